@@ -1,0 +1,274 @@
+import { useEffect, useRef, useState } from "react";
+import { useListenable } from "../../src/app/utils/useListenable.ts";
+import styles from "./Simulator.module.css";
+import { DEVICE_SIZES, type DeviceKind, REQUEST_TYPES, type ReplyMode } from "./SimulatorConfig.ts";
+import type { SimulatorController } from "./SimulatorController.ts";
+
+export interface SimulatorProps {
+  controller: SimulatorController;
+  device: DeviceKind;
+  /** Address of the module's page, with its query already set. */
+  moduleUrl: string;
+}
+
+export function Simulator({ controller, device, moduleUrl }: SimulatorProps) {
+  useListenable(controller);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [frameKey, setFrameKey] = useState(0);
+  const size = DEVICE_SIZES[device];
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      // Only the module's own frame may talk to the host.
+      const frame = frameRef.current;
+      if (!frame || event.source !== frame.contentWindow || event.origin !== window.location.origin) return;
+      controller.receive(event.data);
+    };
+    window.addEventListener("message", onMessage);
+    return () => window.removeEventListener("message", onMessage);
+  }, [controller]);
+
+  const onFrameLoad = () => {
+    const target = frameRef.current?.contentWindow;
+    controller.attach((message) => target?.postMessage(message, window.location.origin));
+  };
+
+  const reload = () => {
+    controller.resetModule();
+    setFrameKey((k) => k + 1);
+  };
+
+  const topNative = controller.nativePages.at(-1);
+
+  return (
+    <div className={styles.root}>
+      <section className={styles.deviceColumn} aria-label="Device">
+        <div className={styles.deviceBar}>
+          <span data-testid="device-kind">
+            {device} {size.width}×{size.height}
+          </span>
+          <button type="button" onClick={reload}>
+            Reload module
+          </button>
+        </div>
+        <div className={styles.device} style={{ width: size.width, height: size.height }}>
+          {controller.containerClosed ? (
+            <div className={styles.closed} data-testid="container-closed">
+              Module container closed by the host.
+              <button type="button" onClick={reload}>
+                Open again
+              </button>
+            </div>
+          ) : (
+            <iframe
+              key={frameKey}
+              ref={frameRef}
+              title="module"
+              data-testid="module-frame"
+              className={styles.frame}
+              src={moduleUrl}
+              width={size.width}
+              height={size.height}
+              onLoad={onFrameLoad}
+            />
+          )}
+          {topNative && (
+            <div className={styles.nativePage} data-testid="native-page">
+              <h2>{topNative.title}</h2>
+              <p>A native host page; the module is underneath.</p>
+              <pre>{JSON.stringify(topNative.detail, null, 2)}</pre>
+            </div>
+          )}
+        </div>
+        <div className={styles.systemBar}>
+          <button type="button" data-testid="system-back" onClick={() => controller.pressBack()}>
+            ◁ Back
+          </button>
+        </div>
+      </section>
+
+      <section className={styles.panels}>
+        <NavigatorView controller={controller} />
+        <ReplyTable controller={controller} />
+        <HostPushes controller={controller} />
+        <EventLog controller={controller} />
+      </section>
+    </div>
+  );
+}
+
+function NavigatorView({ controller }: { controller: SimulatorController }) {
+  return (
+    <div className={styles.panel} data-testid="navigator">
+      <h2>Navigator</h2>
+      <ol className={styles.stack} reversed>
+        {[...controller.nativePages].reverse().map((p) => (
+          <li key={`n${p.id}`} data-kind="native">
+            <strong>native</strong> {p.title}
+          </li>
+        ))}
+        {[...controller.moduleStack].reverse().map((e, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page's depth in the stack is its identity here
+          <li key={`m${controller.moduleStack.length - i}`} data-kind="module">
+            <strong>module</strong> {e.route}
+          </li>
+        ))}
+      </ol>
+      {controller.moduleStack.length === 0 && controller.nativePages.length === 0 && (
+        <p className={styles.muted}>{controller.moduleReady ? "empty" : "waiting for the module…"}</p>
+      )}
+      <p className={styles.muted} data-testid="user-state">
+        User state (140):{" "}
+        {controller.userState ? JSON.stringify(controller.userState.id ?? "signed out") : "not sent yet"}
+      </p>
+    </div>
+  );
+}
+
+const MODES: ReplyMode[] = ["answer", "empty", "late", "hold"];
+
+function ReplyTable({ controller }: { controller: SimulatorController }) {
+  const requests = REQUEST_TYPES.filter((t) => t.kind === "request");
+  return (
+    <div className={styles.panel} data-testid="reply-table">
+      <h2>Replies</h2>
+      <table className={styles.table}>
+        <thead>
+          <tr>
+            <th>type</th>
+            <th>request</th>
+            <th>reply</th>
+            <th>delay ms</th>
+          </tr>
+        </thead>
+        <tbody>
+          {requests.map((t) => {
+            const rule = controller.replyRule(t.code);
+            return (
+              <tr key={t.code}>
+                <td>{t.code}</td>
+                <td>{t.label}</td>
+                <td>
+                  <select
+                    aria-label={`reply mode ${t.code}`}
+                    value={rule.mode}
+                    onChange={(e) =>
+                      controller.setReply(t.code, { ...rule, mode: e.target.value as ReplyMode })
+                    }
+                  >
+                    {MODES.map((m) => (
+                      <option key={m} value={m}>
+                        {m}
+                      </option>
+                    ))}
+                  </select>
+                </td>
+                <td>
+                  <input
+                    aria-label={`reply delay ${t.code}`}
+                    type="number"
+                    min={0}
+                    step={500}
+                    disabled={rule.mode !== "late"}
+                    value={rule.delayMs ?? 3000}
+                    onChange={(e) =>
+                      controller.setReply(t.code, { ...rule, delayMs: Number(e.target.value) })
+                    }
+                  />
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      {controller.held.length > 0 && (
+        <div data-testid="held-requests">
+          <h3>Held back</h3>
+          <ul>
+            {controller.held.map((h) => (
+              <li key={h.requestId}>
+                {h.requestType} <code>{h.requestId.slice(0, 8)}</code>{" "}
+                <button type="button" onClick={() => controller.release(h.requestId)}>
+                  answer now
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HostPushes({ controller }: { controller: SimulatorController }) {
+  const [type, setType] = useState("110");
+  const [data, setData] = useState('{"id":"","type":100}');
+  const [error, setError] = useState("");
+  const send = () => {
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+        throw new Error("data must be an object");
+      controller.push(Number(type), parsed as Record<string, unknown>);
+      setError("");
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+  return (
+    <div className={styles.panel}>
+      <h2>Host push</h2>
+      <div className={styles.row}>
+        <select aria-label="push type" value={type} onChange={(e) => setType(e.target.value)}>
+          <option value="110">110 business refresh</option>
+          <option value="144">144 note save</option>
+          <option value="3">3 (unused)</option>
+        </select>
+        <input
+          aria-label="push data"
+          className={styles.grow}
+          value={data}
+          onChange={(e) => setData(e.target.value)}
+        />
+        <button type="button" onClick={send}>
+          Push
+        </button>
+      </div>
+      <label className={styles.muted}>
+        <input
+          type="checkbox"
+          checked={controller.deliverAsJsonText}
+          onChange={(e) => {
+            controller.deliverAsJsonText = e.target.checked;
+            controller.notifyListeners();
+          }}
+        />{" "}
+        deliver envelopes as JSON text
+      </label>
+      {error && <p className={styles.error}>{error}</p>}
+    </div>
+  );
+}
+
+function EventLog({ controller }: { controller: SimulatorController }) {
+  return (
+    <div className={`${styles.panel} ${styles.logPanel}`} data-testid="event-log">
+      <h2>Bridge log</h2>
+      <ol className={styles.log}>
+        {[...controller.log].reverse().map((e) => (
+          <li
+            key={e.seq}
+            data-direction={e.direction}
+            data-kind={e.kind}
+            data-request-type={e.requestType ?? ""}
+          >
+            <span className={styles.dir}>{e.direction}</span> <span>{e.kind}</span>{" "}
+            {e.requestType !== null && <strong>{e.requestType}</strong>}{" "}
+            {e.requestId && <code title={e.requestId}>{e.requestId.slice(0, 8)}</code>} {e.note}
+            <pre>{JSON.stringify(e.data)}</pre>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}

@@ -1,0 +1,325 @@
+import { ChangeNotifier } from "../../src/app/utils/ChangeNotifier.ts";
+import { ARTClock, type TimerHandle } from "../../src/app/utils/Clock.ts";
+import {
+  HOST_TO_MODULE_EVENT,
+  isSimulatorWireMessage,
+  MODULE_TO_HOST_EVENT,
+  type PageStackEntry,
+  SIMULATOR_CHANNEL,
+  type SimulatorWireMessage,
+} from "../../src/platform/bridge/SimulatorWire.ts";
+import { redactSecrets } from "./redactSecrets.ts";
+import type { ReplyRule, SimulatorConfig } from "./SimulatorConfig.ts";
+
+export type LogDirection = "module→host" | "host→module";
+
+export interface LogEntry {
+  seq: number;
+  at: number;
+  direction: LogDirection;
+  kind: "notification" | "request" | "reply" | "push" | "navigator" | "malformed";
+  requestType: number | null;
+  requestId: string | null;
+  /** Already redacted: safe to show. */
+  data: unknown;
+  note?: string;
+}
+
+export interface HeldRequest {
+  requestId: string;
+  requestType: number;
+  data: Record<string, unknown>;
+}
+
+export interface NativePage {
+  id: number;
+  title: string;
+  detail: Record<string, unknown>;
+}
+
+const LOG_LIMIT = 500;
+
+type Envelope = Record<string, unknown>;
+type Sender = (message: SimulatorWireMessage) => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Native pages the host opens for these notifications and requests. */
+const NATIVE_PAGE_TITLES: Record<number, string> = {
+  100: "Share sheet",
+  102: "External browser",
+  103: "Native page",
+  109: "Work preview",
+  130: "Audio player",
+};
+
+/**
+ * The host's side of the module: answers the module's requests from a reply table, pushes host events,
+ * keeps the navigator (module pages and the native pages opened over them) and logs every event.
+ */
+export class SimulatorController extends ChangeNotifier {
+  readonly log: LogEntry[] = [];
+  readonly held: HeldRequest[] = [];
+  readonly nativePages: NativePage[] = [];
+  moduleStack: PageStackEntry[] = [];
+  moduleReady = false;
+  /** True once the module popped its last page: a real host would close the container. */
+  containerClosed = false;
+  /** The last user state (140) the module sent. */
+  userState: Record<string, unknown> | null = null;
+  config: SimulatorConfig;
+  /** Deliver host → module events with their envelope as JSON text under "data" instead of as a map. */
+  deliverAsJsonText = false;
+
+  private seq = 0;
+  private nextPageId = 1;
+  private send: Sender | null = null;
+  private readonly lateTimers = new Set<TimerHandle>();
+
+  constructor(config: SimulatorConfig) {
+    super();
+    this.config = structuredClone(config);
+  }
+
+  /** Where host → module messages go (the module frame's window). */
+  attach(send: Sender): void {
+    this.send = send;
+  }
+
+  /** A fresh module start: the old frame's pages and held requests are gone. */
+  resetModule(): void {
+    this.moduleStack = [];
+    this.moduleReady = false;
+    this.containerClosed = false;
+    this.held.length = 0;
+    for (const t of this.lateTimers) ARTClock.instance.clearTimeout(t);
+    this.lateTimers.clear();
+    this.notifyListeners();
+  }
+
+  setReply(code: number, rule: ReplyRule | null): void {
+    if (rule) this.config.replies[String(code)] = structuredClone(rule);
+    else delete this.config.replies[String(code)];
+    this.notifyListeners();
+  }
+
+  replyRule(code: number): ReplyRule {
+    return this.config.replies[String(code)] ?? { mode: "answer" };
+  }
+
+  /** Entry point for every message from the module's frame. */
+  receive(message: unknown): void {
+    if (!isSimulatorWireMessage(message)) return;
+    switch (message.kind) {
+      case "ready":
+        this.moduleReady = true;
+        this.addLog({
+          direction: "module→host",
+          kind: "navigator",
+          requestType: null,
+          requestId: null,
+          data: {},
+          note: "module ready",
+        });
+        break;
+      case "pageStack":
+        this.moduleStack = Array.isArray(message.stack)
+          ? message.stack.filter((e) => typeof e?.route === "string")
+          : [];
+        this.containerClosed = this.moduleReady && this.moduleStack.length === 0;
+        this.addLog({
+          direction: "module→host",
+          kind: "navigator",
+          requestType: null,
+          requestId: null,
+          data: { stack: this.moduleStack.map((e) => e.route) },
+          note: this.containerClosed ? "module stack empty: container closed" : "page stack",
+        });
+        break;
+      case "event":
+        if (message.name === MODULE_TO_HOST_EVENT) this.onModuleEvent(message.json);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The system back button: closes the top native page, else asks the module to pop. */
+  pressBack(): void {
+    const top = this.nativePages.pop();
+    if (top) {
+      this.addLog({
+        direction: "host→module",
+        kind: "navigator",
+        requestType: null,
+        requestId: null,
+        data: {},
+        note: `closed ${top.title}`,
+      });
+      return;
+    }
+    if (this.containerClosed) return;
+    this.post({ channel: SIMULATOR_CHANNEL, kind: "back" });
+    this.addLog({
+      direction: "host→module",
+      kind: "navigator",
+      requestType: null,
+      requestId: null,
+      data: {},
+      note: "back",
+    });
+  }
+
+  /** A host push (110 business refresh, 144 note save, or any other code). */
+  push(requestType: number, data: Record<string, unknown>): void {
+    this.sendEnvelope({ requestType, data }, "push");
+  }
+
+  /** Answers a held request now, with its rule's data or the data given. */
+  release(requestId: string, data?: Record<string, unknown>): void {
+    const i = this.held.findIndex((h) => h.requestId === requestId);
+    if (i < 0) return;
+    const [request] = this.held.splice(i, 1);
+    if (!request) return;
+    this.reply(
+      request.requestType,
+      request.requestId,
+      data ?? this.replyData(request.requestType, request.data),
+    );
+  }
+
+  override dispose(): void {
+    for (const t of this.lateTimers) ARTClock.instance.clearTimeout(t);
+    this.lateTimers.clear();
+    super.dispose();
+  }
+
+  private onModuleEvent(json: string): void {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(json);
+    } catch {
+      envelope = undefined;
+    }
+    if (!isRecord(envelope) || typeof envelope.requestType !== "number") {
+      this.addLog({
+        direction: "module→host",
+        kind: "malformed",
+        requestType: null,
+        requestId: null,
+        data: redactSecrets(json),
+      });
+      return;
+    }
+    const requestType = envelope.requestType;
+    const requestId = typeof envelope.requestId === "string" ? envelope.requestId : null;
+    const data = isRecord(envelope.data) ? envelope.data : {};
+    this.addLog({
+      direction: "module→host",
+      kind: requestId === null ? "notification" : "request",
+      requestType,
+      requestId,
+      data: redactSecrets(data),
+    });
+    this.applySideEffects(requestType, data);
+    if (requestId === null) return;
+
+    const rule = this.replyRule(requestType);
+    switch (rule.mode) {
+      case "hold":
+        this.held.push({ requestId, requestType, data });
+        this.notifyListeners();
+        break;
+      case "empty":
+        this.reply(requestType, requestId, {});
+        break;
+      case "late": {
+        const timer = ARTClock.instance.setTimeout(() => {
+          this.lateTimers.delete(timer);
+          this.reply(requestType, requestId, this.replyData(requestType, data));
+        }, rule.delayMs ?? 3000);
+        this.lateTimers.add(timer);
+        break;
+      }
+      default:
+        this.reply(requestType, requestId, this.replyData(requestType, data));
+    }
+  }
+
+  /** What the host does regardless of the reply: open native pages, keep the user and display state. */
+  private applySideEffects(requestType: number, data: Record<string, unknown>): void {
+    const title = NATIVE_PAGE_TITLES[requestType];
+    if (title)
+      this.nativePages.push({
+        id: this.nextPageId++,
+        title,
+        detail: redactSecrets(data) as Record<string, unknown>,
+      });
+    if (requestType === 140) this.userState = structuredClone(data);
+    if (requestType === 134 && typeof data.key === "string") {
+      if (Object.hasOwn(data, "value")) this.config.displaySettings[data.key] = data.value;
+      else delete this.config.displaySettings[data.key];
+    }
+    if (requestType === 104 && this.replyRule(104).mode !== "empty")
+      this.config.hostUser = structuredClone(this.config.loginUser);
+    if (requestType === 105) this.config.hostUser = {};
+  }
+
+  private replyData(requestType: number, _requestData: Record<string, unknown>): Record<string, unknown> {
+    const configured = this.config.replies[String(requestType)]?.data;
+    if (configured) return structuredClone(configured);
+    switch (requestType) {
+      case 1:
+        return structuredClone(this.config.hostUser);
+      case 2:
+        return {
+          grpcHost: this.config.backendHost,
+          grpcPort: this.config.backendPort,
+          ...structuredClone(this.config.platformInfo),
+          ...structuredClone(this.config.displaySettings),
+        };
+      case 104:
+        return structuredClone(this.config.loginUser);
+      case 133:
+      case 134:
+        return structuredClone(this.config.displaySettings);
+      case 145:
+        return { success: true };
+      default:
+        return {};
+    }
+  }
+
+  private reply(requestType: number, requestId: string, data: Record<string, unknown>): void {
+    this.sendEnvelope({ requestType, requestId, data }, "reply");
+  }
+
+  private sendEnvelope(envelope: Envelope, kind: "reply" | "push"): void {
+    const eventMap = this.deliverAsJsonText ? { data: JSON.stringify(envelope) } : envelope;
+    this.post({
+      channel: SIMULATOR_CHANNEL,
+      kind: "event",
+      name: HOST_TO_MODULE_EVENT,
+      json: JSON.stringify(eventMap),
+    });
+    this.addLog({
+      direction: "host→module",
+      kind,
+      requestType: typeof envelope.requestType === "number" ? envelope.requestType : null,
+      requestId: typeof envelope.requestId === "string" ? envelope.requestId : null,
+      data: redactSecrets(envelope.data),
+    });
+  }
+
+  private post(message: SimulatorWireMessage): void {
+    this.send?.(message);
+  }
+
+  private addLog(entry: Omit<LogEntry, "seq" | "at">): void {
+    this.log.push({ ...entry, seq: ++this.seq, at: ARTClock.instance.now() });
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,138 @@
+import { createReadStream } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseSimulatorConfig, type SimulatorConfig } from "./SimulatorConfig.ts";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".wasm": "application/wasm",
+  ".woff2": "font/woff2",
+  ".ico": "image/x-icon",
+};
+
+export const SIMULATOR_CONFIG_FILE = fileURLToPath(new URL("./simulator.config.json", import.meta.url));
+
+export async function loadSimulatorConfig(file = SIMULATOR_CONFIG_FILE): Promise<SimulatorConfig> {
+  return parseSimulatorConfig(JSON.parse(await readFile(file, "utf8")));
+}
+
+export interface SimulatorServerOptions {
+  /** The simulator build (dist-sim): the module at its root, the simulator under dev/host/. */
+  root: string;
+  port: number;
+  host?: string;
+  config: SimulatorConfig;
+}
+
+export interface RunningSimulator {
+  url: string;
+  port: number;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the module and the simulator from one origin, so the simulator can seed the module's storage and
+ * talk to its frame, plus the simulator's configuration with the ports really in use.
+ */
+export async function startSimulatorServer(options: SimulatorServerOptions): Promise<RunningSimulator> {
+  const root = resolve(options.root);
+  const host = options.host ?? "127.0.0.1";
+  const server = createServer((req, res) => {
+    handle(root, options.config, req, res).catch((error: unknown) => {
+      console.error("[simulator] request failed", error);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
+      res.end("internal error");
+    });
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(options.port, host, () => {
+      server.off("error", fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}/dev/host/`,
+    port,
+    server,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(
+  root: string,
+  config: SimulatorConfig,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { allow: "GET, HEAD" }).end();
+    return;
+  }
+  const url = new URL(req.url ?? "/", "http://simulator.invalid");
+  if (url.pathname === "/") {
+    res.writeHead(302, { location: `/dev/host/${url.search}` }).end();
+    return;
+  }
+  if (url.pathname === "/__simulator/config.json") {
+    res.writeHead(200, { "content-type": CONTENT_TYPES[".json"] ?? "", "cache-control": "no-store" });
+    res.end(JSON.stringify(config));
+    return;
+  }
+  const file = await resolveFile(root, url.pathname);
+  if (!file) {
+    res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
+    return;
+  }
+  const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+  const immutable = url.pathname.startsWith("/assets/");
+  res.writeHead(200, {
+    "content-type": type,
+    "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+/** Maps a request path into `root`; anything that would leave it is not found. */
+async function resolveFile(root: string, pathname: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  let candidate = normalize(join(root, decoded));
+  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
+  try {
+    let info = await stat(candidate);
+    if (info.isDirectory()) {
+      candidate = join(candidate, "index.html");
+      info = await stat(candidate);
+    }
+    return info.isFile() ? candidate : null;
+  } catch {
+    return null;
+  }
+}

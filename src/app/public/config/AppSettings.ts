@@ -1,0 +1,139 @@
+/**
+ * Every configurable value of the module and of its development tools, in one place.
+ *
+ * Defaults live here; the host overrides them at run time (the frame's `settings` query parameter, and
+ * later the platform information where it carries a value), the development tools through environment
+ * variables named `ART_<SETTING_NAME>`, and tests through `AppSettings.override`.
+ */
+export interface AppSettingValues {
+  /** "http" against the development backend; "https" through a gRPC-web gateway in production. */
+  grpcScheme: "http" | "https";
+  /** Backend host when the host's platform information names none. */
+  grpcHost: string;
+  /** Backend port when the host names none or one below 1. */
+  grpcPort: number;
+  /** Base address of the shareable web pages (artists, articles, painting lists). */
+  webHost: string;
+  /** Base address of the maker's main site (the about page). */
+  mainWebHost: string;
+  /** App code sent in the request context when the host gives none. */
+  defaultAppKey: string;
+  /** App secret sent in the request context when the host gives none: 24 lowercase hex characters. */
+  defaultAppSecret: string;
+  /** Public endpoint domain of the object-storage provider, used to form a regional endpoint. */
+  storageEndpointDomain: string;
+  /** Fixed regional endpoint for the bucket type that has one. */
+  storageDefaultEndpoint: string;
+  /** How long a request to the host waits for its reply. */
+  bridgeTimeoutMs: number;
+  /** Name of the object the Android host adds to the WebView for module → host events. */
+  androidBridgeObject: string;
+  /** Name of the global function the Android host calls for host → module events. */
+  androidReceiverFunction: string;
+  /** SMS code the development backend accepts for every phone number. */
+  devSmsCode: string;
+  /** Port of the host simulator (and the module's pages) in `make start`. */
+  simulatorPort: number;
+  /** Port of the development backend in `make start`. */
+  backendPort: number;
+  /** Chromium used by the browser scenarios; empty means the `chromium` found on PATH. */
+  chromiumPath: string;
+}
+
+export type AppSettingName = keyof AppSettingValues;
+
+const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
+  grpcScheme: "http",
+  grpcHost: "127.0.0.1",
+  grpcPort: 9090,
+  webHost: "https://www.nuvgallery.example",
+  mainWebHost: "https://world.nuvgallery.example",
+  defaultAppKey: "XVADR2",
+  defaultAppSecret: "6b1f0e9a4c2d7358e0a1b2c3",
+  storageEndpointDomain: "aliyuncs.com",
+  storageDefaultEndpoint: "https://oss-cn-beijing.aliyuncs.com",
+  bridgeTimeoutMs: 120_000,
+  androidBridgeObject: "ArtNativeBridge",
+  androidReceiverFunction: "__artNativeToModule",
+  devSmsCode: "123456",
+  simulatorPort: 5180,
+  backendPort: 9090,
+  chromiumPath: "",
+});
+
+/** Values that may never be shown or logged in the clear. */
+export const SECRET_SETTINGS: ReadonlySet<AppSettingName> = new Set<AppSettingName>(["defaultAppSecret"]);
+
+let current: AppSettingValues = { ...DEFAULTS };
+
+function coerce<K extends AppSettingName>(name: K, raw: unknown): AppSettingValues[K] | undefined {
+  const kind = typeof DEFAULTS[name];
+  if (kind === "number") {
+    const n = typeof raw === "string" && raw.trim() !== "" ? Number(raw) : raw;
+    return typeof n === "number" && Number.isFinite(n) ? (n as AppSettingValues[K]) : undefined;
+  }
+  if (typeof raw !== "string") return undefined;
+  if (name === "grpcScheme" && raw !== "http" && raw !== "https") return undefined;
+  return raw as AppSettingValues[K];
+}
+
+function isSettingName(name: string): name is AppSettingName {
+  return Object.hasOwn(DEFAULTS, name);
+}
+
+/** `grpcPort` → `ART_GRPC_PORT` */
+export function envNameOf(name: AppSettingName): string {
+  return `ART_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+}
+
+export const AppSettings = {
+  get<K extends AppSettingName>(name: K): AppSettingValues[K] {
+    return current[name];
+  },
+
+  /** A copy of every current value. */
+  all(): AppSettingValues {
+    return { ...current };
+  },
+
+  defaults(): Readonly<AppSettingValues> {
+    return DEFAULTS;
+  },
+
+  /**
+   * Applies the known, well-typed entries of `values`; unknown names and values of the wrong type are
+   * skipped and returned, so callers can report them.
+   */
+  override(values: Partial<Record<string, unknown>>): string[] {
+    const rejected: string[] = [];
+    const next = { ...current };
+    for (const [name, raw] of Object.entries(values)) {
+      if (!isSettingName(name)) {
+        rejected.push(name);
+        continue;
+      }
+      const value = coerce(name, raw);
+      if (value === undefined) {
+        rejected.push(name);
+        continue;
+      }
+      (next as Record<string, unknown>)[name] = value;
+    }
+    current = next;
+    return rejected;
+  },
+
+  /** Overrides from `ART_*` environment variables (development tools on Node). */
+  overrideFromEnv(env: Record<string, string | undefined>): string[] {
+    const values: Record<string, unknown> = {};
+    for (const name of Object.keys(DEFAULTS) as AppSettingName[]) {
+      const raw = env[envNameOf(name)];
+      if (raw !== undefined && raw !== "") values[name] = raw;
+    }
+    return AppSettings.override(values);
+  },
+
+  reset(): void {
+    current = { ...DEFAULTS };
+  },
+};

@@ -1,0 +1,24 @@
+import { useCallback, useSyncExternalStore } from "react";
+import type { Listenable, ValueNotifier } from "./ChangeNotifier.ts";
+
+/** Re-renders the calling view whenever `listenable` notifies; returns its version. */
+export function useListenable(listenable: Listenable): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
+    },
+    [listenable],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => listenable.version,
+    () => listenable.version,
+  );
+}
+
+/** The current value of a value notifier, kept up to date. */
+export function useValue<T>(notifier: ValueNotifier<T>): T {
+  useListenable(notifier);
+  return notifier.value;
+}

@@ -1,0 +1,24 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+
+// `vite build` makes the module alone (what a host ships); `--mode simulator` adds the host simulator page.
+export default defineConfig(({ mode }) => {
+  const simulator = mode === "simulator";
+  const input: Record<string, string> = { module: resolve(import.meta.dirname, "index.html") };
+  if (simulator) input.host = resolve(import.meta.dirname, "dev/host/index.html");
+  return {
+    base: "./",
+    build: {
+      outDir: simulator ? "dist-sim" : "dist",
+      emptyOutDir: true,
+      target: "es2022",
+      sourcemap: true,
+      rollupOptions: {
+        input,
+      },
+    },
+    css: {
+      modules: { localsConvention: "camelCaseOnly" },
+    },
+  };
+});
