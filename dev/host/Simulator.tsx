@@ -128,7 +128,8 @@ function NavigatorView({ controller }: { controller: SimulatorController }) {
 const MODES: ReplyMode[] = ["answer", "empty", "late", "hold"];
 
 function ReplyTable({ controller }: { controller: SimulatorController }) {
-  const requests = REQUEST_TYPES.filter((t) => t.kind === "request");
+  // Notifications get no reply, but any type sent as a request is answered by its row.
+  const requests = REQUEST_TYPES;
   return (
     <div className={styles.panel} data-testid="reply-table">
       <h2>Replies</h2>
@@ -147,7 +148,10 @@ function ReplyTable({ controller }: { controller: SimulatorController }) {
             return (
               <tr key={t.code}>
                 <td>{t.code}</td>
-                <td>{t.label}</td>
+                <td>
+                  {t.label}
+                  {t.kind === "notification" && <span className={styles.muted}> (notification)</span>}
+                </td>
                 <td>
                   <select
                     aria-label={`reply mode ${t.code}`}

@@ -41,7 +41,7 @@ export const REQUEST_TYPES: ReadonlyArray<{ code: number; label: string; kind: "
   [
     { code: 1, label: "user info", kind: "request" },
     { code: 2, label: "platform info", kind: "request" },
-    { code: 100, label: "share", kind: "notification" },
+    { code: 100, label: "share (a request from painting lists)", kind: "notification" },
     { code: 102, label: "open URL outside", kind: "notification" },
     { code: 103, label: "open native page", kind: "notification" },
     { code: 104, label: "login", kind: "request" },

@@ -26,7 +26,7 @@ describe("host simulator", () => {
       .poll(() => page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents())
       .toEqual(["module /search"]);
     expect(await page.getByTestId("event-log").textContent()).toContain("module ready");
-    expect(await page.getByTestId("reply-table").locator("tbody tr").count()).toBe(10);
+    expect(await page.getByTestId("reply-table").locator("tbody tr").count()).toBe(17);
   });
 
   it("seeds the module's store before the module starts, and opens a tablet frame", async () => {
