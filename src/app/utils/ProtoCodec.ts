@@ -1,0 +1,227 @@
+import {
+  clone,
+  create,
+  createFileRegistry,
+  type DescEnum,
+  type DescField,
+  type DescFile,
+  type DescMessage,
+  type DescService,
+  type FileRegistry,
+  fromBinary,
+  type MessageShape,
+  toBinary,
+  type UnknownField,
+} from "@bufbuild/protobuf";
+import { type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import {
+  FeatureSet_EnumType,
+  FileDescriptorProtoSchema,
+  FileDescriptorSetSchema,
+} from "@bufbuild/protobuf/wkt";
+
+// The runtime decodes closed enums imperfectly: a repeated field keeps numbers its enum does not
+// list, and a singular field loses such a number when the same message also carries an unknown
+// field. So we decode with twin descriptors whose enums are open, which keeps every number in its
+// field, and then close the enums ourselves: an unlisted number leaves the field (which then reads
+// as member 0) and goes to the unknown fields, from where the encoder sends it back unchanged.
+
+const twinRegistries = new WeakMap<DescFile, FileRegistry>();
+
+function openEnumsOf(file: DescFile) {
+  const proto = clone(FileDescriptorProtoSchema, file.proto);
+  const open = (features: { enumType?: FeatureSet_EnumType } | undefined) => {
+    if (features) features.enumType = FeatureSet_EnumType.OPEN;
+  };
+  if (proto.options?.features) open(proto.options.features);
+  const walk = (enums: { options?: { features?: { enumType?: FeatureSet_EnumType } } }[]) => {
+    for (const e of enums) open(e.options?.features);
+  };
+  walk(proto.enumType);
+  const messages = [...proto.messageType];
+  for (let m = messages.pop(); m; m = messages.pop()) {
+    walk(m.enumType);
+    messages.push(...m.nestedType);
+  }
+  return proto;
+}
+
+function twinRegistry(file: DescFile): FileRegistry {
+  let registry = twinRegistries.get(file);
+  if (!registry) {
+    // Dependencies first: the registry resolves each import among the files added before it.
+    const ordered: DescFile[] = [];
+    const visit = (f: DescFile) => {
+      if (ordered.includes(f)) return;
+      for (const dep of f.dependencies) visit(dep);
+      ordered.push(f);
+    };
+    visit(file);
+    registry = createFileRegistry(create(FileDescriptorSetSchema, { file: ordered.map(openEnumsOf) }));
+    twinRegistries.set(file, registry);
+  }
+  return registry;
+}
+
+/**
+ * The twin of a message or service descriptor in which every enum is open: the same shapes and the
+ * same bytes, but a decoder that keeps every enum number in its field.
+ */
+export function openEnumTwin<Desc extends DescMessage | DescService>(desc: Desc): Desc {
+  const registry = twinRegistry(desc.file);
+  const twin =
+    desc.kind === "message" ? registry.getMessage(desc.typeName) : registry.getService(desc.typeName);
+  if (!twin) throw new Error(`no twin for ${desc.typeName}`);
+  return twin as Desc;
+}
+
+const mayHoldClosedEnum = new WeakMap<DescMessage, boolean>();
+
+function holdsClosedEnum(desc: DescMessage, visiting = new Set<DescMessage>()): boolean {
+  const known = mayHoldClosedEnum.get(desc);
+  if (known !== undefined) return known;
+  // A cycle back to a message on the path adds nothing the path does not already cover.
+  if (visiting.has(desc)) return false;
+  visiting.add(desc);
+  let result = false;
+  for (const field of desc.fields) {
+    const en = field.enum;
+    const msg = field.message;
+    if ((en && !en.open) || (msg && holdsClosedEnum(msg, visiting))) {
+      result = true;
+      break;
+    }
+  }
+  visiting.delete(desc);
+  if (result || visiting.size === 0) mayHoldClosedEnum.set(desc, result);
+  return result;
+}
+
+const fieldsToClose = new WeakMap<DescMessage, DescField[]>();
+
+/** The fields that can hold, directly or below them, a number of a closed enum. */
+function closable(desc: DescMessage): DescField[] {
+  let fields = fieldsToClose.get(desc);
+  if (!fields) {
+    fields = desc.fields.filter((f) => (f.enum && !f.enum.open) || (f.message && holdsClosedEnum(f.message)));
+    fieldsToClose.set(desc, fields);
+  }
+  return fields;
+}
+
+function lists(en: DescEnum, value: number): boolean {
+  return en.value[value] !== undefined;
+}
+
+function unknownVarint(no: number, value: number): UnknownField {
+  return { no, wireType: WireType.Varint, data: new BinaryWriter().int32(value).finish() };
+}
+
+function closeEnums(r: ReflectMessage): void {
+  const moved: UnknownField[] = [];
+  for (const field of closable(r.desc)) {
+    if (!r.isSet(field)) continue;
+    switch (field.fieldKind) {
+      case "enum": {
+        const value = r.get(field);
+        if (!field.enum.open && !lists(field.enum, value)) {
+          r.clear(field);
+          moved.push(unknownVarint(field.number, value));
+        }
+        break;
+      }
+      case "message":
+        closeEnums(r.get(field));
+        break;
+      case "list": {
+        const list = r.get(field);
+        if (field.listKind === "message") {
+          for (const item of list) closeEnums(item as ReflectMessage);
+        } else if (field.listKind === "enum" && !field.enum.open) {
+          const values = [...list] as number[];
+          const kept = values.filter((v) => lists(field.enum, v));
+          if (kept.length !== values.length) {
+            list.clear();
+            for (const v of kept) list.add(v);
+            for (const v of values) if (!lists(field.enum, v)) moved.push(unknownVarint(field.number, v));
+          }
+        }
+        break;
+      }
+      case "map":
+        // Enum values of maps stay as decoded: the protocol has no map fields.
+        if (field.mapKind === "message")
+          for (const v of r.get(field).values()) closeEnums(v as ReflectMessage);
+        break;
+    }
+  }
+  if (moved.length > 0) r.setUnknown([...(r.getUnknown() ?? []), ...moved]);
+}
+
+function copyUnknown(r: ReflectMessage): void {
+  const unknown = r.getUnknown();
+  if (unknown?.length)
+    r.setUnknown(unknown.map((u) => ({ no: u.no, wireType: u.wireType, data: u.data.slice() })));
+  for (const field of r.fields) {
+    if (!r.isSet(field)) continue;
+    if (field.fieldKind === "message") copyUnknown(r.get(field));
+    else if (field.fieldKind === "list" && field.listKind === "message")
+      for (const item of r.get(field)) copyUnknown(item as ReflectMessage);
+    else if (field.fieldKind === "map" && field.mapKind === "message")
+      for (const v of r.get(field).values()) copyUnknown(v as ReflectMessage);
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export const ProtoCodec = {
+  /** Decodes bytes as the schema's message, with the closed-enum rule applied at every depth. */
+  decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
+    const message = fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>;
+    closeEnums(reflect(schema, message));
+    return message;
+  },
+
+  /** Known fields in ascending tag order, then the unknown fields as they were received. */
+  encode<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): Uint8Array {
+    return toBinary(schema, message);
+  },
+
+  /**
+   * Moves enum numbers that the closed enum of their field does not list into the unknown fields,
+   * in place. For a message decoded elsewhere through openEnumTwin (a client, say): one decoded with
+   * the real descriptors may already have lost the numbers of singular fields.
+   */
+  closeEnums<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): void {
+    closeEnums(reflect(schema, message));
+  },
+
+  /** A deep copy that shares nothing with the source, its unknown fields included. */
+  copy<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): MessageShape<Desc> {
+    // clone() copies the list of unknown fields but shares its entries and their bytes.
+    const copy = clone(schema, message);
+    copyUnknown(reflect(schema, copy));
+    return copy;
+  },
+
+  copyList<Desc extends DescMessage>(
+    schema: Desc,
+    list: readonly MessageShape<Desc>[],
+  ): MessageShape<Desc>[] {
+    return list.map((m) => ProtoCodec.copy(schema, m));
+  },
+
+  /** Same length, and at each position the same binary encoding byte for byte. */
+  sameList<Desc extends DescMessage>(
+    schema: Desc,
+    a: readonly MessageShape<Desc>[],
+    b: readonly MessageShape<Desc>[],
+  ): boolean {
+    return a.length === b.length && a.every((m, i) => sameBytes(toBinary(schema, m), toBinary(schema, b[i])));
+  },
+};
