@@ -1,9 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
+import { RouterManager } from "./app/manager/RouterManager.ts";
+import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
-import { ModuleRoot } from "./ModuleRoot.tsx";
-import { SimulatorHostLink } from "./platform/bridge/SimulatorHostLink.ts";
-import { SIMULATOR_CHANNEL } from "./platform/bridge/SimulatorWire.ts";
+import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
+import { MyApp } from "./MyApp.tsx";
 
 /** Settings the host hands over in the module's address (`?settings=<JSON>`). */
 function applyHostSettings(query: URLSearchParams): void {
@@ -17,16 +19,39 @@ function applyHostSettings(query: URLSearchParams): void {
   }
 }
 
+/** The first page's arguments (`?args=<JSON object>`). */
+function initialArguments(query: URLSearchParams): Record<string, unknown> {
+  const raw = query.get("args");
+  if (!raw) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === "object" && value !== null && !Array.isArray(value))
+      return value as Record<string, unknown>;
+  } catch {
+    // fall through
+  }
+  console.warn("[router] the args parameter is not a JSON object; the page opens without arguments");
+  return {};
+}
+
 const query = new URLSearchParams(window.location.search);
 applyHostSettings(query);
-const initialRoute = query.get("route") || "/";
+installGlobalErrorHooks();
+ChangeNotifier.onListenerError = (error) =>
+  reportModuleError(error, undefined, "foundation library", "while notifying listeners");
 
-const link = SimulatorHostLink.connect();
+// The bridge listens before anything can ask the host; the first page is the one the host asked for.
+BoostEventChannelManager.getInstance();
+if (import.meta.env.MODE === "simulator") {
+  const { installModuleTestHooks } = await import("./platform/ModuleTestHooks.tsx");
+  installModuleTestHooks();
+}
+void RouterManager.push(query.get("route") || "/tabbar", initialArguments(query));
+
 const container = document.getElementById("root");
 if (!container) throw new Error("root element missing");
 createRoot(container).render(
   <StrictMode>
-    <ModuleRoot initialRoute={initialRoute} link={link} />
+    <MyApp />
   </StrictMode>,
 );
-link?.post({ channel: SIMULATOR_CHANNEL, kind: "ready" });

@@ -117,11 +117,81 @@ function NavigatorView({ controller }: { controller: SimulatorController }) {
       {controller.moduleStack.length === 0 && controller.nativePages.length === 0 && (
         <p className={styles.muted}>{controller.moduleReady ? "empty" : "waiting for the module…"}</p>
       )}
+      <OpenRouteForm controller={controller} />
+      {controller.hostOpened.length > 0 && (
+        <ul className={styles.stack} data-testid="host-opened">
+          {controller.hostOpened.map((p) => (
+            <li key={p.openId} data-open-id={p.openId}>
+              opened {p.route} →{" "}
+              {p.result === undefined
+                ? "open"
+                : `popped with ${p.result === null ? "no result" : JSON.stringify(p.result)}`}
+            </li>
+          ))}
+        </ul>
+      )}
+      <PickedFiles controller={controller} />
       <p className={styles.muted} data-testid="user-state">
         User state (140):{" "}
         {controller.userState ? JSON.stringify(controller.userState.id ?? "signed out") : "not sent yet"}
       </p>
     </div>
+  );
+}
+
+function OpenRouteForm({ controller }: { controller: SimulatorController }) {
+  const [route, setRoute] = useState("/search");
+  const [args, setArgs] = useState("{}");
+  const [error, setError] = useState("");
+  const open = () => {
+    try {
+      const parsed: unknown = JSON.parse(args || "{}");
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+        throw new Error("arguments must be an object");
+      controller.openRoute(route, parsed as Record<string, unknown>);
+      setError("");
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+  return (
+    <div className={styles.row}>
+      <input aria-label="route to open" value={route} onChange={(e) => setRoute(e.target.value)} />
+      <input
+        aria-label="route arguments"
+        className={styles.grow}
+        value={args}
+        onChange={(e) => setArgs(e.target.value)}
+      />
+      <button type="button" onClick={open}>
+        Open page
+      </button>
+      {error && <span className={styles.error}>{error}</span>}
+    </div>
+  );
+}
+
+/** Pictures the host's picker answers with: URLs the module's page can fetch, as a host's asset loader serves them. */
+function PickedFiles({ controller }: { controller: SimulatorController }) {
+  const onChange = (files: FileList | null) => {
+    for (const url of controller.pickedUrls) if (url.startsWith("blob:")) URL.revokeObjectURL(url);
+    controller.pickedUrls = [...(files ?? [])].map((file) => URL.createObjectURL(file));
+    controller.notifyListeners();
+  };
+  return (
+    <label className={styles.muted}>
+      Picker answers (132):{" "}
+      <input
+        type="file"
+        accept="image/*"
+        multiple
+        aria-label="pictures for the picker"
+        onChange={(e) => onChange(e.target.files)}
+      />
+      {controller.pickedUrls.length > 0
+        ? ` ${controller.pickedUrls.length} chosen`
+        : " the configured samples"}
+    </label>
   );
 }
 

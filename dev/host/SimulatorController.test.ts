@@ -138,28 +138,51 @@ describe("log", () => {
 });
 
 describe("navigator", () => {
-  it("opens native pages over the module, and back closes them before popping the module", () => {
-    sim.receive({ channel: SIMULATOR_CHANNEL, kind: "ready" });
-    sim.receive({
-      channel: SIMULATOR_CHANNEL,
-      kind: "pageStack",
-      stack: [{ route: "/" }, { route: "/artistDetail" }],
+  it("opens native pages over the module, and back closes them before asking the module to pop", () => {
+    fromModule({
+      requestType: 904,
+      message: "Flutter通知原生",
+      data: { stack: [{ route: "/" }, { route: "/artistDetail" }] },
     });
+    expect(sim.moduleReady).toBe(true);
+    expect(sim.moduleStack).toEqual([{ route: "/" }, { route: "/artistDetail" }]);
     fromModule({ requestType: 103, message: "Flutter通知原生", data: { url: "nuv://resource/WESTART/9" } });
     expect(sim.nativePages.map((p) => p.title)).toEqual(["Native page"]);
     sim.pressBack();
     expect(sim.nativePages).toEqual([]);
     expect(sent).toEqual([]);
     sim.pressBack();
-    expect(sent).toEqual([{ channel: SIMULATOR_CHANNEL, kind: "back" }]);
-    sim.receive({ channel: SIMULATOR_CHANNEL, kind: "pageStack", stack: [] });
+    expect(eventsToModule()).toEqual([{ requestType: 900, data: {} }]);
+    fromModule({ requestType: 901, message: "Flutter通知原生", data: {} });
     expect(sim.containerClosed).toBe(true);
+    sim.pressBack();
+    expect(eventsToModule()).toHaveLength(1);
+  });
+
+  it("opens a module page and records what it popped with", () => {
+    const openId = sim.openRoute("/search", { keyword: "梵高" });
+    expect(eventsToModule()).toEqual([
+      { requestType: 902, data: { route: "/search", arguments: { keyword: "梵高" }, openId } },
+    ]);
+    fromModule({
+      requestType: 903,
+      message: "Flutter通知原生",
+      data: { openId, route: "/search", result: { picked: 3 } },
+    });
+    expect(sim.hostOpened).toEqual([
+      { openId, route: "/search", args: { keyword: "梵高" }, result: { picked: 3 } },
+    ]);
+  });
+
+  it("answers picks with the chosen pictures' URLs before the configured ones", () => {
+    sim.pickedUrls = ["blob:http://127.0.0.1/1"];
+    request(132, "p1", { maxCount: 1 });
+    expect(eventsToModule()[0]?.data).toEqual({ success: true, paths: ["blob:http://127.0.0.1/1"] });
   });
 
   it("ignores messages from anything but the simulator channel", () => {
-    sim.receive({ channel: "other", kind: "ready" });
+    sim.receive({ channel: "other", kind: "event", name: "FlutterToNative", json: "{}" });
     sim.receive("ready");
-    expect(sim.moduleReady).toBe(false);
     expect(sim.log).toEqual([]);
   });
 });

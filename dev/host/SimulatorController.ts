@@ -1,10 +1,10 @@
+import { HostNavigationType } from "../../src/app/manager/BoostEventChannelType.ts";
 import { ChangeNotifier } from "../../src/app/utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../src/app/utils/Clock.ts";
 import {
   HOST_TO_MODULE_EVENT,
   isSimulatorWireMessage,
   MODULE_TO_HOST_EVENT,
-  type PageStackEntry,
   SIMULATOR_CHANNEL,
   type SimulatorWireMessage,
 } from "../../src/platform/bridge/SimulatorWire.ts";
@@ -31,6 +31,19 @@ export interface HeldRequest {
   data: Record<string, unknown>;
 }
 
+export interface PageStackEntry {
+  route: string;
+}
+
+/** A module page the host opened, and what it popped with. */
+export interface HostOpenedPage {
+  openId: string;
+  route: string;
+  args: Record<string, unknown>;
+  /** undefined while open; null when popped without a result. */
+  result?: Record<string, unknown> | null;
+}
+
 export interface NativePage {
   id: number;
   title: string;
@@ -38,6 +51,15 @@ export interface NativePage {
 }
 
 const LOG_LIMIT = 500;
+
+/** Names of the navigation messages, shown beside their codes in the log. */
+const NAVIGATION_NOTES: Record<number, string> = {
+  [HostNavigationType.back]: "back",
+  [HostNavigationType.closeContainer]: "close container",
+  [HostNavigationType.openRoute]: "open route",
+  [HostNavigationType.pageResult]: "page result",
+  [HostNavigationType.pageStack]: "page stack",
+};
 
 type Envelope = Record<string, unknown>;
 type Sender = (message: SimulatorWireMessage) => void;
@@ -64,7 +86,11 @@ export class SimulatorController extends ChangeNotifier {
   readonly held: HeldRequest[] = [];
   readonly nativePages: NativePage[] = [];
   moduleStack: PageStackEntry[] = [];
+  /** True once the module reported its first page stack: it listens. */
   moduleReady = false;
+  readonly hostOpened: HostOpenedPage[] = [];
+  /** URLs answered to the next picks (132) instead of the configured ones, e.g. files chosen in the page. */
+  pickedUrls: string[] = [];
   /** True once the module popped its last page: a real host would close the container. */
   containerClosed = false;
   /** The last user state (140) the module sent. */
@@ -75,6 +101,7 @@ export class SimulatorController extends ChangeNotifier {
 
   private seq = 0;
   private nextPageId = 1;
+  private nextOpenId = 1;
   private send: Sender | null = null;
   private readonly lateTimers = new Set<TimerHandle>();
 
@@ -112,38 +139,7 @@ export class SimulatorController extends ChangeNotifier {
   /** Entry point for every message from the module's frame. */
   receive(message: unknown): void {
     if (!isSimulatorWireMessage(message)) return;
-    switch (message.kind) {
-      case "ready":
-        this.moduleReady = true;
-        this.addLog({
-          direction: "module→host",
-          kind: "navigator",
-          requestType: null,
-          requestId: null,
-          data: {},
-          note: "module ready",
-        });
-        break;
-      case "pageStack":
-        this.moduleStack = Array.isArray(message.stack)
-          ? message.stack.filter((e) => typeof e?.route === "string")
-          : [];
-        this.containerClosed = this.moduleReady && this.moduleStack.length === 0;
-        this.addLog({
-          direction: "module→host",
-          kind: "navigator",
-          requestType: null,
-          requestId: null,
-          data: { stack: this.moduleStack.map((e) => e.route) },
-          note: this.containerClosed ? "module stack empty: container closed" : "page stack",
-        });
-        break;
-      case "event":
-        if (message.name === MODULE_TO_HOST_EVENT) this.onModuleEvent(message.json);
-        break;
-      default:
-        break;
-    }
+    if (message.name === MODULE_TO_HOST_EVENT) this.onModuleEvent(message.json);
   }
 
   /** The system back button: closes the top native page, else asks the module to pop. */
@@ -161,15 +157,15 @@ export class SimulatorController extends ChangeNotifier {
       return;
     }
     if (this.containerClosed) return;
-    this.post({ channel: SIMULATOR_CHANNEL, kind: "back" });
-    this.addLog({
-      direction: "host→module",
-      kind: "navigator",
-      requestType: null,
-      requestId: null,
-      data: {},
-      note: "back",
-    });
+    this.push(HostNavigationType.back, {});
+  }
+
+  /** Opens a module page from the host, as a native page would; its popped result comes back as 903. */
+  openRoute(route: string, args: Record<string, unknown> = {}): string {
+    const openId = `host-open-${this.nextOpenId++}`;
+    this.hostOpened.push({ openId, route, args: structuredClone(args) });
+    this.push(HostNavigationType.openRoute, { route, arguments: args, openId });
+    return openId;
   }
 
   /** A host push (110 business refresh, 144 note save, or any other code). */
@@ -222,6 +218,7 @@ export class SimulatorController extends ChangeNotifier {
       requestType,
       requestId,
       data: redactSecrets(data),
+      ...(NAVIGATION_NOTES[requestType] ? { note: NAVIGATION_NOTES[requestType] } : {}),
     });
     this.applySideEffects(requestType, data);
     if (requestId === null) return;
@@ -250,6 +247,26 @@ export class SimulatorController extends ChangeNotifier {
 
   /** What the host does regardless of the reply: open native pages, keep the user and display state. */
   private applySideEffects(requestType: number, data: Record<string, unknown>): void {
+    if (requestType === HostNavigationType.pageStack) {
+      const stack = Array.isArray(data.stack) ? data.stack : [];
+      this.moduleStack = stack.flatMap((e: unknown) =>
+        typeof e === "object" && e !== null && typeof (e as PageStackEntry).route === "string"
+          ? [{ route: (e as PageStackEntry).route }]
+          : [],
+      );
+      this.moduleReady = true;
+      if (this.moduleStack.length > 0) this.containerClosed = false;
+    }
+    if (requestType === HostNavigationType.closeContainer) this.containerClosed = true;
+    if (requestType === HostNavigationType.pageResult && typeof data.openId === "string") {
+      const opened = this.hostOpened.find((p) => p.openId === data.openId);
+      const result = data.result;
+      if (opened)
+        opened.result =
+          typeof result === "object" && result !== null
+            ? structuredClone(result as Record<string, unknown>)
+            : null;
+    }
     const title = NATIVE_PAGE_TITLES[requestType];
     if (title)
       this.nativePages.push({
@@ -268,6 +285,8 @@ export class SimulatorController extends ChangeNotifier {
   }
 
   private replyData(requestType: number, _requestData: Record<string, unknown>): Record<string, unknown> {
+    if (requestType === 132 && this.pickedUrls.length > 0)
+      return { success: true, paths: [...this.pickedUrls] };
     const configured = this.config.replies[String(requestType)]?.data;
     if (configured) return structuredClone(configured);
     switch (requestType) {
@@ -310,6 +329,9 @@ export class SimulatorController extends ChangeNotifier {
       requestType: typeof envelope.requestType === "number" ? envelope.requestType : null,
       requestId: typeof envelope.requestId === "string" ? envelope.requestId : null,
       data: redactSecrets(envelope.data),
+      ...(typeof envelope.requestType === "number" && NAVIGATION_NOTES[envelope.requestType]
+        ? { note: NAVIGATION_NOTES[envelope.requestType] }
+        : {}),
     });
   }
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseSimulatorConfig, type SimulatorConfig } from "./SimulatorConfig.ts";
+import { samplePng } from "./samplePicture.ts";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -96,13 +97,22 @@ async function handle(
     res.end(JSON.stringify(config));
     return;
   }
+  const picked = /^\/__simulator\/picked\/sample-(\d{1,3})\.png$/.exec(url.pathname);
+  if (picked) {
+    // The host's picker hands the page URLs it can fetch; these stand for photos on the device.
+    const seed = Number(picked[1]);
+    res.writeHead(200, { "content-type": "image/png", "cache-control": "no-cache" });
+    res.end(samplePng(480 + (seed % 3) * 160, 640, seed));
+    return;
+  }
   const file = await resolveFile(root, url.pathname);
   if (!file) {
     res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("not found");
     return;
   }
   const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
-  const immutable = url.pathname.startsWith("/assets/");
+  // Only content-hashed build output may be cached for good.
+  const immutable = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(url.pathname);
   res.writeHead(200, {
     "content-type": type,
     "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",

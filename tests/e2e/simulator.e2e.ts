@@ -25,7 +25,7 @@ describe("host simulator", () => {
     await expect
       .poll(() => page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents())
       .toEqual(["module /search"]);
-    expect(await page.getByTestId("event-log").textContent()).toContain("module ready");
+    expect(await page.getByTestId("event-log").textContent()).toContain("page stack");
     expect(await page.getByTestId("reply-table").locator("tbody tr").count()).toBe(17);
   });
 
@@ -41,7 +41,7 @@ describe("host simulator", () => {
     const page = await stack.open({ route: "/artistDetail" });
     await page.getByTestId("system-back").click();
     await page.getByTestId("container-closed").waitFor();
-    expect(await page.getByTestId("event-log").textContent()).toContain("container closed");
+    expect(await page.getByTestId("event-log").textContent()).toContain("close container");
   });
 });
 

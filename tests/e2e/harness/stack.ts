@@ -63,3 +63,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 export function moduleFrame(page: Page) {
   return page.frameLocator('[data-testid="module-frame"]');
 }
+
+/** The module frame itself, for `evaluate` in the module's page. */
+export function moduleFrameOf(page: Page) {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) throw new Error("the module's frame is missing");
+  return frame;
+}
+
+/** Log entries of the simulator, newest last. */
+export function simulatorLog(page: Page) {
+  return page.evaluate(() => (window.artSimulator?.log ?? []).map((e) => ({ ...e })));
+}

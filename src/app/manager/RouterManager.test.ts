@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
+import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
+import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
+import { argumentMap, pageProps, RouterManager } from "./RouterManager.ts";
+
+let channel: MemoryChannel;
+
+beforeEach(() => {
+  resetSingletonsForTest();
+  channel = new MemoryChannel();
+  HostEventChannelProvider.use(channel);
+});
+afterEach(() => resetSingletonsForTest());
+
+function build(name: string | null, args?: unknown) {
+  const settings = { name, arguments: args };
+  return RouterManager.checkPageName(settings)(settings);
+}
+
+const sentTypes = () => channel.sent.map((s) => s.map.requestType);
+
+describe("route table", () => {
+  it("lists the module's 38 routes once each", () => {
+    const names = RouterManager.routeNames();
+    expect(names).toHaveLength(38);
+    expect(new Set(names).size).toBe(38);
+  });
+
+  it.each([["/x"], ["/unknown"], [""], [null]])("opens the not-found page for %j", (name) => {
+    const route = build(name);
+    expect(route.props).toEqual({ name });
+    expect(route.Page).toBe(build("/definitely-not-listed").Page);
+  });
+
+  it("opens /login as a see-through route and the rest as pages", () => {
+    expect(RouterManager.routeNames().filter((n) => build(n).style === "fadeUp")).toEqual(["/login"]);
+  });
+});
+
+describe("argument rules", () => {
+  const same = { id: "7" };
+  it.each([
+    ["map: the opener's own object", { kind: "map" } as const, same, { arguments: same }],
+    ["map: missing", { kind: "map" } as const, undefined, { arguments: {} }],
+    ["map: a list is no map", { kind: "map" } as const, [1], { arguments: {} }],
+    [
+      "map: a Map object is no text-keyed map",
+      { kind: "map" } as const,
+      new Map([["id", "1"]]),
+      { arguments: {} },
+    ],
+    ["none", { kind: "none" } as const, same, {}],
+    ["named: a text", { kind: "named", values: [["id", ""]] } as const, { id: "a1" }, { id: "a1" }],
+    ["named: a number is absent", { kind: "named", values: [["id", ""]] } as const, { id: 12 }, { id: "" }],
+    [
+      "named: defaults",
+      {
+        kind: "named",
+        values: [
+          ["field", "name"],
+          ["url", ""],
+        ],
+      } as const,
+      {},
+      { field: "name", url: "" },
+    ],
+  ])("%s", (_name, rule, args, expected) => {
+    const props = pageProps(rule, args);
+    expect(props).toEqual(expected);
+    if (rule.kind === "map" && args === same) expect(props.arguments).toBe(same);
+  });
+
+  it("keeps the opener's map object", () => {
+    const map = { id: "1" };
+    expect(argumentMap(map)).toBe(map);
+  });
+});
+
+describe("page stack", () => {
+  it("push resolves with the map the page pops with, or nothing", async () => {
+    const first = RouterManager.push("/search", { q: "a" });
+    const second = RouterManager.push("/artistDetail", { id: "1" });
+    const result = { picked: ["w1"] };
+    RouterManager.popWithArguments(result);
+    expect(await second).toBe(result);
+    RouterManager.pop();
+    expect(await first).toBeUndefined();
+  });
+
+  it("tells the host its stack, and to close the container when it empties", () => {
+    void RouterManager.push("/tabbar");
+    void RouterManager.push("/search");
+    RouterManager.pop();
+    RouterManager.pop();
+    expect(sentTypes()).toEqual([904, 904, 904, 904, 901]);
+    expect(channel.sent[1]?.map.data).toEqual({ stack: [{ route: "/tabbar" }, { route: "/search" }] });
+  });
+
+  it("the host's back closes the topmost overlay before popping, and an empty stack asks to close", () => {
+    BoostEventChannelManager.getInstance();
+    void RouterManager.push("/tabbar");
+    void RouterManager.push("/search");
+    const dialog = vi.fn();
+    const sheet = vi.fn();
+    RouterManager.stack.registerOverlay({ dismiss: dialog });
+    const unregisterSheet = RouterManager.stack.registerOverlay({ dismiss: sheet });
+    const back = () => channel.deliver("NativeToFlutter", { requestType: 900, data: {} });
+    back();
+    expect(sheet).toHaveBeenCalledOnce();
+    unregisterSheet();
+    back();
+    expect(dialog).toHaveBeenCalledOnce();
+    back();
+    expect(RouterManager.stack.entries.map((e) => e.route)).toEqual(["/tabbar"]);
+    back();
+    back();
+    expect(sentTypes().filter((t) => t === 901)).toHaveLength(2);
+  });
+
+  it("a page the host opened hands its popped map back to the host", () => {
+    BoostEventChannelManager.getInstance();
+    channel.deliver("NativeToFlutter", {
+      requestType: 902,
+      data: { route: "/choose-resource", arguments: { max: 3 }, openId: "o-1" },
+    });
+    expect(RouterManager.stack.top?.route).toBe("/choose-resource");
+    expect(RouterManager.stack.top?.args).toEqual({ max: 3 });
+    RouterManager.popWithArguments({ ids: ["a"] });
+    expect(channel.sent.find((s) => s.map.requestType === 903)?.map.data).toEqual({
+      openId: "o-1",
+      route: "/choose-resource",
+      result: { ids: ["a"] },
+    });
+  });
+});

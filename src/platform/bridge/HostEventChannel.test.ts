@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppSettings } from "../../app/public/config/AppSettings.ts";
+import { resetSingletonsForTest } from "../../app/utils/TestSingletons.ts";
+import { AndroidWebViewChannel, HostEventChannelProvider, MemoryChannel } from "./HostEventChannel.ts";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppSettings.reset();
+  resetSingletonsForTest();
+});
+
+describe("Android WebView channel", () => {
+  function androidScope() {
+    const postMessage = vi.fn();
+    const scope: Record<string, unknown> = { ArtNativeBridge: { postMessage } };
+    return { scope, postMessage };
+  }
+
+  it("sends JSON text through the host's object and takes the host's calls of the global function", () => {
+    const { scope, postMessage } = androidScope();
+    const channel = AndroidWebViewChannel.detect(scope);
+    expect(channel?.kind).toBe("android");
+    channel?.send("FlutterToNative", { requestType: 140, data: { id: "1" } });
+    expect(postMessage).toHaveBeenCalledWith("FlutterToNative", '{"requestType":140,"data":{"id":"1"}}');
+
+    const received: unknown[] = [];
+    channel?.addListener("NativeToFlutter", (_n, map) => received.push(map));
+    const receiver = scope.__artNativeToModule as (name: unknown, json: unknown) => void;
+    receiver("NativeToFlutter", '{"requestType":110,"data":{"id":"7"}}');
+    receiver("OtherEvent", "{}");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    receiver("NativeToFlutter", "not json");
+    receiver("NativeToFlutter", "[1]");
+    expect(received).toEqual([{ requestType: 110, data: { id: "7" } }]);
+  });
+
+  it("uses the names the settings give, and is absent without the host's object", () => {
+    AppSettings.override({ androidBridgeObject: "HostBridge", androidReceiverFunction: "onHostEvent" });
+    const postMessage = vi.fn();
+    const scope: Record<string, unknown> = { HostBridge: { postMessage } };
+    expect(AndroidWebViewChannel.detect(scope)).not.toBeNull();
+    expect(typeof scope.onHostEvent).toBe("function");
+    expect(AndroidWebViewChannel.detect({})).toBeNull();
+    expect(AndroidWebViewChannel.detect({ HostBridge: {} })).toBeNull();
+  });
+});
+
+it("falls back to an in-memory channel without a host", () => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  expect(HostEventChannelProvider.instance).toBeInstanceOf(MemoryChannel);
+});

@@ -1,0 +1,155 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
+
+declare global {
+  interface Window {
+    __artModule?: import("../../src/platform/ModuleTestHooks.tsx").ModuleTestHooks;
+  }
+}
+
+async function logOf(page: Page, requestType: number, direction = "module→host") {
+  return (await simulatorLog(page)).filter((e) => e.requestType === requestType && e.direction === direction);
+}
+
+describe("module and host", () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({
+      config: {
+        displaySettings: { art_night_mode: "true", art_comment_enabled: true },
+        moduleSettings: { bridgeTimeoutMs: 1500 },
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("asks for the display settings after the first frame and applies the answer", async () => {
+    const page = await stack.open({ route: "/search" });
+    await expect.poll(async () => (await logOf(page, 133, "host→module")).length).toBe(1);
+    const frame = moduleFrameOf(page);
+    await expect.poll(() => frame.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+  });
+
+  it("an empty answer to 133 changes nothing", async () => {
+    const page = await stack.open({ route: "/search" });
+    await page.evaluate(() => window.artSimulator?.setReply(133, { mode: "empty" }));
+    const consoleLines: string[] = [];
+    page.on("console", (m) => consoleLines.push(m.text()));
+    await page.getByRole("button", { name: "Reload module" }).click();
+    await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
+    const frame = moduleFrameOf(page);
+    await expect
+      .poll(() =>
+        consoleLines.some((l) => l.includes("[appConfig] 133 回包为空,依赖 info_platform 兜底同步")),
+      )
+      .toBe(true);
+    expect(await frame.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+  });
+
+  it("a host push 110 reaches both refresh buses", async () => {
+    const page = await stack.open({ route: "/search" });
+    await page.getByLabel("push type").selectOption("110");
+    await page.getByLabel("push data").fill('{"id":"7","type":500}');
+    await page.getByRole("button", { name: "Push" }).click();
+    const frame = moduleFrameOf(page);
+    await expect
+      .poll(() => frame.evaluate(() => window.__artModule?.refreshBuses()))
+      .toEqual({ app: { id: "7", type: 500 }, legacy: { id: "7", type: 500 }, same: true });
+  });
+
+  it("a push 144 is answered by 145, the host's id inside the data", async () => {
+    const page = await stack.open({ route: "/search" });
+    await page.getByLabel("push type").selectOption("144");
+    await page.getByLabel("push data").fill('{"requestId":"note-9","note":"题跋"}');
+    await page.getByRole("button", { name: "Push" }).click();
+    await expect.poll(async () => (await logOf(page, 145)).length).toBe(1);
+    const [answer] = await logOf(page, 145);
+    expect(answer?.kind).toBe("request");
+    expect(answer?.requestId).not.toBe("note-9");
+    expect(answer?.data).toEqual({ requestId: "note-9", success: false, message: "保存服务不可用" });
+  });
+
+  it("an error thrown in the module arrives as 135", async () => {
+    const page = await stack.open({ route: "/search" });
+    await moduleFrameOf(page).evaluate(() => window.__artModule?.throwError("画布坏了"));
+    await expect.poll(async () => (await logOf(page, 135)).length).toBe(1);
+    const [report] = await logOf(page, 135);
+    expect(report?.data).toMatchObject({ error: "Error: 画布坏了", fatal: true, library: "", context: "" });
+    expect(String((report?.data as { stack?: string } | undefined)?.stack)).toContain("Error: 画布坏了");
+  });
+
+  it("a request the host holds back fails with the time-out text", async () => {
+    const page = await stack.open({ route: "/search" });
+    await page.getByLabel("reply mode 1", { exact: true }).selectOption("hold");
+    const outcome = await moduleFrameOf(page).evaluate(() => window.__artModule?.request(1));
+    expect(outcome?.error).toMatch(/^Native request timed out after 1500 ms \(requestId=[0-9a-f-]{36}\)$/);
+    await page.getByTestId("held-requests").getByRole("button", { name: "answer now" }).click();
+    expect(await page.getByTestId("held-requests").count()).toBe(0);
+  });
+});
+
+describe("one navigation stack", () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("opens an unknown route from the simulator as the not-found page, and hands its result back", async () => {
+    const page = await stack.open({ route: "/tabbar" });
+    await page.getByLabel("route to open").fill("/x");
+    await page.getByLabel("route arguments").fill('{"from":"host"}');
+    await page.getByRole("button", { name: "Open page" }).click();
+    await expect.poll(() => moduleFrame(page).getByText("页面未找到: /x").count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents())
+      .toEqual(["module /x", "module /tabbar"]);
+    await moduleFrameOf(page).evaluate(() => window.__artModule?.popWithArguments({ chosen: ["w1", "w2"] }));
+    await expect
+      .poll(() => page.getByTestId("host-opened").textContent())
+      .toContain('opened /x → popped with {"chosen":["w1","w2"]}');
+  });
+
+  it("a page pushed and popped with a map hands the map to its opener", async () => {
+    const page = await stack.open({ route: "/tabbar" });
+    const frame = moduleFrameOf(page);
+    await frame.evaluate(() => window.__artModule?.push("/artistDetail", { id: "a1" }));
+    await expect
+      .poll(() => moduleFrame(page).locator('[data-route="/artistDetail"][data-state="top"]').count())
+      .toBe(1);
+    await frame.evaluate(() => window.__artModule?.popWithArguments({ followed: true }));
+    await expect.poll(() => frame.evaluate(() => window.__artModule?.results)).toEqual([{ followed: true }]);
+  });
+
+  it("back closes an open dialog before the page under it, then pops, then asks the host to close", async () => {
+    const page = await stack.open({ route: "/tabbar" });
+    const frame = moduleFrameOf(page);
+    await frame.evaluate(() => window.__artModule?.push("/search", {}));
+    await expect
+      .poll(() => moduleFrame(page).locator('[data-route="/search"][data-state="top"]').count())
+      .toBe(1);
+    await frame.evaluate(() => window.__artModule?.showDialog("确定删除吗?"));
+    await moduleFrame(page).getByRole("dialog").waitFor();
+
+    await page.getByTestId("system-back").click();
+    await expect.poll(() => moduleFrame(page).getByRole("dialog").count()).toBe(0);
+    expect(await moduleFrame(page).locator('[data-route="/search"][data-state="top"]').count()).toBe(1);
+
+    await page.getByTestId("system-back").click();
+    await expect
+      .poll(() => moduleFrame(page).locator('[data-route="/tabbar"][data-state="top"]').count())
+      .toBe(1);
+
+    await page.getByTestId("system-back").click();
+    await page.getByTestId("container-closed").waitFor();
+  });
+});
