@@ -64,8 +64,10 @@ describe("host simulator answering the module's frame", () => {
       () =>
         new Promise<Record<string, unknown>>((resolve) => {
           window.addEventListener("message", (event) => {
-            if (event.source === window.parent && event.data?.kind === "event")
-              resolve(JSON.parse(event.data.json));
+            if (event.source !== window.parent || event.data?.kind !== "event") return;
+            // The module's own requests are answered on the same channel.
+            const map = JSON.parse(event.data.json);
+            if (map.requestId === "req-e2e-1") resolve(map);
           });
           const envelope = {
             requestType: 2,
