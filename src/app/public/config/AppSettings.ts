@@ -16,6 +16,10 @@ export interface AppSettingValues {
   webHost: string;
   /** Base address of the maker's main site (the about page). */
   mainWebHost: string;
+  /** App key the about page is opened with. */
+  aboutAppKey: string;
+  /** Token the about page is opened with. */
+  aboutToken: string;
   /** App code sent in the request context when the host gives none. */
   defaultAppKey: string;
   /** App secret sent in the request context when the host gives none: 24 lowercase hex characters. */
@@ -48,6 +52,8 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   grpcPort: 9090,
   webHost: "https://www.nuvgallery.example",
   mainWebHost: "https://world.nuvgallery.example",
+  aboutAppKey: "XVADR2",
+  aboutToken: "",
   defaultAppKey: "XVADR2",
   defaultAppSecret: "6b1f0e9a4c2d7358e0a1b2c3",
   storageEndpointDomain: "aliyuncs.com",
@@ -62,7 +68,10 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
 });
 
 /** Values that may never be shown or logged in the clear. */
-export const SECRET_SETTINGS: ReadonlySet<AppSettingName> = new Set<AppSettingName>(["defaultAppSecret"]);
+export const SECRET_SETTINGS: ReadonlySet<AppSettingName> = new Set<AppSettingName>([
+  "defaultAppSecret",
+  "aboutToken",
+]);
 
 let current: AppSettingValues = { ...DEFAULTS };
 
