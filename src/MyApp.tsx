@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./app/manager/BoostEventChannelType.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
 import { ARTAppLocalConfig } from "./app/public/config/ARTAppLocalConfig.ts";
+import { ARTThemeCss } from "./app/public/config/ARTThemeCss.ts";
 import { PageStackView } from "./app/public/view/PageStackView.tsx";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { useListenable } from "./app/utils/useListenable.ts";
@@ -25,32 +26,17 @@ export async function syncLocalAppConfigFromNative(): Promise<void> {
   }
 }
 
-const darkQuery =
-  typeof window.matchMedia === "function" ? window.matchMedia("(prefers-color-scheme: dark)") : null;
-
-function useSystemDark(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      darkQuery?.addEventListener("change", onChange);
-      return () => darkQuery?.removeEventListener("change", onChange);
-    },
-    () => darkQuery?.matches ?? false,
-  );
-}
-
 /** The themed frame every page is drawn in: theme mode and text scale from the display settings. */
 export function MyApp() {
   useListenable(ARTAppLocalConfig.listenable);
-  const systemDark = useSystemDark();
-  const mode = ARTAppLocalConfig.themeMode;
-  const dark = mode === "dark" || (mode === "system" && systemDark);
   const textScale = ARTAppLocalConfig.effectiveTextScaler();
 
+  // The colour roles follow the night-mode override (else the system) and the loaded colour file.
+  useEffect(() => ARTThemeCss.bind(document.documentElement, ARTAppLocalConfig.nightModeOverride), []);
+
   useEffect(() => {
-    const root = document.documentElement;
-    root.dataset.theme = dark ? "dark" : "light";
-    root.style.setProperty("--art-text-scale", String(textScale));
-  }, [dark, textScale]);
+    document.documentElement.style.setProperty("--art-text-scale", String(textScale));
+  }, [textScale]);
 
   useEffect(() => {
     // One frame after the first render, as a host would see the page appear.

@@ -4,6 +4,7 @@ import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager
 import { RouterManager } from "./app/manager/RouterManager.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
+import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
 import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
 import { MyApp } from "./MyApp.tsx";
 
@@ -42,6 +43,7 @@ ChangeNotifier.onListenerError = (error) =>
 
 // The bridge listens before anything can ask the host; the first page is the one the host asked for.
 BoostEventChannelManager.getInstance();
+void ARTColorConfigManager.instance.initialize();
 if (import.meta.env.MODE === "simulator") {
   const { installModuleTestHooks } = await import("./platform/ModuleTestHooks.tsx");
   installModuleTestHooks();

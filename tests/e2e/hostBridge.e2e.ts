@@ -32,7 +32,7 @@ describe("module and host", () => {
     const page = await stack.open({ route: "/search" });
     await expect.poll(async () => (await logOf(page, 133, "host→module")).length).toBe(1);
     const frame = moduleFrameOf(page);
-    await expect.poll(() => frame.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    await expect.poll(() => frame.evaluate(() => document.documentElement.dataset.artTheme)).toBe("dark");
   });
 
   it("an empty answer to 133 changes nothing", async () => {
@@ -42,13 +42,13 @@ describe("module and host", () => {
     page.on("console", (m) => consoleLines.push(m.text()));
     await page.getByRole("button", { name: "Reload module" }).click();
     await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
-    const frame = moduleFrameOf(page);
     await expect
       .poll(() =>
         consoleLines.some((l) => l.includes("[appConfig] 133 回包为空,依赖 info_platform 兜底同步")),
       )
       .toBe(true);
-    expect(await frame.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    // The reloaded frame, not the one it replaced.
+    expect(await moduleFrameOf(page).evaluate(() => document.documentElement.dataset.artTheme)).toBe("light");
   });
 
   it("a host push 110 reaches both refresh buses", async () => {

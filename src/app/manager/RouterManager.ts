@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from "react";
+import { setCurrentRouteProvider } from "../utils/ARTPageTracking.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { setHostNavigationHandler } from "./BoostEventChannelManager.ts";
 import { type PageResult, PageStack } from "./PageStack.ts";
@@ -197,6 +198,7 @@ export const RouterManager = {
 };
 
 setHostNavigationHandler(() => RouterManager.stack);
+setCurrentRouteProvider(() => RouterManager.currentRoute());
 
 registerSingletonReset("RouterManager", () => {
   stack?.dispose();

@@ -66,7 +66,7 @@ export function moduleFrame(page: Page) {
 
 /** The module frame itself, for `evaluate` in the module's page. */
 export function moduleFrameOf(page: Page) {
-  const frame = page.frames().find((f) => f !== page.mainFrame());
+  const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached());
   if (!frame) throw new Error("the module's frame is missing");
   return frame;
 }
