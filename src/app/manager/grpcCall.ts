@@ -1,0 +1,58 @@
+import { create, type DescMessage, type DescService, type MessageShape } from "@bufbuild/protobuf";
+import { createProtocolClient } from "../utils/createProtocolClient.ts";
+import { toGrpcError } from "./GrpcError.ts";
+import { GrpcUtil } from "./GrpcUtil.ts";
+import { reportModuleError } from "./reportModuleError.ts";
+
+type MethodsOf<S extends DescService> = S["method"];
+export type MethodName<S extends DescService> = string & keyof MethodsOf<S>;
+type InputOf<S extends DescService, K extends MethodName<S>> = MethodsOf<S>[K] extends {
+  input: infer I extends DescMessage;
+}
+  ? MessageShape<I>
+  : never;
+type OutputOf<S extends DescService, K extends MethodName<S>> = MethodsOf<S>[K] extends {
+  output: infer O extends DescMessage;
+}
+  ? MessageShape<O>
+  : never;
+
+export type Awaited_<S extends DescService, K extends MethodName<S>> = (
+  request: InputOf<S, K>,
+) => Promise<OutputOf<S, K>>;
+
+/** Hands an error thrown by a caller's success callback to the error reporter, once. */
+export function reportCallbackError(error: unknown, wrapper: string): void {
+  reportModuleError(error, undefined, "grpc call wrappers", `success callback of ${wrapper}`);
+}
+
+/** One unary call on the shared channel, with a client made for this call only. */
+export async function callUnary<S extends DescService, K extends MethodName<S>>(
+  service: S,
+  method: K,
+  request: InputOf<S, K>,
+): Promise<OutputOf<S, K>> {
+  try {
+    const client = createProtocolClient(service, GrpcUtil.getInstance()) as unknown as Record<
+      string,
+      (req: unknown) => Promise<OutputOf<S, K>>
+    >;
+    const call = client[method];
+    if (!call) throw new Error(`${service.typeName} has no method ${method}`);
+    return await call(request);
+  } catch (error) {
+    throw toGrpcError(error);
+  }
+}
+
+/** A new, empty answer of the method's response type. */
+export function emptyResponse<S extends DescService, K extends MethodName<S>>(
+  service: S,
+  method: K,
+): OutputOf<S, K> {
+  const desc = (service.method as Record<string, { output: DescMessage }>)[method];
+  if (!desc) throw new Error(`${service.typeName} has no method ${method}`);
+  return create(desc.output) as OutputOf<S, K>;
+}
+
+export type { InputOf, OutputOf };
