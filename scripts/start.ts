@@ -18,6 +18,7 @@ for (const name of AppSettings.overrideFromEnv(process.env))
   console.warn(`start: ignoring the setting ${name}`);
 config.simulatorPort = AppSettings.get("simulatorPort");
 config.backendPort = AppSettings.get("backendPort");
+config.devSmsCode = AppSettings.get("devSmsCode");
 
 if ((await run("node", ["scripts/generate.ts"])) !== 0) process.exit(1);
 await build({ mode: "simulator", logLevel: "warn" });

@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
+import "./app/manager/UserInfoManager.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
@@ -47,6 +48,8 @@ void ARTColorConfigManager.instance.initialize();
 if (import.meta.env.MODE === "simulator") {
   const { installModuleTestHooks } = await import("./platform/ModuleTestHooks.tsx");
   installModuleTestHooks();
+  const { installSessionDiagnostics } = await import("./platform/SessionDiagnostics.ts");
+  installSessionDiagnostics();
 }
 void RouterManager.push(query.get("route") || "/tabbar", initialArguments(query));
 

@@ -90,6 +90,7 @@ export function Simulator({ controller, device, moduleUrl }: SimulatorProps) {
       <section className={styles.panels}>
         <NavigatorView controller={controller} />
         <ReplyTable controller={controller} />
+        <SessionPanel controller={controller} />
         <HostPushes controller={controller} />
         <EventLog controller={controller} />
       </section>
@@ -192,6 +193,35 @@ function PickedFiles({ controller }: { controller: SimulatorController }) {
         ? ` ${controller.pickedUrls.length} chosen`
         : " the configured samples"}
     </label>
+  );
+}
+
+/** Development diagnostics: sign the module in or out before its login pages exist. */
+function SessionPanel({ controller }: { controller: SimulatorController }) {
+  const [phone, setPhone] = useState("13800000000");
+  const [code, setCode] = useState(controller.config.devSmsCode);
+  const report = controller.sessionReport;
+  return (
+    <div className={styles.panel} data-testid="session-panel">
+      <h2>Session (diagnostics)</h2>
+      <div className={styles.row}>
+        <input aria-label="phone" value={phone} onChange={(e) => setPhone(e.target.value)} />
+        <input aria-label="sms code" value={code} onChange={(e) => setCode(e.target.value)} />
+        <button type="button" onClick={() => controller.signInByPhone(phone, code)}>
+          Sign in by phone
+        </button>
+        <button type="button" onClick={() => controller.signOut()}>
+          Sign out
+        </button>
+      </div>
+      <p data-testid="session-user">
+        {report
+          ? report.isLogin
+            ? `signed in: ${String(report.name)} (${String(report.id)})`
+            : `signed out${report.lastError ? `: ${String(report.lastError)}` : ""}`
+          : "no report yet"}
+      </p>
+    </div>
   );
 }
 

@@ -29,6 +29,8 @@ export interface SimulatorConfig {
   /** The user the host's login page signs in (request 104). */
   loginUser: Record<string, unknown>;
   replies: Record<string, ReplyRule>;
+  /** The SMS code the development backend accepts, prefilled in the diagnostics panel. */
+  devSmsCode: string;
 }
 
 export const DEVICE_SIZES: Record<DeviceKind, { width: number; height: number }> = {
@@ -77,6 +79,7 @@ export const DEFAULT_CONFIG: SimulatorConfig = {
   hostUser: {},
   loginUser: {},
   replies: {},
+  devSmsCode: "123456",
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -93,7 +96,7 @@ export function parseSimulatorConfig(raw: unknown, base: SimulatorConfig = DEFAU
     const v = raw[key];
     if (typeof v === "number" && Number.isInteger(v) && v >= 0 && v < 65536) config[key] = v;
   }
-  for (const key of ["backendHost", "route"] as const) {
+  for (const key of ["backendHost", "route", "devSmsCode"] as const) {
     if (typeof raw[key] === "string") config[key] = raw[key];
   }
   if (raw.device === "phone" || raw.device === "tablet") config.device = raw.device;

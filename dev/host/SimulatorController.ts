@@ -1,4 +1,4 @@
-import { HostNavigationType } from "../../src/app/manager/BoostEventChannelType.ts";
+import { HostDiagnosticsType, HostNavigationType } from "../../src/app/manager/BoostEventChannelType.ts";
 import { ChangeNotifier } from "../../src/app/utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../src/app/utils/Clock.ts";
 import {
@@ -59,6 +59,8 @@ const NAVIGATION_NOTES: Record<number, string> = {
   [HostNavigationType.openRoute]: "open route",
   [HostNavigationType.pageResult]: "page result",
   [HostNavigationType.pageStack]: "page stack",
+  [HostDiagnosticsType.command]: "diagnostics",
+  [HostDiagnosticsType.report]: "session report",
 };
 
 type Envelope = Record<string, unknown>;
@@ -89,6 +91,8 @@ export class SimulatorController extends ChangeNotifier {
   /** True once the module reported its first page stack: it listens. */
   moduleReady = false;
   readonly hostOpened: HostOpenedPage[] = [];
+  /** The module's last session report (diagnostics), without any token. */
+  sessionReport: Record<string, unknown> | null = null;
   /** URLs answered to the next picks (132) instead of the configured ones, e.g. files chosen in the page. */
   pickedUrls: string[] = [];
   /** True once the module popped its last page: a real host would close the container. */
@@ -171,6 +175,16 @@ export class SimulatorController extends ChangeNotifier {
   /** A host push (110 business refresh, 144 note save, or any other code). */
   push(requestType: number, data: Record<string, unknown>): void {
     this.sendEnvelope({ requestType, data }, "push");
+  }
+
+  /** Diagnostics: signs the module in by phone and SMS code, as the login page would. */
+  signInByPhone(phone: string, code: string): void {
+    this.push(HostDiagnosticsType.command, { action: "loginByPhone", phone, code });
+  }
+
+  /** Diagnostics: signs the module out. */
+  signOut(): void {
+    this.push(HostDiagnosticsType.command, { action: "logout" });
   }
 
   /** Answers a held request now, with its rule's data or the data given. */
@@ -258,6 +272,7 @@ export class SimulatorController extends ChangeNotifier {
       if (this.moduleStack.length > 0) this.containerClosed = false;
     }
     if (requestType === HostNavigationType.closeContainer) this.containerClosed = true;
+    if (requestType === HostDiagnosticsType.report) this.sessionReport = structuredClone(data);
     if (requestType === HostNavigationType.pageResult && typeof data.openId === "string") {
       const opened = this.hostOpened.find((p) => p.openId === data.openId);
       const result = data.result;

@@ -11,6 +11,7 @@ import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { ARTNativeRequestRegistry, type NativeEnvelope } from "./ARTNativeRequestRegistry.ts";
 import { BoostEventChannelType, HostNavigationType } from "./BoostEventChannelType.ts";
 import { BusinessManager } from "./BusinessManager.ts";
+import { hostNavigationHandler } from "./HostNavigation.ts";
 
 const NOTIFY_MESSAGE = "Flutter通知原生";
 const REQUEST_MESSAGE = "Flutter请求原生帮助";
@@ -24,30 +25,23 @@ export interface OpenableWork {
   hasChildren: boolean;
 }
 
-/** Receives the host's navigation pushes; the page stack registers itself here. */
-export interface HostNavigationHandler {
-  onHostBack(): void;
-  onHostOpenRoute(route: string, args: Record<string, unknown>, openId: string): void;
-  pushRoute(route: string, args: Record<string, unknown>): Promise<unknown>;
-}
-
-let navigationHandlerOf: (() => HostNavigationHandler) | null = null;
-
-/** The page stack wires itself in here when its module loads; the bridge asks for it on each push. */
-export function setHostNavigationHandler(provider: (() => HostNavigationHandler) | null): void {
-  navigationHandlerOf = provider;
-}
-
-function navigationHandler(): HostNavigationHandler | null {
-  return navigationHandlerOf?.() ?? null;
-}
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function resourceTypeName(src: number): string {
   return ResourceTypeSchema.values.find((v) => v.number === src)?.name ?? String(src);
+}
+
+/** Handlers of host pushes in the range the request-type table leaves free (900–999). */
+const reservedPushHandlers = new Map<number, (data: Record<string, unknown>) => void>();
+
+export function registerReservedPushHandler(
+  code: number,
+  handler: (data: Record<string, unknown>) => void,
+): void {
+  if (code < 900 || code > 999) throw new RangeError(`${code} is not in the reserved range 900–999`);
+  reservedPushHandlers.set(code, handler);
 }
 
 let shared: BoostEventChannelManager | null = null;
@@ -155,7 +149,7 @@ export class BoostEventChannelManager {
     const i = Number.isInteger(index) && index >= 0 && index < works.length ? index : 0;
     const work = works[i] as OpenableWork;
     if (work.hasChildren) {
-      void navigationHandler()?.pushRoute("/resource-child", {
+      void hostNavigationHandler()?.pushRoute("/resource-child", {
         id: work.id,
         src: resourceTypeName(work.src),
         title: title !== "" ? title : work.name,
@@ -218,13 +212,13 @@ export class BoostEventChannelManager {
           void AlbumNoteDelegate.instance.handleSave(payload);
           return;
         case HostNavigationType.back:
-          navigationHandler()?.onHostBack();
+          hostNavigationHandler()?.onHostBack();
           return;
         case HostNavigationType.openRoute: {
           const route = typeof payload.route === "string" ? payload.route : "";
           const args = isMap(payload.arguments) ? payload.arguments : {};
           const openId = typeof payload.openId === "string" ? payload.openId : "";
-          navigationHandler()?.onHostOpenRoute(route, args, openId);
+          hostNavigationHandler()?.onHostOpenRoute(route, args, openId);
           return;
         }
         default:

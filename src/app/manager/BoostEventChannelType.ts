@@ -88,3 +88,11 @@ export const HostNavigationType = {
   /** module → host notification: the module's page stack changed {stack: [{route}]}. */
   pageStack: 904,
 } as const;
+
+/** Development diagnostics between the simulator and the module (simulator builds only). */
+export const HostDiagnosticsType = {
+  /** host → module push: {action: "loginByPhone", phone, code} | {action: "logout"} | {action: "report"}. */
+  command: 905,
+  /** module → host notification: {id, name, phone, isLogin, lastError} of the current session. */
+  report: 906,
+} as const;

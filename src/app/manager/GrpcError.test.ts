@@ -47,12 +47,14 @@ function body(): { frames: Buffer[]; status: string; message?: string } {
 }
 
 let h2: http2.Http2Server;
+const sessions = new Set<http2.ServerHttp2Session>();
 let h1: http.Server;
 let h2Port = 0;
 let h1Port = 0;
 
 beforeAll(async () => {
   h2 = http2.createServer();
+  h2.on("session", (session) => sessions.add(session));
   h2.on("stream", (stream) => {
     stream.on("data", () => {});
     stream.on("end", () => {
@@ -91,6 +93,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The client keeps its HTTP/2 sessions open; close them so the server can stop.
+  for (const session of sessions) session.destroy();
   await new Promise((ok) => h2.close(ok));
   h1.closeAllConnections();
   await new Promise((ok) => h1.close(ok));

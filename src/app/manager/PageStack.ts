@@ -1,8 +1,9 @@
 import { v4 as uuidv4 } from "uuid";
 import { ChangeNotifier } from "../utils/ChangeNotifier.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
-import { BoostEventChannelManager, type HostNavigationHandler } from "./BoostEventChannelManager.ts";
+import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import { HostNavigationType } from "./BoostEventChannelType.ts";
+import type { HostNavigationHandler } from "./HostNavigation.ts";
 
 export type PageResult = Record<string, unknown> | undefined;
 

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy } from "react";
 import { setCurrentRouteProvider } from "../utils/ARTPageTracking.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
-import { setHostNavigationHandler } from "./BoostEventChannelManager.ts";
+import { setHostNavigationHandler } from "./HostNavigation.ts";
 import { type PageResult, PageStack } from "./PageStack.ts";
 
 export type RouteStyle = "page" | "fadeUp";

@@ -1,0 +1,45 @@
+import {
+  BoostEventChannelManager,
+  registerReservedPushHandler,
+} from "../app/manager/BoostEventChannelManager.ts";
+import { HostDiagnosticsType } from "../app/manager/BoostEventChannelType.ts";
+import { UserInfoManager } from "../app/manager/UserInfoManager.ts";
+import { debugPrint, errorText } from "../app/utils/debugPrint.ts";
+
+/**
+ * The simulator's diagnostics panel: sign in by phone or out before the login pages exist, and see the
+ * session. Installed in simulator builds only; the report never carries the token.
+ */
+export function installSessionDiagnostics(): void {
+  const report = () => {
+    const session = UserInfoManager.instance;
+    const user = session.userModel.value;
+    try {
+      BoostEventChannelManager.getInstance().notifyNative(HostDiagnosticsType.report, {
+        id: user.id,
+        name: user.name,
+        phone: user.phone,
+        isLogin: session.isLogin.value,
+        lastError: session.lastError,
+      });
+    } catch (e) {
+      debugPrint(`[diagnostics] report failed: ${errorText(e)}`);
+    }
+  };
+
+  registerReservedPushHandler(HostDiagnosticsType.command, (data) => {
+    const session = UserInfoManager.instance;
+    const run = async () => {
+      if (data.action === "loginByPhone") {
+        await session.loginByPhone(String(data.phone ?? ""), String(data.code ?? ""));
+      } else if (data.action === "logout") {
+        await session.callLogout();
+      }
+      report();
+    };
+    void run();
+  });
+
+  // Restores and refreshes change the user without a command: report those too.
+  UserInfoManager.instance.userModel.addListener(report);
+}
