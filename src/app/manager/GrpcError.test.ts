@@ -56,6 +56,8 @@ beforeAll(async () => {
   h2 = http2.createServer();
   h2.on("session", (session) => sessions.add(session));
   h2.on("stream", (stream) => {
+    // The reset case closes the stream on purpose; its error is expected.
+    stream.on("error", () => {});
     stream.on("data", () => {});
     stream.on("end", () => {
       if (behaviour === "reset") {
