@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from "vitest";
+import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { HomeController } from "./HomeController.ts";
+
+function page(from: number, count: number): ARTWorksModel[] {
+  return Array.from({ length: count }, (_, i) => {
+    const w = new ARTWorksModel();
+    w.id = `w${from + i}`;
+    return w;
+  });
+}
+
+/** A fake API whose answers the test releases one by one. */
+function fakeApi() {
+  const pending: { skip: number; resolve: (works: ARTWorksModel[]) => void; reject: (e: unknown) => void }[] =
+    [];
+  const request = vi.fn(
+    (skip: number) =>
+      new Promise<ARTWorksModel[]>((resolve, reject) => {
+        pending.push({ skip, resolve, reject });
+      }),
+  );
+  return { request, pending };
+}
+
+const ids = (c: HomeController) => c.works.value.map((w) => w.id);
+
+describe("HomeController", () => {
+  it("pages 20 at a time and stops after a short page", async () => {
+    const api = fakeApi();
+    const c = new HomeController(api.request);
+    const first = c.init();
+    expect(c.loading.value).toBe(true);
+    c.onScroll(500, 520);
+    expect(api.request).toHaveBeenCalledTimes(1);
+    api.pending[0]?.resolve(page(0, 20));
+    await first;
+    expect([c.loading.value, c.hasMore, ids(c).length]).toEqual([false, true, 20]);
+
+    c.onScroll(470, 520);
+    expect(api.request).toHaveBeenCalledTimes(1);
+    c.onScroll(481, 520);
+    c.onScroll(500, 520);
+    expect(api.request.mock.calls.map((call) => call[0])).toEqual([0, 20]);
+    api.pending[1]?.resolve([]);
+    await vi.waitFor(() => expect(c.loadingMore).toBe(false));
+    expect(ids(c)).toHaveLength(20);
+    expect(c.hasMore).toBe(false);
+    c.onScroll(500, 520);
+    expect(api.request).toHaveBeenCalledTimes(2);
+  });
+
+  it("a refresh during a next page shows only the refreshed page", async () => {
+    const api = fakeApi();
+    const c = new HomeController(api.request);
+    const first = c.init();
+    api.pending[0]?.resolve(page(0, 20));
+    await first;
+    void c.loadMoreData();
+    const refresh = c.refreshData();
+    api.pending[2]?.resolve(page(100, 20));
+    await refresh;
+    api.pending[1]?.resolve(page(20, 20));
+    await Promise.resolve();
+    expect(ids(c)[0]).toBe("w100");
+    expect(ids(c)).toHaveLength(20);
+    expect(c.loading.value).toBe(false);
+  });
+
+  it("a hung next page does not block paging after a refresh", async () => {
+    const api = fakeApi();
+    const c = new HomeController(api.request);
+    const first = c.init();
+    api.pending[0]?.resolve(page(0, 20));
+    await first;
+    void c.loadMoreData(); // never answered
+    const refresh = c.refreshData();
+    api.pending[2]?.resolve(page(0, 20));
+    await refresh;
+    void c.loadMoreData();
+    expect(api.request.mock.calls.map((call) => call[0])).toEqual([0, 20, 0, 20]);
+  });
+
+  it("drops replies after dispose and keeps the error going to the caller", async () => {
+    const api = fakeApi();
+    const c = new HomeController(api.request);
+    const first = c.init();
+    c.dispose();
+    api.pending[0]?.resolve(page(0, 20));
+    await first;
+    expect(c.disposed).toBe(true);
+
+    const d = new HomeController(api.request);
+    const failing = d.init();
+    api.pending[1]?.reject(new Error("context failed"));
+    await expect(failing).rejects.toThrow("context failed");
+    expect(d.loading.value).toBe(false);
+  });
+});
