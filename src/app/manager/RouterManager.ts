@@ -48,7 +48,7 @@ const named = (...values: [string, string][]): ArgumentRule => ({ kind: "named",
 
 /** Every route of the module, in table order. */
 const ROUTE_ROWS: readonly RouteRow[] = [
-  { name: "/home", style: "page", args: NONE },
+  { name: "/home", style: "page", args: NONE, load: () => import("../modules/home/views/HomeView.tsx") },
   { name: "/category", style: "page", args: NONE },
   { name: "/login", style: "fadeUp", args: NONE },
   { name: "/search", style: "page", args: MAP },
@@ -69,7 +69,12 @@ const ROUTE_ROWS: readonly RouteRow[] = [
   { name: "/hua-list-detail", style: "page", args: MAP },
   { name: "/myResourceCompare", style: "page", args: NONE },
   { name: "/choose-resource", style: "page", args: MAP },
-  { name: "/tabbar", style: "page", args: NONE },
+  {
+    name: "/tabbar",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/tabbar/views/ARTTabbarPage.tsx"),
+  },
   { name: "/webExternal", style: "page", args: named(["url", ""], ["title", ""]) },
   { name: "/categorySub", style: "page", args: named(["categoryId", ""], ["label", ""]) },
   { name: "/userAccount", style: "page", args: NONE },

@@ -1,0 +1,143 @@
+import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
+import { useValue } from "../../../utils/useListenable.ts";
+import { SearchIcon } from "../../tabbar/widgets/TabIcons.tsx";
+import { HomeController } from "../controllers/HomeController.ts";
+import { HomePlatformConfig } from "../HomePlatformConfig.ts";
+import { HomeWorkCell } from "../widgets/HomeWorkCell.tsx";
+import styles from "./HomeView.module.css";
+
+/** How far the feed must be pulled down at its top to refresh. */
+const PULL_TO_REFRESH = 64;
+
+interface GridContext {
+  cellWidth: number;
+  gap: number;
+  onTap(index: number): void;
+}
+
+function Item({ data, index, context }: { data: ARTWorksModel; index: number; context: GridContext }) {
+  return (
+    <div style={{ paddingBottom: context.gap }}>
+      <HomeWorkCell work={data} width={context.cellWidth} onTap={() => context.onTap(index)} />
+    </div>
+  );
+}
+
+/** Grid columns and cell width for the space the feed is given. */
+export function homeGridMetrics(pad: boolean, availableWidth: number, screenWidth: number) {
+  const columns = pad && availableWidth >= screenWidth / 2 ? 2 : 1;
+  const measured = pad ? availableWidth : screenWidth;
+  const padding = HomePlatformConfig.staggeredGridViewPadding(pad);
+  const cellWidth = Math.max(0, (measured - 2 * padding - (columns - 1) * 40) / columns);
+  return { columns, padding, cellWidth };
+}
+
+/** The editor's choice of Western works, an endless masonry grid with pull-to-refresh. */
+export default function HomeView() {
+  const controller = useRef<HomeController | null>(null);
+  controller.current ??= new HomeController();
+  const c = controller.current;
+  const loading = useValue(c.loading);
+  const works = useValue(c.works);
+  const screen = useValue(ARTDeviceUtils.mediaSize);
+  const pad = ARTDeviceUtils.isPad(screen);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState(screen.width);
+  const [pull, setPull] = useState(0);
+  const pullStart = useRef<number | null>(null);
+
+  useEffect(() => {
+    const home = controller.current as HomeController;
+    void home.init();
+    return () => home.dispose();
+  }, []);
+
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    setAvailable(body.clientWidth);
+    const observer = new ResizeObserver(() => setAvailable(body.clientWidth));
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+
+  const scroller = useCallback(
+    () => bodyRef.current?.querySelector<HTMLElement>("[data-home-grid] > div") ?? null,
+    [],
+  );
+
+  const empty = works.length === 0 && c.skip === 0;
+
+  // The grid scrolls in its own element, which exists only once the grid is drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-attach when the grid appears
+  useEffect(() => {
+    const el = scroller();
+    if (!el) return;
+    const onScroll = () => c.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, [c, scroller, empty]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    if ((scroller()?.scrollTop ?? 0) <= 0) pullStart.current = e.clientY;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (pullStart.current !== null) setPull(Math.max(0, Math.min(120, e.clientY - pullStart.current)));
+  };
+  const onPointerUp = () => {
+    if (pullStart.current !== null && pull >= PULL_TO_REFRESH) void c.refreshData();
+    pullStart.current = null;
+    setPull(0);
+  };
+
+  const { columns, padding, cellWidth } = homeGridMetrics(pad, available, screen.width);
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>热门图片</h1>
+        <button type="button" className={styles.search} aria-label="搜索" onClick={() => c.goSearch()}>
+          <SearchIcon size={22} />
+        </button>
+      </header>
+      <div
+        ref={bodyRef}
+        className={styles.body}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        {empty && loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
+        {empty && !loading && (
+          <div className={styles.empty}>
+            <p>未获取到数据</p>
+            <button type="button" onClick={() => void c.refreshData()}>
+              点击刷新
+            </button>
+          </div>
+        )}
+        {!empty && (
+          <>
+            <div className={styles.pull} style={{ height: pull }} aria-hidden={pull === 0}>
+              {pull > 0 && <span className={styles.pullSpinner} />}
+            </div>
+            <div className={styles.grid} data-home-grid="" style={{ padding: `0 ${padding}px` }}>
+              <VirtuosoMasonry
+                key={columns}
+                columnCount={columns}
+                data={works}
+                context={{ cellWidth, gap: padding, onTap: (i: number) => c.goPhotoDetail(i) }}
+                ItemContent={Item}
+                style={{ height: "100%", paddingTop: padding, boxSizing: "border-box" }}
+              />
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

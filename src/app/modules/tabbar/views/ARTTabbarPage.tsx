@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from "react";
+import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
+import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
+import { ARTClock } from "../../../utils/Clock.ts";
+import { useValue } from "../../../utils/useListenable.ts";
+import HomeView from "../../home/views/HomeView.tsx";
+import { IPadLeftBar, padCategoryTab, padPageIndex } from "../widgets/IPadLeftBar.tsx";
+import { IPadSearchView } from "../widgets/IPadSearchView.tsx";
+import { LazyIndexedStack } from "../widgets/LazyIndexedStack.tsx";
+import { PadSettingsSheet } from "../widgets/PadSettingsSheet.tsx";
+import { PendingPane, RoutePane } from "../widgets/RoutePane.tsx";
+import { GridIcon, HeartIcon, HomeIcon, PersonIcon } from "../widgets/TabIcons.tsx";
+import styles from "./ARTTabbarPage.module.css";
+
+/** When the tab page first shows, the session is asked for this much later. */
+export const SESSION_REQUEST_DELAY_MS = 2500;
+
+const PHONE_TABS = [
+  { label: "首页", icon: (selected: boolean) => <HomeIcon filled={selected} /> },
+  { label: "分类", icon: () => <GridIcon /> },
+  { label: "收藏", icon: () => <HeartIcon /> },
+  { label: "我的", icon: () => <PersonIcon /> },
+] as const;
+
+/** The module's main page: four tabs on a phone, a left menu and panes on a tablet. */
+export default function ARTTabbarPage() {
+  const size = useValue(ARTDeviceUtils.mediaSize);
+  const pad = ARTDeviceUtils.isPad(size);
+  const categoryTab = useRef(new ValueNotifier(0)).current;
+
+  useEffect(() => {
+    // Creates and restores the session if no backend call has done so yet; not cancelled, it is process-wide.
+    ARTClock.instance.setTimeout(() => void UserInfoManager.instance, SESSION_REQUEST_DELAY_MS);
+  }, []);
+
+  useEffect(() => () => categoryTab.dispose(), [categoryTab]);
+
+  return pad ? <TabletShell categoryTab={categoryTab} /> : <PhoneShell />;
+}
+
+function PhoneShell() {
+  const [index, setIndex] = useState(0);
+  return (
+    <div className={styles.phone} data-shell="phone">
+      <div className={styles.body}>
+        <LazyIndexedStack index={index}>
+          {[
+            () => <HomeView />,
+            () => <RoutePane route="/category" />,
+            () => <PendingPane name="CollectView" />,
+            () => <PendingPane name="MineView" />,
+          ]}
+        </LazyIndexedStack>
+      </div>
+      <nav className={styles.tabBar} aria-label="标签栏">
+        {PHONE_TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={i === index ? `${styles.tab} ${styles.selected}` : styles.tab}
+            aria-current={i === index ? "page" : undefined}
+            onClick={() => setIndex(i)}
+          >
+            {tab.icon(i === index)}
+            <span className={styles.label}>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function TabletShell({ categoryTab }: { categoryTab: ValueNotifier<number> }) {
+  const [menuKey, setMenuKey] = useState("home");
+  const [settingsOpen, setSettingsOpen] = useState(false);
+
+  const onPadMenuSelect = (key: string) => {
+    if (key === "setting") {
+      setSettingsOpen(true);
+      return;
+    }
+    setMenuKey(key);
+    const tab = padCategoryTab(key);
+    if (tab !== null) categoryTab.value = tab;
+  };
+
+  return (
+    <div className={styles.tablet} data-shell="tablet">
+      <div className={styles.inset} />
+      <div className={styles.row}>
+        <IPadLeftBar selected={menuKey} onSelect={onPadMenuSelect} />
+        <div className={styles.pane}>
+          <LazyIndexedStack index={padPageIndex(menuKey)}>
+            {[
+              () => <HomeView />,
+              () => <RoutePane route="/category" args={{ tab: categoryTab }} />,
+              () => <PendingPane name="CollectView" />,
+              () => <IPadSearchView />,
+            ]}
+          </LazyIndexedStack>
+        </div>
+      </div>
+      {settingsOpen && <PadSettingsSheet onClose={() => setSettingsOpen(false)} />}
+    </div>
+  );
+}
