@@ -3,6 +3,7 @@ import type { PageEntry, PageStack } from "../../manager/PageStack.ts";
 import { type BuiltRoute, RouterManager } from "../../manager/RouterManager.ts";
 import { ARTClock } from "../../utils/Clock.ts";
 import { useListenable } from "../../utils/useListenable.ts";
+import { ARTErrorBoundary } from "./ARTErrorBoundary.tsx";
 import styles from "./PageStackView.module.css";
 
 /** How long a page takes to slide or fade in and out. */
@@ -76,9 +77,11 @@ export function PageStackView({ stack }: { stack: PageStack }) {
             inert={!isTop || isLeaving}
             aria-hidden={!isTop || isLeaving}
           >
-            <Suspense fallback={<div className={styles.loading} />}>
-              <Page {...route.props} />
-            </Suspense>
+            <ARTErrorBoundary context={`building ${entry.route}`}>
+              <Suspense fallback={<div className={styles.loading} />}>
+                <Page {...route.props} />
+              </Suspense>
+            </ARTErrorBoundary>
           </section>
         );
       })}
