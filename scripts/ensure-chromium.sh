@@ -6,11 +6,15 @@ if [ -n "${ART_CHROMIUM_PATH:-}" ]; then
   echo "ART_CHROMIUM_PATH=$ART_CHROMIUM_PATH is not an executable" >&2
   exit 1
 fi
+# Screenshots of Chinese pages need a CJK font; only root can add one, and nothing fails without it.
+if [ "$(id -u)" = "0" ] && command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null)" ]; then
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null 2>&1 || true
+fi
 if command -v chromium >/dev/null 2>&1; then exit 0; fi
 if [ "$(id -u)" = "0" ]; then
   echo "Installing Debian's chromium package (needed by the browser scenarios)..."
   apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null
   command -v chromium >/dev/null 2>&1 && exit 0
   echo "chromium did not install" >&2
   exit 1
