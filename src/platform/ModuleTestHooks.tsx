@@ -5,6 +5,9 @@ import { BusinessManager } from "../app/manager/BusinessManager.ts";
 import type { PageResult } from "../app/manager/PageStack.ts";
 import { RouterManager } from "../app/manager/RouterManager.ts";
 import { useDismissibleOverlay } from "../app/public/view/useDismissibleOverlay.ts";
+import type { ARTOSSHttpError } from "../app/services/ARTOSSHttpClientFactory.ts";
+import { ARTOSSManager } from "../app/services/ARTOSSManager.ts";
+import type { ARTOSSUploadResult } from "../app/services/ARTOSSUploadResult.ts";
 import { ValueNotifier } from "../app/utils/ChangeNotifier.ts";
 import { useValue } from "../app/utils/useListenable.ts";
 
@@ -27,12 +30,113 @@ export interface ModuleTestHooks {
     legacy: { id: string; type: number };
     same: boolean;
   };
+  oss: OssTestHooks;
+}
+
+export interface OssUploadArgs {
+  /** Names the upload for `progress` and `cancel`. */
+  id?: string;
+  objectPath: string;
+  bucketType: number;
+  /** A picture the host serves, or a file of `bytes` bytes made in the page from `seed`. */
+  source: { url: string } | { name: string; bytes: number; seed: number };
+}
+
+export type OssOutcome =
+  | { ok: true; result: ARTOSSUploadResult; sha256: string }
+  | { ok: false; message: string; causeKind: string | null; causeStatus: number | null };
+
+/** Drives the object-storage uploader in the module's frame. */
+export interface OssTestHooks {
+  upload(args: OssUploadArgs): Promise<OssOutcome>;
+  /** Starts all together, so they meet the same credential load. */
+  uploadAll(args: OssUploadArgs[]): Promise<OssOutcome[]>;
+  /** (sent, total) of each progress report so far. */
+  progress(id: string): [number, number][];
+  cancel(id: string): void;
+  deleteObject(key: string): Promise<{ ok: boolean; message?: string }>;
+  /** Loads an address into an image, as a page showing an uploaded picture would. */
+  showPicture(url: string): Promise<{ width: number; height: number } | { error: string }>;
 }
 
 declare global {
   interface Window {
     __artModule?: ModuleTestHooks;
   }
+}
+
+/** A PNG signature, then bytes from a fixed xorshift sequence. */
+function madeFile(name: string, bytes: number, seed: number): File {
+  const data = new Uint8Array(bytes);
+  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].slice(0, bytes));
+  let x = seed >>> 0 || 1;
+  for (let i = 8; i < bytes; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    data[i] = x & 0xff;
+  }
+  return new File([data], name);
+}
+
+async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", await blob.arrayBuffer());
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+function ossHooks(): OssTestHooks {
+  const progress = new Map<string, [number, number][]>();
+  const cancels = new Map<string, AbortController>();
+  const upload = async (args: OssUploadArgs): Promise<OssOutcome> => {
+    const id = args.id ?? crypto.randomUUID();
+    const reports: [number, number][] = [];
+    progress.set(id, reports);
+    const controller = new AbortController();
+    cancels.set(id, controller);
+    const input =
+      "url" in args.source
+        ? args.source.url
+        : madeFile(args.source.name, args.source.bytes, args.source.seed);
+    try {
+      const result = await ARTOSSManager.instance.uploadFile(
+        input,
+        args.objectPath,
+        args.bucketType as never,
+        (sent, total) => reports.push([sent, total]),
+        controller.signal,
+      );
+      return { ok: true, result, sha256: input instanceof Blob ? await sha256Hex(input) : "" };
+    } catch (error) {
+      const cause = (error as { cause?: Partial<ARTOSSHttpError> }).cause;
+      return {
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+        causeKind: cause?.kind ?? null,
+        causeStatus: cause?.statusCode ?? null,
+      };
+    }
+  };
+  return {
+    upload,
+    uploadAll: (all) => Promise.all(all.map(upload)),
+    progress: (id) => [...(progress.get(id) ?? [])],
+    cancel: (id) => cancels.get(id)?.abort(),
+    async deleteObject(key) {
+      try {
+        await ARTOSSManager.instance.deleteObject(key);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    showPicture: (url) =>
+      new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
+        image.onerror = () => resolve({ error: `cannot show ${url}` });
+        image.src = url;
+      }),
+  };
 }
 
 const dialogText = new ValueNotifier<string | null>(null);
@@ -84,6 +188,7 @@ export function installModuleTestHooks(): void {
         same: app === legacy,
       };
     },
+    oss: ossHooks(),
     throwError(message) {
       setTimeout(() => {
         throw new Error(message);

@@ -28,6 +28,14 @@ export interface AppSettingValues {
   storageEndpointDomain: string;
   /** Fixed regional endpoint for the bucket type that has one. */
   storageDefaultEndpoint: string;
+  /** Scheme of object-storage addresses: "https" in production, "http" against the loopback stand-in. */
+  storageScheme: "http" | "https";
+  /** Port of the development storage stand-in when it runs on its own. */
+  storagePort: number;
+  /** Directory the storage stand-in keeps objects in; empty means a new temporary directory. */
+  storageDir: string;
+  /** Key the development stack mints and checks temporary storage credentials with. */
+  devStorageKey: string;
   /** How long a request to the host waits for its reply. */
   bridgeTimeoutMs: number;
   /** Name of the object the Android host adds to the WebView for module → host events. */
@@ -40,8 +48,24 @@ export interface AppSettingValues {
   simulatorPort: number;
   /** Port of the development backend in `make start`. */
   backendPort: number;
+  /** File the development backend keeps what users did in, across restarts; empty keeps it in memory. */
+  backendStoreFile: string;
+  /** Tourist token the development backend recognises (the one the simulator hands out). */
+  backendTouristToken: string;
+  /** How long the development backend takes to process an upload or produce a narration. */
+  backendProcessingMs: number;
   /** Chromium used by the browser scenarios; empty means the `chromium` found on PATH. */
   chromiumPath: string;
+  /** Most bytes of pictures the disk cache keeps; the least recently used go first. */
+  imageCacheMaxBytes: number;
+  /** Pictures not shown for this long leave the disk cache when it starts. */
+  imageCacheMaxAgeMs: number;
+  /** How long a cached picture is shown without asking the network, when its answer gave no max-age. */
+  imageCacheDefaultValidMs: number;
+  /** Most bytes of decoded pictures kept in memory. */
+  imageMemoryCacheMaxBytes: number;
+  /** Base address of the pictures the development kit page shows; empty: the simulator's sample pictures. */
+  kitPictureBase: string;
 }
 
 export type AppSettingName = keyof AppSettingValues;
@@ -58,19 +82,33 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   defaultAppSecret: "6b1f0e9a4c2d7358e0a1b2c3",
   storageEndpointDomain: "aliyuncs.com",
   storageDefaultEndpoint: "https://oss-cn-beijing.aliyuncs.com",
+  storageScheme: "https",
+  storagePort: 9300,
+  storageDir: "",
+  devStorageKey: "art-dev-storage-key-0001",
   bridgeTimeoutMs: 120_000,
   androidBridgeObject: "ArtNativeBridge",
   androidReceiverFunction: "__artNativeToModule",
   devSmsCode: "123456",
   simulatorPort: 5180,
   backendPort: 9090,
+  backendStoreFile: "",
+  backendTouristToken: "dev-tourist-token",
+  backendProcessingMs: 4000,
   chromiumPath: "",
+  imageCacheMaxBytes: 200 * 1024 * 1024,
+  imageCacheMaxAgeMs: 30 * 24 * 3600 * 1000,
+  imageCacheDefaultValidMs: 7 * 24 * 3600 * 1000,
+  imageMemoryCacheMaxBytes: 100 * 1024 * 1024,
+  kitPictureBase: "",
 });
 
 /** Values that may never be shown or logged in the clear. */
 export const SECRET_SETTINGS: ReadonlySet<AppSettingName> = new Set<AppSettingName>([
   "defaultAppSecret",
   "aboutToken",
+  "backendTouristToken",
+  "devStorageKey",
 ]);
 
 let current: AppSettingValues = { ...DEFAULTS };
@@ -82,7 +120,8 @@ function coerce<K extends AppSettingName>(name: K, raw: unknown): AppSettingValu
     return typeof n === "number" && Number.isFinite(n) ? (n as AppSettingValues[K]) : undefined;
   }
   if (typeof raw !== "string") return undefined;
-  if (name === "grpcScheme" && raw !== "http" && raw !== "https") return undefined;
+  if ((name === "grpcScheme" || name === "storageScheme") && raw !== "http" && raw !== "https")
+    return undefined;
   return raw as AppSettingValues[K];
 }
 
