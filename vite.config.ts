@@ -20,5 +20,9 @@ export default defineConfig(({ mode }) => {
     css: {
       modules: { localsConvention: "camelCaseOnly" },
     },
+    // The SQLite build finds its wasm file beside its own module; pre-bundling would move it away.
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    // The image cache's index worker is a module worker (it loads the wasm by import.meta.url).
+    worker: { format: "es" as const },
   };
 });

@@ -4,6 +4,7 @@ import { BoostEventChannelType } from "./app/manager/BoostEventChannelType.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
 import { ARTAppLocalConfig } from "./app/public/config/ARTAppLocalConfig.ts";
 import { ARTThemeCss } from "./app/public/config/ARTThemeCss.ts";
+import { ARTToastContainer } from "./app/public/view/ARTToast.tsx";
 import { PageStackView } from "./app/public/view/PageStackView.tsx";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { useListenable } from "./app/utils/useListenable.ts";
@@ -44,5 +45,9 @@ export function MyApp() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  return <PageStackView stack={RouterManager.stack} />;
+  return (
+    <ARTToastContainer>
+      <PageStackView stack={RouterManager.stack} />
+    </ARTToastContainer>
+  );
 }

@@ -47,7 +47,7 @@ const MAP: ArgumentRule = { kind: "map" };
 const named = (...values: [string, string][]): ArgumentRule => ({ kind: "named", values });
 
 /** Every route of the module, in table order. */
-const ROUTE_ROWS: readonly RouteRow[] = [
+const PRODUCT_ROWS: readonly RouteRow[] = [
   { name: "/home", style: "page", args: NONE, load: () => import("../modules/home/views/HomeView.tsx") },
   { name: "/category", style: "page", args: NONE },
   { name: "/login", style: "fadeUp", args: NONE },
@@ -92,6 +92,21 @@ const ROUTE_ROWS: readonly RouteRow[] = [
   { name: "/dark-mode", style: "page", args: NONE },
   { name: "/font-size", style: "page", args: NONE },
 ];
+
+/** Development pages: the simulator build only; the product build drops the row and its code. */
+const DEVELOPMENT_ROWS: readonly RouteRow[] =
+  import.meta.env.MODE === "simulator"
+    ? [
+        {
+          name: "/dev/kit",
+          style: "page",
+          args: NONE,
+          load: () => import("../modules/devKit/views/DevKitView.tsx"),
+        },
+      ]
+    : [];
+
+const ROUTE_ROWS: readonly RouteRow[] = [...PRODUCT_ROWS, ...DEVELOPMENT_ROWS];
 
 const loadUnknownPage: PageLoader = () => import("../modules/unknownPage/views/UnknownPageView.tsx");
 

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from "react";
 import type { PageEntry, PageStack } from "../../manager/PageStack.ts";
 import { type BuiltRoute, RouterManager } from "../../manager/RouterManager.ts";
-import { ARTClock } from "../../utils/Clock.ts";
+import { ARTClock, type TimerHandle } from "../../utils/Clock.ts";
 import { useListenable } from "../../utils/useListenable.ts";
 import { ARTErrorBoundary } from "./ARTErrorBoundary.tsx";
 import styles from "./PageStackView.module.css";
@@ -33,6 +33,7 @@ export function PageStackView({ stack }: { stack: PageStack }) {
   };
 
   const entries = stack.entries;
+  const timers = useRef(new Set<TimerHandle>());
   useEffect(() => {
     const live = new Set(entries.map((e) => e.key));
     const gone = previous.current.filter((e) => !live.has(e.key));
@@ -40,12 +41,20 @@ export function PageStackView({ stack }: { stack: PageStack }) {
     if (gone.length === 0) return;
     const ghosts = gone.map((entry) => ({ entry, route: routeOf(entry), leaving: true }));
     setLeaving((l) => [...l, ...ghosts]);
+    // Not cleared on the next render: the re-render this schedules must not cancel the removal.
     const timer = ARTClock.instance.setTimeout(() => {
+      timers.current.delete(timer);
       setLeaving((l) => l.filter((g) => !ghosts.includes(g)));
       for (const g of ghosts) built.current.delete(g.entry.key);
     }, ROUTE_TRANSITION_MS);
-    return () => ARTClock.instance.clearTimeout(timer);
+    timers.current.add(timer);
   });
+  useEffect(
+    () => () => {
+      for (const t of timers.current) ARTClock.instance.clearTimeout(t);
+    },
+    [],
+  );
 
   const rendered: Rendered[] = [
     ...entries.map((entry) => ({ entry, route: routeOf(entry), leaving: false })),

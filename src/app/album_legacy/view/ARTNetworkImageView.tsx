@@ -1,0 +1,126 @@
+import { useRef } from "react";
+import { ARTToast } from "../../public/view/ARTToast.tsx";
+import { ARTAssets } from "../../public/widget/ARTAssets.ts";
+import { ARTImageLoader } from "../../public/widget/ARTImageLoader.ts";
+import { CachedNetworkImage } from "../../public/widget/CachedNetworkImage.tsx";
+import { useLongPress } from "../../public/widget/useLongPress.ts";
+import { devicePixelRatio, useOfferedWidth } from "../../public/widget/useOfferedWidth.ts";
+import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
+import { debugPrint, errorText } from "../../utils/debugPrint.ts";
+import styles from "./ARTNetworkImageView.module.css";
+
+export interface ARTNetworkImageViewProps {
+  url: string;
+  /** Asset path of the placeholder picture; empty for none. */
+  placeholder: string;
+  fit?: "cover" | "contain";
+  fadeInDuration?: number;
+  fadeOutDuration?: number;
+}
+
+export const INVALID_IMAGE_URL_TEXT = "无效的图片链接";
+export const COPIED_TOAST_TEXT = "链接和错误信息已复制到剪贴板";
+
+/** The decode width: the offered width in device pixels, rounded up to whole hundreds; none when unbounded. */
+export function paintingListDecodeWidth(offered: number, ratio: number): number | null {
+  return Number.isFinite(offered) && offered > 0
+    ? ARTImageCacheUtil.normalizeCdnWidth(offered * ratio)
+    : null;
+}
+
+/** What a long press on a failed picture puts on the clipboard. */
+export function errorReport(url: string, error: string): string {
+  return `URL: ${url}\nError: ${error}`;
+}
+
+async function writeClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Older WebViews refuse the async clipboard without a permission; the selection route still works.
+    }
+  }
+  const area = document.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.cssText = "position:fixed;opacity:0;left:0;top:0";
+  document.body.append(area);
+  area.select();
+  const copied = document.execCommand("copy");
+  area.remove();
+  if (!copied) throw new Error("the clipboard refused the text");
+}
+
+function Placeholder({ asset, error }: { asset: string; error: { url: string; text: string } | null }) {
+  const press = useLongPress(
+    () => {
+      if (!error) return;
+      writeClipboard(errorReport(error.url, error.text)).then(
+        () => ARTToast.show(COPIED_TOAST_TEXT),
+        (e: unknown) => debugPrint(`[ARTNetworkImageView] 复制错误信息失败: ${errorText(e)}`),
+      );
+    },
+    error !== null && asset !== "",
+  );
+  if (asset === "") return <div className={styles.fill} data-testid="image-placeholder" data-mode="empty" />;
+  return (
+    <img
+      {...press}
+      className={styles.asset}
+      src={ARTAssets.url(asset)}
+      alt=""
+      draggable={false}
+      data-testid="image-placeholder"
+      data-mode={error ? "error" : "normal"}
+      data-error={error?.text}
+    />
+  );
+}
+
+/**
+ * The painting-list pages' remote picture: cached under a key that ignores where the image-processing
+ * parameter stands, decoded at the offered width in whole hundreds of device pixels, and on failure a
+ * placeholder whose long press copies the URL and the error for a bug report.
+ */
+export function ARTNetworkImageView({
+  url,
+  placeholder,
+  fit = "cover",
+  fadeInDuration = 500,
+  fadeOutDuration = 1000,
+}: ARTNetworkImageViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const offered = useOfferedWidth(box);
+  if (!url.startsWith("http")) {
+    return (
+      <div ref={box} className={styles.fill} data-image-view="painting-list">
+        <Placeholder asset={placeholder} error={{ url, text: INVALID_IMAGE_URL_TEXT }} />
+      </div>
+    );
+  }
+  return (
+    <div ref={box} className={styles.fill} data-image-view="painting-list">
+      {offered === null ? (
+        <Placeholder asset={placeholder} error={null} />
+      ) : (
+        <CachedNetworkImage
+          url={url}
+          cacheKey={ARTImageCacheUtil.cdnCacheKey(url)}
+          decodeWidth={paintingListDecodeWidth(offered, devicePixelRatio())}
+          fit={fit}
+          fadeInMs={fadeInDuration}
+          fadeOutMs={fadeOutDuration}
+          placeholder={<Placeholder asset={placeholder} error={null} />}
+          errorView={(text) => <Placeholder asset={placeholder} error={{ url, text }} />}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Empties the process-wide memory cache of decoded pictures; pictures decode again when next built. */
+ARTNetworkImageView.clearCache = (): void => {
+  ARTImageLoader.instance.memory.clear();
+};

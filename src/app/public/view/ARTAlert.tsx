@@ -1,0 +1,96 @@
+import { useEffect, useRef } from "react";
+import styles from "./ARTAlert.module.css";
+import { ARTOverlay } from "./ARTOverlay.tsx";
+import { useDismissibleOverlay } from "./useDismissibleOverlay.ts";
+
+export interface ARTAlertOptions {
+  /** May be empty; the title line is still laid out. */
+  title: string;
+  content: string;
+  /** Empty: no cancel action, and a tap outside closes the dialog. */
+  cancelText: string;
+  confirmText: string;
+  /** Runs when the dialog closes without confirmation. */
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** Draws the confirm action in red; the result is handled the same. */
+  isDestructive?: boolean;
+}
+
+interface DialogProps extends ARTAlertOptions {
+  close: (result: boolean | undefined) => void;
+}
+
+function ARTAlertDialog({ title, content, cancelText, confirmText, isDestructive, close }: DialogProps) {
+  const hasCancel = cancelText !== "";
+  const confirm = useRef<HTMLButtonElement>(null);
+  // The host's back button closes the dialog without an answer, before any page is popped.
+  useDismissibleOverlay(true, () => close(undefined));
+  useEffect(() => confirm.current?.focus({ preventScroll: true }), []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier; keys reach the dialog's buttons and Escape.
+    <div
+      className={styles.barrier}
+      data-testid="alert-barrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && !hasCancel) close(undefined);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Escape" && !hasCancel) close(undefined);
+      }}
+      role="presentation"
+    >
+      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-label={title || content}>
+        <div className={styles.texts}>
+          <div className={styles.title}>{title}</div>
+          <div className={styles.content}>{content}</div>
+        </div>
+        <div className={styles.actions}>
+          {hasCancel && (
+            <button type="button" className={styles.action} onClick={() => close(false)}>
+              {cancelText}
+            </button>
+          )}
+          <button
+            ref={confirm}
+            type="button"
+            className={[styles.action, isDestructive ? styles.destructive : ""].join(" ")}
+            data-destructive={isDestructive === true}
+            onClick={() => close(true)}
+          >
+            {confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The iOS-style confirmation dialog of the module. */
+export const ARTAlert = {
+  /**
+   * Asks, then runs `onConfirm` when the user confirms, else `onCancel`. Resolves once the dialog has closed
+   * and the callback has run. The dialog belongs to the page on top; should that page go, it goes too.
+   */
+  alert(options: ARTAlertOptions): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let closed = false;
+      let remove = () => {};
+      let stopWatching = () => {};
+      const close = (result: boolean | undefined) => {
+        if (closed) return;
+        closed = true;
+        stopWatching();
+        remove();
+        try {
+          if (result === true) options.onConfirm();
+          else options.onCancel();
+        } finally {
+          resolve();
+        }
+      };
+      remove = ARTOverlay.insert(<ARTAlertDialog {...options} close={close} />);
+      stopWatching = ARTOverlay.onPageGone(ARTOverlay.currentPageKey(), () => close(undefined));
+    });
+  },
+};

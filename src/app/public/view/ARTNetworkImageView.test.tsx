@@ -1,0 +1,90 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
+import {
+  createTestImageLoader,
+  stubLayoutWidths,
+  type TestImageLoader,
+} from "../widget/createTestImageLoader.ts";
+import { ARTNetworkImageView } from "./ARTNetworkImageView.tsx";
+
+const URL_A = "https://cdn.example/a.png?image_process=resize,s_300/format,webp";
+
+let images: TestImageLoader;
+let unstub: () => void;
+
+beforeEach(() => {
+  images = createTestImageLoader();
+  unstub = stubLayoutWidths(3);
+});
+
+afterEach(() => {
+  unstub();
+  resetSingletonsForTest();
+});
+
+function view(url: string, boxWidth: number | null, memCacheWidth?: number) {
+  return render(
+    <div style={boxWidth === null ? {} : { width: boxWidth, height: 100 }}>
+      <ARTNetworkImageView url={url} memCacheWidth={memCacheWidth} />
+    </div>,
+  );
+}
+
+const frame = (container: HTMLElement) => container.querySelector<HTMLElement>("[data-state]");
+
+describe("ARTNetworkImageView (app-wide)", () => {
+  it.each(["", "ftp://cdn.example/a.png", "HTTP://cdn.example/a.png", "assets/a.png", "//cdn.example/a.png"])(
+    "shows the icon placeholder for %j without any request",
+    (url) => {
+      const { container } = view(url, 100);
+      expect(screen.getByTestId("image-placeholder").querySelector("svg")?.getAttribute("width")).toBe("28");
+      expect(frame(container)).toBeNull();
+      expect(images.fetched).toEqual([]);
+    },
+  );
+
+  it.each<[box: number | null, memCacheWidth: number | undefined, decodeWidth: string]>([
+    [100, undefined, "300"],
+    [101, undefined, "303"],
+    [100.2, undefined, "301"],
+    [100, 150, "150"],
+    [null, undefined, ""],
+    [null, 120, "120"],
+  ])(
+    "in a box of %s at ratio 3 with memCacheWidth %s decodes at %j",
+    async (box, memCacheWidth, decodeWidth) => {
+      const { container } = view(URL_A, box, memCacheWidth);
+      expect(frame(container)?.dataset.decodeWidth).toBe(decodeWidth);
+      await waitFor(() => expect(frame(container)?.dataset.state).toBe("loaded"));
+      expect(images.decoded.map((d) => d.width)).toEqual([decodeWidth === "" ? null : Number(decodeWidth)]);
+    },
+  );
+
+  it("loads the URL as it is, keyed by it, and shows the placeholder again when it fails", async () => {
+    const failing = "https://cdn.example/missing.png";
+    images.answers.set(failing, { status: 404 });
+    const { container } = view(URL_A, 100);
+    expect(frame(container)?.dataset.cacheKey).toBe(URL_A);
+    await waitFor(() => expect(container.querySelector("canvas")).not.toBeNull());
+    expect(images.fetched).toEqual([URL_A]);
+    expect(images.disk.has(URL_A)).toBe(true);
+
+    const other = view(failing, 100).container;
+    await waitFor(() => expect(frame(other)?.dataset.state).toBe("error"));
+    expect(other.querySelector("canvas")).toBeNull();
+    expect(other.querySelector("[data-testid=image-placeholder] svg")).not.toBeNull();
+  });
+
+  it("a picture released by the memory cache before it was painted is decoded once more", async () => {
+    const decoded = await images.loader.load({ url: URL_A, cacheKey: URL_A, decodeWidth: 300 });
+    decoded.draw = () => {
+      images.loader.memory.clear();
+      return false;
+    };
+    const { container } = view(URL_A, 100);
+    await waitFor(() => expect(images.decoded).toHaveLength(2));
+    await waitFor(() => expect(frame(container)?.dataset.state).toBe("loaded"));
+    expect(images.fetched).toEqual([URL_A]);
+  });
+});

@@ -1,0 +1,126 @@
+import { create } from "@bufbuild/protobuf";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SizeSchema } from "../../../generated/nuv2/common_pb.ts";
+import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
+import { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts";
+import { ARTWorksModel } from "../model/ARTWorksModel.ts";
+import { createTestImageLoader } from "../widget/createTestImageLoader.ts";
+import { ARTWorksCell, ratingStates, workHeightFactor, workPictureUrl, workRating } from "./ARTWorksCell.tsx";
+
+beforeEach(() => void createTestImageLoader());
+afterEach(() => resetSingletonsForTest());
+
+describe("work rating", () => {
+  it.each<[score: number, rating: number, selected: number]>([
+    [0, 0, 0],
+    [1, 0.5, 1],
+    [20, 0.5, 1],
+    [60, 1.5, 2],
+    [100, 2.5, 3],
+    [119, 2.975, 3],
+    [120, 3, 3],
+    [150, 3, 3],
+    [-5, 3, 3],
+  ])("score %i gives %d, %i stars selected", (score, rating, selected) => {
+    expect(workRating(score)).toBeCloseTo(rating, 6);
+    expect(ratingStates(rating).filter((s) => s === "select")).toHaveLength(selected);
+  });
+});
+
+describe("work picture", () => {
+  it.each<[width: number, height: number, factor: number]>([
+    [0, 500, 0.48257],
+    [100, 1000, 3],
+    [1000, 100, 0.3],
+    [400, 300, 0.75],
+  ])("a picture of %i × %i gets the height factor %d", (width, height, factor) => {
+    expect(workHeightFactor(width, height)).toBeCloseTo(factor, 6);
+  });
+
+  it.each<[x2: string, tile: string, snap: string, url: string]>([
+    ["x2", "tile", "snap", "x2"],
+    ["", "tile", "snap", "tile"],
+    ["", "", "snap", "snap"],
+    ["", "", "", ""],
+  ])("tile x2 %j, tile %j, snapshot %j: %j", (x2, tile, snap, url) => {
+    const m = new ARTWorksModel();
+    Object.assign(m, { thumbTileUrlx2: x2, thumbTileUrl: tile, snapUrl: snap });
+    expect(workPictureUrl(m)).toBe(url);
+  });
+});
+
+function work(overrides: Partial<ARTWorksModel> = {}): ARTWorksModel {
+  const m = new ARTWorksModel();
+  Object.assign(m, {
+    name: "星夜",
+    author: "梵高",
+    levelScore: 60,
+    thumbTileUrl: "https://cdn.example/w.png",
+  });
+  m.thumbTileSize = create(SizeSchema, { width: 400, height: 600 });
+  m.counter.viewCount = 12345;
+  return Object.assign(m, overrides);
+}
+
+describe("ARTWorksCell", () => {
+  it.each<[insetImage: boolean, height: string, pictureClass: RegExp]>([
+    [true, "240px", /inset/],
+    [false, "270px", /flush/],
+  ])("inset %s: the picture is %s high", (insetImage, height, pictureClass) => {
+    const { container } = render(
+      <ARTWorksCell
+        model={work()}
+        config={new ARTWorkCellConfigModel(180)}
+        insetImage={insetImage}
+        titleFontSize={15}
+        onTap={() => {}}
+      />,
+    );
+    const picture = container.querySelector<HTMLElement>("[data-state]")?.parentElement;
+    expect(picture?.style.height).toBe(height);
+    expect(picture?.className).toMatch(pictureClass);
+    expect((container.firstElementChild as HTMLElement).style.width).toBe("180px");
+  });
+
+  it("shows the texts, the stars, the URL unchanged, and hands a tap to the caller", () => {
+    const onTap = vi.fn();
+    const { container } = render(
+      <ARTWorksCell
+        model={work()}
+        config={new ARTWorkCellConfigModel(180)}
+        insetImage
+        titleFontSize={16}
+        onTap={onTap}
+      />,
+    );
+    expect(screen.getByText("星夜").style.fontSize).toBe("1rem");
+    expect(screen.getByText("梵高")).toBeTruthy();
+    expect(screen.getByText("12345")).toBeTruthy();
+    expect([...container.querySelectorAll("[data-star]")].map((s) => s.getAttribute("data-star"))).toEqual([
+      "select",
+      "select",
+      "unselect",
+    ]);
+    expect(container.querySelector<HTMLElement>("[data-state]")?.dataset.url).toBe(
+      "https://cdn.example/w.png",
+    );
+    fireEvent.click(screen.getByRole("button"));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the badge with no star selected for a score of 0, and the placeholder without any picture", () => {
+    const m = work({ levelScore: 0, thumbTileUrl: "" });
+    const { container } = render(
+      <ARTWorksCell
+        model={m}
+        config={new ARTWorkCellConfigModel(180)}
+        insetImage={false}
+        titleFontSize={15}
+        onTap={() => {}}
+      />,
+    );
+    expect(screen.getByTestId("level-badge").querySelectorAll("[data-star=unselect]")).toHaveLength(3);
+    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/placeholder_work\.png$/);
+  });
+});

@@ -1,0 +1,103 @@
+import type { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts";
+import type { ARTWorksModel } from "../model/ARTWorksModel.ts";
+import { ARTAssets } from "../widget/ARTAssets.ts";
+import { ARTIcons } from "../widget/ARTIcons.tsx";
+import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
+import styles from "./ARTWorksCell.module.css";
+
+/** A star of the level badge. */
+export const RatingState = { select: "select", unselect: "unselect" } as const;
+export type RatingState = (typeof RatingState)[keyof typeof RatingState];
+
+/** Height over width when the picture's size is unknown. */
+const DEFAULT_HEIGHT_FACTOR = 0.48257;
+
+/** The badge's rating, 0 to 3, from the work's level score. */
+export function workRating(levelScore: number): number {
+  if (levelScore === 0) return 0;
+  if (levelScore < 0 || levelScore >= 120) return 3;
+  return Math.max(0.5, (levelScore * 3) / 120);
+}
+
+/** Height over width of the picture, kept between 0.3 and 3. */
+export function workHeightFactor(width: number, height: number): number {
+  const factor = width === 0 ? DEFAULT_HEIGHT_FACTOR : height / width;
+  return Math.min(3, Math.max(0.3, Number.isFinite(factor) ? factor : DEFAULT_HEIGHT_FACTOR));
+}
+
+/** The work's best picture: the double-size tile, else the tile, else the snapshot. */
+export function workPictureUrl(model: ARTWorksModel): string {
+  if (model.thumbTileUrlx2 !== "") return model.thumbTileUrlx2;
+  if (model.thumbTileUrl !== "") return model.thumbTileUrl;
+  return model.snapUrl;
+}
+
+/** The three stars of a rating: star i is selected while i < rating. */
+export function ratingStates(rating: number): RatingState[] {
+  return [0, 1, 2].map((i) => (i < rating ? RatingState.select : RatingState.unselect));
+}
+
+function RatingStar({ state }: { state: RatingState }) {
+  const Icon = state === RatingState.select ? ARTIcons.starFilled : ARTIcons.starOutline;
+  return (
+    <span data-star={state}>
+      <Icon size={12} color="var(--art-theme-high-light)" />
+    </span>
+  );
+}
+
+export interface ARTWorksCellProps {
+  model: ARTWorksModel;
+  config: ARTWorkCellConfigModel;
+  onTap: () => void;
+  /** True: the picture is inset by 10 with square corners; false: flush, top corners rounded. */
+  insetImage: boolean;
+  /** 15 in most lists, 16 in the home feed. */
+  titleFontSize: number;
+}
+
+/** The waterfall card of a work: picture at its own proportions, level badge, title, author, views. */
+export function ARTWorksCell({ model, config, onTap, insetImage, titleFontSize }: ARTWorksCellProps) {
+  const width = config.itemWidth;
+  const factor = workHeightFactor(model.thumbTileSize.width, model.thumbTileSize.height);
+  const pictureHeight = factor * (insetImage ? width - 20 : width);
+  const placeholder = (
+    <img className={styles.placeholder} src={ARTAssets.url(ARTAssets.placeholderWork)} alt="" />
+  );
+  return (
+    <div className={styles.card} style={{ width }} data-testid="works-cell">
+      <button type="button" className={styles.tap} onClick={onTap}>
+        <div className={styles.pictureBlock}>
+          <div
+            className={[styles.picture, insetImage ? styles.inset : styles.flush].join(" ")}
+            style={{ height: pictureHeight }}
+          >
+            <CachedNetworkImage
+              url={workPictureUrl(model)}
+              decodeWidth={null}
+              fit="cover"
+              placeholder={placeholder}
+              errorView={() => placeholder}
+            />
+          </div>
+          <div className={styles.badge} data-testid="level-badge">
+            {ratingStates(workRating(model.levelScore)).map((state, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the three stars are positions.
+              <RatingStar key={i} state={state} />
+            ))}
+          </div>
+        </div>
+        <div className={styles.texts}>
+          <div className={styles.title} style={{ fontSize: `${titleFontSize / 16}rem` }}>
+            {model.name}
+          </div>
+          <div className={styles.meta}>
+            <span className={styles.author}>{model.author}</span>
+            <ARTIcons.eye size={14} color="var(--art-content-light)" />
+            <span className={styles.views}>{String(model.counter.viewCount)}</span>
+          </div>
+        </div>
+      </button>
+    </div>
+  );
+}

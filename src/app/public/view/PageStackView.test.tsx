@@ -1,0 +1,34 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
+import { RouterManager } from "../../manager/RouterManager.ts";
+import { ARTClock, ManualClock } from "../../utils/Clock.ts";
+import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
+import { PageStackView, ROUTE_TRANSITION_MS } from "./PageStackView.tsx";
+
+let clock: ManualClock;
+beforeEach(() => {
+  resetSingletonsForTest();
+  HostEventChannelProvider.use(new MemoryChannel());
+  clock = new ManualClock();
+  ARTClock.use(clock);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetSingletonsForTest();
+});
+
+it("keeps pages below alive and removes a popped page once it has slid out", async () => {
+  const { container } = render(<PageStackView stack={RouterManager.stack} />);
+  await act(async () => {
+    void RouterManager.push("/x");
+    void RouterManager.push("/y");
+  });
+  const states = () => [...container.querySelectorAll("section")].map((s) => `${s.dataset.route}:${s.dataset.state}`);
+  expect(states()).toEqual(["/x:below", "/y:top"]);
+  await act(async () => RouterManager.pop());
+  expect(states()).toEqual(["/x:top", "/y:leaving"]);
+  await act(async () => clock.advance(ROUTE_TRANSITION_MS));
+  expect(states()).toEqual(["/x:top"]);
+});

@@ -1,0 +1,111 @@
+import type { CSSProperties, ReactNode } from "react";
+
+export interface ARTIconProps {
+  size?: number;
+  /** Any CSS colour; the text colour by default. */
+  color?: string;
+  className?: string;
+}
+
+function svg(
+  { size = 24, color = "currentColor", className }: ARTIconProps,
+  children: ReactNode,
+  style?: CSSProperties,
+) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className={className}
+      style={{ flex: "none", display: "block", ...style }}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+const STAR = "M12 2.8l2.84 5.76 6.36.92-4.6 4.48 1.09 6.33L12 17.3l-5.69 2.99 1.09-6.33-4.6-4.48 6.36-.92z";
+
+/** The module's icons, drawn as SVG so they need no icon font. */
+export const ARTIcons = {
+  /** The iOS-style back chevron. */
+  back: (p: ARTIconProps) => svg(p, <path d="M15 4l-8 8 8 8" strokeWidth={2.4} />),
+  search: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="11" cy="11" r="7" />
+        <path d="M20 20l-4.2-4.2" />
+      </>,
+    ),
+  clear: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="12" cy="12" r="9" />
+        <path d="M9 9l6 6M15 9l-6 6" />
+      </>,
+    ),
+  eye: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+        <circle cx="12" cy="12" r="3" />
+      </>,
+    ),
+  starFilled: (p: ARTIconProps) =>
+    svg(p, <path d={STAR} fill={p.color ?? "currentColor"} strokeWidth={1.2} />),
+  starHalf: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <path d={STAR} strokeWidth={1.2} />
+        <path d="M12 2.8v14.5l-5.69 2.99 1.09-6.33-4.6-4.48 6.36-.92z" fill={p.color ?? "currentColor"} />
+      </>,
+    ),
+  starOutline: (p: ARTIconProps) => svg(p, <path d={STAR} strokeWidth={1.6} />),
+  hourglass: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <path d="M6 2h12M6 22h12M7 2v2c0 3 5 5 5 8s-5 5-5 8v2M17 2v2c0 3-5 5-5 8s5 5 5 8v2" />
+        <path d="M9.5 19.5h5l-2.5-3z" fill={p.color ?? "currentColor"} strokeWidth={1} />
+      </>,
+    ),
+  person: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="12" cy="8" r="4" fill={p.color ?? "currentColor"} />
+        <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill={p.color ?? "currentColor"} />
+      </>,
+    ),
+  /** An outlined picture: the placeholder of a remote image. */
+  image: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <rect x="3" y="4" width="18" height="16" rx="2" />
+        <circle cx="9" cy="10" r="1.6" />
+        <path d="M21 16l-5-5-9 9" />
+      </>,
+    ),
+  alarm: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="12" cy="13" r="8" />
+        <path d="M12 9v4l2.5 2.5M3 5l3-3M21 5l-3-3" />
+      </>,
+    ),
+  chevronRight: (p: ARTIconProps) => svg(p, <path d="M9 5l7 7-7 7" />),
+};

@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ARTClock, ManualClock } from "../../utils/Clock.ts";
+import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
+import { AppSettings } from "../config/AppSettings.ts";
+import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
+import { type ARTImageRequest, validUntilOf } from "./ARTImageLoader.ts";
+import { createTestImageLoader } from "./createTestImageLoader.ts";
+
+const URL_A = "https://cdn.example/a.png";
+
+function request(url: string, decodeWidth: number | null = 300, cacheKey = url): ARTImageRequest {
+  return { url, cacheKey, decodeWidth };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppSettings.reset();
+  resetSingletonsForTest();
+});
+
+describe("ARTImageLoader", () => {
+  it("fetches once for every width asked at the same time and stores the bytes under the key", async () => {
+    const t = createTestImageLoader();
+    const [a, b] = await Promise.all([
+      t.loader.load(request(URL_A, 300, "key-a")),
+      t.loader.load(request(URL_A, 400, "key-a")),
+    ]);
+    expect(t.fetched).toEqual([URL_A]);
+    expect([a.width, b.width]).toEqual([300, 400]);
+    expect(t.disk.get("key-a")?.url).toBe(URL_A);
+    // Decoded once per width, then from memory.
+    expect(t.loader.peek(request(URL_A, 300, "key-a"))).toBe(a);
+    await t.loader.load(request(URL_A, 300, "key-a"));
+    expect(t.decoded).toHaveLength(2);
+  });
+
+  it.each<
+    [
+      name: string,
+      stored: boolean,
+      fresh: boolean,
+      network: "ok" | "404" | "down",
+      fetches: number,
+      ok: boolean,
+    ]
+  >([
+    ["a fresh copy is shown without the network", true, true, "ok", 0, true],
+    ["an old copy is fetched again", true, false, "ok", 1, true],
+    ["an old copy is kept when the network fails", true, false, "down", 1, true],
+    ["an old copy is kept when the server has lost the picture", true, false, "404", 1, true],
+    ["without a copy a missing picture fails", false, false, "404", 1, false],
+  ])("%s", async (_name, stored, fresh, network, fetches, ok) => {
+    const t = createTestImageLoader();
+    if (stored) t.disk.set(URL_A, { blob: new Blob([new Uint8Array(7)]), url: URL_A, validUntil: 0, fresh });
+    if (network === "404") t.answers.set(URL_A, { status: 404 });
+    if (network === "down") t.answers.set(URL_A, { fails: "Failed to fetch" });
+    const loading = t.loader.load(request(URL_A));
+    if (ok) await expect(loading).resolves.toBeTruthy();
+    else await expect(loading).rejects.toThrow("HTTP 404 Not Found");
+    expect(t.fetched).toHaveLength(fetches);
+    if (ok && stored && network !== "ok") expect(t.decoded[0]?.size).toBe(7);
+  });
+
+  it("shows pictures of a server that forbids reading them through an image element, then goes there directly", async () => {
+    const t = createTestImageLoader();
+    const other = "https://cdn.example/b.png";
+    t.answers.set(URL_A, { fails: "Failed to fetch" });
+    t.elementLoads.add(URL_A).add(other);
+    await t.loader.load(request(URL_A));
+    await t.loader.load(request(other));
+    expect(t.fetched).toEqual([URL_A]);
+    expect(t.disk.size).toBe(0);
+  });
+
+  it("a picture that neither fetch nor an image element can load fails with the fetch's reason", async () => {
+    const t = createTestImageLoader();
+    t.answers.set(URL_A, { fails: "Failed to fetch" });
+    await expect(t.loader.load(request(URL_A))).rejects.toThrow("TypeError: Failed to fetch");
+    // Not marked as a server without CORS: the next try reads the bytes again.
+    await expect(t.loader.load(request(URL_A))).rejects.toThrow();
+    expect(t.fetched).toEqual([URL_A, URL_A]);
+  });
+
+  it.each(["", "assets/a.png", "ftp://cdn.example/a.png", "javascript:alert(1)"])(
+    "never requests %j",
+    async (url) => {
+      const t = createTestImageLoader();
+      await expect(t.loader.load(request(url))).rejects.toThrow("Invalid image URL");
+      expect(t.fetched).toEqual([]);
+    },
+  );
+
+  it("a failing disk cache costs a request, not the picture", async () => {
+    const t = createTestImageLoader();
+    vi.spyOn(t.disk, "get").mockImplementation(() => {
+      throw new Error("broken");
+    });
+    await expect(t.loader.load(request(URL_A))).resolves.toBeTruthy();
+  });
+});
+
+describe("validUntilOf", () => {
+  it.each<[cacheControl: string | null, validMs: number]>([
+    ["max-age=60", 60_000],
+    ["public, max-age=3600, immutable", 3_600_000],
+    ["max-age=0", 1234],
+    ["no-cache", 1234],
+    [null, 1234],
+  ])("Cache-Control %j keeps a copy for %i ms", (cacheControl, validMs) => {
+    ARTClock.use(new ManualClock(0));
+    AppSettings.override({ imageCacheDefaultValidMs: 1234 });
+    const headers = cacheControl ? { "cache-control": cacheControl } : undefined;
+    expect(validUntilOf(new Response(null, { headers }), 10)).toBe(10 + validMs);
+  });
+});
+
+describe("ARTDecodedImageCache", () => {
+  const image = (bytes: number) => {
+    const made: ARTDecodedImage & { released: boolean } = {
+      width: 1,
+      height: 1,
+      bytes,
+      released: false,
+      draw: () => true,
+      release: () => {
+        made.released = true;
+      },
+    };
+    return made;
+  };
+
+  it("releases the least recently used pictures beyond its limit, but never the one just added", () => {
+    const cache = new ARTDecodedImageCache(() => 100);
+    const [a, b, c, big] = [image(40), image(40), image(40), image(500)];
+    cache.put("a", a);
+    cache.put("b", b);
+    cache.get("a");
+    cache.put("c", c);
+    expect([a.released, b.released, c.released]).toEqual([false, true, false]);
+    cache.put("big", big);
+    expect(cache.get("big")).toBe(big);
+    expect(cache.size).toBe(1);
+    expect(a.released && c.released).toBe(true);
+  });
+
+  it("clearing releases everything and starts a new generation", () => {
+    const cache = new ARTDecodedImageCache(() => 1000);
+    const a = image(1);
+    cache.put("a", a);
+    cache.clear();
+    expect(a.released).toBe(true);
+    expect(cache.get("a")).toBeNull();
+    expect(cache.generation.value).toBe(1);
+  });
+});

@@ -1,0 +1,237 @@
+import { ImageCache, type ImageCacheHit } from "../../../platform/imageCache/ImageCache.ts";
+import { ARTClock } from "../../utils/Clock.ts";
+import { debugPrint, errorText } from "../../utils/debugPrint.ts";
+import { registerSingletonReset } from "../../utils/TestSingletons.ts";
+import { AppSettings } from "../config/AppSettings.ts";
+import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
+
+/** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
+export interface ARTImageRequest {
+  url: string;
+  /** The disk and memory cache key; the URL itself unless the caller knows better. */
+  cacheKey: string;
+  /** Device pixels; none decodes at full size. */
+  decodeWidth: number | null;
+}
+
+/** A picture that cannot be shown; `message` is the text a view may show or copy. */
+export class ARTImageLoadError extends Error {
+  override name = "ARTImageLoadError";
+}
+
+/** What the loader needs of the disk cache. */
+export interface ARTImageDiskCache {
+  get(key: string): Promise<ImageCacheHit | null>;
+  put(key: string, url: string, blob: Blob, validUntil: number): Promise<void>;
+}
+
+export interface ARTImageLoaderOptions {
+  diskCache: () => ARTImageDiskCache;
+  fetch: (url: string) => Promise<Response>;
+  /** Decodes bytes at a width (full size when none). */
+  decodeBlob: (blob: Blob, width: number | null) => Promise<ARTDecodedImage>;
+  /** Loads and decodes through an image element: pictures from servers that do not allow reading them. */
+  decodeUrl: (url: string, width: number | null) => Promise<ARTDecodedImage>;
+  memory?: ARTDecodedImageCache;
+}
+
+type Source =
+  | { kind: "blob"; blob: Blob }
+  /** Through an image element; `fetchError` is why reading the bytes failed, when it was tried. */
+  | { kind: "element"; origin: string; fetchError: string | null };
+
+/** How long a stored picture stays valid: the answer's max-age, else the setting. */
+export function validUntilOf(response: Response, now: number): number {
+  const match = /(?:^|,)\s*max-age\s*=\s*(\d+)/i.exec(response.headers.get("cache-control") ?? "");
+  const seconds = match ? Number(match[1]) : Number.NaN;
+  const ms =
+    Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : AppSettings.get("imageCacheDefaultValidMs");
+  return now + ms;
+}
+
+function memoryKey(request: ARTImageRequest): string {
+  return `${request.cacheKey}@${request.decodeWidth ?? "full"}`;
+}
+
+function isFetchable(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The cached network image facility: memory cache of decoded pictures, then the disk cache, then the
+ * network. Loads of one picture at one time are shared; a failing cache only costs a network request.
+ */
+export class ARTImageLoader {
+  readonly memory: ARTDecodedImageCache;
+  private readonly options: ARTImageLoaderOptions;
+  private readonly decoding = new Map<string, Promise<ARTDecodedImage>>();
+  private readonly sourcing = new Map<string, Promise<Source>>();
+  /** Servers whose pictures load only through an image element (they send no CORS headers). */
+  private readonly opaqueOrigins = new Set<string>();
+
+  constructor(options: ARTImageLoaderOptions) {
+    this.options = options;
+    this.memory =
+      options.memory ?? new ARTDecodedImageCache(() => AppSettings.get("imageMemoryCacheMaxBytes"));
+  }
+
+  /** The decoded picture when it is in memory: shown at once, without a fade. */
+  peek(request: ARTImageRequest): ARTDecodedImage | null {
+    return this.memory.get(memoryKey(request));
+  }
+
+  load(request: ARTImageRequest): Promise<ARTDecodedImage> {
+    const key = memoryKey(request);
+    const inMemory = this.memory.get(key);
+    if (inMemory) return Promise.resolve(inMemory);
+    let pending = this.decoding.get(key);
+    if (!pending) {
+      pending = this.decode(request).finally(() => this.decoding.delete(key));
+      this.decoding.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async decode(request: ARTImageRequest): Promise<ARTDecodedImage> {
+    if (!isFetchable(request.url)) throw new ARTImageLoadError("Invalid image URL");
+    const source = await this.source(request);
+    let image: ARTDecodedImage;
+    try {
+      if (source.kind === "blob") {
+        image = await this.options.decodeBlob(source.blob, request.decodeWidth);
+      } else {
+        image = await this.options.decodeUrl(request.url, request.decodeWidth);
+        if (source.fetchError !== null) {
+          this.opaqueOrigins.add(source.origin);
+          debugPrint(`[ARTImageLoader] 图片不允许读取,此后经图片元素加载: ${source.origin}`);
+        }
+      }
+    } catch (error) {
+      // When the bytes could not be fetched, that is the more telling reason.
+      if (source.kind === "element" && source.fetchError !== null)
+        throw new ARTImageLoadError(source.fetchError);
+      throw error instanceof ARTImageLoadError ? error : new ARTImageLoadError(errorText(error));
+    }
+    this.memory.put(memoryKey(request), image);
+    return image;
+  }
+
+  /** The picture's bytes, shared by every width asked for at the same time. */
+  private source(request: ARTImageRequest): Promise<Source> {
+    let pending = this.sourcing.get(request.cacheKey);
+    if (!pending) {
+      pending = this.fetchSource(request).finally(() => this.sourcing.delete(request.cacheKey));
+      this.sourcing.set(request.cacheKey, pending);
+    }
+    return pending;
+  }
+
+  private async fetchSource({ url, cacheKey }: ARTImageRequest): Promise<Source> {
+    const stored = await this.options
+      .diskCache()
+      .get(cacheKey)
+      .catch(() => null);
+    if (stored?.fresh) return { kind: "blob", blob: stored.blob };
+    const origin = new URL(url).origin;
+    if (this.opaqueOrigins.has(origin)) return { kind: "element", origin, fetchError: null };
+    let response: Response;
+    try {
+      response = await this.options.fetch(url);
+    } catch (error) {
+      // Offline with an old copy: the old copy. Else the server may only forbid reading its pictures
+      // (no CORS headers): an image element can still show them, without the disk cache.
+      if (stored) return { kind: "blob", blob: stored.blob };
+      return { kind: "element", origin, fetchError: errorText(error) };
+    }
+    if (!response.ok) {
+      if (stored) return { kind: "blob", blob: stored.blob };
+      throw new ARTImageLoadError(
+        `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`,
+      );
+    }
+    const blob = await response.blob().catch((error: unknown) => {
+      throw new ARTImageLoadError(errorText(error));
+    });
+    void this.options
+      .diskCache()
+      .put(cacheKey, url, blob, validUntilOf(response, ARTClock.instance.now()))
+      .catch(() => {});
+    return { kind: "blob", blob };
+  }
+
+  static get instance(): ARTImageLoader {
+    current ??= new ARTImageLoader({
+      diskCache: () => ImageCache.instance,
+      fetch: (url) => fetch(url, { mode: "cors", credentials: "omit" }),
+      decodeBlob: (blob, width) => decodeBitmap(blob, width),
+      decodeUrl: (url, width) => decodeThroughElement(url, width),
+    });
+    return current;
+  }
+
+  /** Replaces the process-wide loader (tests, and platforms with their own facility). */
+  static use(loader: ARTImageLoader): void {
+    current = loader;
+  }
+}
+
+let current: ARTImageLoader | null = null;
+
+registerSingletonReset("ARTImageLoader", () => {
+  current?.memory.clear();
+  current = null;
+});
+
+class BitmapImage implements ARTDecodedImage {
+  readonly width: number;
+  readonly height: number;
+  readonly bytes: number;
+  private bitmap: ImageBitmap | null;
+
+  constructor(bitmap: ImageBitmap) {
+    this.bitmap = bitmap;
+    this.width = bitmap.width;
+    this.height = bitmap.height;
+    this.bytes = bitmap.width * bitmap.height * 4;
+  }
+
+  draw(canvas: HTMLCanvasElement): boolean {
+    const context = this.bitmap ? canvas.getContext("2d") : null;
+    if (!this.bitmap || !context) return false;
+    canvas.width = this.width;
+    canvas.height = this.height;
+    context.drawImage(this.bitmap, 0, 0);
+    return true;
+  }
+
+  release(): void {
+    this.bitmap?.close();
+    this.bitmap = null;
+  }
+}
+
+function bitmapOptions(width: number | null): ImageBitmapOptions {
+  // The height follows the picture's own proportions.
+  return width === null ? {} : { resizeWidth: width, resizeQuality: "high" };
+}
+
+async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
+  return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
+}
+
+async function decodeThroughElement(url: string, width: number | null): Promise<ARTDecodedImage> {
+  const element = new Image();
+  element.decoding = "async";
+  element.src = url;
+  try {
+    await element.decode();
+  } catch {
+    throw new ARTImageLoadError("Failed to load image");
+  }
+  return new BitmapImage(await createImageBitmap(element, bitmapOptions(width)));
+}
