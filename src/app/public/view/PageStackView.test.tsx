@@ -25,7 +25,8 @@ it("keeps pages below alive and removes a popped page once it has slid out", asy
     void RouterManager.push("/x");
     void RouterManager.push("/y");
   });
-  const states = () => [...container.querySelectorAll("section")].map((s) => `${s.dataset.route}:${s.dataset.state}`);
+  const states = () =>
+    [...container.querySelectorAll("section")].map((s) => `${s.dataset.route}:${s.dataset.state}`);
   expect(states()).toEqual(["/x:below", "/y:top"]);
   await act(async () => RouterManager.pop());
   expect(states()).toEqual(["/x:top", "/y:leaving"]);
