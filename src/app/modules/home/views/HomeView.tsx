@@ -1,19 +1,21 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
+import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { SearchIcon } from "../../tabbar/widgets/TabIcons.tsx";
 import { HomeController } from "../controllers/HomeController.ts";
 import { HomePlatformConfig } from "../HomePlatformConfig.ts";
-import { HomeWorkCell } from "../widgets/HomeWorkCell.tsx";
 import styles from "./HomeView.module.css";
 
 /** How far the feed must be pulled down at its top to refresh. */
 const PULL_TO_REFRESH = 64;
 
 interface GridContext {
-  cellWidth: number;
+  config: ARTWorkCellConfigModel;
   gap: number;
   onTap(index: number): void;
 }
@@ -21,7 +23,15 @@ interface GridContext {
 function Item({ data, index, context }: { data: ARTWorksModel; index: number; context: GridContext }) {
   return (
     <div style={{ paddingBottom: context.gap }}>
-      <HomeWorkCell work={data} width={context.cellWidth} onTap={() => context.onTap(index)} />
+      <div data-work-id={data.id}>
+        <ARTWorksCell
+          model={data}
+          config={context.config}
+          insetImage={false}
+          titleFontSize={16}
+          onTap={() => context.onTap(index)}
+        />
+      </div>
     </div>
   );
 }
@@ -113,12 +123,12 @@ export default function HomeView() {
       >
         {empty && loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
         {empty && !loading && (
-          <div className={styles.empty}>
-            <p>未获取到数据</p>
-            <button type="button" onClick={() => void c.refreshData()}>
-              点击刷新
-            </button>
-          </div>
+          <ARTNoResultView
+            type={ARTNoResultType.noData}
+            message="未获取到数据"
+            buttonTitle="点击刷新"
+            onTap={() => void c.refreshData()}
+          />
         )}
         {!empty && (
           <>
@@ -130,7 +140,11 @@ export default function HomeView() {
                 key={columns}
                 columnCount={columns}
                 data={works}
-                context={{ cellWidth, gap: padding, onTap: (i: number) => c.goPhotoDetail(i) }}
+                context={{
+                  config: new ARTWorkCellConfigModel(cellWidth),
+                  gap: padding,
+                  onTap: (i: number) => c.goPhotoDetail(i),
+                }}
                 ItemContent={Item}
                 style={{ height: "100%", paddingTop: padding, boxSizing: "border-box" }}
               />
