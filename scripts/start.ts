@@ -21,6 +21,8 @@ config.backendPort = AppSettings.get("backendPort");
 config.devSmsCode = AppSettings.get("devSmsCode");
 
 if ((await run("node", ["scripts/generate.ts"])) !== 0) process.exit(1);
+// The simulator mode is not "production", so Vite would build React for development otherwise.
+process.env.NODE_ENV = "production";
 await build({ mode: "simulator", logLevel: "warn" });
 
 const children: ChildProcess[] = [];

@@ -256,3 +256,13 @@ it("the request-type table knows 45 codes", () => {
   expect(BoostEventChannelType.getValue(145)).toBe(BoostEventChannelType.noteSaveAnswer);
   expect(BoostEventChannelType.getValue(146)).toBeNull();
 });
+
+it("hands pushes of the free range to their registered handler", async () => {
+  const { registerReservedPushHandler } = await import("./BoostEventChannelManager.ts");
+  const seen: unknown[] = [];
+  registerReservedPushHandler(950, (data) => seen.push(data));
+  BoostEventChannelManager.getInstance();
+  deliver({ requestType: 950, data: { a: 1 } });
+  expect(seen).toEqual([{ a: 1 }]);
+  expect(() => registerReservedPushHandler(140, () => {})).toThrow(RangeError);
+});

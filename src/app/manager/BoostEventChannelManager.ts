@@ -221,10 +221,16 @@ export class BoostEventChannelManager {
           hostNavigationHandler()?.onHostOpenRoute(route, args, openId);
           return;
         }
-        default:
+        default: {
+          const handler = reservedPushHandlers.get(code);
+          if (handler) {
+            handler(payload);
+            return;
+          }
           debugPrint(
             `BoostEventChannelManager: 收到原生推送 requestType=${BoostEventChannelType.getValue(code) ?? "null"}`,
           );
+        }
       }
     } catch (e) {
       debugPrint(`BoostEventChannelManager _initListeners error = ${errorText(e)}`);

@@ -81,12 +81,19 @@ export const GrpcUtil = {
     userTokenProvider = provider;
   },
 
+  /**
+   * Asks the host for the platform information once per process. A call sent without a context (the
+   * token re-validation) awaits this first, so that it does not create the channel at the default address.
+   */
+  async ensurePlatformInfoAsked(): Promise<void> {
+    if (info.asked) return;
+    info.asked = true;
+    await GrpcUtil._fetchPlatformInfoOnce();
+  },
+
   /** A fresh context: the user's token, else a tourist token, with the platform's app code and secret. */
   async getContextReq(): Promise<Context> {
-    if (!info.asked) {
-      info.asked = true;
-      await GrpcUtil._fetchPlatformInfoOnce();
-    }
+    await GrpcUtil.ensurePlatformInfoAsked();
     if (info.tdid === "") {
       try {
         info.tdid = await LocalStorageUtil.getString(LocalStorageKeys.deviceTdid);

@@ -50,6 +50,8 @@ export function installGlobalErrorHooks(target: Window = window): void {
   if (installed) return;
   installed = true;
   target.addEventListener("error", (event: ErrorEvent) => {
+    // The browser's notice that a resize observer deferred a frame; nothing failed.
+    if (!event.error && /^ResizeObserver loop/.test(event.message)) return;
     reportModuleError(event.error ?? event.message, event.error instanceof Error ? undefined : null);
   });
   target.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => {

@@ -13,6 +13,8 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<void> {
   if ((await run("node", ["scripts/generate.ts"])) !== 0) throw new Error("protocol generation failed");
   const outDir = resolve(".tmp/e2e-build");
+  // The simulator mode is not "production", so Vite would build React for development otherwise.
+  process.env.NODE_ENV = "production";
   await build({ mode: "simulator", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   project.provide("simulatorBuildDir", outDir);
 }

@@ -1,5 +1,11 @@
 import type { Page } from "playwright-core";
 import { inject } from "vitest";
+import { BackendControlClient } from "../../../dev/backend/BackendControlClient.ts";
+import {
+  type BackendOptions,
+  type RunningBackend,
+  startBackend,
+} from "../../../dev/backend/BackendServer.ts";
 import {
   type DeviceKind,
   parseSimulatorConfig,
@@ -13,13 +19,27 @@ import {
 import { type LaunchedBrowser, launchBrowser } from "./browser.ts";
 
 export interface StackOptions {
-  /** Entries that replace the simulator configuration's own. */
+  /** Entries that replace the simulator configuration's own. A `backendPort` given here wins. */
   config?: Partial<SimulatorConfig>;
+  /** The development backend, in this process on a free port: on by default; options for it, or false. */
+  backend?: boolean | Omit<BackendOptions, "port" | "host">;
+}
+
+export interface StackBackend {
+  /** Base URL of gRPC, gRPC-web and the control endpoint: "http://127.0.0.1:<port>". */
+  url: string;
+  port: number;
+  /** Faults, request log and reset, over the control endpoint. */
+  control: BackendControlClient;
+  /** The server itself, for what the control endpoint does not offer. */
+  running: RunningBackend;
 }
 
 export interface Stack {
   simulator: RunningSimulator;
   browser: LaunchedBrowser;
+  /** The development backend; null when the stack was started without it. */
+  backend: StackBackend | null;
   /** Opens the simulator in a new page, with the module on `route`; waits for the module to be ready. */
   open(options?: { route?: string; device?: DeviceKind }): Promise<Page>;
   close(): Promise<void>;
@@ -28,19 +48,46 @@ export interface Stack {
 /** Everything a scenario runs against, on free ports; `close` stops all of it. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const base = await loadSimulatorConfig();
-  const config = parseSimulatorConfig({ ...base, ...options.config }, base);
-  const simulator = await startSimulatorServer({ root: inject("simulatorBuildDir"), port: 0, config });
+  const running =
+    options.backend === false
+      ? null
+      : await startBackend({
+          ...(typeof options.backend === "object" ? options.backend : {}),
+          port: 0,
+          host: "127.0.0.1",
+          storeFile: typeof options.backend === "object" ? (options.backend.storeFile ?? "") : "",
+        });
+  const backend: StackBackend | null = running
+    ? { url: running.url, port: running.port, control: new BackendControlClient(running.url), running }
+    : null;
+  const config = parseSimulatorConfig(
+    {
+      ...base,
+      ...(backend ? { backendPort: backend.port, backendHost: "127.0.0.1" } : {}),
+      ...options.config,
+    },
+    base,
+  );
+  let simulator: RunningSimulator;
   let browser: LaunchedBrowser;
+  try {
+    simulator = await startSimulatorServer({ root: inject("simulatorBuildDir"), port: 0, config });
+  } catch (error) {
+    await running?.close();
+    throw error;
+  }
   try {
     browser = await launchBrowser();
   } catch (error) {
     await simulator.close();
+    await running?.close();
     throw error;
   }
   const pages: Page[] = [];
   return {
     simulator,
     browser,
+    backend,
     async open({ route, device } = {}) {
       const url = new URL(simulator.url);
       if (route) url.searchParams.set("route", route);
@@ -55,6 +102,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       for (const page of pages) await page.close().catch(() => {});
       await browser.close();
       await simulator.close();
+      await running?.close();
     },
   };
 }

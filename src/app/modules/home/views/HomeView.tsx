@@ -1,5 +1,13 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type PointerEvent,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
@@ -47,9 +55,7 @@ export function homeGridMetrics(pad: boolean, availableWidth: number, screenWidt
 
 /** The editor's choice of Western works, an endless masonry grid with pull-to-refresh. */
 export default function HomeView() {
-  const controller = useRef<HomeController | null>(null);
-  controller.current ??= new HomeController();
-  const c = controller.current;
+  const [c, setController] = useState(() => new HomeController());
   const loading = useValue(c.loading);
   const works = useValue(c.works);
   const screen = useValue(ARTDeviceUtils.mediaSize);
@@ -60,10 +66,14 @@ export default function HomeView() {
   const pullStart = useRef<number | null>(null);
 
   useEffect(() => {
-    const home = controller.current as HomeController;
-    void home.init();
-    return () => home.dispose();
-  }, []);
+    // A controller disposed by an unmount that did not last (strict mode) is replaced, not revived.
+    if (c.disposed) {
+      setController(new HomeController());
+      return;
+    }
+    void c.init();
+    return () => c.dispose();
+  }, [c]);
 
   useLayoutEffect(() => {
     const body = bodyRef.current;
@@ -81,27 +91,40 @@ export default function HomeView() {
 
   const empty = works.length === 0 && c.skip === 0;
 
-  // The grid scrolls in its own element, which exists only once the grid is drawn.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-attach when the grid appears
+  // The grid scrolls in an element of its own that it may draw late; scroll events do not bubble,
+  // so catch them on the way down.
   useEffect(() => {
-    const el = scroller();
-    if (!el) return;
-    const onScroll = () => c.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-    el.addEventListener("scroll", onScroll, { passive: true });
-    return () => el.removeEventListener("scroll", onScroll);
-  }, [c, scroller, empty]);
+    const body = bodyRef.current;
+    if (!body) return;
+    const onScroll = (event: Event) => {
+      const el = event.target as HTMLElement;
+      if (el.parentElement?.hasAttribute("data-home-grid"))
+        c.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    };
+    body.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => body.removeEventListener("scroll", onScroll, { capture: true });
+  }, [c]);
 
-  const onPointerDown = (e: PointerEvent) => {
-    if ((scroller()?.scrollTop ?? 0) <= 0) pullStart.current = e.clientY;
+  // Pull-to-refresh: touch on a device, the mouse in a desktop browser (touch panning cancels pointers).
+  const pullFrom = (y: number) => {
+    if ((scroller()?.scrollTop ?? 0) <= 0) pullStart.current = y;
   };
-  const onPointerMove = (e: PointerEvent) => {
-    if (pullStart.current !== null) setPull(Math.max(0, Math.min(120, e.clientY - pullStart.current)));
+  const pullTo = (y: number) => {
+    if (pullStart.current !== null) setPull(Math.max(0, Math.min(120, y - pullStart.current)));
   };
-  const onPointerUp = () => {
+  const release = () => {
     if (pullStart.current !== null && pull >= PULL_TO_REFRESH) void c.refreshData();
     pullStart.current = null;
     setPull(0);
   };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === "mouse") pullFrom(e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType === "mouse") pullTo(e.clientY);
+  };
+  const onTouchStart = (e: TouchEvent) => pullFrom(e.touches[0]?.clientY ?? 0);
+  const onTouchMove = (e: TouchEvent) => pullTo(e.touches[0]?.clientY ?? 0);
 
   const { columns, padding, cellWidth } = homeGridMetrics(pad, available, screen.width);
 
@@ -118,8 +141,11 @@ export default function HomeView() {
         className={styles.body}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerUp={release}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={release}
+        onTouchCancel={release}
       >
         {empty && loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
         {empty && !loading && (

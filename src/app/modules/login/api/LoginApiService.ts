@@ -35,6 +35,7 @@ export const LoginApiService = {
 
   /** The user of a valid token, or null when the backend does not accept it. Sent without a context. */
   async authByToken(token: string): Promise<ARTTouristModel | null> {
+    await GrpcUtil.ensurePlatformInfoAsked();
     const res = await GRPCManager.sync_authByTokenReq(create(AuthByTokenReqSchema, { token }));
     return res.code === StateCode.SUCCESS ? ARTTouristModel.fromTourist(res.userInfo) : null;
   },

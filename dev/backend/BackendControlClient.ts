@@ -1,0 +1,52 @@
+import type { Fault, FaultSpec } from "./faults/FaultInjector.ts";
+import type { RequestLogEntry } from "./RequestLog.ts";
+
+/** The control endpoint of a running backend, for tests and scripts (it speaks JSON over HTTP). */
+export class BackendControlClient {
+  readonly #base: string;
+
+  constructor(baseUrl: string) {
+    this.#base = `${baseUrl.replace(/\/+$/, "")}/__control`;
+  }
+
+  async #call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.#base}${path}`, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as T & { error?: string };
+    if (!res.ok) throw new Error(`control ${method} ${path}: ${json.error ?? res.status}`);
+    return json;
+  }
+
+  /** Arms a fault: the method answers with it `times` times (default once; 0 until cleared). */
+  async addFault(spec: FaultSpec): Promise<Fault> {
+    return (await this.#call<{ fault: Fault }>("POST", "/faults", spec)).fault;
+  }
+
+  async faults(): Promise<Fault[]> {
+    return (await this.#call<{ faults: Fault[] }>("GET", "/faults")).faults;
+  }
+
+  async clearFaults(): Promise<number> {
+    return (await this.#call<{ cleared: number }>("DELETE", "/faults")).cleared;
+  }
+
+  /** The request log after entry `since`, optionally for one method ("ArtistService/get"). */
+  async log(filter: { since?: number; method?: string } = {}): Promise<RequestLogEntry[]> {
+    const query = new URLSearchParams();
+    if (filter.since !== undefined) query.set("since", String(filter.since));
+    if (filter.method !== undefined) query.set("method", filter.method);
+    return (await this.#call<{ entries: RequestLogEntry[] }>("GET", `/log?${query}`)).entries;
+  }
+
+  async clearLog(): Promise<void> {
+    await this.#call("DELETE", "/log");
+  }
+
+  /** The store back to the seed, no faults, an empty log. */
+  async reset(): Promise<void> {
+    await this.#call("POST", "/reset");
+  }
+}

@@ -1,0 +1,99 @@
+import type { FaultInjector, FaultSpec } from "./faults/FaultInjector.ts";
+import type { HttpRequest, HttpResponse } from "./HttpTypes.ts";
+import type { RequestLog } from "./RequestLog.ts";
+import type { BackendCore } from "./ServiceSupport.ts";
+
+export const CONTROL_PREFIX = "/__control";
+
+export interface ControlTargets {
+  core: BackendCore;
+  faults: FaultInjector;
+  log: RequestLog;
+}
+
+function json(res: HttpResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body, (_key, value: unknown) =>
+    value === Number.POSITIVE_INFINITY ? "until cleared" : value,
+  );
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+}
+
+async function readJson(req: HttpRequest): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req as AsyncIterable<Buffer>) chunks.push(chunk);
+  const text = Buffer.concat(chunks).toString("utf8");
+  return text.trim() === "" ? {} : JSON.parse(text);
+}
+
+/**
+ * The test harness's handle on a running backend:
+ *   GET    /__control/health            sizes of the catalogue and the store
+ *   GET    /__control/faults            faults still armed
+ *   POST   /__control/faults            arm one: {method, kind, code?, message?, times?, delayMs?}
+ *   DELETE /__control/faults[/<id>]     disarm all, or one
+ *   GET    /__control/log?since=&method= the request log after seq `since`
+ *   DELETE /__control/log               empty the log
+ *   POST   /__control/reset             store back to the seed, no faults, empty log
+ */
+export async function handleControl(
+  targets: ControlTargets,
+  req: HttpRequest,
+  res: HttpResponse,
+  url: URL,
+): Promise<void> {
+  const { core, faults, log } = targets;
+  const path = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/+$/, "");
+  const method = req.method ?? "GET";
+  try {
+    if (path === "/health" && method === "GET") {
+      const s = core.store.state;
+      return json(res, 200, {
+        ok: true,
+        memoryMb: Math.round(process.memoryUsage().rss / 1_048_576),
+        catalogue: {
+          works: core.catalogue.data.works.length,
+          chineseArtists: core.catalogue.data.chineseArtists.length,
+          westArtists: core.catalogue.data.westArtists.length,
+          categories: core.catalogue.data.categories.length,
+        },
+        store: {
+          users: Object.keys(s.users).length,
+          albums: Object.keys(s.albums).length,
+          comments: Object.keys(s.comments).length,
+          file: core.store.file ?? null,
+        },
+      });
+    }
+    if (path === "/faults") {
+      if (method === "GET") return json(res, 200, { faults: faults.list() });
+      if (method === "POST") {
+        const spec = (await readJson(req)) as FaultSpec;
+        return json(res, 201, { fault: faults.add(spec) });
+      }
+      if (method === "DELETE") return json(res, 200, { cleared: faults.clear() });
+    }
+    const one = /^\/faults\/(\d+)$/.exec(path);
+    if (one && method === "DELETE") return json(res, 200, { removed: faults.remove(Number(one[1])) });
+    if (path === "/log") {
+      if (method === "GET") {
+        const since = Number(url.searchParams.get("since") ?? "0");
+        const entries = log.entries({
+          since: Number.isFinite(since) ? since : 0,
+          method: url.searchParams.get("method") ?? "",
+        });
+        return json(res, 200, { entries, last: entries.at(-1)?.seq ?? since });
+      }
+      if (method === "DELETE") return json(res, 200, { cleared: log.clear() });
+    }
+    if (path === "/reset" && method === "POST") {
+      core.store.reset();
+      faults.clear();
+      log.clear();
+      return json(res, 200, { ok: true });
+    }
+    return json(res, 404, { error: `no control route ${method} ${url.pathname}` });
+  } catch (error) {
+    return json(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  }
+}

@@ -1,0 +1,107 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
+import { Catalogue } from "./Catalogue.ts";
+import type { WorkKind } from "./CatalogueRecords.ts";
+import { generateCatalogue } from "./generateCatalogue.ts";
+import { loadSeed } from "./SeedTypes.ts";
+
+const catalogue = Catalogue.shared();
+const data = catalogue.data;
+
+function digest(value: unknown): string {
+  return createHash("sha256").update(JSON.stringify(value)).digest("hex");
+}
+
+describe("the sample catalogue", () => {
+  it("is the same on every run of the generator", () => {
+    expect(digest(generateCatalogue(loadSeed()))).toBe(digest(data));
+  });
+
+  it("has one country with thousands of artists, and works of every resource kind", () => {
+    const byCountry = [...catalogue.westArtistsByCountry.values()].map((list) => list.length);
+    expect(Math.max(...byCountry)).toBeGreaterThan(3000);
+    const kinds = new Set(data.works.map((w) => w.kind));
+    const all: WorkKind[] = [
+      "SUHA",
+      "HUIA",
+      "SUFA",
+      "WESTART",
+      "BOOK",
+      "PHOTO",
+      "WENWU",
+      "PLOM",
+      "SUCAI",
+      "HDPSLICE",
+      "SUHAINDEX",
+      "WESTINDEX",
+      "GLYPHS",
+    ];
+    expect([...kinds].sort()).toEqual([...all].sort());
+    expect(data.seals.length).toBeGreaterThan(0);
+    expect(Object.keys(data.initialState.comparisons).length).toBeGreaterThan(0);
+    expect(Object.keys(data.initialState.gallery).length).toBeGreaterThan(0);
+  });
+
+  it("gives every id once and resolves every reference", () => {
+    const ids = [
+      ...data.works,
+      ...data.chineseArtists,
+      ...data.westArtists,
+      ...data.seals,
+      ...data.articles,
+    ].map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const missing: string[] = [];
+    const work = (id: string) => {
+      if (!catalogue.works.has(id)) missing.push(id);
+    };
+    for (const a of [...data.chineseArtists, ...data.westArtists]) {
+      a.workIds.forEach(work);
+      if (a.workIds.length > 0) work(a.representWorkId);
+    }
+    for (const w of data.works) {
+      w.childIds.forEach(work);
+      if (w.parentId) work(w.parentId);
+      if (w.sourceWorkId) work(w.sourceWorkId);
+    }
+    for (const c of data.categories) c.workIds.forEach(work);
+    for (const a of Object.values(data.initialState.albums)) for (const l of a.lines) work(l.resId);
+    for (const list of Object.values(data.initialState.notes)) for (const n of list) work(n.resId);
+    for (const r of data.relations)
+      if (!catalogue.chineseArtists.has(r.relatedId) || !catalogue.chineseArtists.has(r.artistId))
+        missing.push(r.id);
+    expect(missing).toEqual([]);
+  });
+
+  it("names the kind of every album line as the work's own kind", () => {
+    for (const a of Object.values(data.initialState.albums))
+      for (const l of a.lines) expect(l.src).toBe(ResourceType[catalogue.works.get(l.resId)?.kind ?? "SUHA"]);
+  });
+
+  it("keeps relations in both directions and gives every Chinese artist seals, a year table and articles", () => {
+    const pairs = new Set(data.relations.map((r) => `${r.artistId}>${r.relatedId}`));
+    for (const r of data.relations) expect(pairs.has(`${r.relatedId}>${r.artistId}`)).toBe(true);
+    for (const a of data.chineseArtists) {
+      expect(catalogue.sealsByArtist.get(a.id)?.length ?? 0).toBeGreaterThanOrEqual(1);
+      expect(a.periods.flatMap((p) => p.items).length).toBeGreaterThan(0);
+      expect(catalogue.articlesByArtist.get(a.id)?.length ?? 0).toBeGreaterThanOrEqual(2);
+      expect(catalogue.worksOf(a.workIds).every((w) => w.year >= a.birth && w.year <= a.death)).toBe(true);
+    }
+  });
+
+  it("dates Western works within their artists' lives and files them under four kinds of category", () => {
+    for (const a of data.westArtists)
+      for (const w of catalogue.worksOf(a.workIds)) {
+        expect(w.year).toBeGreaterThanOrEqual(a.birth);
+        expect(w.year).toBeLessThanOrEqual(Math.max(a.death, a.birth + 18));
+        expect(w.categoryIds.map((id) => catalogue.categories.get(id)?.superCategory)).toEqual([
+          "艺术时期",
+          "国家",
+          "主题",
+          "类型",
+        ]);
+      }
+  });
+});

@@ -1,0 +1,142 @@
+import { Code } from "@connectrpc/connect";
+
+export type FaultKind = "status" | "delay" | "empty" | "garbage";
+
+/** What the control endpoint accepts: one fault for one method (or "*" for every method). */
+export interface FaultSpec {
+  /** "nuv2.ArtistService/get", "ArtistService/get", "ArtistService/*", "ChatStream" or "*". */
+  method: string;
+  kind: FaultKind;
+  /** For "status": a gRPC code by name ("UNAVAILABLE") or number (14). */
+  code?: string | number;
+  message?: string;
+  /** How many calls the fault answers; 0 keeps it until cleared. Default 1. */
+  times?: number;
+  /** For "delay", and before any other kind: how long the answer waits. */
+  delayMs?: number;
+}
+
+export interface Fault {
+  id: number;
+  method: string;
+  kind: FaultKind;
+  code: Code;
+  codeName: string;
+  message: string;
+  /** Calls still to answer; Infinity until cleared. */
+  remaining: number;
+  delayMs: number;
+  fired: number;
+}
+
+const CODE_NAMES: [string, Code][] = [
+  ["CANCELLED", Code.Canceled],
+  ["UNKNOWN", Code.Unknown],
+  ["INVALID_ARGUMENT", Code.InvalidArgument],
+  ["DEADLINE_EXCEEDED", Code.DeadlineExceeded],
+  ["NOT_FOUND", Code.NotFound],
+  ["ALREADY_EXISTS", Code.AlreadyExists],
+  ["PERMISSION_DENIED", Code.PermissionDenied],
+  ["RESOURCE_EXHAUSTED", Code.ResourceExhausted],
+  ["FAILED_PRECONDITION", Code.FailedPrecondition],
+  ["ABORTED", Code.Aborted],
+  ["OUT_OF_RANGE", Code.OutOfRange],
+  ["UNIMPLEMENTED", Code.Unimplemented],
+  ["INTERNAL", Code.Internal],
+  ["UNAVAILABLE", Code.Unavailable],
+  ["DATA_LOSS", Code.DataLoss],
+  ["UNAUTHENTICATED", Code.Unauthenticated],
+];
+
+export function codeName(code: Code): string {
+  return CODE_NAMES.find(([, c]) => c === code)?.[0] ?? "OK";
+}
+
+function parseCode(raw: string | number | undefined): Code {
+  if (typeof raw === "number") {
+    if (Number.isInteger(raw) && raw >= 1 && raw <= 16) return raw as Code;
+  } else if (typeof raw === "string") {
+    const name = raw.trim().toUpperCase().replace(/[\s-]/g, "_");
+    const found = CODE_NAMES.find(([n]) => n === name || n === (name === "CANCELED" ? "CANCELLED" : name));
+    if (found) return found[1];
+    if (/^\d+$/.test(name)) return parseCode(Number(name));
+  }
+  throw new Error(`a status fault needs a gRPC code other than OK, by name or number (got ${String(raw)})`);
+}
+
+const KINDS: readonly FaultKind[] = ["status", "delay", "empty", "garbage"];
+
+/** Faults switched at run time; each call takes the first fault that matches its method. */
+export class FaultInjector {
+  #faults: Fault[] = [];
+  #nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    if (typeof spec !== "object" || spec === null) throw new Error("a fault is a JSON object");
+    const method = typeof spec.method === "string" ? spec.method.trim().replace(/^\/+/, "") : "";
+    if (method === "") throw new Error('a fault needs "method"');
+    if (!KINDS.includes(spec.kind)) throw new Error(`"kind" is one of ${KINDS.join(", ")}`);
+    const times = spec.times ?? 1;
+    if (!Number.isInteger(times) || times < 0)
+      throw new Error('"times" is a whole number, 0 for until cleared');
+    const delayMs = spec.delayMs ?? 0;
+    if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 120_000)
+      throw new Error('"delayMs" is 0 to 120000');
+    if (spec.kind === "delay" && delayMs === 0) throw new Error('a delay fault needs "delayMs"');
+    const code = spec.kind === "status" ? parseCode(spec.code) : Code.Unknown;
+    const fault: Fault = {
+      id: this.#nextId++,
+      method,
+      kind: spec.kind,
+      code,
+      codeName: spec.kind === "status" ? codeName(code) : "",
+      message: typeof spec.message === "string" ? spec.message : spec.kind === "status" ? codeName(code) : "",
+      remaining: times === 0 ? Number.POSITIVE_INFINITY : times,
+      delayMs,
+      fired: 0,
+    };
+    this.#faults.push(fault);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.#faults.map((f) => ({ ...f }));
+  }
+
+  remove(id: number): boolean {
+    const before = this.#faults.length;
+    this.#faults = this.#faults.filter((f) => f.id !== id);
+    return this.#faults.length < before;
+  }
+
+  clear(): number {
+    const count = this.#faults.length;
+    this.#faults = [];
+    return count;
+  }
+
+  /** The fault this call answers with, counted as used; none when no fault matches. */
+  take(method: string): Fault | null {
+    const path = method.replace(/^\/+/, "");
+    const fault = this.#faults.find((f) => f.remaining > 0 && matches(f.method, path));
+    if (!fault) return null;
+    fault.remaining -= 1;
+    fault.fired += 1;
+    if (fault.remaining <= 0) this.#faults = this.#faults.filter((f) => f !== fault);
+    return { ...fault };
+  }
+}
+
+/** "nuv2.ArtistService/get" is matched by itself, "ArtistService/get", "ArtistService/*" and "*". */
+function matches(pattern: string, path: string): boolean {
+  if (pattern === "*" || pattern === path) return true;
+  const bare = path.replace(/^nuv2\./, "");
+  const wanted = pattern.replace(/^nuv2\./, "");
+  if (wanted === bare) return true;
+  return wanted.endsWith("/*") && bare.startsWith(wanted.slice(0, -1));
+}
+
+/** Bytes that no message of the protocol decodes: an invalid wire type, then a varint that never ends. */
+export const GARBAGE_BYTES = Uint8Array.from([
+  0x0f, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff,
+]);

@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ResourceType, VoiceStatus } from "../../../src/generated/nuv2/enums_pb.ts";
+import {
+  AIService,
+  ContributeService,
+  ResourceService,
+  TouristService,
+} from "../../../src/generated/nuv2/services_pb.ts";
+import { Catalogue } from "../catalogue/Catalogue.ts";
+import {
+  contextFor,
+  DEV_USER_TOKEN,
+  startTestBackend,
+  type TestBackend,
+  TOURIST_TOKEN,
+} from "../testing/testBackend.ts";
+
+const catalogue = Catalogue.shared();
+const album = catalogue.topLevelWorks.find((w) => w.kind === "HUIA" && w.childIds.length > 0);
+const silent = catalogue.topLevelWorks.find((w) => w.kind === "HUIA" && !w.hasAudio);
+
+describe("child works, narration and contributors", () => {
+  let t: TestBackend;
+
+  beforeAll(async () => {
+    t = await startTestBackend({ settings: { processingMs: 3000 } });
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("lists the leaves of an album in order, and the viewing history records the visit", async () => {
+    const me = contextFor(DEV_USER_TOKEN);
+    const answer = await t
+      .client(ResourceService)
+      .getSubList({ context: me, src: ResourceType.HUIA, id: album?.id ?? "" });
+    expect(answer.parentData?.id).toBe(album?.id);
+    expect(answer.total).toBe(album?.childIds.length);
+    expect(answer.data.map((r) => (r.obj.value as { position: number }).position)).toEqual(
+      answer.data.map((_r, i) => i + 1),
+    );
+    const history = await t
+      .client(TouristService)
+      .getMyFootprint({ context: me, page: { skip: 0, limit: 100 } });
+    expect(history.data[0]?.resource?.id).toBe(album?.id);
+  });
+
+  it("produces a narration when asked: pending while it is made, then the audio and the timed texts", async () => {
+    const voice = t.client(AIService);
+    const ask = (isGenerate: boolean) =>
+      voice.getVoice({
+        context: contextFor(TOURIST_TOKEN),
+        src: ResourceType.HUIA,
+        Id: silent?.id ?? "",
+        gender: "default",
+        isGenerate,
+      });
+    expect((await ask(false)).status).toBe(VoiceStatus.none);
+    expect((await ask(true)).status).toBe(VoiceStatus.pending);
+    t.clock.advance(2999);
+    expect((await ask(false)).status).toBe(VoiceStatus.pending);
+    t.clock.advance(1);
+    const ready = await ask(false);
+    expect(ready.status).toBe(VoiceStatus.success);
+    const texts = (await (await fetch(ready.textsJsonUrl)).json()) as { startTime: number; text: string }[];
+    expect(texts[0]).toMatchObject({ startTime: 0 });
+    expect((await fetch(ready.url)).headers.get("content-type")).toBe("audio/wav");
+  });
+
+  it("names the contributors of a work", async () => {
+    const answer = await t.client(ContributeService).getContributorsList({
+      context: contextFor(TOURIST_TOKEN),
+      resourceType: ResourceType.HUIA,
+      Id: album?.id ?? "",
+    });
+    expect(answer.total).toBeGreaterThan(0);
+    expect(
+      answer.data.every((c) => c.name !== "" && c.contributeTypes.length === 1 && c.resourceId === album?.id),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,266 @@
+import { create } from "@bufbuild/protobuf";
+import type { ServiceImpl } from "@connectrpc/connect";
+import {
+  AgeFilterSchema,
+  AgeFilterTagSchema,
+  FilterResSchema,
+  GetAgeFilterResSchema,
+} from "../../../src/generated/nuv2/artist_category_pb.ts";
+import { ContributorsSchema, ListContributorResSchema } from "../../../src/generated/nuv2/contributor_pb.ts";
+import {
+  ResourceType,
+  SubscribeArtistType,
+  UploadDataType,
+  VoiceStatus,
+} from "../../../src/generated/nuv2/enums_pb.ts";
+import {
+  GetAppConfigResSchema,
+  GetCounterResSchema,
+  GetSTSResSchema,
+  GetSubListResSchema,
+  VoiceResSchema,
+} from "../../../src/generated/nuv2/resource_config_pb.ts";
+import type {
+  AIService,
+  BaseService,
+  ContributeService,
+  GlyphService,
+  ResourceService,
+  WestartService,
+} from "../../../src/generated/nuv2/services_pb.ts";
+import { urlsOf } from "../CallContext.ts";
+import type { Counts, WorkRecord } from "../catalogue/CatalogueRecords.ts";
+import {
+  type BackendCore,
+  callerOf,
+  invalid,
+  messagesFor,
+  notFound,
+  requireText,
+  requireUser,
+  resourceTypeOf,
+  sortByText,
+  userOrNull,
+} from "../ServiceSupport.ts";
+import { isSearchCategory } from "../search/SearchIndex.ts";
+import { bucketFor, mintStsCredentials } from "../storage/mintStsCredentials.ts";
+import type { UserRecord } from "../store/StoreState.ts";
+import { uploadDirOf } from "./TouristResourceServiceImpl.ts";
+
+const FOOTPRINTS_KEPT = 200;
+const CONTRIBUTION_KINDS = ["图片整理", "信息校对", "释文录入", "高清扫描"];
+
+/** Viewing a work is what the viewing history records. */
+export function recordFootprint(core: BackendCore, user: UserRecord | null, work: WorkRecord): void {
+  if (!user) return;
+  const list = (core.store.state.footprints[user.id] ?? []).filter((f) => f.resId !== work.id);
+  list.unshift({ id: core.store.nextId("fp"), src: ResourceType[work.kind], resId: work.id, at: core.now() });
+  core.store.state.footprints[user.id] = list.slice(0, FOOTPRINTS_KEPT);
+  core.store.commit();
+}
+
+export function resourceService(core: BackendCore): ServiceImpl<typeof ResourceService> {
+  const cat = core.catalogue;
+  return {
+    getCounterInfo(req, ctx) {
+      const id = requireText(req.id, "资源 Id");
+      const user = userOrNull(core, req.context);
+      const m = messagesFor(core, urlsOf(ctx));
+      const subscribed = (type: number) =>
+        (user ? (core.store.state.subscriptions[user.id] ?? []) : []).includes(`${type}:${id}`);
+      let counts: Counts | undefined;
+      let isSubscribe = false;
+      let isNote = false;
+      if (req.src === "ARTIST") {
+        counts = cat.chineseArtists.get(id)?.counts;
+        isSubscribe = subscribed(SubscribeArtistType.SAT_ARTIST);
+      } else if (req.src === "WESTARTIST") {
+        counts = cat.westArtists.get(id)?.counts;
+        isSubscribe = subscribed(SubscribeArtistType.SAT_WEST_ARTIST);
+      } else if (req.src === "PLOMARTIST") {
+        counts = cat.plomArtists.get(id)?.counts;
+        isSubscribe = subscribed(SubscribeArtistType.SAT_PLOM_ARTIST);
+      } else {
+        const src = resourceTypeOf(req.src);
+        if (src === undefined) throw invalid(`未知的资源类型：${req.src}`);
+        counts = cat.resource(src, id)?.counts;
+        isNote = user ? (core.store.state.notes[user.id] ?? []).some((n) => n.resId === id) : false;
+      }
+      if (!counts) throw notFound("资源不存在");
+      return create(GetCounterResSchema, {
+        counter: m.counter(counts, id),
+        isNote,
+        isVote: false,
+        isSubscribe,
+      });
+    },
+
+    getSearchFilter(req) {
+      callerOf(core, req.context);
+      const category = req.category.trim();
+      if (!isSearchCategory(category)) throw invalid(`未知的分类：${req.category}`);
+      const names: Record<string, string> = { author: "艺术家", owner: "馆藏", tags: "标签", age: "年代" };
+      const name = names[req.typ];
+      if (!name) throw invalid(`未知的筛选维度：${req.typ}`);
+      return create(FilterResSchema, {
+        filter: core.search.facet(core.search.docs(category), req.typ, name, 5000),
+        version: "dev-1",
+      });
+    },
+
+    getSubList(req, ctx) {
+      const id = requireText(req.id, "作品 Id");
+      const parent = cat.resource(req.src, id);
+      if (!parent) throw notFound("作品不存在");
+      const by = req.sort?.by ?? "";
+      if (by !== "" && by !== "position") throw invalid(`不支持的排序字段：${by}`);
+      const children = cat.childrenOf(parent).sort((a, b) => a.position - b.position);
+      if (by !== "" && !req.sort?.asc) children.reverse();
+      recordFootprint(core, userOrNull(core, req.context), parent);
+      const m = messagesFor(core, urlsOf(ctx));
+      return create(GetSubListResSchema, {
+        parentData: m.res(parent),
+        data: children.map((w) => m.res(w)),
+        total: children.length,
+      });
+    },
+  };
+}
+
+export function westartService(core: BackendCore): ServiceImpl<typeof WestartService> {
+  return {
+    get(req, ctx) {
+      const work = core.catalogue.works.get(requireText(req.Id, "作品 Id"));
+      if (work?.kind !== "WESTART") throw notFound("作品不存在");
+      recordFootprint(core, userOrNull(core, req.context), work);
+      return messagesFor(core, urlsOf(ctx)).westart(work);
+    },
+  };
+}
+
+export function aiService(core: BackendCore): ServiceImpl<typeof AIService> {
+  return {
+    getVoice(req, ctx) {
+      callerOf(core, req.context);
+      const id = requireText(req.Id, "作品 Id");
+      const work = core.catalogue.resource(req.src, id);
+      if (!work) throw notFound("作品不存在");
+      if (!["", "default", "male", "female"].includes(req.gender)) throw invalid(`未知的音色：${req.gender}`);
+      const key = `${work.kind}:${work.id}`;
+      const requests = core.store.state.voiceRequestedAt;
+      if (req.isGenerate && requests[key] === undefined && !work.hasAudio) {
+        requests[key] = core.now();
+        core.store.commit();
+      }
+      const askedAt = requests[key];
+      const urls = urlsOf(ctx);
+      const ready =
+        work.hasAudio || (askedAt !== undefined && core.now() >= askedAt + core.settings.processingMs);
+      if (ready)
+        return create(VoiceResSchema, {
+          url: urls.voice(work.kind, work.id),
+          textsJsonUrl: urls.voiceTexts(work.kind, work.id),
+          status: VoiceStatus.success,
+          message: "",
+        });
+      return create(VoiceResSchema, {
+        status: askedAt === undefined ? VoiceStatus.none : VoiceStatus.pending,
+        message: askedAt === undefined ? "尚未生成讲解" : "讲解生成中",
+      });
+    },
+  };
+}
+
+export function contributeService(core: BackendCore): ServiceImpl<typeof ContributeService> {
+  return {
+    getContributorsList(req) {
+      callerOf(core, req.context);
+      const id = requireText(req.Id, "作品 Id");
+      const work = core.catalogue.resource(req.resourceType, id);
+      if (!work) throw notFound("作品不存在");
+      const people = Object.values(core.store.state.users)
+        .filter((u) => u.id.startsWith("u-curator"))
+        .sort((a, b) => sortByText(a.id, b.id));
+      const first = work.id.length % people.length;
+      const chosen = [people[first], people[(first + 1) % people.length]].slice(0, 1 + (work.year % 2));
+      const data = chosen.flatMap((u, n) =>
+        u
+          ? [
+              create(ContributorsSchema, {
+                Id: `ct-${work.id}-${n + 1}`,
+                role: n === 0 ? "整理者" : "校对者",
+                uid: u.id,
+                name: u.name,
+                resourceType: ResourceType[work.kind],
+                resourceId: work.id,
+                contributeTypes: [
+                  CONTRIBUTION_KINDS[(work.year + n) % CONTRIBUTION_KINDS.length] ?? "图片整理",
+                ],
+              }),
+            ]
+          : [],
+      );
+      return create(ListContributorResSchema, { data, total: data.length });
+    },
+  };
+}
+
+export function glyphService(core: BackendCore): ServiceImpl<typeof GlyphService> {
+  return {
+    getAgeFilter(req) {
+      callerOf(core, req.context);
+      const groups: { label: string; eras: string[] }[] = [];
+      for (const d of core.catalogue.data.dynasties) {
+        const group = groups.find((g) => g.label === d.group);
+        if (group) group.eras.push(d.name);
+        else groups.push({ label: d.group, eras: [d.name] });
+      }
+      return create(GetAgeFilterResSchema, {
+        filter: create(AgeFilterSchema, {
+          name: "年代",
+          condition: "age",
+          tags: groups.map((g) =>
+            create(AgeFilterTagSchema, {
+              tag: JSON.stringify(g.eras),
+              label: g.label,
+              span: g.eras.length,
+              dimension: "dynasty",
+            }),
+          ),
+        }),
+      });
+    },
+  };
+}
+
+/** Upload directories per user, so an upload can be told to belong to the caller. */
+const BUCKET_DIRS = new Map<number, (userId: string) => string>([
+  [UploadDataType.UDT_TOURESOURCE, uploadDirOf],
+  [UploadDataType.UDT_ALBUM, (id) => `album/${id}/`],
+  [UploadDataType.UDT_AVATAR, (id) => `avatar/${id}/`],
+]);
+
+export function baseService(core: BackendCore): ServiceImpl<typeof BaseService> {
+  return {
+    getAppConfig(req) {
+      callerOf(core, req.context);
+      return create(GetAppConfigResSchema, {
+        version: "dev-1",
+        jsonConf: JSON.stringify(core.catalogue.data.appConfig),
+      });
+    },
+
+    getSTS(req) {
+      const user = requireUser(core, req.context);
+      if (req.bucketType === UploadDataType.UDT_UNKNOWN) throw invalid("未知的上传类型");
+      // Credentials the storage stand-in accepts, scoped to a directory of this user.
+      const data = mintStsCredentials({
+        bucketType: req.bucketType,
+        now: core.now(),
+        endpoint: core.settings.storageEndpoint,
+        dir: BUCKET_DIRS.get(req.bucketType)?.(user.id) ?? `${bucketFor(req.bucketType).dir}${user.id}/`,
+      });
+      return create(GetSTSResSchema, { data });
+    },
+  };
+}

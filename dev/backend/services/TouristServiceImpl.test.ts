@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { Code } from "@connectrpc/connect";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StateCode, SubscribeArtistType, UbindType } from "../../../src/generated/nuv2/enums_pb.ts";
+import { ResourceService, TouristService } from "../../../src/generated/nuv2/services_pb.ts";
+import {
+  codeOf,
+  contextFor,
+  DEV_USER_ID,
+  DEV_USER_TOKEN,
+  startTestBackend,
+  type TestBackend,
+  TOURIST_TOKEN,
+} from "../testing/testBackend.ts";
+
+describe("identity and account", () => {
+  let t: TestBackend;
+  const visitor = contextFor(TOURIST_TOKEN);
+  const me = contextFor(DEV_USER_TOKEN);
+
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("signs a new phone in with the development code only, and the token it hands out works", async () => {
+    const tourist = t.client(TouristService);
+    const wrong = await tourist.authByPhone({ phone: "13600000001", code: "000000", context: visitor });
+    expect(wrong.code).toBe(StateCode.FAIL);
+    expect(wrong.userInfo).toBeUndefined();
+
+    const right = await tourist.authByPhone({ phone: "13600000001", code: "123456", context: visitor });
+    expect(right.code).toBe(StateCode.SUCCESS);
+    const token = right.userInfo?.nuvAccessToken ?? "";
+    expect(token).not.toBe("");
+    const info = await tourist.getMyInfo({ context: contextFor(token) });
+    expect(info).toMatchObject({ Id: right.userInfo?.Id, phone: "13600000001", nuvAccessToken: token });
+
+    const again = await tourist.authByPhone({ phone: "13600000001", code: "123456", context: visitor });
+    expect(again.userInfo?.Id).toBe(right.userInfo?.Id);
+    expect((await tourist.authByToken({ token })).code).toBe(StateCode.SUCCESS);
+    expect((await tourist.authByToken({ token: "tok-forged" })).code).toBe(StateCode.FAIL);
+  });
+
+  it("signs the simulator's phone user in as the development user", async () => {
+    const answer = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13800000000", code: "123456", context: visitor });
+    expect(answer.userInfo).toMatchObject({ Id: DEV_USER_ID, nuvAccessToken: DEV_USER_TOKEN });
+  });
+
+  it("maps the simulator's WeChat code to the WeChat development user, and refuses identities it did not issue", async () => {
+    const tourist = t.client(TouristService);
+    const wx = await tourist.getWxUserInfo({ code: "dev-wechat-code", context: visitor });
+    expect(wx.unionid).toBe("wx-union-dev-1");
+    const signedIn = await tourist.authByUmeng({
+      uid: wx.unionid,
+      umengInfo: { uid: wx.unionid },
+      context: visitor,
+    });
+    expect(signedIn.userInfo?.Id).toBe("u-dev-wx");
+
+    expect((await tourist.getWxUserInfo({ code: "stale-code", context: visitor })).unionid).toBe("");
+    const forged = await tourist.authByUmeng({ uid: "wx-union-made-up", context: visitor });
+    expect(forged.code).toBe(StateCode.FAIL);
+  });
+
+  it("changes the profile of the user the token names and refuses an id the request asserts", async () => {
+    const tourist = t.client(TouristService);
+    expect(
+      await codeOf(
+        tourist.updateMyInfo({
+          context: me,
+          Id: "u-viewer-1",
+          data: { name: "冒名" },
+          mask: { fields: ["name"] },
+        }),
+      ),
+    ).toBe(Code.PermissionDenied);
+    expect(
+      await codeOf(
+        tourist.updateMyInfo({
+          context: me,
+          Id: DEV_USER_ID,
+          data: { phone: "1" },
+          mask: { fields: ["phone"] },
+        }),
+      ),
+    ).toBe(Code.InvalidArgument);
+    const saved = await tourist.updateMyInfo({
+      context: me,
+      Id: DEV_USER_ID,
+      data: { name: "新名字" },
+      mask: { fields: ["name"] },
+    });
+    expect(saved.code).toBe(StateCode.SUCCESS);
+    expect((await tourist.getMyInfo({ context: me })).name).toBe("新名字");
+    const bad = await tourist.updateMyInfo({
+      context: me,
+      data: { email: "not-an-email" },
+      mask: { fields: ["email"] },
+    });
+    expect(bad.code).toBe(StateCode.FAIL);
+  });
+
+  it("follows and unfollows an artist, and the counters and the follow state say so", async () => {
+    const tourist = t.client(TouristService);
+    const counters = t.client(ResourceService);
+    const artistId = "ca-wangwei";
+    const before = await counters.getCounterInfo({ context: me, src: "ARTIST", id: artistId });
+    expect(before.isSubscribe).toBe(false);
+    await tourist.subscribeArtist({ context: me, type: SubscribeArtistType.SAT_ARTIST, artistId });
+    const after = await counters.getCounterInfo({ context: me, src: "ARTIST", id: artistId });
+    expect(after.isSubscribe).toBe(true);
+    expect(after.counter?.subscriptionCount).toBe((before.counter?.subscriptionCount ?? 0) + 1);
+    expect(
+      (await counters.getCounterInfo({ context: visitor, src: "ARTIST", id: artistId })).isSubscribe,
+    ).toBe(false);
+    await tourist.unSubscribeArtist({ context: me, type: SubscribeArtistType.SAT_ARTIST, artistId });
+    expect((await counters.getCounterInfo({ context: me, src: "ARTIST", id: artistId })).isSubscribe).toBe(
+      false,
+    );
+    expect(
+      await codeOf(tourist.subscribeArtist({ context: me, type: SubscribeArtistType.SAT_UNKNOWN, artistId })),
+    ).toBe(Code.InvalidArgument);
+  });
+
+  it("finds the account that already holds a phone, without its token", async () => {
+    const conflict = await t
+      .client(TouristService)
+      .getBindAccountConflict({ context: me, bindType: UbindType.PHONE, value: "13900000011" });
+    expect(conflict.userInfo).toMatchObject({ Id: "u-viewer-1", nuvAccessToken: "" });
+    const none = await t
+      .client(TouristService)
+      .getBindAccountConflict({ context: me, bindType: UbindType.PHONE, value: "13911112222" });
+    expect(none.userInfo).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "getMyInfo",
+      (c: ReturnType<typeof contextFor>, s: TestBackend) =>
+        s.client(TouristService).getMyInfo({ context: c }),
+    ],
+    [
+      "getMyFootprint",
+      (c: ReturnType<typeof contextFor>, s: TestBackend) =>
+        s.client(TouristService).getMyFootprint({ context: c }),
+    ],
+    [
+      "note",
+      (c: ReturnType<typeof contextFor>, s: TestBackend) =>
+        s.client(TouristService).note({ context: c, src: "HUIA", resourceId: "hu-000001" }),
+    ],
+    [
+      "cancelAccount",
+      (c: ReturnType<typeof contextFor>, s: TestBackend) =>
+        s.client(TouristService).cancelAccount({ context: c }),
+    ],
+  ])("%s needs a signed-in user", async (_name, call) => {
+    expect(await codeOf(call(visitor, t))).toBe(Code.Unauthenticated);
+    expect(await codeOf(call(contextFor(""), t))).toBe(Code.Unauthenticated);
+  });
+
+  it("refuses a request made with another app's credentials", async () => {
+    const context = contextFor(TOURIST_TOKEN);
+    context.appSec = "000000000000000000000000";
+    expect(await codeOf(t.client(TouristService).getAbroadRegionList({ context }))).toBe(
+      Code.PermissionDenied,
+    );
+  });
+});
