@@ -65,7 +65,7 @@ export const DEFAULT_CONFIG: SimulatorConfig = {
   backendPort: 9090,
   backendHost: "127.0.0.1",
   device: "phone",
-  route: "/",
+  route: "/tabbar",
   seedStorage: { art_device_tdid: "sim-device-0001" },
   moduleSettings: {},
   platformInfo: {

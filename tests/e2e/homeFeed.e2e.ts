@@ -62,7 +62,8 @@ describe("home feed on a phone", () => {
     await expect
       .poll(() =>
         moduleFrameOf(page).evaluate(
-          () => [...document.querySelectorAll("[data-work-id] img, [data-work-id] canvas")].length,
+          // A decoded picture is drawn on a canvas; the placeholder is an image of the app's own.
+          () => [...document.querySelectorAll("[data-work-id] canvas")].length,
         ),
       )
       .toBeGreaterThan(0);

@@ -221,7 +221,18 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
 }
 
 async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
-  return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
+  try {
+    return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
+  } catch (error) {
+    // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
+    if (!blob.type.includes("svg")) throw error;
+    const url = URL.createObjectURL(blob);
+    try {
+      return await decodeThroughElement(url, width);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
 }
 
 async function decodeThroughElement(url: string, width: number | null): Promise<ARTDecodedImage> {
