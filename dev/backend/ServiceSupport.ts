@@ -25,6 +25,8 @@ export interface BackendSettings {
   processingMs: number;
   /** Where uploads go: the storage stand-in's endpoint that getSTS hands out. */
   storageEndpoint: string;
+  /** The editor's choice of Western works draws from every Western work, not only the recommended ones. */
+  editorChoiceAllWestern?: boolean;
 }
 
 /** Everything a service implementation works with. */

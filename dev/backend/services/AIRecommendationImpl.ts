@@ -182,6 +182,8 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
       .map(([condition, name]) => search.facet(docs, condition, name, 200))
       .filter((f) => f.tags.length > 0);
 
+  /** The recommended works first in their order, then the rest in catalogue order. */
+  const rankOf = (w: WorkRecord): number => (w.recommendRank > 0 ? w.recommendRank : Number.MAX_SAFE_INTEGER);
   const choices = new Map<number, WorkRecord[]>();
   /** The editors' choice of a kind: the chosen Western works in their order, else the most viewed. */
   const editorsChoice = (category: number): WorkRecord[] => {
@@ -193,7 +195,9 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
       );
       chosen =
         kind === "WESTART"
-          ? works.filter((w) => w.recommendRank > 0).sort((a, b) => a.recommendRank - b.recommendRank)
+          ? core.settings.editorChoiceAllWestern
+            ? works.sort((a, b) => rankOf(a) - rankOf(b))
+            : works.filter((w) => w.recommendRank > 0).sort((a, b) => a.recommendRank - b.recommendRank)
           : works.sort((a, b) => b.counts.view - a.counts.view);
       choices.set(category, chosen);
     }

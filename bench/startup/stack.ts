@@ -1,0 +1,63 @@
+// The pieces both page benchmarks run against: a simulator build in a temporary directory, the
+// development backend and the simulator server on free ports, and chromium.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { type BackendOptions, type RunningBackend, startBackend } from "../../dev/backend/BackendServer.ts";
+import { parseSimulatorConfig } from "../../dev/host/SimulatorConfig.ts";
+import { loadSimulatorConfig, type RunningSimulator, startSimulatorServer } from "../../dev/host/server.ts";
+import { type LaunchedBrowser, launchBrowser } from "../../tests/e2e/harness/browser.ts";
+
+export interface BenchStack {
+  outDir: string;
+  backend: RunningBackend;
+  simulator: RunningSimulator;
+  browser: LaunchedBrowser;
+  close(): Promise<void>;
+}
+
+export async function startBenchStack(
+  backendOptions: Omit<BackendOptions, "port"> = {},
+): Promise<BenchStack> {
+  const outDir = await mkdtemp(join(tmpdir(), "art-bench-"));
+  const cleanups: (() => Promise<void>)[] = [() => rm(outDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  };
+  try {
+    // The simulator mode is not "production", so Vite would build React for development otherwise.
+    process.env.NODE_ENV = "production";
+    console.log("building the simulator bundle…");
+    await build({ mode: "simulator", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const backend = await startBackend({ storeFile: "", host: "127.0.0.1", ...backendOptions, port: 0 });
+    cleanups.push(() => backend.close());
+    const base = await loadSimulatorConfig();
+    const config = parseSimulatorConfig(
+      { ...base, backendPort: backend.port, backendHost: "127.0.0.1" },
+      base,
+    );
+    const simulator = await startSimulatorServer({ root: outDir, port: 0, config });
+    cleanups.push(() => simulator.close());
+    const browser = await launchBrowser();
+    cleanups.push(() => browser.close());
+    return { outDir, backend, simulator, browser, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The simulator's address with the tab shell on a phone. */
+export function tabShellUrl(simulator: RunningSimulator): string {
+  const url = new URL(simulator.url);
+  url.searchParams.set("route", "/tabbar");
+  url.searchParams.set("device", "phone");
+  return url.toString();
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
