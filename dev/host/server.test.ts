@@ -1,5 +1,7 @@
 // @vitest-environment node
+
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -49,5 +51,35 @@ describe("simulator server", () => {
     expect(res.headers.get("location")).toBe("/dev/host/?route=/search");
     const config = await (await fetch(`${origin}/__simulator/config.json`)).json();
     expect(config.backendPort).toBe(9777);
+  });
+});
+
+describe("compression", () => {
+  it("sends scripts gzip-compressed to clients that take it, and plain to others", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "sim-gz-"));
+    await mkdir(join(dir, "assets"), { recursive: true });
+    await writeFile(join(dir, "assets", "app-abcdefgh.js"), "console.log('x');".repeat(200));
+    const server = await startSimulatorServer({ root: dir, port: 0, config: DEFAULT_CONFIG });
+    const url = `http://127.0.0.1:${server.port}/assets/app-abcdefgh.js`;
+    const zipped = await new Promise<{ encoding: string | undefined; length: number }>((ok) => {
+      http.get(url, { headers: { "accept-encoding": "gzip" } }, (res) => {
+        let length = 0;
+        res.on("data", (c: Buffer) => {
+          length += c.length;
+        });
+        res.on("end", () => ok({ encoding: res.headers["content-encoding"], length }));
+      });
+    });
+    expect(zipped.encoding).toBe("gzip");
+    expect(zipped.length).toBeLessThan(3400);
+    const plain = await new Promise<string | undefined>((ok) => {
+      http.get(url, (res) => {
+        res.resume();
+        ok(res.headers["content-encoding"]);
+      });
+    });
+    expect(plain).toBeUndefined();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
   });
 });

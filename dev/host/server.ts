@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createGzip } from "node:zlib";
 import { parseSimulatorConfig, type SimulatorConfig } from "./SimulatorConfig.ts";
 import { samplePng } from "./samplePicture.ts";
 
@@ -113,16 +114,25 @@ async function handle(
   const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
   // Only content-hashed build output may be cached for good.
   const immutable = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(url.pathname);
+  // Text the way a web server or a host's asset loader sends it: compressed when the client takes gzip.
+  const compress =
+    COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
   res.writeHead(200, {
     "content-type": type,
     "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    vary: "Accept-Encoding",
+    ...(compress ? { "content-encoding": "gzip" } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  const body = createReadStream(file);
+  if (compress) body.pipe(createGzip()).pipe(res);
+  else body.pipe(res);
 }
+
+const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".map", ".svg", ".wasm"]);
 
 /** Maps a request path into `root`; anything that would leave it is not found. */
 async function resolveFile(root: string, pathname: string): Promise<string | null> {
