@@ -216,9 +216,7 @@ async function main() {
     console.log(
       `  (b) first row of work pictures visible     ${pictures.toFixed(0)} ms  ${(pictures / floor).toFixed(2)}× floor`,
     );
-    console.log(
-      `  (c) module JavaScript before (b)           ${kb(gzip)} gzip, ${kb(wire)} on the wire`,
-    );
+    console.log(`  (c) module JavaScript before (b)           ${kb(gzip)} gzip, ${kb(wire)} on the wire`);
     console.log(`      with the simulator page's own scripts  ${kb(pageGzip)} gzip`);
     console.log("");
     console.log(
