@@ -88,6 +88,34 @@ describe("home feed on a phone", () => {
       .toEqual([{ url: `nuv://resource/WESTART/${id}` }]);
   });
 
+  it("stops asking at the end of the catalogue", async () => {
+    const page = await stack.open({ route: "/tabbar" });
+    await expect.poll(() => cells(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // Scroll to the end until a page comes back short; then nothing more may be asked for.
+    let stable = 0;
+    for (let i = 0; i < 60 && stable < 3; i++) {
+      const before = (await feedRequests(stack)).length;
+      await scrollToEnd(page);
+      const grew = await expect
+        .poll(async () => (await feedRequests(stack)).length, { timeout: 1500 })
+        .toBeGreaterThan(before)
+        .then(
+          () => true,
+          () => false,
+        );
+      stable = grew ? 0 : stable + 1;
+    }
+    const requests = await feedRequests(stack);
+    const entries = (await stack.backend?.control.log({ method: "AIRecommendation/editorChoice" })) ?? [];
+    expect(entries.every((e) => e.status === "OK")).toBe(true);
+    expect(requests.map((r) => r.skip)).toEqual(requests.map((_, i) => i * 20));
+    // The last page came back short (or empty), which is why the feed stopped.
+    expect(requests.length).toBeGreaterThan(1);
+    await scrollToEnd(page);
+    await scrollToEnd(page);
+    expect(await feedRequests(stack)).toHaveLength(requests.length);
+  });
+
   it("pull-to-refresh reloads the first page; a refresh during a next page shows only the refreshed page", async () => {
     const page = await stack.open({ route: "/tabbar" });
     await expect.poll(() => cells(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
