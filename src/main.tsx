@@ -45,13 +45,20 @@ ChangeNotifier.onListenerError = (error) =>
 // The bridge listens before anything can ask the host; the first page is the one the host asked for.
 BoostEventChannelManager.getInstance();
 void ARTColorConfigManager.instance.initialize();
+const initialRoute = query.get("route") || "/tabbar";
+// Fetch the first page's code while React starts, not after the first render asks for it.
+RouterManager.preload(initialRoute);
+void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
-  const { installModuleTestHooks } = await import("./platform/ModuleTestHooks.tsx");
-  installModuleTestHooks();
-  const { installSessionDiagnostics } = await import("./platform/SessionDiagnostics.ts");
-  installSessionDiagnostics();
+  // Development handles load beside the first page, never in front of it.
+  void Promise.all([
+    import("./platform/ModuleTestHooks.tsx"),
+    import("./platform/SessionDiagnostics.ts"),
+  ]).then(([hooks, diagnostics]) => {
+    hooks.installModuleTestHooks();
+    diagnostics.installSessionDiagnostics();
+  });
 }
-void RouterManager.push(query.get("route") || "/tabbar", initialArguments(query));
 
 const container = document.getElementById("root");
 if (!container) throw new Error("root element missing");

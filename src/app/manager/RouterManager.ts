@@ -187,6 +187,12 @@ export const RouterManager = {
     return ROUTE_ROWS.map((row) => row.name);
   },
 
+  /** Starts loading a route's page code ahead of its first render; failures surface when it renders. */
+  preload(name: string): void {
+    const row = ROUTE_ROWS.find((r) => r.name === name);
+    (row?.load ?? loadUnknownPage)().catch(() => {});
+  },
+
   /** The builder for a route name; never nothing: an unlisted name gets the not-found page. */
   checkPageName(settings: RouteSettings): RouteBuilder {
     const found = settings.name === null ? undefined : RouterManager.routerMap.get(settings.name);

@@ -96,6 +96,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       pages.push(page);
       await page.goto(url.toString());
       await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
+      // The simulator build's handles load beside the first page.
+      await page.waitForFunction(() => {
+        const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"]');
+        return Boolean((frame?.contentWindow as { __artModule?: unknown } | null)?.__artModule);
+      });
       return page;
     },
     async close() {
