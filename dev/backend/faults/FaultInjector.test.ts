@@ -44,7 +44,7 @@ describe("FaultInjector", () => {
     [{ method: "A/x", kind: "status", code: "NOT_A_CODE" }, /code/],
     [{ method: "A/x", kind: "delay" }, /delayMs/],
     [{ method: "A/x", kind: "empty", times: -1 }, /times/],
-  ])("refuses the spec %j", (spec, message) => {
+  ])("refuses the fault %j", (spec, message) => {
     expect(() => new FaultInjector().add(spec as FaultSpec)).toThrow(message);
   });
 
