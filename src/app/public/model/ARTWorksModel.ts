@@ -161,64 +161,41 @@ export class ARTWorksModel {
 
   static transformWith_SUFA(message: Sufa | undefined): ARTWorksModel {
     const s = message ?? create(SufaSchema);
-    const m = new ARTWorksModel();
-    m.id = s.Id;
-    m.src = ResourceType.SUFA;
-    m.name = s.name;
-    m.desc = s.desc;
-    m.age = s.age;
-    m.ageDetail = s.ageDetail;
-    m.author = attributed(s.author, s.isUncertain);
-    m.authorId = s.authorId;
-    m.owner = s.owner;
-    m.snapUrl = s.snapUrl;
-    m.thumbTileUrl = s.thumbTileUrl;
-    m.thumbTileUrlx2 = s.thumbTileUrlx2;
-    m.thumbTileStyle = s.thumbTileStyle;
-    m.thumbTileSize = sizeOf(s.thumbTileSize);
+    const m = ARTWorksModel.fromPaintingOrCalligraphy(ResourceType.SUFA, s);
     m.areaSize = s.size;
-    m.size = s.size;
-    m.mediaType = s.mediaType;
-    m.materialType = s.materialType;
-    m.styleType = s.styleType;
-    m.tags = [...s.tags];
-    m.hdp = copyOrEmpty(HDPSchema, s.hdp);
-    m.counter = copyOrEmpty(CounterSchema, s.counter);
     m.content = s.content;
-    m.commentInfo = s.commentInfo;
-    m.otherCommentInfo = s.otherCommentInfo;
-    m.stampInfo = s.stampInfo;
-    m.ownerStampInfo = s.ownerStampInfo;
-    m.referenceBook = s.referenceBook;
-    m.hasChildren = s.hasChildren;
     return m;
   }
 
   /** Also the converter of HUIA records, which share the message. */
   static transformWith_SUHA(message: Suha | undefined): ARTWorksModel {
-    const s = message ?? create(SuhaSchema);
+    return ARTWorksModel.fromPaintingOrCalligraphy(ResourceType.SUHA, message ?? create(SuhaSchema));
+  }
+
+  /** What paintings and calligraphy records have in common. */
+  private static fromPaintingOrCalligraphy(src: ResourceType, s: Suha | Sufa): ARTWorksModel {
     const m = new ARTWorksModel();
     m.id = s.Id;
-    m.src = ResourceType.SUHA;
+    m.src = src;
     m.name = s.name;
     m.desc = s.desc;
     m.age = s.age;
+    m.ageDetail = s.ageDetail;
     m.author = attributed(s.author, s.isUncertain);
     m.authorId = s.authorId;
+    m.owner = s.owner;
     m.snapUrl = s.snapUrl;
     m.thumbTileUrl = s.thumbTileUrl;
     m.thumbTileUrlx2 = s.thumbTileUrlx2;
     m.thumbTileStyle = s.thumbTileStyle;
     m.thumbTileSize = sizeOf(s.thumbTileSize);
-    m.ageDetail = s.ageDetail;
-    m.owner = s.owner;
+    m.size = s.size;
     m.mediaType = s.mediaType;
     m.materialType = s.materialType;
+    m.styleType = s.styleType;
     m.tags = [...s.tags];
     m.hdp = copyOrEmpty(HDPSchema, s.hdp);
     m.counter = copyOrEmpty(CounterSchema, s.counter);
-    m.size = s.size;
-    m.styleType = s.styleType;
     m.commentInfo = s.commentInfo;
     m.otherCommentInfo = s.otherCommentInfo;
     m.stampInfo = s.stampInfo;
