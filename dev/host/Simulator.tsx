@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from "react";
-import { useListenable } from "../../src/app/utils/useListenable.ts";
+import { memo, useEffect, useRef, useState } from "react";
+import type { Listenable } from "../../src/app/utils/ChangeNotifier.ts";
 import styles from "./Simulator.module.css";
 import { DEVICE_SIZES, type DeviceKind, REQUEST_TYPES, type ReplyMode } from "./SimulatorConfig.ts";
-import type { SimulatorController } from "./SimulatorController.ts";
+import type { LogEntry, SimulatorController } from "./SimulatorController.ts";
 
 export interface SimulatorProps {
   controller: SimulatorController;
@@ -11,8 +11,31 @@ export interface SimulatorProps {
   moduleUrl: string;
 }
 
+/**
+ * Re-renders once per frame however many changes arrive. The simulator shares the module's main thread,
+ * and a start-up sends dozens of bridge messages: one render each would slow the module it plays host to.
+ */
+function useListenableOncePerFrame(listenable: Listenable): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const onChange = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setTick((t) => t + 1);
+      });
+    };
+    listenable.addListener(onChange);
+    return () => {
+      listenable.removeListener(onChange);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [listenable]);
+}
+
 export function Simulator({ controller, device, moduleUrl }: SimulatorProps) {
-  useListenable(controller);
+  useListenableOncePerFrame(controller);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [frameKey, setFrameKey] = useState(0);
   const size = DEVICE_SIZES[device];
@@ -21,7 +44,10 @@ export function Simulator({ controller, device, moduleUrl }: SimulatorProps) {
     const onMessage = (event: MessageEvent) => {
       // Only the module's own frame may talk to the host.
       const frame = frameRef.current;
-      if (!frame || event.source !== frame.contentWindow || event.origin !== window.location.origin) return;
+      const target = frame?.contentWindow;
+      if (!target || event.source !== target || event.origin !== window.location.origin) return;
+      // The module asks before its frame has finished loading: answers must reach it from then on.
+      controller.attach((message) => target.postMessage(message, window.location.origin));
       controller.receive(event.data);
     };
     window.addEventListener("message", onMessage);
@@ -360,19 +386,21 @@ function EventLog({ controller }: { controller: SimulatorController }) {
       <h2>Bridge log</h2>
       <ol className={styles.log}>
         {[...controller.log].reverse().map((e) => (
-          <li
-            key={e.seq}
-            data-direction={e.direction}
-            data-kind={e.kind}
-            data-request-type={e.requestType ?? ""}
-          >
-            <span className={styles.dir}>{e.direction}</span> <span>{e.kind}</span>{" "}
-            {e.requestType !== null && <strong>{e.requestType}</strong>}{" "}
-            {e.requestId && <code title={e.requestId}>{e.requestId.slice(0, 8)}</code>} {e.note}
-            <pre>{JSON.stringify(e.data)}</pre>
-          </li>
+          <LogItem key={e.seq} entry={e} />
         ))}
       </ol>
     </div>
   );
 }
+
+/** Entries never change once logged, so each is drawn (and its data written out) once. */
+const LogItem = memo(function LogItem({ entry: e }: { entry: LogEntry }) {
+  return (
+    <li data-direction={e.direction} data-kind={e.kind} data-request-type={e.requestType ?? ""}>
+      <span className={styles.dir}>{e.direction}</span> <span>{e.kind}</span>{" "}
+      {e.requestType !== null && <strong>{e.requestType}</strong>}{" "}
+      {e.requestId && <code title={e.requestId}>{e.requestId.slice(0, 8)}</code>} {e.note}
+      <pre>{JSON.stringify(e.data)}</pre>
+    </li>
+  );
+});
