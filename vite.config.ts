@@ -1,5 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { firstRoutePreload } from "./scripts/vite/firstRoutePreload.ts";
+import { DEFAULT_FIRST_ROUTE } from "./src/app/manager/firstRoute.ts";
 
 // `vite build` makes the module alone (what a host ships); `--mode simulator` adds the host simulator page.
 export default defineConfig(({ mode }) => {
@@ -17,6 +19,13 @@ export default defineConfig(({ mode }) => {
         input,
       },
     },
+    plugins: [
+      firstRoutePreload({
+        routerModule: resolve(import.meta.dirname, "src/app/manager/RouterManager.ts"),
+        html: resolve(import.meta.dirname, "index.html"),
+        defaultRoute: DEFAULT_FIRST_ROUTE,
+      }),
+    ],
     css: {
       modules: { localsConvention: "camelCaseOnly" },
     },

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
+import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
 import "./app/manager/UserInfoManager.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
@@ -45,19 +46,27 @@ ChangeNotifier.onListenerError = (error) =>
 // The bridge listens before anything can ask the host; the first page is the one the host asked for.
 BoostEventChannelManager.getInstance();
 void ARTColorConfigManager.instance.initialize();
-const initialRoute = query.get("route") || "/tabbar";
+const initialRoute = firstRouteOf(window.location.search);
 // Fetch the first page's code while React starts, not after the first render asks for it.
 RouterManager.preload(initialRoute);
 void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
-  // Development handles load beside the first page, never in front of it.
-  void Promise.all([
-    import("./platform/ModuleTestHooks.tsx"),
-    import("./platform/SessionDiagnostics.ts"),
-  ]).then(([hooks, diagnostics]) => {
-    hooks.installModuleTestHooks();
-    diagnostics.installSessionDiagnostics();
-  });
+  // Development handles load once the first page has had its start, never competing with it.
+  const whenIdle = (run: () => void) =>
+    setTimeout(
+      () => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : run()),
+      AppSettings.get("devHandlesDelayMs"),
+    );
+  whenIdle(
+    () =>
+      void Promise.all([
+        import("./platform/ModuleTestHooks.tsx"),
+        import("./platform/SessionDiagnostics.ts"),
+      ]).then(([hooks, diagnostics]) => {
+        hooks.installModuleTestHooks();
+        diagnostics.installSessionDiagnostics();
+      }),
+  );
 }
 
 const container = document.getElementById("root");

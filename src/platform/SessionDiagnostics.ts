@@ -40,6 +40,8 @@ export function installSessionDiagnostics(): void {
     void run();
   });
 
-  // Restores and refreshes change the user without a command: report those too.
+  // Restores and refreshes change the user without a command: report those too, and the state at
+  // install, which a restore may have reached before these handles loaded.
   UserInfoManager.instance.userModel.addListener(report);
+  report();
 }

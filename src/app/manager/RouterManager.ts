@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from "react";
+import { HomeFirstPage } from "../modules/home/api/HomeFirstPage.ts";
 import { setCurrentRouteProvider } from "../utils/ARTPageTracking.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { setHostNavigationHandler } from "./HostNavigation.ts";
@@ -40,6 +41,8 @@ interface RouteRow {
   args: ArgumentRule;
   /** The page's code; a row whose page is not built yet opens the not-found page. */
   load?: PageLoader;
+  /** Asks for the data the page shows first, while its code loads (first page of the module only). */
+  prefetch?: () => void;
 }
 
 const NONE: ArgumentRule = { kind: "none" };
@@ -48,7 +51,13 @@ const named = (...values: [string, string][]): ArgumentRule => ({ kind: "named",
 
 /** Every route of the module, in table order. */
 const PRODUCT_ROWS: readonly RouteRow[] = [
-  { name: "/home", style: "page", args: NONE, load: () => import("../modules/home/views/HomeView.tsx") },
+  {
+    name: "/home",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/home/views/HomeView.tsx"),
+    prefetch: HomeFirstPage.prefetch,
+  },
   { name: "/category", style: "page", args: NONE },
   { name: "/login", style: "fadeUp", args: NONE },
   { name: "/search", style: "page", args: MAP },
@@ -74,6 +83,8 @@ const PRODUCT_ROWS: readonly RouteRow[] = [
     style: "page",
     args: NONE,
     load: () => import("../modules/tabbar/views/ARTTabbarPage.tsx"),
+    // Both shells open on the home feed.
+    prefetch: HomeFirstPage.prefetch,
   },
   { name: "/webExternal", style: "page", args: named(["url", ""], ["title", ""]) },
   { name: "/categorySub", style: "page", args: named(["categoryId", ""], ["label", ""]) },
@@ -187,10 +198,11 @@ export const RouterManager = {
     return ROUTE_ROWS.map((row) => row.name);
   },
 
-  /** Starts loading a route's page code ahead of its first render; failures surface when it renders. */
+  /** Starts loading a route's page code and first data ahead of its first render; failures surface there. */
   preload(name: string): void {
     const row = ROUTE_ROWS.find((r) => r.name === name);
     (row?.load ?? loadUnknownPage)().catch(() => {});
+    row?.prefetch?.();
   },
 
   /** The builder for a route name; never nothing: an unlisted name gets the not-found page. */

@@ -27,6 +27,9 @@ export interface ImageCacheOptions {
   retryDelaysMs?: readonly number[];
 }
 
+/** How long after the first frame the index opens. */
+const START_DELAY_MS = 2500;
+
 /** Puts made while the index is still opening wait for it; beyond this many the oldest are dropped. */
 const MAX_PENDING_PUTS = 32;
 
@@ -73,10 +76,13 @@ export class ImageCache {
     return this.started;
   }
 
-  /** Starts once the page has painted its first frame, so opening the database never delays a page. */
-  startAfterFirstFrame(): void {
+  /**
+   * Starts a while after the page has painted: opening the index fetches the database engine (about half
+   * a megabyte), which must not share a slow network with the first pictures or delay a page.
+   */
+  startAfterFirstFrame(delayMs = START_DELAY_MS): void {
     if (this.started || this.state.value === "unavailable") return;
-    const go = () => ARTClock.instance.setTimeout(() => void this.start(), 0);
+    const go = () => ARTClock.instance.setTimeout(() => void this.start(), delayMs);
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(go);
     else go();
   }

@@ -65,6 +65,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...base,
       ...(backend ? { backendPort: backend.port, backendHost: "127.0.0.1" } : {}),
       ...options.config,
+      // Scenarios drive the module through its development handles from the start.
+      moduleSettings: { devHandlesDelayMs: 0, ...options.config?.moduleSettings },
     },
     base,
   );
@@ -96,7 +98,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       pages.push(page);
       await page.goto(url.toString());
       await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
-      // The simulator build's handles load beside the first page.
+      // The simulator build's handles load just after the first page.
       await page.waitForFunction(() => {
         const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"]');
         return Boolean((frame?.contentWindow as { __artModule?: unknown } | null)?.__artModule);

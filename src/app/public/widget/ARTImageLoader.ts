@@ -221,17 +221,14 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
 }
 
 async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
+  // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
+  const vector = blob.type.includes("svg");
+  if (!vector) return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
+  const url = URL.createObjectURL(blob);
   try {
-    return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
-  } catch (error) {
-    // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
-    if (!blob.type.includes("svg")) throw error;
-    const url = URL.createObjectURL(blob);
-    try {
-      return await decodeThroughElement(url, width);
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    return await decodeThroughElement(url, width);
+  } finally {
+    URL.revokeObjectURL(url);
   }
 }
 

@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
+import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
+import { HomeApiService } from "../api/HomeApiService.ts";
+import { HomeFirstPage } from "../api/HomeFirstPage.ts";
 import { HomeController } from "./HomeController.ts";
 
 function page(from: number, count: number): ARTWorksModel[] {
@@ -95,5 +99,43 @@ describe("HomeController", () => {
     api.pending[1]?.reject(new Error("context failed"));
     await expect(failing).rejects.toThrow("context failed");
     expect(d.loading.value).toBe(false);
+  });
+});
+
+describe("the first page asked for at start-up", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetSingletonsForTest();
+  });
+
+  it("is taken by the feed once; a refresh asks again, and a stale one is not taken", async () => {
+    const clock = new ManualClock(1_000);
+    ARTClock.use(clock);
+    const api = fakeApi();
+    const spy = vi.spyOn(HomeApiService, "requestWorks").mockImplementation(api.request);
+
+    HomeFirstPage.prefetch();
+    HomeFirstPage.prefetch();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const c = new HomeController();
+    const first = c.init();
+    expect(spy).toHaveBeenCalledTimes(1);
+    api.pending[0]?.resolve(page(0, 20));
+    await first;
+    expect(ids(c)).toHaveLength(20);
+    void c.refreshData();
+    expect(spy).toHaveBeenCalledTimes(2);
+
+    HomeFirstPage.prefetch();
+    clock.advance(30_001);
+    void new HomeController().init();
+    expect(spy.mock.calls.map((call) => call[0])).toEqual([0, 0, 0, 0]);
+  });
+
+  it("a failed prefetch is no unhandled rejection and reaches the feed", async () => {
+    vi.spyOn(HomeApiService, "requestWorks").mockRejectedValueOnce(new Error("offline"));
+    HomeFirstPage.prefetch();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(new HomeController().init()).rejects.toThrow("offline");
   });
 });

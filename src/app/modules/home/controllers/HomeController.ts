@@ -2,13 +2,17 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
-import { HomeApiService } from "../api/HomeApiService.ts";
+import { HomeApiService, HOME_PAGE_SIZE as PAGE } from "../api/HomeApiService.ts";
+import { HomeFirstPage } from "../api/HomeFirstPage.ts";
 
-const PAGE = 20;
 /** The next page loads when the end of the feed is this near. */
 export const LOAD_MORE_DISTANCE = 40;
 
 export type WorksRequest = (skip: number, limit: number) => Promise<ARTWorksModel[]>;
+
+/** The feed's calls; the first page may already be on its way since start-up. */
+const firstPagePrefetchedOnce: WorksRequest = (skip, limit) =>
+  (skip === 0 ? HomeFirstPage.take() : null) ?? HomeApiService.requestWorks(skip, limit);
 
 /** Paging of the home feed. A generation counter drops the replies of superseded requests. */
 export class HomeController {
@@ -22,7 +26,7 @@ export class HomeController {
   generation = 0;
   private readonly request: WorksRequest;
 
-  constructor(request: WorksRequest = HomeApiService.requestWorks) {
+  constructor(request: WorksRequest = firstPagePrefetchedOnce) {
     this.request = request;
   }
 

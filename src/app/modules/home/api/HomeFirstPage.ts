@@ -1,0 +1,35 @@
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTClock } from "../../../utils/Clock.ts";
+import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
+import { HOME_PAGE_SIZE, HomeApiService } from "./HomeApiService.ts";
+
+/** A first page asked for longer ago than this is stale: the feed asks again. */
+const FRESH_MS = 30_000;
+
+let prefetched: { at: number; works: Promise<ARTWorksModel[]> } | null = null;
+
+/**
+ * The feed's first page, asked for while the page's code and view are still on their way: on a slow
+ * network the call then overlaps the start-up instead of following it.
+ */
+export const HomeFirstPage = {
+  prefetch(): void {
+    if (prefetched) return;
+    const works = HomeApiService.requestWorks(0, HOME_PAGE_SIZE);
+    // Whoever takes it sees the failure; until then it must not count as unhandled.
+    works.catch(() => {});
+    prefetched = { at: ARTClock.instance.now(), works };
+  },
+
+  /** The prefetched first page, handed out once; none when none was asked for or it is stale. */
+  take(): Promise<ARTWorksModel[]> | null {
+    const taken = prefetched;
+    prefetched = null;
+    if (!taken || ARTClock.instance.now() - taken.at > FRESH_MS) return null;
+    return taken.works;
+  },
+};
+
+registerSingletonReset("HomeFirstPage", () => {
+  prefetched = null;
+});
