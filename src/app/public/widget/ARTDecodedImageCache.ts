@@ -6,8 +6,11 @@ export interface ARTDecodedImage {
   readonly height: number;
   /** Memory it holds while decoded. */
   readonly bytes: number;
-  /** Paints the picture into `canvas` at its decoded size; false when it has been released meanwhile. */
-  draw(canvas: HTMLCanvasElement): boolean;
+  /**
+   * Shows the picture in `canvas` at its decoded size, possibly a moment later; false when it has been
+   * released meanwhile, and `onLost` when that turns out only after this returned.
+   */
+  draw(canvas: HTMLCanvasElement, onLost: () => void): boolean;
   release(): void;
 }
 

@@ -187,6 +187,9 @@ registerSingletonReset("ARTImageLoader", () => {
   current = null;
 });
 
+/** The latest draw asked of each canvas: an older copy that arrives late is dropped. */
+const drawTurns = new WeakMap<HTMLCanvasElement, number>();
+
 class BitmapImage implements ARTDecodedImage {
   readonly width: number;
   readonly height: number;
@@ -200,12 +203,37 @@ class BitmapImage implements ARTDecodedImage {
     this.bytes = bitmap.width * bitmap.height * 4;
   }
 
-  draw(canvas: HTMLCanvasElement): boolean {
-    const context = this.bitmap ? canvas.getContext("2d") : null;
-    if (!this.bitmap || !context) return false;
-    canvas.width = this.width;
-    canvas.height = this.height;
-    context.drawImage(this.bitmap, 0, 0);
+  draw(canvas: HTMLCanvasElement, onLost: () => void): boolean {
+    const bitmap = this.bitmap;
+    if (!bitmap) return false;
+    const renderer = canvas.getContext("bitmaprenderer");
+    if (!renderer) {
+      const context = canvas.getContext("2d");
+      if (!context) return false;
+      canvas.width = this.width;
+      canvas.height = this.height;
+      context.drawImage(bitmap, 0, 0);
+      return true;
+    }
+    // The canvas takes over a copy, made off this thread: painting the picture on the main thread
+    // costs tens of milliseconds per cell on a phone, every time a cell scrolls back into view.
+    const turn = (drawTurns.get(canvas) ?? 0) + 1;
+    drawTurns.set(canvas, turn);
+    createImageBitmap(bitmap).then(
+      (copy) => {
+        if (drawTurns.get(canvas) !== turn) {
+          copy.close();
+          return;
+        }
+        canvas.width = copy.width;
+        canvas.height = copy.height;
+        renderer.transferFromImageBitmap(copy);
+      },
+      // Released by the memory cache before the copy was made.
+      () => {
+        if (drawTurns.get(canvas) === turn) onLost();
+      },
+    );
     return true;
   }
 

@@ -102,10 +102,17 @@ export function CachedNetworkImage({
   useLayoutEffect(() => {
     const target = canvas.current;
     if (!image || !target) return;
+    let alive = true;
     // Released by the memory cache before it was painted: decode once more.
-    if (image.draw(target)) return;
-    setShown((s) => ({ ...s, requestId: "", image: null }));
-    setAttempt((a) => a + 1);
+    const decodeAgain = () => {
+      if (!alive) return;
+      setShown((s) => ({ ...s, requestId: "", image: null }));
+      setAttempt((a) => a + 1);
+    };
+    if (!image.draw(target, decodeAgain)) decodeAgain();
+    return () => {
+      alive = false;
+    };
   }, [image]);
 
   const state = image ? "loaded" : view.error !== null && view.requestId === requestId ? "error" : "loading";
