@@ -1,10 +1,12 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
 import {
+  memo,
   type PointerEvent,
   type TouchEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -28,7 +30,16 @@ interface GridContext {
   onTap(index: number): void;
 }
 
-function Item({ data, index, context }: { data: ARTWorksModel; index: number; context: GridContext }) {
+/** Drawn again only when its work, place or the grid's layout changes, not on every scroll update. */
+const Item = memo(function Item({
+  data,
+  index,
+  context,
+}: {
+  data: ARTWorksModel;
+  index: number;
+  context: GridContext;
+}) {
   return (
     <div style={{ paddingBottom: context.gap }}>
       <div data-work-id={data.id}>
@@ -42,7 +53,7 @@ function Item({ data, index, context }: { data: ARTWorksModel; index: number; co
       </div>
     </div>
   );
-}
+});
 
 /** Grid columns and cell width for the space the feed is given. */
 export function homeGridMetrics(pad: boolean, availableWidth: number, screenWidth: number) {
@@ -127,6 +138,15 @@ export default function HomeView() {
   const onTouchMove = (e: TouchEvent) => pullTo(e.touches[0]?.clientY ?? 0);
 
   const { columns, padding, cellWidth } = homeGridMetrics(pad, available, screen.width);
+  // One context while the layout holds, so a new page or a pull does not redraw every cell on screen.
+  const gridContext = useMemo<GridContext>(
+    () => ({
+      config: new ARTWorkCellConfigModel(cellWidth),
+      gap: padding,
+      onTap: (i: number) => c.goPhotoDetail(i),
+    }),
+    [c, cellWidth, padding],
+  );
 
   return (
     <div className={styles.page}>
@@ -166,11 +186,7 @@ export default function HomeView() {
                 key={columns}
                 columnCount={columns}
                 data={works}
-                context={{
-                  config: new ARTWorkCellConfigModel(cellWidth),
-                  gap: padding,
-                  onTap: (i: number) => c.goPhotoDetail(i),
-                }}
+                context={gridContext}
                 ItemContent={Item}
                 style={{ height: "100%", paddingTop: padding, boxSizing: "border-box" }}
               />
