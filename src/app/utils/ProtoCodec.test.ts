@@ -17,7 +17,7 @@ import {
 import { ResourceRecommendResSchema } from "../../generated/nuv2/search_pb.ts";
 import { AuthByTokenReqSchema } from "../../generated/nuv2/tourist_pb.ts";
 import { RESSchema, SuhaSchema } from "../../generated/nuv2/works_pb.ts";
-import { ProtoCodec } from "./ProtoCodec.ts";
+import { openEnumTwin, ProtoCodec } from "./ProtoCodec.ts";
 
 /** Field numbers and wire types of the top level of an encoding, in order. */
 function tags(bytes: Uint8Array): string[] {
@@ -55,6 +55,55 @@ function resWithSrc23(withUnknown: boolean): Uint8Array {
 }
 
 describe("closed enums", () => {
+  /** What reading through the twin and closing the enums gives: the rule every answer follows. */
+  function throughTwin<S extends Parameters<typeof ProtoCodec.decode>[0]>(schema: S, bytes: Uint8Array) {
+    const message = fromBinary(openEnumTwin(schema), bytes);
+    ProtoCodec.closeEnums(schema, message as never);
+    return message;
+  }
+
+  const res = (src: number, unknown: boolean) => {
+    const w = new BinaryWriter();
+    w.tag(1, WireType.Varint).int32(src).tag(2, WireType.LengthDelimited).string("r1");
+    if (unknown) w.tag(99, WireType.Varint).int32(7);
+    return w.finish();
+  };
+  const feed = (...items: Uint8Array[]) => {
+    const w = new BinaryWriter();
+    for (const item of items) w.tag(1, WireType.LengthDelimited).bytes(item);
+    return w.finish();
+  };
+
+  it.each([
+    ["listed enum, nothing unknown", RESSchema, res(1, false)],
+    ["listed enum beside an unknown field", RESSchema, res(1, true)],
+    ["unlisted enum alone", RESSchema, res(23, false)],
+    ["unlisted enum beside an unknown field", RESSchema, res(23, true)],
+    [
+      "unlisted enum deep in a list, beside an unknown field",
+      ResourceRecommendResSchema,
+      feed(res(1, false), res(23, true)),
+    ],
+    ["listed enums deep in a list", ResourceRecommendResSchema, feed(res(1, false), res(3, false))],
+    [
+      "unlisted numbers in a repeated enum",
+      ArtistRelationGraphSchema,
+      new BinaryWriter()
+        .tag(5, WireType.LengthDelimited)
+        .string("a")
+        .tag(6, WireType.Varint)
+        .int32(23)
+        .tag(6, WireType.Varint)
+        .int32(1)
+        .finish(),
+    ],
+  ] as const)("reads %s exactly as through the twin", (_, schema, bytes) => {
+    const ours = ProtoCodec.decode(schema, bytes);
+    const reference = throughTwin(schema, bytes);
+    expect(toBinary(schema, ours)).toEqual(toBinary(schema, reference as never));
+    expect(ours).toEqual(reference);
+  });
+
   it.each([
     ["alone", false],
     ["beside an unknown field", true],

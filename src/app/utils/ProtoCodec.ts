@@ -26,6 +26,9 @@ import {
 // field. So we decode with twin descriptors whose enums are open, which keeps every number in its
 // field, and then close the enums ourselves: an unlisted number leaves the field (which then reads
 // as member 0) and goes to the unknown fields, from where the encoder sends it back unchanged.
+// Building a twin costs as much as booting its files again, so an answer is first read with the real
+// descriptors; only when a message with a closed singular enum came with unknown fields (the one
+// case where a number can be lost, or was put aside) is it read again through the twin.
 
 const twinRegistries = new WeakMap<DescFile, FileRegistry>();
 
@@ -110,6 +113,32 @@ function closable(desc: DescMessage): DescField[] {
   return fields;
 }
 
+const closedSingular = new WeakMap<DescMessage, boolean>();
+
+/** Whether the message has a field of its own that holds one closed-enum number. */
+function hasClosedSingular(desc: DescMessage): boolean {
+  let found = closedSingular.get(desc);
+  if (found === undefined) {
+    found = desc.fields.some((f) => f.fieldKind === "enum" && !f.enum.open);
+    closedSingular.set(desc, found);
+  }
+  return found;
+}
+
+/** Whether a message read with the real descriptors may differ from one read through the twin. */
+function needsTwin(r: ReflectMessage): boolean {
+  if ((r.getUnknown()?.length ?? 0) > 0 && hasClosedSingular(r.desc)) return true;
+  for (const field of closable(r.desc)) {
+    if (!r.isSet(field)) continue;
+    if (field.fieldKind === "message" && needsTwin(r.get(field))) return true;
+    if (field.fieldKind === "list" && field.listKind === "message")
+      for (const item of r.get(field)) if (needsTwin(item as ReflectMessage)) return true;
+    if (field.fieldKind === "map" && field.mapKind === "message")
+      for (const v of r.get(field).values()) if (needsTwin(v as ReflectMessage)) return true;
+  }
+  return false;
+}
+
 function lists(en: DescEnum, value: number): boolean {
   return en.value[value] !== undefined;
 }
@@ -182,7 +211,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export const ProtoCodec = {
   /** Decodes bytes as the schema's message, with the closed-enum rule applied at every depth. */
   decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
-    const message = fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>;
+    const plain = fromBinary(schema, bytes);
+    const message = needsTwin(reflect(schema, plain))
+      ? (fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>)
+      : plain;
     closeEnums(reflect(schema, message));
     return message;
   },
