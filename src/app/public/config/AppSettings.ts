@@ -66,7 +66,7 @@ export interface AppSettingValues {
   imageMemoryCacheMaxBytes: number;
   /** Base address of the pictures the development kit page shows; empty: the simulator's sample pictures. */
   kitPictureBase: string;
-  /** Simulator builds: how long after start-up the development handles load (they stay out of its way). */
+  /** Simulator builds: how long after start-up the development handles load (longer than a slow start). */
   devHandlesDelayMs: number;
 }
 
@@ -103,7 +103,7 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   imageCacheDefaultValidMs: 7 * 24 * 3600 * 1000,
   imageMemoryCacheMaxBytes: 100 * 1024 * 1024,
   kitPictureBase: "",
-  devHandlesDelayMs: 2000,
+  devHandlesDelayMs: 5000,
 });
 
 /** Values that may never be shown or logged in the clear. */
