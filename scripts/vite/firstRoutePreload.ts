@@ -36,7 +36,7 @@ function propertyNamed(object: Node, name: string): Node | undefined {
   )?.value as Node | undefined;
 }
 
-/** The specifier of `() => import("<specifier>")`, else none. */
+/** The module named in `() => import("<module>")`, else none. */
 function lazyImport(node: Node | undefined): string | null {
   if (node?.type !== "ArrowFunctionExpression" || !isNode(node.body)) return null;
   return node.body.type === "ImportExpression" ? stringLiteral(node.body.source) : null;
