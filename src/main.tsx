@@ -52,12 +52,12 @@ RouterManager.preload(initialRoute);
 void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
   // Development handles load once the first page has had its start, never competing with it.
-  const whenIdle = (run: () => void) =>
+  const afterStartUp = (run: () => void) =>
     setTimeout(
       () => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : run()),
       AppSettings.get("devHandlesDelayMs"),
     );
-  whenIdle(
+  afterStartUp(
     () =>
       void Promise.all([
         import("./platform/ModuleTestHooks.tsx"),

@@ -75,20 +75,6 @@ export function chunkFiles(bundle: OutputBundle, start: OutputChunk, loaded: Rea
   return files;
 }
 
-function staticClosure(bundle: OutputBundle, entry: OutputChunk): Set<string> {
-  const closure = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    if (closure.has(chunk.fileName)) return;
-    closure.add(chunk.fileName);
-    for (const name of chunk.imports) {
-      const next = bundle[name];
-      if (next?.type === "chunk") visit(next);
-    }
-  };
-  visit(entry);
-  return closure;
-}
-
 /** The page's inline starter: fetches the first route's code and styles beside the entry's. */
 export function preloadScript(files: Record<string, readonly string[]>, defaultRoute: string): string {
   return `(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}})();`;
@@ -126,7 +112,8 @@ export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk || ctx.filename !== options.html) return;
         const bundle = ctx.bundle;
-        const loaded = staticClosure(bundle, ctx.chunk);
+        // Everything the entry itself loads, read the same way.
+        const loaded = new Set(chunkFiles(bundle, ctx.chunk, new Set()));
         const files: Record<string, string[]> = {};
         for (const [route, moduleId] of pages) {
           const chunk = Object.values(bundle).find(

@@ -80,9 +80,9 @@ export class ImageCache {
    * Starts a while after the page has painted: opening the index fetches the database engine (about half
    * a megabyte), which must not share a slow network with the first pictures or delay a page.
    */
-  startAfterFirstFrame(delayMs = START_DELAY_MS): void {
+  startAfterFirstFrame(): void {
     if (this.started || this.state.value === "unavailable") return;
-    const go = () => ARTClock.instance.setTimeout(() => void this.start(), delayMs);
+    const go = () => ARTClock.instance.setTimeout(() => void this.start(), START_DELAY_MS);
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(go);
     else go();
   }
