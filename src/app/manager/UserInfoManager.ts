@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { GetMyInfoReqSchema } from "../../generated/nuv2/tourist_pb.ts";
 import type { Tourist } from "../../generated/nuv2/works_pb.ts";
-import { LoginApiService, LoginRefusedError } from "../modules/login/api/LoginApiService.ts";
 import { ARTTouristModel } from "../public/model/ARTTouristModel.ts";
 import { ValueNotifier } from "../utils/ChangeNotifier.ts";
 import { ARTClock } from "../utils/Clock.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
+import { AuthApiService, LoginRefusedError } from "./AuthApiService.ts";
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import { GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
@@ -51,7 +51,7 @@ export class UserInfoManager {
   /** Resolves when the restore at creation has finished (for start-up and tests). */
   readonly restored: Promise<void>;
 
-  static restorer = new AuthTokenRestorer((token) => LoginApiService.authByToken(token));
+  static restorer = new AuthTokenRestorer((token) => AuthApiService.authByToken(token));
 
   private generation = 0;
 
@@ -117,7 +117,7 @@ export class UserInfoManager {
     const mine = ++this.generation;
     this.lastError = "";
     try {
-      const model = await LoginApiService.authByPhone(phone, code);
+      const model = await AuthApiService.authByPhone(phone, code);
       if (this.generation !== mine) return false;
       return await this._applyLogin(model);
     } catch (e) {
@@ -134,7 +134,7 @@ export class UserInfoManager {
       const info = await this.getAuthInfo(1);
       const code = typeof info?.code === "string" ? info.code : "";
       if (code === "") return false;
-      const model = await LoginApiService.authByWechatCode(code);
+      const model = await AuthApiService.authByWechatCode(code);
       if (this.generation !== mine) return false;
       return await this._applyLogin(model);
     } catch (e) {
@@ -287,6 +287,6 @@ GrpcUtil.setUserTokenProvider(() => UserInfoManager.instance.userModel.value.nuv
 
 registerSingletonReset("UserInfoManager", () => {
   shared = null;
-  UserInfoManager.restorer = new AuthTokenRestorer((token) => LoginApiService.authByToken(token));
+  UserInfoManager.restorer = new AuthTokenRestorer((token) => AuthApiService.authByToken(token));
   GrpcUtil.setUserTokenProvider(() => UserInfoManager.instance.userModel.value.nuvAccessToken);
 });

@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { UploadDataType } from "../../generated/nuv2/enums_pb.ts";
 import { GetSTSReqSchema, type STSData } from "../../generated/nuv2/resource_config_pb.ts";
-import { AlbumLegacyGRPCManager } from "../album_legacy/manager/AlbumLegacyGRPCManager.ts";
 import { GRPCManager } from "../manager/GRPCManager.ts";
+import { GrpcUtil } from "../manager/GrpcUtil.ts";
 import { ARTClock } from "../utils/Clock.ts";
 import { debugPrint } from "../utils/debugPrint.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
@@ -235,7 +235,7 @@ export class ARTOSSManager {
 
   private async serverLoad(type: number): Promise<ARTOSSCredentials> {
     // A failing request context passes through as it is.
-    const context = await AlbumLegacyGRPCManager.getContextReq();
+    const context = await GrpcUtil.getContextReq();
     let answer: { ok: boolean; data: STSData | undefined; message: string } = {
       ok: false,
       data: undefined,

@@ -62,6 +62,17 @@ describe("ChangeNotifier", () => {
     expect(reported).toHaveLength(1);
   });
 
+  it("logs a failing listener with its notifier when no reporter is set", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const n = new Counter();
+    n.addListener(() => {
+      throw new TypeError("boom");
+    });
+    n.increment();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(["[Counter] listener failed: TypeError: boom"]);
+    log.mockRestore();
+  });
+
   it("is inert after dispose", () => {
     const n = new ChangeNotifier();
     const l = vi.fn();

@@ -1,3 +1,5 @@
+import { debugPrint, errorText } from "./debugPrint.ts";
+
 export type Listener = () => void;
 
 /** Anything a view can subscribe to; `version` changes on every notification. */
@@ -14,7 +16,7 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   /** Where listener failures go; start-up points it at the module's error reporter. */
   static onListenerError: (error: unknown, source: ChangeNotifier) => void = (error, source) => {
-    console.error(`[${source.constructor.name}] listener failed`, error);
+    debugPrint(`[${source.constructor.name}] listener failed: ${errorText(error)}`);
   };
 
   private listeners: Listener[] = [];

@@ -1,75 +1,45 @@
 import { create } from "@bufbuild/protobuf";
-import { StateCode } from "../../../../generated/nuv2/enums_pb.ts";
+import type { Context } from "../../../../generated/nuv2/common_pb.ts";
 import {
-  AuthByPhoneReqSchema,
-  AuthByTokenReqSchema,
-  AuthByUmengReqSchema,
   SendAbroadPhoneVerifyReqSchema,
   SendPhoneVerifyReqSchema,
-  UmengInfoSchema,
-  WeChatLoginReqSchema,
 } from "../../../../generated/nuv2/tourist_pb.ts";
+import { AuthApiService } from "../../../manager/AuthApiService.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
-import { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
+import type { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
 import { ARTPhoneRegion } from "../../../public/phone/ARTPhoneRegion.ts";
 import { smsCheckValue } from "./smsCheckValue.ts";
 
-/** The backend refused a sign-in (code FAIL); `serverMessage` is its reason, maybe empty. */
-export class LoginRefusedError extends Error {
-  readonly serverMessage: string;
+export { LoginRefusedError } from "../../../manager/AuthApiService.ts";
 
-  constructor(serverMessage: string) {
-    super(serverMessage !== "" ? serverMessage : "登录失败");
-    this.name = "LoginRefusedError";
-    this.serverMessage = serverMessage;
-  }
-}
-
-/** Sign-in calls and the SMS request. Failed calls throw; the callers turn errors into texts. */
+/**
+ * Sign-in calls and the SMS request. Failed calls throw; the callers turn errors into texts. The sign-in
+ * calls are the session's own (`AuthApiService`), so the session never imports this page's code.
+ */
 export const LoginApiService = {
-  contextProvider: () => GrpcUtil.getContextReq(),
-  authByPhoneRequest: GRPCManager.sync_authByPhoneReq,
+  get contextProvider(): () => Promise<Context> {
+    return AuthApiService.contextProvider;
+  },
+  set contextProvider(provider: () => Promise<Context>) {
+    AuthApiService.contextProvider = provider;
+  },
+  get authByPhoneRequest(): typeof GRPCManager.sync_authByPhoneReq {
+    return AuthApiService.authByPhoneRequest;
+  },
+  set authByPhoneRequest(request: typeof GRPCManager.sync_authByPhoneReq) {
+    AuthApiService.authByPhoneRequest = request;
+  },
   sendPhoneVertifyRequest: GRPCManager.sync_sendPhoneVertify,
   sendAbroadPhoneVerifyRequest: GRPCManager.sync_sendAbroadPhoneVerify,
 
   /** The user of a valid token, or null when the backend does not accept it. Sent without a context. */
-  async authByToken(token: string): Promise<ARTTouristModel | null> {
-    await GrpcUtil.ensurePlatformInfoAsked();
-    const res = await GRPCManager.sync_authByTokenReq(create(AuthByTokenReqSchema, { token }));
-    return res.code === StateCode.SUCCESS ? ARTTouristModel.fromTourist(res.userInfo) : null;
-  },
+  authByToken: (token: string): Promise<ARTTouristModel | null> => AuthApiService.authByToken(token),
 
   /** The signed-in user; an answer without a user gives an empty id. A refusal (FAIL) throws. */
-  async authByPhone(phone: string, code: string): Promise<ARTTouristModel> {
-    const context = await LoginApiService.contextProvider();
-    const res = await LoginApiService.authByPhoneRequest(
-      create(AuthByPhoneReqSchema, { phone, code, context }),
-    );
-    // A refused login must never sign anyone in, whatever user record came with it.
-    if (res.code === StateCode.FAIL) throw new LoginRefusedError(res.message);
-    return ARTTouristModel.fromTourist(res.userInfo);
-  },
+  authByPhone: (phone: string, code: string): Promise<ARTTouristModel> =>
+    AuthApiService.authByPhone(phone, code),
 
-  async authByWechatCode(code: string): Promise<ARTTouristModel> {
-    const wx = await GRPCManager.sync_getWxUserInfo(
-      create(WeChatLoginReqSchema, { code, context: await LoginApiService.contextProvider() }),
-    );
-    if (wx.unionid === "") throw new Error("获取微信信息失败");
-    const context = await LoginApiService.contextProvider();
-    const umengInfo = create(UmengInfoSchema, {
-      uid: wx.unionid,
-      openid: wx.openid,
-      name: wx.nickName,
-      iconurl: wx.avatarUrl,
-      gender: wx.sex,
-    });
-    const res = await GRPCManager.sync_authByUmeng(
-      create(AuthByUmengReqSchema, { uid: wx.unionid, umengInfo, context }),
-    );
-    if (res.code === StateCode.FAIL) throw new LoginRefusedError(res.message);
-    return ARTTouristModel.fromTourist(res.userInfo);
-  },
+  authByWechatCode: (code: string): Promise<ARTTouristModel> => AuthApiService.authByWechatCode(code),
 
   /** Asks for an SMS code; the answer's message, which may be empty, whatever its code. */
   async sendPhoneVerify(phone: string, regionCode: string): Promise<string> {
