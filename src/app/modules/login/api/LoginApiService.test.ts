@@ -82,10 +82,41 @@ describe("SMS request", () => {
     const [call] = received;
     expect(call?.method).toBe(method);
     expect(call?.req.phone).toBe("13800000000");
-    expect(call?.req.code).toBe(smsCheckValue("13800000000"));
+    expect(call?.req.code).toBe("933698");
     expect(call?.req.regionCode).toBe(regionCode);
     expect(message).toBe(method === "sendPhoneVerify" ? "已发送" : "暂不支持");
   });
+
+  // (n × 7919 + 104729) mod 999983 of the number read as a whole, worked out apart from the code.
+  it.each([
+    ["13800000000", "933698"],
+    ["13912345678", "482357"],
+    ["61234567", "884510"],
+    ["1", "112648"],
+    ["0", "104729"],
+    ["", "104729"],
+    ["abc", "104729"],
+    ["138 0000 0000", "104729"],
+    [" 13800000000 ", "933698"],
+    // Beyond the exact range of a double: the number is read in full.
+    ["9007199254740993", "444877"],
+    ["99999999999999999999", "767640"],
+  ])("the check value of %j is %s", (phone, value) => {
+    expect(smsCheckValue(phone)).toBe(value);
+  });
+
+  it.each([
+    ["138 0000 0000", "", "sendPhoneVerify", "13800000000", "933698"],
+    ["+86 13800000000", "+86", "sendPhoneVerify", "13800000000", "933698"],
+    ["+8613800000000", "86", "sendPhoneVerify", "13800000000", "933698"],
+    ["+852 6123 4567", "852", "sendAbroadPhoneVerify", "61234567", "884510"],
+  ])(
+    "a phone typed as %j (region %j) goes to %s as the local number %s",
+    async (typed, region, method, phone, code) => {
+      await LoginApiService.sendPhoneVerify(typed, region);
+      expect(received).toMatchObject([{ method, req: { phone, code } }]);
+    },
+  );
 
   it("computes the check value from 0 for a text that is no number", () => {
     expect(smsCheckValue("abc")).toBe(smsCheckValue(""));
