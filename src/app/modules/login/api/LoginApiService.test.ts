@@ -10,16 +10,23 @@ import { TouristSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../platform/bridge/HostEventChannel.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
-import { LoginApiService } from "./LoginApiService.ts";
+import { LoginApiService, LoginRefusedError } from "./LoginApiService.ts";
 import { smsCheckValue } from "./smsCheckValue.ts";
 
 const received: { method: string; req: Record<string, unknown> }[] = [];
 let unionid = "union-1";
+let umengAnswer = () =>
+  create(TouristAuthResSchema, { code: StateCode.SUCCESS, userInfo: create(TouristSchema, { Id: "wx-u" }) });
 
 beforeEach(() => {
   resetSingletonsForTest();
   received.length = 0;
   unionid = "union-1";
+  umengAnswer = () =>
+    create(TouristAuthResSchema, {
+      code: StateCode.SUCCESS,
+      userInfo: create(TouristSchema, { Id: "wx-u" }),
+    });
   const channel = new MemoryChannel();
   channel.onSend = (_n, map) => {
     if (map.requestType === 2)
@@ -55,9 +62,13 @@ beforeEach(() => {
         },
         authByUmeng: (req: unknown) => {
           keep("authByUmeng", req);
+          return umengAnswer();
+        },
+        authByPhone: (req: unknown) => {
+          keep("authByPhone", req);
           return create(TouristAuthResSchema, {
             code: StateCode.SUCCESS,
-            userInfo: create(TouristSchema, { Id: "wx-u" }),
+            userInfo: create(TouristSchema, { Id: "u-phone" }),
           });
         },
       } as never);
@@ -131,6 +142,14 @@ it("re-validates a token without any request context and answers null for FAIL",
   expect(received[0]?.req.context).toBeUndefined();
 });
 
+it("signs in by phone with the phone and the code as given, and the request context", async () => {
+  const user = await LoginApiService.authByPhone("13800000000", "123456");
+  expect(user.id).toBe("u-phone");
+  expect(received).toMatchObject([
+    { method: "authByPhone", req: { phone: "13800000000", code: "123456", context: { tourToken: "t" } } },
+  ]);
+});
+
 describe("WeChat sign-in", () => {
   it("reads the WeChat user and signs in with it", async () => {
     const user = await LoginApiService.authByWechatCode("wx-code");
@@ -146,6 +165,18 @@ describe("WeChat sign-in", () => {
       name: "微信用户",
       gender: "1",
     });
+  });
+
+  it("a refusal (FAIL) of the sign-in throws with the server's reason, not a user", async () => {
+    umengAnswer = () =>
+      create(TouristAuthResSchema, {
+        code: StateCode.FAIL,
+        message: "该微信已被封禁",
+        userInfo: create(TouristSchema, { Id: "wx-u" }),
+      });
+    const refusal = LoginApiService.authByWechatCode("wx-code");
+    await expect(refusal).rejects.toBeInstanceOf(LoginRefusedError);
+    await expect(refusal).rejects.toMatchObject({ serverMessage: "该微信已被封禁" });
   });
 
   it("fails before signing in when the union id is empty", async () => {
