@@ -124,6 +124,57 @@ describe("shared interface kit on its development page", () => {
     await expect.poll(() => kit.getByTestId("toast").count()).toBe(1);
   });
 
+  it("draws the empty state, the text field and the button view at their sizes and colours", async () => {
+    const { page, kit } = await openKit();
+    await kit.getByRole("tab", { name: "页面" }).click();
+    const noData = kit.getByTestId("kit-no-data");
+    await noData.getByText("未搜索到相关作品").waitFor();
+    const drawn = await noData.evaluate((section) => {
+      const column = section.querySelector("h2")?.nextElementSibling as HTMLElement;
+      const icon = column.querySelector("svg") as SVGElement;
+      const message = column.querySelector("p") as HTMLElement;
+      const box = (el: Element) => el.getBoundingClientRect();
+      return {
+        iconSize: [box(icon).width, box(icon).height],
+        iconTop: box(icon).top - box(column).top,
+        iconStroke: getComputedStyle(icon).stroke,
+        messageGap: box(message).top - box(icon).bottom,
+        messageFont: getComputedStyle(message).fontSize,
+        messageColour: getComputedStyle(message).color,
+        rootFont: getComputedStyle(document.documentElement).fontSize,
+      };
+    });
+    expect(drawn).toEqual({
+      iconSize: [100, 100],
+      iconTop: 20,
+      iconStroke: "rgb(204, 204, 204)",
+      messageGap: 10,
+      messageFont: "16px",
+      messageColour: "rgb(134, 134, 134)",
+      rootFont: "16px",
+    });
+
+    const field = kit.getByTestId("kit-text-field").getByPlaceholder("请输入作品名或者艺术家姓名");
+    const fieldBox = await field.evaluate((input) => {
+      // The input sits in the field row, inside the text field's own box.
+      return input.parentElement?.parentElement?.getBoundingClientRect().height ?? 0;
+    });
+    expect(fieldBox).toBe(45);
+
+    const buttons = kit.getByTestId("kit-button-view").getByRole("button");
+    const icons = await buttons.evaluateAll((all) =>
+      all.map((b) => {
+        const box = (b.querySelector("svg") as SVGElement).getBoundingClientRect();
+        return [b.textContent, box.width, box.height];
+      }),
+    );
+    expect(icons).toEqual([
+      ["浏览", 24, 24],
+      ["", 24, 24],
+    ]);
+    await page.getByTestId("module-frame").screenshot({ path: `${SCREENSHOTS}/chrome.png` });
+  });
+
   it("shows working and failing pictures in both image views, decoded at the width they are given", async () => {
     const { page, kit } = await openKit();
     await kit.getByRole("tab", { name: "图片" }).click();
