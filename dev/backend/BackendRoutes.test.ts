@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { connect, constants } from "node:http2";
-import { Code, createClient } from "@connectrpc/connect";
+import { create, type DescMethodUnary } from "@bufbuild/protobuf";
+import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openEnumTwin } from "../../src/app/utils/ProtoCodec.ts";
@@ -10,6 +11,7 @@ import {
   ArtistService,
   BaseService,
   CategoryService,
+  file_nuv2_services,
   ResourceAlbumService,
   TouristCommentService,
   TouristResourceService,
@@ -71,9 +73,35 @@ describe("requests the backend must survive", () => {
     await t?.close();
   });
 
-  it("serves every method of the 15 services", () => {
+  it("serves every method of the protocol's 15 services: an empty request gets a status of the handler's own", async () => {
+    expect(SERVICES.map((s) => s.typeName).sort()).toEqual(
+      file_nuv2_services.services.map((s) => s.typeName).sort(),
+    );
     expect(SERVICES).toHaveLength(15);
-    expect(SERVICES.reduce((n, s) => n + s.methods.length, 0)).toBe(94);
+    const transport = createGrpcTransport({ baseUrl: t.backend.url });
+    const answers = await Promise.all(
+      SERVICES.flatMap((service) =>
+        service.methods.map(async (method) => {
+          if (method.methodKind !== "unary") return [`${service.name}/${method.name}`, "not unary"] as const;
+          const answer = transport.unary(
+            method as DescMethodUnary,
+            undefined,
+            undefined,
+            undefined,
+            create(method.input),
+          );
+          const code = await answer.then(
+            () => "OK",
+            (error: unknown) => Code[ConnectError.from(error).code],
+          );
+          return [`${service.name}/${method.name}`, code] as const;
+        }),
+      ),
+    );
+    expect(answers).toHaveLength(94);
+    // Unimplemented: no handler; Unknown or Internal: a handler that broke on the empty request.
+    const broken = new Set(["Unimplemented", "Unknown", "Internal"]);
+    expect(answers.filter(([, code]) => broken.has(code))).toEqual([]);
   });
 
   it.each([

@@ -103,7 +103,8 @@ function observe(core: BackendCore, log: RequestLog): Interceptor {
         entry.status = codeName(connectError.code);
         entry.message = connectError.rawMessage;
       }
-      if (!(error instanceof ConnectError) && connectError.code === Code.Internal)
+      // A handler that threw something else broke; ConnectError.from calls that Unknown.
+      if (!(error instanceof ConnectError) && connectError.code !== Code.Canceled)
         console.error(`[backend] ${req.service.name}/${req.method.name} failed:`, error);
       throw connectError;
     }

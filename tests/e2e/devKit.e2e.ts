@@ -13,7 +13,10 @@ async function centreOf(locator: ReturnType<FrameLocator["locator"]>) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** What the module's page has at a point of its own viewport: a test id, else the tag. */
+/**
+ * What a tap at the element's centre would reach in the module's page: "button:<label>" for a button,
+ * else the nearest test id, else the tag.
+ */
 async function hitAt(page: Page, locator: ReturnType<FrameLocator["locator"]>) {
   const frameBox = await page.getByTestId("module-frame").boundingBox();
   const { x, y } = await centreOf(locator);
@@ -21,7 +24,9 @@ async function hitAt(page: Page, locator: ReturnType<FrameLocator["locator"]>) {
   return moduleFrameOf(page).evaluate(
     ([px, py]) => {
       const el = document.elementFromPoint(px as number, py as number);
-      return el?.closest("[data-testid]")?.getAttribute("data-testid") ?? el?.tagName ?? null;
+      const hit = el?.closest("button, [data-testid]");
+      if (hit?.tagName === "BUTTON") return `button:${hit.textContent}`;
+      return hit?.getAttribute("data-testid") ?? el?.tagName ?? null;
     },
     [x - frameBox.x, y - frameBox.y],
   );
@@ -50,7 +55,7 @@ describe("shared interface kit on its development page", () => {
   }
 
   it("shows a toast, replaces it with the next, lets taps through and takes it away", async () => {
-    const { kit } = await openKit();
+    const { page, kit } = await openKit();
     await kit.getByRole("button", { name: "短提示" }).click();
     await expect.poll(() => kit.getByTestId("toast").allTextContents()).toEqual(["已保存到画单"]);
     await kit.getByRole("button", { name: "长提示" }).click();
@@ -59,9 +64,19 @@ describe("shared interface kit on its development page", () => {
     expect((await long.textContent())?.startsWith("这是一条很长的提示。")).toBe(true);
     const box = await long.boundingBox();
     expect(box?.width).toBeLessThanOrEqual(280);
-    // The long toast lies over "退出确认"; the tap reaches the button under it.
-    await kit.getByRole("button", { name: "退出确认" }).click();
+    // The long toast lies over "退出确认"; while it is on screen a tap there reaches the button.
+    // (A locator click would wait until nothing covered the button, so it proves nothing here.)
+    const under = kit.getByRole("button", { name: "退出确认" });
+    const point = await centreOf(under);
+    const card = await long.boundingBox();
+    if (!card) throw new Error("toast not laid out");
+    expect(point.x >= card.x && point.x <= card.x + card.width).toBe(true);
+    expect(point.y >= card.y && point.y <= card.y + card.height).toBe(true);
+    expect(await hitAt(page, under)).toBe("button:退出确认");
+    await page.mouse.click(point.x, point.y);
     await kit.getByRole("alertdialog").waitFor();
+    // Still the same toast: the hit test and the tap happened under it.
+    expect((await long.textContent())?.startsWith("这是一条很长的提示。")).toBe(true);
     await kit.getByRole("button", { name: "取消" }).click();
     await expect.poll(() => kit.getByTestId("toast").count(), { timeout: 5000 }).toBe(0);
   });
@@ -107,6 +122,57 @@ describe("shared interface kit on its development page", () => {
     await expect.poll(() => page.getByTestId("navigator").locator('li[data-kind="module"]').count()).toBe(1);
     await kit.locator('section[data-state="top"]').getByRole("button", { name: "短提示" }).click();
     await expect.poll(() => kit.getByTestId("toast").count()).toBe(1);
+  });
+
+  it("draws the empty state, the text field and the button view at their sizes and colours", async () => {
+    const { page, kit } = await openKit();
+    await kit.getByRole("tab", { name: "页面" }).click();
+    const noData = kit.getByTestId("kit-no-data");
+    await noData.getByText("未搜索到相关作品").waitFor();
+    const drawn = await noData.evaluate((section) => {
+      const column = section.querySelector("h2")?.nextElementSibling as HTMLElement;
+      const icon = column.querySelector("svg") as SVGElement;
+      const message = column.querySelector("p") as HTMLElement;
+      const box = (el: Element) => el.getBoundingClientRect();
+      return {
+        iconSize: [box(icon).width, box(icon).height],
+        iconTop: box(icon).top - box(column).top,
+        iconStroke: getComputedStyle(icon).stroke,
+        messageGap: box(message).top - box(icon).bottom,
+        messageFont: getComputedStyle(message).fontSize,
+        messageColour: getComputedStyle(message).color,
+        rootFont: getComputedStyle(document.documentElement).fontSize,
+      };
+    });
+    expect(drawn).toEqual({
+      iconSize: [100, 100],
+      iconTop: 20,
+      iconStroke: "rgb(204, 204, 204)",
+      messageGap: 10,
+      messageFont: "16px",
+      messageColour: "rgb(134, 134, 134)",
+      rootFont: "16px",
+    });
+
+    const field = kit.getByTestId("kit-text-field").getByPlaceholder("请输入作品名或者艺术家姓名");
+    const fieldBox = await field.evaluate((input) => {
+      // The input sits in the field row, inside the text field's own box.
+      return input.parentElement?.parentElement?.getBoundingClientRect().height ?? 0;
+    });
+    expect(fieldBox).toBe(45);
+
+    const buttons = kit.getByTestId("kit-button-view").getByRole("button");
+    const icons = await buttons.evaluateAll((all) =>
+      all.map((b) => {
+        const box = (b.querySelector("svg") as SVGElement).getBoundingClientRect();
+        return [b.textContent, box.width, box.height];
+      }),
+    );
+    expect(icons).toEqual([
+      ["浏览", 24, 24],
+      ["", 24, 24],
+    ]);
+    await page.getByTestId("module-frame").screenshot({ path: `${SCREENSHOTS}/chrome.png` });
   });
 
   it("shows working and failing pictures in both image views, decoded at the width they are given", async () => {

@@ -57,6 +57,7 @@ describe("module and host", () => {
     await page.getByLabel("push data").fill('{"id":"7","type":500}');
     await page.getByRole("button", { name: "Push" }).click();
     const frame = moduleFrameOf(page);
+    // Test hook: no page shows what the refresh buses hold yet.
     await expect
       .poll(() => frame.evaluate(() => window.__artModule?.refreshBuses()))
       .toEqual({ app: { id: "7", type: 500 }, legacy: { id: "7", type: 500 }, same: true });
@@ -76,6 +77,7 @@ describe("module and host", () => {
 
   it("an error thrown in the module arrives as 135", async () => {
     const page = await stack.open({ route: "/search" });
+    // Test hook: no page can be made to throw.
     await moduleFrameOf(page).evaluate(() => window.__artModule?.throwError("画布坏了"));
     await expect.poll(async () => (await logOf(page, 135)).length).toBe(1);
     const [report] = await logOf(page, 135);
@@ -86,6 +88,7 @@ describe("module and host", () => {
   it("a request the host holds back fails with the time-out text", async () => {
     const page = await stack.open({ route: "/search" });
     await page.getByLabel("reply mode 1", { exact: true }).selectOption("hold");
+    // Test hook: no page shows the failure of a host request yet.
     const outcome = await moduleFrameOf(page).evaluate(() => window.__artModule?.request(1));
     expect(outcome?.error).toMatch(/^Native request timed out after 1500 ms \(requestId=[0-9a-f-]{36}\)$/);
     await page.getByTestId("held-requests").getByRole("button", { name: "answer now" }).click();
@@ -113,6 +116,7 @@ describe("one navigation stack", () => {
     await expect
       .poll(() => page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents())
       .toEqual(["module /x", "module /tabbar"]);
+    // Test hook: no page pops with a result map yet.
     await moduleFrameOf(page).evaluate(() => window.__artModule?.popWithArguments({ chosen: ["w1", "w2"] }));
     await expect
       .poll(() => page.getByTestId("host-opened").textContent())
@@ -122,6 +126,7 @@ describe("one navigation stack", () => {
   it("a page pushed and popped with a map hands the map to its opener", async () => {
     const page = await stack.open({ route: "/tabbar" });
     const frame = moduleFrameOf(page);
+    // Test hooks: no page yet opens another to take a result map back from it.
     await frame.evaluate(() => window.__artModule?.push("/artistDetail", { id: "a1" }));
     await expect
       .poll(() => moduleFrame(page).locator('[data-route="/artistDetail"][data-state="top"]').count())
@@ -130,24 +135,31 @@ describe("one navigation stack", () => {
     await expect.poll(() => frame.evaluate(() => window.__artModule?.results)).toEqual([{ followed: true }]);
   });
 
-  it("back closes an open dialog before the page under it, then pops, then asks the host to close", async () => {
+  it("back closes an open alert before the page under it, then pops, then asks the host to close", async () => {
     const page = await stack.open({ route: "/tabbar" });
-    const frame = moduleFrameOf(page);
-    await frame.evaluate(() => window.__artModule?.push("/search", {}));
-    await expect
-      .poll(() => moduleFrame(page).locator('[data-route="/search"][data-state="top"]').count())
-      .toBe(1);
-    await frame.evaluate(() => window.__artModule?.showDialog("确定删除吗?"));
-    await moduleFrame(page).getByRole("dialog").waitFor();
+    const module = moduleFrame(page);
+    const stackShown = () =>
+      page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents();
+    await module.getByRole("button", { name: "搜索" }).click();
+    await expect.poll(stackShown).toEqual(["module /search", "module /tabbar"]);
+    // No product page asks in an alert yet; the development kit page shows the product's own, so the
+    // host opens it over the search page.
+    await page.getByLabel("route to open").fill("/dev/kit");
+    await page.getByRole("button", { name: "Open page" }).click();
+    await expect.poll(stackShown).toEqual(["module /dev/kit", "module /search", "module /tabbar"]);
+    await module.getByRole("button", { name: "退出确认" }).click();
+    await module.getByRole("alertdialog").waitFor();
 
     await page.getByTestId("system-back").click();
-    await expect.poll(() => moduleFrame(page).getByRole("dialog").count()).toBe(0);
-    expect(await moduleFrame(page).locator('[data-route="/search"][data-state="top"]').count()).toBe(1);
+    await expect.poll(() => module.getByRole("alertdialog").count()).toBe(0);
+    expect(await module.getByTestId("alert-result").textContent()).toBe("结果: 取消");
+    expect(await stackShown()).toEqual(["module /dev/kit", "module /search", "module /tabbar"]);
 
     await page.getByTestId("system-back").click();
-    await expect
-      .poll(() => moduleFrame(page).locator('[data-route="/tabbar"][data-state="top"]').count())
-      .toBe(1);
+    await expect.poll(() => module.locator('[data-route="/search"][data-state="top"]').count()).toBe(1);
+
+    await page.getByTestId("system-back").click();
+    await expect.poll(() => module.locator('[data-route="/tabbar"][data-state="top"]').count()).toBe(1);
 
     await page.getByTestId("system-back").click();
     await page.getByTestId("container-closed").waitFor();

@@ -1,16 +1,12 @@
 import { createHash } from "node:crypto";
 import { rm } from "node:fs/promises";
-import { createServer, request } from "node:http";
-import type { AddressInfo } from "node:net";
-import { create } from "@bufbuild/protobuf";
-import { cors } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { request } from "node:http";
+import { fromBinary } from "@bufbuild/protobuf";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StsDataFields } from "../../dev/backend/storage/mintStsCredentials.ts";
 import { type RunningStorageStandIn, startStorageStandIn } from "../../dev/backend/storage/server.ts";
-import { GetSTSResSchema, STSDataSchema } from "../../src/generated/nuv2/resource_config_pb.ts";
-import { BaseService } from "../../src/generated/nuv2/services_pb.ts";
+import { GetSTSResSchema } from "../../src/generated/nuv2/resource_config_pb.ts";
 import type { OssOutcome, OssUploadArgs } from "../../src/platform/ModuleTestHooks.tsx";
 import { moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
 
@@ -21,51 +17,26 @@ declare global {
 }
 
 const GALLERY = 19;
+const DEV_PHONE = "13800000000";
+const DEV_USER = "u-dev-1";
+const DIR = `tourist/${DEV_USER}/`;
+/** One getSTS of the gallery's bucket, answered for the signed-in user. */
+const GALLERY_STS = [`user:${DEV_USER}`, "UDT_TOURESOURCE", "OK"];
 const MB = 1024 * 1024;
 
-/** getSTS alone, over gRPC-web with CORS, handing out credentials the stand-in accepts. */
-async function startStsService(standIn: RunningStorageStandIn) {
-  const calls: number[] = [];
-  const minted: StsDataFields[] = [];
-  const handler = connectNodeAdapter({
-    routes: (router) =>
-      router.service(BaseService, {
-        getSTS(req) {
-          calls.push(req.bucketType);
-          const fields = standIn.mintStsCredentials({ bucketType: req.bucketType });
-          minted.push(fields);
-          return create(GetSTSResSchema, { data: create(STSDataSchema, fields) });
-        },
-      }),
-  });
-  const server = createServer((req, res) => {
-    const origin = req.headers.origin;
-    if (origin) {
-      res.setHeader("access-control-allow-origin", origin);
-      res.setHeader("vary", "Origin");
-      res.setHeader("access-control-expose-headers", cors.exposedHeaders.join(", "));
-    }
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "access-control-allow-methods": cors.allowedMethods.join(", "),
-        "access-control-allow-headers": cors.allowedHeaders.join(", "),
-      });
-      res.end();
-      return;
-    }
-    handler(req, res);
-  });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  return {
-    port: (server.address() as AddressInfo).port,
-    calls,
-    minted,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
+/** The STS data in a gRPC-web answer body: its data frames, decoded (the trailer frame skipped). */
+function stsDataOf(body: Buffer): StsDataFields[] {
+  const out: StsDataFields[] = [];
+  for (let at = 0; at + 5 <= body.length; ) {
+    const flags = body[at] ?? 0;
+    const length = body.readUInt32BE(at + 1);
+    const payload = body.subarray(at + 5, at + 5 + length);
+    at += 5 + length;
+    if ((flags & 0x80) !== 0) continue;
+    const data = fromBinary(GetSTSResSchema, payload).data;
+    if (data) out.push(data);
+  }
+  return out;
 }
 
 function get(url: string): Promise<number> {
@@ -86,38 +57,71 @@ function get(url: string): Promise<number> {
 const upload = (frame: Frame, args: OssUploadArgs) =>
   frame.evaluate((a) => window.__artModule?.oss.upload(a) as Promise<OssOutcome>, args);
 
+// The development backend's own getSTS hands out the credentials, for the user the diagnostics panel
+// signs in; every fault here is the storage stand-in's, so no scenario needs a getSTS of its own.
+// No page uploads yet: the uploads go through the simulator build's test hooks (`__artModule.oss`).
 describe("uploads from the module's frame to the storage stand-in", () => {
   let standIn: RunningStorageStandIn;
-  let sts: Awaited<ReturnType<typeof startStsService>>;
   let stack: Stack;
 
   beforeAll(async () => {
     standIn = await startStorageStandIn();
-    sts = await startStsService(standIn);
     stack = await startStack({
-      config: { backendPort: sts.port, moduleSettings: { storageScheme: "http" } },
+      backend: { settings: { storageEndpoint: standIn.endpoint } },
+      config: { moduleSettings: { storageScheme: "http" } },
     });
   });
 
   afterAll(async () => {
     await stack?.close();
-    await sts?.close();
     await standIn?.close();
     if (standIn) await rm(standIn.dir, { recursive: true, force: true });
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     standIn.reset();
-    sts.calls.length = 0;
-    sts.minted.length = 0;
+    await control().clearLog();
   });
 
-  /** A fresh module, so every scenario starts without credentials; its console lines are kept. */
-  async function openModule(): Promise<{ page: Page; frame: Frame; lines: string[] }> {
+  function control() {
+    const backend = stack.backend;
+    if (!backend) throw new Error("the stack has no backend");
+    return backend.control;
+  }
+
+  /** Who asked the backend for credentials of which bucket type, and what it answered. */
+  async function stsCalls() {
+    return (await control().log({ method: "BaseService/getSTS" })).map((e) => [
+      e.identity,
+      e.fields.bucketType,
+      e.status,
+    ]);
+  }
+
+  /**
+   * A fresh module, so every scenario starts without credentials, signed in as the development user
+   * through the simulator's diagnostics panel; its console lines and the credentials it was handed are kept.
+   */
+  async function openModule(): Promise<{
+    page: Page;
+    frame: Frame;
+    lines: string[];
+    handedOut: StsDataFields[];
+  }> {
     const page = await stack.open({ route: "/storage" });
     const lines: string[] = [];
+    const handedOut: StsDataFields[] = [];
     page.on("console", (message) => lines.push(message.text()));
-    return { page, frame: moduleFrameOf(page), lines };
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname.endsWith("BaseService/getSTS"))
+        void response.body().then((body) => handedOut.push(...stsDataOf(body)));
+    });
+    await page.getByLabel("phone", { exact: true }).fill(DEV_PHONE);
+    await page.getByRole("button", { name: "Sign in by phone" }).click();
+    await expect
+      .poll(() => page.getByTestId("session-user").textContent(), { timeout: 15_000 })
+      .toBe(`signed in: 开发用户 (${DEV_USER})`);
+    return { page, frame: moduleFrameOf(page), lines, handedOut };
   }
 
   it("uploads a 5 MB picture with progress to 100 %, signed as the storage checks it", async () => {
@@ -130,17 +134,18 @@ describe("uploads from the module's frame to the storage stand-in", () => {
     });
     if (!outcome.ok) throw new Error(outcome.message);
     expect(outcome.result).toEqual({
-      objectKey: "tourist/dev/gallery/big.png",
-      url: `http://nuv-dev-gallery.localhost:${standIn.port}/tourist/dev/gallery/big.png`,
+      objectKey: `${DIR}gallery/big.png`,
+      url: `http://nuv-dev-gallery.localhost:${standIn.port}/${DIR}gallery/big.png`,
       bytes: 5 * MB,
     });
     const progress = await frame.evaluate(() => window.__artModule?.oss.progress("big") ?? []);
+    expect(await stsCalls()).toEqual([GALLERY_STS]);
     expect(progress.at(-1)).toEqual([5 * MB, 5 * MB]);
     expect(progress.every(([sent], i) => i === 0 || sent >= (progress[i - 1]?.[0] ?? 0))).toBe(true);
     expect(standIn.requests).toEqual([
       expect.objectContaining({ method: "PUT", status: 200, signatureAccepted: true, bytes: 5 * MB }),
     ]);
-    const stored = await standIn.readObject("nuv-dev-gallery", "tourist/dev/gallery/big.png");
+    const stored = await standIn.readObject("nuv-dev-gallery", `${DIR}gallery/big.png`);
     expect(stored?.contentType).toBe("image/png");
     expect(
       createHash("sha256")
@@ -157,12 +162,12 @@ describe("uploads from the module's frame to the storage stand-in", () => {
       source: { url: "/__simulator/picked/sample-2.png" },
     });
     if (!outcome.ok) throw new Error(outcome.message);
-    const encoded = "/tourist/dev/%E7%94%BB%E4%BD%9C/%E5%B1%B1%E6%B0%B4%20%E5%9B%BE%201.png";
-    expect(outcome.result.objectKey).toBe("tourist/dev/画作/山水 图 1.png");
+    const encoded = `/${DIR}%E7%94%BB%E4%BD%9C/%E5%B1%B1%E6%B0%B4%20%E5%9B%BE%201.png`;
+    expect(outcome.result.objectKey).toBe(`${DIR}画作/山水 图 1.png`);
     expect(outcome.result.url).toBe(`http://nuv-dev-gallery.localhost:${standIn.port}${encoded}`);
     expect(standIn.requests).toEqual([
       expect.objectContaining({
-        key: "tourist/dev/画作/山水 图 1.png",
+        key: `${DIR}画作/山水 图 1.png`,
         rawPath: encoded,
         signatureAccepted: true,
       }),
@@ -196,7 +201,7 @@ describe("uploads from the module's frame to the storage stand-in", () => {
     // The stand-in sees the end of the connection only after the bytes already on their way.
     await expect.poll(() => standIn.requests.map((r) => r.code), { timeout: 20_000 }).toEqual(["aborted"]);
     expect(standIn.requests[0]?.bytes).toBeLessThan(8 * MB);
-    expect(await standIn.readObject("nuv-dev-gallery", "tourist/dev/gallery/slow.png")).toBeNull();
+    expect(await standIn.readObject("nuv-dev-gallery", `${DIR}gallery/slow.png`)).toBeNull();
   });
 
   it("a one-time 403 leads to one credential reload and one retry that succeeds", async () => {
@@ -208,7 +213,7 @@ describe("uploads from the module's frame to the storage stand-in", () => {
       source: { name: "retry.png", bytes: 200_000, seed: 5 },
     });
     expect(outcome.ok).toBe(true);
-    expect(sts.calls).toEqual([GALLERY, GALLERY]);
+    expect(await stsCalls()).toEqual([GALLERY_STS, GALLERY_STS]);
     expect(standIn.requests.map((r) => [r.status, r.fault, r.signatureAccepted])).toEqual([
       [403, "forbidNext", null],
       [200, null, true],
@@ -229,7 +234,7 @@ describe("uploads from the module's frame to the storage stand-in", () => {
       })),
     );
     expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
-    expect(sts.calls).toEqual([GALLERY]);
+    expect(await stsCalls()).toEqual([GALLERY_STS]);
     expect(standIn.requests.map((r) => r.signatureAccepted)).toEqual([true, true]);
   });
 
@@ -253,7 +258,7 @@ describe("uploads from the module's frame to the storage stand-in", () => {
 
   it("a refused retry ends in the retry failure, and no line gives away a secret", async () => {
     standIn.setFaults({ refuseSignature: true });
-    const { frame, lines } = await openModule();
+    const { frame, lines, handedOut } = await openModule();
     const outcome = await upload(frame, {
       objectPath: "gallery/refused.png",
       bucketType: GALLERY,
@@ -265,13 +270,15 @@ describe("uploads from the module's frame to the storage stand-in", () => {
       causeKind: "badResponse",
       causeStatus: 403,
     });
-    expect(sts.calls).toEqual([GALLERY, GALLERY]);
+    expect(await stsCalls()).toEqual([GALLERY_STS, GALLERY_STS]);
     expect(standIn.requests.map((r) => r.fault)).toEqual(["refuseSignature", "refuseSignature"]);
     await expect.poll(() => lines.some((l) => l.includes("[ARTOSSManager] retry failed type=19"))).toBe(true);
     const all = lines.join("\n");
     expect(all).toContain("<StringToSign>***</StringToSign>");
     expect(all).toContain("<SignatureProvided>***</SignatureProvided>");
-    for (const minted of sts.minted) {
+    await expect.poll(() => handedOut.length).toBe(2);
+    for (const minted of handedOut) {
+      expect(minted.dir).toBe(DIR);
       expect(all).not.toContain(minted.accessKeySecret);
       expect(all).not.toContain(minted.securityToken);
     }

@@ -4,8 +4,19 @@ import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
 import { TouristService } from "../../generated/nuv2/services_pb.ts";
-import type { AuthByPhoneReq, AuthByTokenReq, GetMyInfoReq } from "../../generated/nuv2/tourist_pb.ts";
-import { type TouristAuthRes, TouristAuthResSchema } from "../../generated/nuv2/tourist_pb.ts";
+import type {
+  AuthByPhoneReq,
+  AuthByTokenReq,
+  AuthByUmengReq,
+  GetMyInfoReq,
+  WeChatLoginReq,
+} from "../../generated/nuv2/tourist_pb.ts";
+import {
+  type TouristAuthRes,
+  TouristAuthResSchema,
+  type WxUserInfoRes,
+  WxUserInfoResSchema,
+} from "../../generated/nuv2/tourist_pb.ts";
 import { type Tourist, TouristSchema } from "../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyValueStore.ts";
@@ -37,6 +48,8 @@ let backend: {
   authByToken: (token: string) => Promise<TouristAuthRes>;
   authByPhone: (phone: string, code: string) => Promise<TouristAuthRes>;
   getMyInfo: () => Promise<Tourist>;
+  getWxUserInfo: (code: string) => Promise<WxUserInfoRes>;
+  authByUmeng: (uid: string) => Promise<TouristAuthRes>;
 };
 const calls: { method: string; hasContext: boolean; tourToken: string }[] = [];
 let hostAnswers: Record<number, Record<string, unknown> | null>;
@@ -66,6 +79,8 @@ beforeEach(() => {
     authByToken: async () => authRes(StateCode.FAIL),
     authByPhone: async () => authRes(StateCode.FAIL),
     getMyInfo: async () => tourist(""),
+    getWxUserInfo: async () => create(WxUserInfoResSchema),
+    authByUmeng: async () => authRes(StateCode.FAIL),
   };
   GrpcUtil.useTransportFactory(() =>
     createRouterTransport(({ service }) => {
@@ -81,6 +96,14 @@ beforeEach(() => {
         getMyInfo: (req: GetMyInfoReq) => {
           calls.push({ method: "getMyInfo", hasContext: true, tourToken: req.context?.tourToken ?? "" });
           return backend.getMyInfo();
+        },
+        getWxUserInfo: (req: WeChatLoginReq) => {
+          calls.push({ method: "getWxUserInfo", hasContext: true, tourToken: req.context?.tourToken ?? "" });
+          return backend.getWxUserInfo(req.code);
+        },
+        authByUmeng: (req: AuthByUmengReq) => {
+          calls.push({ method: "authByUmeng", hasContext: true, tourToken: req.context?.tourToken ?? "" });
+          return backend.authByUmeng(req.uid);
         },
       } as never);
     }),
@@ -280,6 +303,41 @@ describe("refresh and outside logins", () => {
     hostAnswers[1] = { id: "u7", name: "宿主" };
     await session.refreshUserModel();
     expect(session.userModel.value.name).toBe("宿主");
+  });
+
+  it.each([
+    [
+      "a code the backend signs in",
+      { success: true, authInfo: { code: "wx-code" } },
+      "union-1",
+      ["getWxUserInfo", "authByUmeng"],
+    ],
+    ["no code from the host", { success: false, authInfo: { code: "wx-code" } }, "union-1", []],
+    ["a code of no WeChat user", { success: true, authInfo: { code: "wx-code" } }, "", ["getWxUserInfo"]],
+  ])("a WeChat login with %s", async (_name, reply, unionid, methods) => {
+    const signedIn = methods.includes("authByUmeng");
+    hostAnswers[125] = reply;
+    const askedWith: string[] = [];
+    backend.getWxUserInfo = async (code) => {
+      askedWith.push(code);
+      return create(WxUserInfoResSchema, { unionid, openid: "open-1" });
+    };
+    backend.authByUmeng = async (uid) => authRes(StateCode.SUCCESS, tourist(`wx-${uid}`));
+    const session = UserInfoManager.instance;
+    await session.restored;
+    expect(await session.loginByWechat()).toBe(signedIn);
+    const asked = channel.sent.filter((s) => s.map.requestType === 125).map((s) => s.map.data);
+    expect(asked).toEqual([{ authInfoType: 1 }]);
+    expect(session.isLogin.value).toBe(signedIn);
+    expect(calls.map((c) => c.method)).toEqual(methods);
+    if (!signedIn) {
+      expect(userStates()).toEqual([]);
+      return;
+    }
+    expect(askedWith).toEqual(["wx-code"]);
+    expect(session.userModel.value.id).toBe("wx-union-1");
+    expect(store.data.get("art_accesstoken_temp")).toBe("tok-wx-union-1");
+    expect(userStates()).toEqual([expect.objectContaining({ id: "wx-union-1" })]);
   });
 
   it.each([

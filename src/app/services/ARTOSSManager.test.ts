@@ -351,6 +351,27 @@ describe("deleting", () => {
     expect(deletes).toHaveLength(attempts);
   });
 
+  it("a late refusal of a delete retries with the credentials an upload already renewed", async () => {
+    let releaseDelete = () => {};
+    manager.uploader = async (request) => {
+      puts.push(request);
+      if (request.credentials.accessKeyId === "STS.key1") throw rejected(403);
+    };
+    manager.deleter = async ({ credentials, objectKey }) => {
+      deletes.push(`${credentials.accessKeyId} ${objectKey}`);
+      if (credentials.accessKeyId !== "STS.key1") return;
+      await new Promise<void>((ok) => (releaseDelete = ok));
+      throw rejected(403);
+    };
+    await manager.prepare();
+    const removal = manager.deleteObject("tourist/u1/old.png");
+    await manager.uploadFile(picture(), "a.png", GALLERY);
+    releaseDelete();
+    await removal;
+    expect(stsRequests).toHaveLength(2);
+    expect(deletes).toEqual(["STS.key1 tourist/u1/old.png", "STS.key2 tourist/u1/old.png"]);
+  });
+
   it("refuses a key that is no object path", async () => {
     expect((await failure(manager.deleteObject("tourist//a.png"))).message).toBe("OSS 对象路径无效");
     expect(deletes).toHaveLength(0);

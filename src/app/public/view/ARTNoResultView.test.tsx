@@ -21,7 +21,7 @@ describe("ARTNoResultView", () => {
 });
 
 describe("ARTNoDataView", () => {
-  it("draws the common look: 160 of space, a 100 icon in #CCCCCC, the message at 16 in #868686", () => {
+  it("gives its parts the default inline sizes and colours: 160 space, 100 icon in #CCCCCC, 1rem text in #868686", () => {
     const { container } = render(<ARTNoDataView message="该标签下暂无作品" />);
     const [space, icon] = [...(container.firstElementChild?.children ?? [])] as HTMLElement[];
     expect(space?.style.height).toBe("160px");

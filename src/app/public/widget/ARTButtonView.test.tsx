@@ -9,7 +9,7 @@ describe("ARTButtonView", () => {
     ["浏览", false, true, "浏览"],
     ["", true, true, "12 次"],
     ["不显示", true, true, "12 次"],
-  ])("title %j, rich title %s: gap %s, label %j", (title, rich, gap, label) => {
+  ])("title %j, rich title %s: gap %s, label %j, an icon asked at 24, one tap", (title, rich, gap, label) => {
     const onTap = vi.fn();
     render(
       <ARTButtonView

@@ -37,19 +37,22 @@ describe("ARTTextField", () => {
   it.each<[height: number | undefined, px: string]>([
     [undefined, "45px"],
     [30, "30px"],
-  ])("with height %s it is at most %s high, and so is the search icon's minimum", (height, px) => {
-    const { container } = render(
-      <ARTTextField
-        value=""
-        hint="h"
-        height={height}
-        onClear={() => {}}
-        onSubmitted={() => {}}
-        onChanged={() => {}}
-      />,
-    );
-    const box = container.firstElementChild as HTMLElement;
-    expect(box.style.maxHeight).toBe(px);
-    expect((box.querySelector("span") as HTMLElement).style.minHeight).toBe(px);
-  });
+  ])(
+    "with height %s the inline max-height of its box and min-height of the icon slot are %s",
+    (height, px) => {
+      const { container } = render(
+        <ARTTextField
+          value=""
+          hint="h"
+          height={height}
+          onClear={() => {}}
+          onSubmitted={() => {}}
+          onChanged={() => {}}
+        />,
+      );
+      const box = container.firstElementChild as HTMLElement;
+      expect(box.style.maxHeight).toBe(px);
+      expect((box.querySelector("span") as HTMLElement).style.minHeight).toBe(px);
+    },
+  );
 });

@@ -10,16 +10,23 @@ import { TouristSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../platform/bridge/HostEventChannel.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
-import { LoginApiService } from "./LoginApiService.ts";
+import { LoginApiService, LoginRefusedError } from "./LoginApiService.ts";
 import { smsCheckValue } from "./smsCheckValue.ts";
 
 const received: { method: string; req: Record<string, unknown> }[] = [];
 let unionid = "union-1";
+let umengAnswer = () =>
+  create(TouristAuthResSchema, { code: StateCode.SUCCESS, userInfo: create(TouristSchema, { Id: "wx-u" }) });
 
 beforeEach(() => {
   resetSingletonsForTest();
   received.length = 0;
   unionid = "union-1";
+  umengAnswer = () =>
+    create(TouristAuthResSchema, {
+      code: StateCode.SUCCESS,
+      userInfo: create(TouristSchema, { Id: "wx-u" }),
+    });
   const channel = new MemoryChannel();
   channel.onSend = (_n, map) => {
     if (map.requestType === 2)
@@ -55,9 +62,13 @@ beforeEach(() => {
         },
         authByUmeng: (req: unknown) => {
           keep("authByUmeng", req);
+          return umengAnswer();
+        },
+        authByPhone: (req: unknown) => {
+          keep("authByPhone", req);
           return create(TouristAuthResSchema, {
             code: StateCode.SUCCESS,
-            userInfo: create(TouristSchema, { Id: "wx-u" }),
+            userInfo: create(TouristSchema, { Id: "u-phone" }),
           });
         },
       } as never);
@@ -82,10 +93,41 @@ describe("SMS request", () => {
     const [call] = received;
     expect(call?.method).toBe(method);
     expect(call?.req.phone).toBe("13800000000");
-    expect(call?.req.code).toBe(smsCheckValue("13800000000"));
+    expect(call?.req.code).toBe("933698");
     expect(call?.req.regionCode).toBe(regionCode);
     expect(message).toBe(method === "sendPhoneVerify" ? "已发送" : "暂不支持");
   });
+
+  // (n × 7919 + 104729) mod 999983 of the number read as a whole, worked out apart from the code.
+  it.each([
+    ["13800000000", "933698"],
+    ["13912345678", "482357"],
+    ["61234567", "884510"],
+    ["1", "112648"],
+    ["0", "104729"],
+    ["", "104729"],
+    ["abc", "104729"],
+    ["138 0000 0000", "104729"],
+    [" 13800000000 ", "933698"],
+    // Beyond the exact range of a double: the number is read in full.
+    ["9007199254740993", "444877"],
+    ["99999999999999999999", "767640"],
+  ])("the check value of %j is %s", (phone, value) => {
+    expect(smsCheckValue(phone)).toBe(value);
+  });
+
+  it.each([
+    ["138 0000 0000", "", "sendPhoneVerify", "13800000000", "933698"],
+    ["+86 13800000000", "+86", "sendPhoneVerify", "13800000000", "933698"],
+    ["+8613800000000", "86", "sendPhoneVerify", "13800000000", "933698"],
+    ["+852 6123 4567", "852", "sendAbroadPhoneVerify", "61234567", "884510"],
+  ])(
+    "a phone typed as %j (region %j) goes to %s as the local number %s",
+    async (typed, region, method, phone, code) => {
+      await LoginApiService.sendPhoneVerify(typed, region);
+      expect(received).toMatchObject([{ method, req: { phone, code } }]);
+    },
+  );
 
   it("computes the check value from 0 for a text that is no number", () => {
     expect(smsCheckValue("abc")).toBe(smsCheckValue(""));
@@ -98,6 +140,14 @@ it("re-validates a token without any request context and answers null for FAIL",
   expect(await LoginApiService.authByToken("tok")).toBeNull();
   expect(received[0]?.req.token).toBe("tok");
   expect(received[0]?.req.context).toBeUndefined();
+});
+
+it("signs in by phone with the phone and the code as given, and the request context", async () => {
+  const user = await LoginApiService.authByPhone("13800000000", "123456");
+  expect(user.id).toBe("u-phone");
+  expect(received).toMatchObject([
+    { method: "authByPhone", req: { phone: "13800000000", code: "123456", context: { tourToken: "t" } } },
+  ]);
 });
 
 describe("WeChat sign-in", () => {
@@ -115,6 +165,18 @@ describe("WeChat sign-in", () => {
       name: "微信用户",
       gender: "1",
     });
+  });
+
+  it("a refusal (FAIL) of the sign-in throws with the server's reason, not a user", async () => {
+    umengAnswer = () =>
+      create(TouristAuthResSchema, {
+        code: StateCode.FAIL,
+        message: "该微信已被封禁",
+        userInfo: create(TouristSchema, { Id: "wx-u" }),
+      });
+    const refusal = LoginApiService.authByWechatCode("wx-code");
+    await expect(refusal).rejects.toBeInstanceOf(LoginRefusedError);
+    await expect(refusal).rejects.toMatchObject({ serverMessage: "该微信已被封禁" });
   });
 
   it("fails before signing in when the union id is empty", async () => {

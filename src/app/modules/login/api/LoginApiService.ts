@@ -42,7 +42,9 @@ export const LoginApiService = {
   authByWechatCode: (code: string): Promise<ARTTouristModel> => AuthApiService.authByWechatCode(code),
 
   /** Asks for an SMS code; the answer's message, which may be empty, whatever its code. */
-  async sendPhoneVerify(phone: string, regionCode: string): Promise<string> {
+  async sendPhoneVerify(typed: string, regionCode: string): Promise<string> {
+    // Both routes send the local number; the check value is made from what is sent.
+    const phone = ARTPhoneRegion.localNumber(typed, regionCode);
     const check = smsCheckValue(phone);
     const context = await LoginApiService.contextProvider();
     if (ARTPhoneRegion.isDomestic(regionCode)) {
