@@ -5,17 +5,15 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openEnumTwin } from "../../src/app/utils/ProtoCodec.ts";
 import { CommnetType } from "../../src/generated/nuv2/enums_pb.ts";
-import {
-  AIRecommendation,
-  ArtistService,
-  BaseService,
-  CategoryService,
-  ResourceAlbumService,
-  TouristCommentService,
-  TouristResourceService,
-  TouristService,
-  WestartService,
-} from "../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
+import { ArtistService } from "../../src/generated/nuv2/services/artist_service_pb.ts";
+import { BaseService } from "../../src/generated/nuv2/services/base_service_pb.ts";
+import { CategoryService } from "../../src/generated/nuv2/services/category_service_pb.ts";
+import { ResourceAlbumService } from "../../src/generated/nuv2/services/resource_album_service_pb.ts";
+import { TouristCommentService } from "../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristResourceService } from "../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
+import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
+import { WestartService } from "../../src/generated/nuv2/services/westart_service_pb.ts";
 import { SERVICES } from "./BackendRoutes.ts";
 import { GARBAGE_BYTES } from "./faults/FaultInjector.ts";
 import {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StsDataFields } from "../../dev/backend/storage/mintStsCredentials.ts";
 import { type RunningStorageStandIn, startStorageStandIn } from "../../dev/backend/storage/server.ts";
 import { GetSTSResSchema, STSDataSchema } from "../../src/generated/nuv2/resource_config_pb.ts";
-import { BaseService } from "../../src/generated/nuv2/services_pb.ts";
+import { BaseService } from "../../src/generated/nuv2/services/base_service_pb.ts";
 import type { OssOutcome, OssUploadArgs } from "../../src/platform/ModuleTestHooks.tsx";
 import { moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
 

@@ -4,7 +4,9 @@ import { ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActionResSchema, DeleteReqSchema, EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
-import { CategoryService, TouristCommentService, TouristService } from "../../generated/nuv2/services_pb.ts";
+import { CategoryService } from "../../generated/nuv2/services/category_service_pb.ts";
+import { TouristCommentService } from "../../generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import {
   AlbumLegacyGRPCManager,

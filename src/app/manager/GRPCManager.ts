@@ -1,22 +1,20 @@
 import { create, type DescService } from "@bufbuild/protobuf";
 import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
-import {
-  AIRecommendation,
-  AIService,
-  ArtistService,
-  BaseService,
-  CategoryService,
-  ChatAiService,
-  ContributeService,
-  GlyphService,
-  ResourceAlbumService,
-  ResourceCompareService,
-  ResourceService,
-  TouristCommentService,
-  TouristResourceService,
-  TouristService,
-  WestartService,
-} from "../../generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../generated/nuv2/services/ai_recommendation_pb.ts";
+import { AIService } from "../../generated/nuv2/services/ai_service_pb.ts";
+import { ArtistService } from "../../generated/nuv2/services/artist_service_pb.ts";
+import { BaseService } from "../../generated/nuv2/services/base_service_pb.ts";
+import { CategoryService } from "../../generated/nuv2/services/category_service_pb.ts";
+import { ChatAiService } from "../../generated/nuv2/services/chat_ai_service_pb.ts";
+import { ContributeService } from "../../generated/nuv2/services/contribute_service_pb.ts";
+import { GlyphService } from "../../generated/nuv2/services/glyph_service_pb.ts";
+import { ResourceAlbumService } from "../../generated/nuv2/services/resource_album_service_pb.ts";
+import { ResourceCompareService } from "../../generated/nuv2/services/resource_compare_service_pb.ts";
+import { ResourceService } from "../../generated/nuv2/services/resource_service_pb.ts";
+import { TouristCommentService } from "../../generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristResourceService } from "../../generated/nuv2/services/tourist_resource_service_pb.ts";
+import { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
+import { WestartService } from "../../generated/nuv2/services/westart_service_pb.ts";
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import {

@@ -1,9 +1,7 @@
 import type { Context } from "../../../generated/nuv2/common_pb.ts";
-import {
-  ResourceAlbumService,
-  TouristCommentService,
-  TouristService,
-} from "../../../generated/nuv2/services_pb.ts";
+import { ResourceAlbumService } from "../../../generated/nuv2/services/resource_album_service_pb.ts";
+import { TouristCommentService } from "../../../generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristService } from "../../../generated/nuv2/services/tourist_service_pb.ts";
 import { messageCallback } from "../../manager/GRPCManager.ts";
 import { GrpcError } from "../../manager/GrpcError.ts";
 import { GrpcUtil } from "../../manager/GrpcUtil.ts";
