@@ -25,6 +25,7 @@ import { type GrpcCallSection, GrpcCallTable, ServiceLoaders } from "./GrpcCallT
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcRetryHelper } from "./GrpcRetryHelper.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
+import { loadService } from "./grpcCall.ts";
 
 describe("error texts", () => {
   it.each([
@@ -122,6 +123,14 @@ describe("the call table", () => {
     );
     const texts = rows.map(({ facade, row }) => `${facade}: ${row.texts}`);
     expect([...new Set(texts)].sort()).toEqual(["AlbumLegacyGRPCManager: paintingList", "GRPCManager: app"]);
+  });
+
+  it("turns a service whose code cannot be fetched into an unreachable server, which is retried", async () => {
+    const error = await loadService(() =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GrpcError);
+    expect(checkNeedRetry(getExceptionMessage(error))).toBe(true);
   });
 
   it("loads each service under its own name, and every row's method is one of it", async () => {

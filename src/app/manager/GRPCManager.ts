@@ -66,6 +66,7 @@ async function callRow(row: Row, request: unknown): Promise<unknown> {
   return callUnary(service, row.method, request as never);
 }
 
+/** The service is loaded by then, unless its code could not be fetched at all: that rejects the wrapper. */
 async function emptyOf(row: Row): Promise<unknown> {
   return emptyResponse(await loadService(row.service), row.method);
 }
@@ -121,8 +122,9 @@ function messageCallback(row: Row, name: string, texts: TextOf) {
     try {
       response = await callRow(row, request);
     } catch (error) {
+      const empty = await emptyOf(row);
       try {
-        callback(false, await emptyOf(row), texts(error));
+        callback(false, empty, texts(error));
       } catch (callbackError) {
         reportCallbackError(callbackError, name);
       }
