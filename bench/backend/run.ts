@@ -10,17 +10,15 @@ import { Catalogue } from "../../dev/backend/catalogue/Catalogue.ts";
 import { SeededRandom } from "../../dev/backend/catalogue/SeededRandom.ts";
 import { ContextSchema } from "../../src/generated/nuv2/common_pb.ts";
 import { CommnetType, ResourceType } from "../../src/generated/nuv2/enums_pb.ts";
-import {
-  AIRecommendation,
-  ArtistService,
-  CategoryService,
-  ChatAiService,
-  ResourceAlbumService,
-  ResourceService,
-  TouristCommentService,
-  TouristService,
-  WestartService,
-} from "../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
+import { ArtistService } from "../../src/generated/nuv2/services/artist_service_pb.ts";
+import { CategoryService } from "../../src/generated/nuv2/services/category_service_pb.ts";
+import { ChatAiService } from "../../src/generated/nuv2/services/chat_ai_service_pb.ts";
+import { ResourceAlbumService } from "../../src/generated/nuv2/services/resource_album_service_pb.ts";
+import { ResourceService } from "../../src/generated/nuv2/services/resource_service_pb.ts";
+import { TouristCommentService } from "../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
+import { WestartService } from "../../src/generated/nuv2/services/westart_service_pb.ts";
 
 const CALLS = 2000;
 const CLIENTS = 50;

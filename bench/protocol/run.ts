@@ -84,8 +84,9 @@ function protobufjsType(): protobuf.Type {
   const root = new protobuf.Root();
   root.addJSON(protobuf.common.get("google/protobuf/timestamp.proto")?.nested ?? {});
   const dir = join(import.meta.dirname, "../../proto/nuv2");
-  for (const name of readdirSync(dir))
-    protobuf.parse(readFileSync(join(dir, name), "utf8"), root, { keepCase: true });
+  for (const name of readdirSync(dir, { recursive: true, encoding: "utf8" }))
+    if (name.endsWith(".proto"))
+      protobuf.parse(readFileSync(join(dir, name), "utf8"), root, { keepCase: true });
   root.resolveAll();
   return root.lookupType(SearchOverviewResSchema.typeName);
 }

@@ -1,23 +1,20 @@
 // @vitest-environment node
 import { connect, constants } from "node:http2";
-import { create, type DescMethodUnary } from "@bufbuild/protobuf";
+import { create, type DescFile, type DescMethodUnary } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openEnumTwin } from "../../src/app/utils/ProtoCodec.ts";
 import { CommnetType } from "../../src/generated/nuv2/enums_pb.ts";
-import {
-  AIRecommendation,
-  ArtistService,
-  BaseService,
-  CategoryService,
-  file_nuv2_services,
-  ResourceAlbumService,
-  TouristCommentService,
-  TouristResourceService,
-  TouristService,
-  WestartService,
-} from "../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
+import { ArtistService } from "../../src/generated/nuv2/services/artist_service_pb.ts";
+import { BaseService } from "../../src/generated/nuv2/services/base_service_pb.ts";
+import { CategoryService } from "../../src/generated/nuv2/services/category_service_pb.ts";
+import { ResourceAlbumService } from "../../src/generated/nuv2/services/resource_album_service_pb.ts";
+import { TouristCommentService } from "../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristResourceService } from "../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
+import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
+import { WestartService } from "../../src/generated/nuv2/services/westart_service_pb.ts";
 import { SERVICES } from "./BackendRoutes.ts";
 import { GARBAGE_BYTES } from "./faults/FaultInjector.ts";
 import {
@@ -28,6 +25,15 @@ import {
   type TestBackend,
   TOURIST_TOKEN,
 } from "./testing/testBackend.ts";
+
+/** Every service the protocol's generated files declare, one file per service. */
+const PROTOCOL_SERVICES = Object.values(
+  import.meta.glob<Record<string, unknown>>("../../src/generated/nuv2/services/*_pb.ts", { eager: true }),
+).flatMap((file) =>
+  Object.entries(file)
+    .filter(([name]) => name.startsWith("file_"))
+    .flatMap(([, desc]) => (desc as DescFile).services),
+);
 
 const visitor = contextFor(TOURIST_TOKEN);
 const user = contextFor(DEV_USER_TOKEN);
@@ -74,9 +80,7 @@ describe("requests the backend must survive", () => {
   });
 
   it("serves every method of the protocol's 15 services: an empty request gets a status of the handler's own", async () => {
-    expect(SERVICES.map((s) => s.typeName).sort()).toEqual(
-      file_nuv2_services.services.map((s) => s.typeName).sort(),
-    );
+    expect(SERVICES.map((s) => s.typeName).sort()).toEqual(PROTOCOL_SERVICES.map((s) => s.typeName).sort());
     expect(SERVICES).toHaveLength(15);
     const transport = createGrpcTransport({ baseUrl: t.backend.url });
     const answers = await Promise.all(

@@ -3,23 +3,21 @@ import type { DescMethod, DescService } from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
 import { openEnumTwin, ProtoCodec } from "../../src/app/utils/ProtoCodec.ts";
 import type { Context } from "../../src/generated/nuv2/common_pb.ts";
-import {
-  AIRecommendation,
-  AIService,
-  ArtistService,
-  BaseService,
-  CategoryService,
-  ChatAiService,
-  ContributeService,
-  GlyphService,
-  ResourceAlbumService,
-  ResourceCompareService,
-  ResourceService,
-  TouristCommentService,
-  TouristResourceService,
-  TouristService,
-  WestartService,
-} from "../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
+import { AIService } from "../../src/generated/nuv2/services/ai_service_pb.ts";
+import { ArtistService } from "../../src/generated/nuv2/services/artist_service_pb.ts";
+import { BaseService } from "../../src/generated/nuv2/services/base_service_pb.ts";
+import { CategoryService } from "../../src/generated/nuv2/services/category_service_pb.ts";
+import { ChatAiService } from "../../src/generated/nuv2/services/chat_ai_service_pb.ts";
+import { ContributeService } from "../../src/generated/nuv2/services/contribute_service_pb.ts";
+import { GlyphService } from "../../src/generated/nuv2/services/glyph_service_pb.ts";
+import { ResourceAlbumService } from "../../src/generated/nuv2/services/resource_album_service_pb.ts";
+import { ResourceCompareService } from "../../src/generated/nuv2/services/resource_compare_service_pb.ts";
+import { ResourceService } from "../../src/generated/nuv2/services/resource_service_pb.ts";
+import { TouristCommentService } from "../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristResourceService } from "../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
+import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
+import { WestartService } from "../../src/generated/nuv2/services/westart_service_pb.ts";
 import { CALL_FAULT, LOG_SEQ } from "./CallContext.ts";
 import { codeName } from "./faults/FaultInjector.ts";
 import { type RequestLog, redactContext, summarize } from "./RequestLog.ts";

@@ -12,13 +12,11 @@ import {
 } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CommnetType, StateCode } from "../../src/generated/nuv2/enums_pb.ts";
-import {
-  AIRecommendation,
-  ArtistService,
-  GlyphService,
-  TouristCommentService,
-  TouristService,
-} from "../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
+import { ArtistService } from "../../src/generated/nuv2/services/artist_service_pb.ts";
+import { GlyphService } from "../../src/generated/nuv2/services/glyph_service_pb.ts";
+import { TouristCommentService } from "../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
 import { BackendControlClient } from "./BackendControlClient.ts";
 import { isLoopbackOrigin } from "./BackendServer.ts";
 import {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // An independent gRPC peer: @grpc/grpc-js with the .proto files, so the port is proven to speak
 // standard gRPC over HTTP/2 and not only the Connect libraries' dialect.
+import { readdirSync } from "node:fs";
 import * as grpc from "@grpc/grpc-js";
 import * as protoLoader from "@grpc/proto-loader";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,7 +11,10 @@ import { startTestBackend, type TestBackend } from "./testing/testBackend.ts";
 type Answer = Record<string, unknown> & { [key: string]: never };
 type Call = (request: object) => Promise<Answer>;
 
-const definition = protoLoader.loadSync("nuv2/services.proto", {
+const serviceFiles = readdirSync("proto/nuv2/services")
+  .filter((name) => name.endsWith(".proto"))
+  .map((name) => `nuv2/services/${name}`);
+const definition = protoLoader.loadSync(serviceFiles, {
   includeDirs: ["proto"],
   longs: String,
   enums: String,

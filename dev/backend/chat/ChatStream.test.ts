@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChatAiService } from "../../../src/generated/nuv2/services_pb.ts";
+import { ChatAiService } from "../../../src/generated/nuv2/services/chat_ai_service_pb.ts";
 import {
   codeOf,
   contextFor,

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FilterSchema } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import { SearchReqSchema } from "../../../src/generated/nuv2/search_pb.ts";
-import { AIRecommendation, ResourceService } from "../../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../../src/generated/nuv2/services/ai_recommendation_pb.ts";
+import { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
 import { Catalogue } from "../catalogue/Catalogue.ts";
 import { contextFor, startTestBackend, type TestBackend, TOURIST_TOKEN } from "../testing/testBackend.ts";
 

@@ -32,7 +32,7 @@ import {
   WestArtistResSchema,
   WestartSearchResSchema,
 } from "../../../src/generated/nuv2/search_pb.ts";
-import type { AIRecommendation } from "../../../src/generated/nuv2/services_pb.ts";
+import type { AIRecommendation } from "../../../src/generated/nuv2/services/ai_recommendation_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import type { WorkKind, WorkRecord } from "../catalogue/CatalogueRecords.ts";
 import type { MessageFactory } from "../MessageFactory.ts";

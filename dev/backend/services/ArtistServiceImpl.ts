@@ -11,7 +11,7 @@ import {
   ListWestartResSchema,
 } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { ArtistRelationType } from "../../../src/generated/nuv2/enums_pb.ts";
-import type { ArtistService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { ArtistService } from "../../../src/generated/nuv2/services/artist_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import type { WorkRecord } from "../catalogue/CatalogueRecords.ts";
 import {

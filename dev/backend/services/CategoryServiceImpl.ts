@@ -5,7 +5,7 @@ import {
   CategoryListResSchema,
   CategoryResSchema,
 } from "../../../src/generated/nuv2/artist_category_pb.ts";
-import type { CategoryService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { CategoryService } from "../../../src/generated/nuv2/services/category_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import {
   type BackendCore,

@@ -9,7 +9,7 @@ import {
   TitleHistoryResSchema,
 } from "../../../src/generated/nuv2/chat_pb.ts";
 import type { Context } from "../../../src/generated/nuv2/common_pb.ts";
-import type { ChatAiService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { ChatAiService } from "../../../src/generated/nuv2/services/chat_ai_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import {
   type BackendCore,

@@ -4,7 +4,8 @@ import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ResourceAlbum } from "../../../src/generated/nuv2/album_pb.ts";
 import { ResourceAlbumState, ResourceType, StateCode } from "../../../src/generated/nuv2/enums_pb.ts";
-import { ResourceAlbumService, TouristService } from "../../../src/generated/nuv2/services_pb.ts";
+import { ResourceAlbumService } from "../../../src/generated/nuv2/services/resource_album_service_pb.ts";
+import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import { RESSchema } from "../../../src/generated/nuv2/works_pb.ts";
 import { Catalogue } from "../catalogue/Catalogue.ts";
 import {

@@ -11,7 +11,7 @@ import {
 import type { Filter } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { CounterSchema, type Sort } from "../../../src/generated/nuv2/common_pb.ts";
 import { ResourceAlbumState } from "../../../src/generated/nuv2/enums_pb.ts";
-import type { ResourceAlbumService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { ResourceAlbumService } from "../../../src/generated/nuv2/services/resource_album_service_pb.ts";
 import type { RES } from "../../../src/generated/nuv2/works_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import { ts } from "../MessageFactory.ts";

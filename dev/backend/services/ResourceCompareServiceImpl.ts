@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
 import { ListResourceCompareResSchema } from "../../../src/generated/nuv2/comment_gallery_pb.ts";
-import type { ResourceCompareService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { ResourceCompareService } from "../../../src/generated/nuv2/services/resource_compare_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import {
   type BackendCore,

@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResourceType, VoiceStatus } from "../../../src/generated/nuv2/enums_pb.ts";
-import {
-  AIService,
-  ContributeService,
-  ResourceService,
-  TouristService,
-} from "../../../src/generated/nuv2/services_pb.ts";
+import { AIService } from "../../../src/generated/nuv2/services/ai_service_pb.ts";
+import { ContributeService } from "../../../src/generated/nuv2/services/contribute_service_pb.ts";
+import { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
+import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import { Catalogue } from "../catalogue/Catalogue.ts";
 import {
   contextFor,

@@ -20,14 +20,12 @@ import {
   GetSubListResSchema,
   VoiceResSchema,
 } from "../../../src/generated/nuv2/resource_config_pb.ts";
-import type {
-  AIService,
-  BaseService,
-  ContributeService,
-  GlyphService,
-  ResourceService,
-  WestartService,
-} from "../../../src/generated/nuv2/services_pb.ts";
+import type { AIService } from "../../../src/generated/nuv2/services/ai_service_pb.ts";
+import type { BaseService } from "../../../src/generated/nuv2/services/base_service_pb.ts";
+import type { ContributeService } from "../../../src/generated/nuv2/services/contribute_service_pb.ts";
+import type { GlyphService } from "../../../src/generated/nuv2/services/glyph_service_pb.ts";
+import type { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
+import type { WestartService } from "../../../src/generated/nuv2/services/westart_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import type { Counts, WorkRecord } from "../catalogue/CatalogueRecords.ts";
 import {

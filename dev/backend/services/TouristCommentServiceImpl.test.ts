@@ -2,11 +2,9 @@
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CommnetType, StateCode } from "../../../src/generated/nuv2/enums_pb.ts";
-import {
-  TouristCommentService,
-  TouristService,
-  WestartService,
-} from "../../../src/generated/nuv2/services_pb.ts";
+import { TouristCommentService } from "../../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
+import { WestartService } from "../../../src/generated/nuv2/services/westart_service_pb.ts";
 import { Catalogue } from "../catalogue/Catalogue.ts";
 import {
   codeOf,

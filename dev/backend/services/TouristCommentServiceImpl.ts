@@ -3,7 +3,7 @@ import type { ServiceImpl } from "@connectrpc/connect";
 import { ListCommentResSchema } from "../../../src/generated/nuv2/comment_gallery_pb.ts";
 import { CounterSchema } from "../../../src/generated/nuv2/common_pb.ts";
 import { CommnetType, ResourceAlbumState } from "../../../src/generated/nuv2/enums_pb.ts";
-import type { TouristCommentService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { TouristCommentService } from "../../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import {
   type BackendCore,

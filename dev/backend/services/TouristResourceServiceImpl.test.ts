@@ -2,7 +2,8 @@
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StateCode, UploadDataType } from "../../../src/generated/nuv2/enums_pb.ts";
-import { BaseService, TouristResourceService } from "../../../src/generated/nuv2/services_pb.ts";
+import { BaseService } from "../../../src/generated/nuv2/services/base_service_pb.ts";
+import { TouristResourceService } from "../../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
 import {
   codeOf,
   contextFor,

@@ -8,7 +8,7 @@ import {
   ListTouristResourceResSchema,
 } from "../../../src/generated/nuv2/comment_gallery_pb.ts";
 import { StateCode } from "../../../src/generated/nuv2/enums_pb.ts";
-import type { TouristResourceService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { TouristResourceService } from "../../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
 import { hashText } from "../catalogue/SeededRandom.ts";
 import type { TagCategorySeed } from "../catalogue/SeedTypes.ts";

@@ -2,7 +2,8 @@
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StateCode, SubscribeArtistType, UbindType } from "../../../src/generated/nuv2/enums_pb.ts";
-import { ResourceService, TouristService } from "../../../src/generated/nuv2/services_pb.ts";
+import { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
+import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import {
   codeOf,
   contextFor,

@@ -8,7 +8,7 @@ import {
   SubscribeArtistType,
   UbindType,
 } from "../../../src/generated/nuv2/enums_pb.ts";
-import type { TouristService } from "../../../src/generated/nuv2/services_pb.ts";
+import type { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import {
   AbroadRegionSchema,
   GetAbroadRegionListResSchema,

@@ -3,7 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GetAppConfigResSchema } from "../../generated/nuv2/resource_config_pb.ts";
-import { BaseService } from "../../generated/nuv2/services_pb.ts";
+import { BaseService } from "../../generated/nuv2/services/base_service_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { BusinessManager } from "./BusinessManager.ts";

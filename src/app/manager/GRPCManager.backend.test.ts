@@ -4,7 +4,7 @@
  * backend must receive the request as built (path, context, ids, paging) and the caller must get the
  * answer in its wrapper's style.
  */
-import { create, type DescMessage, type DescService } from "@bufbuild/protobuf";
+import { create, type DescMessage } from "@bufbuild/protobuf";
 import { reflect } from "@bufbuild/protobuf/reflect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
@@ -13,157 +13,34 @@ import { BackendControlClient } from "../../../dev/backend/BackendControlClient.
 import { type RunningBackend, startBackend } from "../../../dev/backend/BackendServer.ts";
 import type { Context } from "../../generated/nuv2/common_pb.ts";
 import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
-import {
-  AIRecommendation,
-  AIService,
-  ArtistService,
-  BaseService,
-  CategoryService,
-  ChatAiService,
-  ContributeService,
-  GlyphService,
-  ResourceAlbumService,
-  ResourceCompareService,
-  ResourceService,
-  TouristCommentService,
-  TouristResourceService,
-  TouristService,
-  WestartService,
-} from "../../generated/nuv2/services_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { AlbumLegacyGRPCManager } from "../album_legacy/manager/AlbumLegacyGRPCManager.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
+import { type CallStyle, type GrpcCallSection, GrpcCallTable } from "./GrpcCallTable.ts";
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcRetryHelper } from "./GrpcRetryHelper.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 
 type Style = "awaited" | "exception" | "message";
 
-/** The wrappers and the methods they must call, as this test expects them. */
-const WRAPPERS: [name: string, service: DescService, method: string, style: Style, manager?: "legacy"][] = [
-  ["sync_editorChoice", AIRecommendation, "editorChoice", "awaited"],
-  ["sync_searchFilter", AIRecommendation, "getSearchFilter", "awaited"],
-  ["sync_hotSearchRankList", AIRecommendation, "hotSearchRankList", "awaited"],
-  ["sync_hotSearchWord", AIRecommendation, "hotSearchWord", "awaited"],
-  ["async_search", AIRecommendation, "search", "exception"],
-  ["sync_searchStrict", AIRecommendation, "search", "awaited"],
-  ["sync_searchOverview", AIRecommendation, "searchOverview", "awaited"],
-  ["sync_suggest", AIRecommendation, "suggest", "awaited"],
-  ["sync_getVoice", AIService, "getVoice", "awaited"],
-  ["sync_artistWorksFilters", ArtistService, "artistWorksFilters", "awaited"],
-  ["sync_getArtistDetail", ArtistService, "get", "awaited"],
-  ["sync_getWestArtistDetail", ArtistService, "getWestArtist", "awaited"],
-  ["sync_listArtistPeriod", ArtistService, "listArtistPeriod", "awaited"],
-  ["sync_listArtistRelationGraph", ArtistService, "listArtistRelationGraph", "awaited"],
-  ["sync_listSignOfArtist", ArtistService, "listArtistSign", "awaited"],
-  ["sync_listArtistWorks", ArtistService, "listArtistWorks", "awaited"],
-  ["sync_westArtistWorks", ArtistService, "listWestartOfWestArtist", "awaited"],
-  ["sync_relateContent", ArtistService, "relateContent", "awaited"],
-  ["listWestArtist", ArtistService, "listWestArtist", "awaited"],
-  ["sync_getAppConfig", BaseService, "getAppConfig", "awaited"],
-  ["getSTS", BaseService, "getSTS", "message"],
-  ["sync_categoryFilter", CategoryService, "filters", "awaited"],
-  ["sync_getWestCategoryList", CategoryService, "list", "awaited"],
-  ["sync_getWestCategory", CategoryService, "west_category", "awaited"],
-  ["sync_getDefaultQuestions", ChatAiService, "getDefaultQuestions", "awaited"],
-  ["sync_getLink", ChatAiService, "getLink", "awaited"],
-  ["sync_getSessionHistory", ChatAiService, "getSessionHistory", "awaited"],
-  ["sync_getSessionId", ChatAiService, "getSessionId", "awaited"],
-  ["sync_getTitleHistory", ChatAiService, "getTitleHistory", "awaited"],
-  ["sync_getContributorsList", ContributeService, "getContributorsList", "awaited"],
-  ["sync_getAgeFilter", GlyphService, "getAgeFilter", "awaited"],
-  ["create_album", ResourceAlbumService, "create", "message"],
-  ["update_album", ResourceAlbumService, "update", "message"],
-  ["sync_deleteCreatorResourceCompare", ResourceCompareService, "delete", "awaited"],
-  ["sync_listCreatorResourceCompare", ResourceCompareService, "listCreatorResourceCompare", "awaited"],
-  ["sync_getCounterInfo", ResourceService, "getCounterInfo", "awaited"],
-  ["sync_searchResourceFilter", ResourceService, "getSearchFilter", "awaited"],
-  ["sync_getSubList", ResourceService, "getSubList", "awaited"],
-  ["addComment", TouristCommentService, "comment", "message"],
-  ["listComment", TouristCommentService, "listComment", "message"],
-  ["removeCommnet", TouristCommentService, "removeCommnet", "message"],
-  ["removeReplyComment", TouristCommentService, "removeReply", "message"],
-  ["replyComment", TouristCommentService, "reply", "message"],
-  ["sync_createCustomResourceTag", TouristResourceService, "createCustomResourceTag", "awaited"],
-  ["sync_createPersonalImportTask", TouristResourceService, "createPersonalImportTask", "awaited"],
-  ["sync_deleteCustomResourceTag", TouristResourceService, "deleteCustomResourceTag", "awaited"],
-  ["sync_deleteTouristResource", TouristResourceService, "deleteTouristResource", "awaited"],
-  ["sync_getPersonalStorageStats", TouristResourceService, "getPersonalStorageStats", "awaited"],
-  ["sync_getTouristResource", TouristResourceService, "getTouristResource", "awaited"],
-  [
-    "sync_getTouristResourceTagCategories",
-    TouristResourceService,
-    "getTouristResourceTagCategories",
-    "awaited",
-  ],
-  ["sync_getTouristResourceTags", TouristResourceService, "getTouristResourceTags", "awaited"],
-  ["sync_listTouristResource", TouristResourceService, "listTouristResource", "awaited"],
-  ["sync_updateTouristResource", TouristResourceService, "updateTouristResource", "awaited"],
-  ["sync_authByPhoneReq", TouristService, "authByPhone", "awaited"],
-  ["sync_authByTokenReq", TouristService, "authByToken", "awaited"],
-  ["sync_authByUmeng", TouristService, "authByUmeng", "awaited"],
-  ["async_cancleAccount", TouristService, "cancelAccount", "exception"],
-  ["sync_getAbroadRegionList", TouristService, "getAbroadRegionList", "awaited"],
-  ["sync_getBindAccountConflict", TouristService, "getBindAccountConflict", "awaited"],
-  ["sync_getMyFootprint", TouristService, "getMyFootprint", "awaited"],
-  ["async_getMyInfo", TouristService, "getMyInfo", "exception"],
-  ["sync_getMyResourceInfo", TouristService, "getMyResourceInfo", "awaited"],
-  ["sync_getSubscribeArtistInfo", TouristService, "getSubscribeArtistInfo", "awaited"],
-  ["sync_getTouristPhoneChangeTimes", TouristService, "getTouristPhoneChangeTimes", "awaited"],
-  ["sync_getWxUserInfo", TouristService, "getWxUserInfo", "awaited"],
-  ["sync_sendAbroadPhoneVerify", TouristService, "sendAbroadPhoneVerify", "awaited"],
-  ["sync_sendPhoneVertify", TouristService, "sendPhoneVerify", "awaited"],
-  ["sync_subscribeArtist", TouristService, "subscribeArtist", "awaited"],
-  ["async_uBind", TouristService, "ubind", "exception"],
-  ["sync_unSubscribeArtist", TouristService, "unSubscribeArtist", "awaited"],
-  ["sync_updateMyInfo", TouristService, "updateMyInfo", "awaited"],
-  ["sync_updatePhone", TouristService, "updatePhone", "awaited"],
-  ["sync_updateUmengwx", TouristService, "updateUmengwx", "awaited"],
-  ["sync_getWestartDetail", WestartService, "get", "awaited"],
-  ["create_album", ResourceAlbumService, "create", "message", "legacy"],
-  ["update_album", ResourceAlbumService, "update", "message", "legacy"],
-  ["deleteAlbum", ResourceAlbumService, "delete", "message", "legacy"],
-  ["getAlbum", ResourceAlbumService, "get", "message", "legacy"],
-  ["getMyResourceAlbum", ResourceAlbumService, "list", "message", "legacy"],
-  ["getAlbums", ResourceAlbumService, "list", "message", "legacy"],
-  ["listCreatorAlbum", ResourceAlbumService, "listCreatorAlbum", "message", "legacy"],
-  ["listRecommendAlbum", ResourceAlbumService, "listRecommendAlbum", "message", "legacy"],
-  ["getMyNoteAlbum", ResourceAlbumService, "listMyNoteAlbum", "message", "legacy"],
-  ["getNoteAlbum", ResourceAlbumService, "getNoteAlbum", "message", "legacy"],
-  ["note_album", ResourceAlbumService, "note", "message", "legacy"],
-  ["deleteNoteAlbum", ResourceAlbumService, "deleteNoteAlbum", "message", "legacy"],
-  ["getMyNoteInfo_resourceAlbum", ResourceAlbumService, "getMyNoteInfo", "message", "legacy"],
-  ["getAlbumLines", ResourceAlbumService, "getAlbumLines", "message", "legacy"],
-  ["getAlbumLinesInfo", ResourceAlbumService, "getAlbumLinesInfo", "message", "legacy"],
-  ["filter_album", ResourceAlbumService, "getAlbumLinesFilter", "message", "legacy"],
-  ["updateAlbumLines", ResourceAlbumService, "updateAlbumLines", "message", "legacy"],
-  ["updateAlbumLine", ResourceAlbumService, "updateAlbumLine", "message", "legacy"],
-  ["deleteResource", ResourceAlbumService, "deleteResource", "message", "legacy"],
-  ["joinAlbum", ResourceAlbumService, "joinAlbum", "message", "legacy"],
-  ["enter", TouristService, "enter", "message", "legacy"],
-  ["leave", TouristService, "leave", "message", "legacy"],
-  ["note", TouristService, "note", "message", "legacy"],
-  ["removeNote", TouristService, "removeNote", "message", "legacy"],
-  ["listComment", TouristCommentService, "listComment", "message", "legacy"],
-  ["addComment", TouristCommentService, "comment", "message", "legacy"],
-  ["replyComment", TouristCommentService, "reply", "message", "legacy"],
-  ["removeCommnet", TouristCommentService, "removeCommnet", "message", "legacy"],
-  ["removeReplyComment", TouristCommentService, "removeReply", "message", "legacy"],
-];
+const STYLES: Record<CallStyle, Style> = {
+  awaited: "awaited",
+  emptyOnFailure: "awaited",
+  exceptionCallback: "exception",
+  messageCallback: "message",
+};
+
+/** Every row of the call table, as the facades are built from it. */
+const WRAPPERS = Object.entries(GrpcCallTable).flatMap(([facade, section]) =>
+  Object.entries(section as GrpcCallSection).map(
+    ([name, row]) => [name, facade as keyof typeof GrpcCallTable, row] as const,
+  ),
+);
 
 const PROBE_ID = "probe-id-1";
-
-/** These hide every failure behind an empty answer. */
-const EMPTY_ON_FAILURE = new Set([
-  "sync_editorChoice",
-  "sync_hotSearchWord",
-  "sync_getWestCategoryList",
-  "sync_getWestCategory",
-  "sync_getMyFootprint",
-]);
 
 /** A request with the context, a page and an id wherever the message has such fields. */
 function requestFor(input: DescMessage, context: Context) {
@@ -187,8 +64,8 @@ function requestFor(input: DescMessage, context: Context) {
 
 type AnyWrapper = (...args: unknown[]) => Promise<unknown>;
 
-async function callWrapper(name: string, style: Style, manager: "legacy" | undefined, request: unknown) {
-  const wrapper = (manager === "legacy" ? AlbumLegacyGRPCManager : GRPCManager)[
+async function callWrapper(name: string, style: Style, facade: keyof typeof GrpcCallTable, request: unknown) {
+  const wrapper = (facade === "AlbumLegacyGRPCManager" ? AlbumLegacyGRPCManager : GRPCManager)[
     name as never
   ] as unknown as AnyWrapper;
   if (style === "awaited") {
@@ -249,17 +126,14 @@ describe.each([
     await control.clearLog();
   });
 
-  it.each(WRAPPERS)("%s (%s/%s)", async (name, service, method, style, manager) => {
-    const desc = (service.method as Record<string, { input: DescMessage; name: string }>)[method];
-    if (!desc) throw new Error(`${service.typeName} has no ${method}`);
+  it.each(WRAPPERS)("%s of %s", async (name, facade, row) => {
+    const service = await row.service();
+    const style = STYLES[row.style];
+    const desc = (service.method as Record<string, { input: DescMessage; name: string }>)[row.method];
+    if (!desc) throw new Error(`${service.typeName} has no ${row.method}`);
     const context = await GrpcUtil.getContextReq();
     const request = requestFor(desc.input, context);
-    const outcome = await callWrapper(
-      name,
-      style,
-      manager,
-      name === "sync_getTouristResourceTagCategories" ? undefined : request,
-    );
+    const outcome = await callWrapper(name, style, facade, row.contextOnly ? undefined : request);
 
     const [entry] = await control.log({ method: `${service.typeName.replace("nuv2.", "")}/${desc.name}` });
     expect(entry, "the backend saw the call").toBeDefined();
@@ -275,7 +149,7 @@ describe.each([
     }
     if (outcome.ok) {
       expect(outcome.response?.$typeName).toBe((desc as unknown as { output: DescMessage }).output.typeName);
-      if (!(EMPTY_ON_FAILURE.has(name) && manager === undefined)) expect(entry?.status).toBe("OK");
+      if (row.style !== "emptyOnFailure") expect(entry?.status).toBe("OK");
     } else {
       // A clean status the page can show, never a crash.
       expect(entry?.status).not.toBe("OK");

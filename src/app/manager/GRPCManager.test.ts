@@ -2,9 +2,16 @@
 import { create } from "@bufbuild/protobuf";
 import { ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ActionResSchema, DeleteReqSchema, EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
+import {
+  ActionResSchema,
+  ContextSchema,
+  DeleteReqSchema,
+  EmptyReqSchema,
+} from "../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
-import { CategoryService, TouristCommentService, TouristService } from "../../generated/nuv2/services_pb.ts";
+import { CategoryService } from "../../generated/nuv2/services/category_service_pb.ts";
+import { TouristCommentService } from "../../generated/nuv2/services/tourist_comment_service_pb.ts";
+import { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import {
   AlbumLegacyGRPCManager,
@@ -14,9 +21,11 @@ import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { readActionRes } from "./ActionResult.ts";
 import { checkNeedRetry, GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
+import { type GrpcCallSection, GrpcCallTable, ServiceLoaders } from "./GrpcCallTable.ts";
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcRetryHelper } from "./GrpcRetryHelper.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
+import { loadService } from "./grpcCall.ts";
 
 describe("error texts", () => {
   it.each([
@@ -87,18 +96,69 @@ describe("retries", () => {
   });
 });
 
+describe("the call table", () => {
+  const rows = Object.entries(GrpcCallTable).flatMap(([facade, section]) =>
+    Object.entries(section as GrpcCallSection).map(([name, row]) => ({ facade, name, row })),
+  );
+
+  it("gives each wrapper the style its name promises", () => {
+    const styleOf = (name: string) =>
+      name.startsWith("sync_")
+        ? ["awaited", "emptyOnFailure"]
+        : name.startsWith("async_")
+          ? ["exceptionCallback"]
+          : name === "listWestArtist"
+            ? ["awaited"]
+            : ["messageCallback"];
+    const mismatches = rows.filter(({ name, row }) => !styleOf(name).includes(row.style));
+    expect(mismatches.map((r) => `${r.facade}.${r.name}: ${r.row.style}`)).toEqual([]);
+  });
+
+  it("builds each facade from its own rows, with its own texts", () => {
+    const { getExceptionMessage: _t, checkNeedRetry: _r, ...appWrappers } = GRPCManager;
+    const { getExceptionMessage: _l, getContextReq: _c, ...legacyWrappers } = AlbumLegacyGRPCManager;
+    expect(Object.keys(appWrappers).sort()).toEqual(Object.keys(GrpcCallTable.GRPCManager).sort());
+    expect(Object.keys(legacyWrappers).sort()).toEqual(
+      Object.keys(GrpcCallTable.AlbumLegacyGRPCManager).sort(),
+    );
+    const texts = rows.map(({ facade, row }) => `${facade}: ${row.texts}`);
+    expect([...new Set(texts)].sort()).toEqual(["AlbumLegacyGRPCManager: paintingList", "GRPCManager: app"]);
+  });
+
+  it("turns a service whose code cannot be fetched into an unreachable server, which is retried", async () => {
+    const error = await loadService(() =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GrpcError);
+    expect(checkNeedRetry(getExceptionMessage(error))).toBe(true);
+  });
+
+  it("loads each service under its own name, and every row's method is one of it", async () => {
+    for (const [name, load] of Object.entries(ServiceLoaders))
+      expect((await load()).typeName).toBe(`nuv2.${name}`);
+    for (const { name, row } of rows)
+      expect(Object.keys((await row.service()).method), name).toContain(row.method);
+  });
+});
+
 describe("calling styles", () => {
   let failWith: ConnectError | null;
   let reports: Record<string, unknown>[];
+  let channel: MemoryChannel;
 
   beforeEach(() => {
     resetSingletonsForTest();
     failWith = null;
-    const channel = new MemoryChannel();
+    channel = new MemoryChannel();
     HostEventChannelProvider.use(channel);
     reports = [];
     channel.onSend = (_n, map) => {
       if (map.requestType === 135) reports.push(map.data as Record<string, unknown>);
+      // A host without platform information: the channel takes the settings' address.
+      if (map.requestType === 2)
+        queueMicrotask(() =>
+          channel.deliver("NativeToFlutter", { requestType: 2, requestId: map.requestId, data: {} }),
+        );
     };
     vi.spyOn(console, "log").mockImplementation(() => {});
     GrpcUtil.useTransportFactory(() =>
@@ -130,12 +190,17 @@ describe("calling styles", () => {
     resetSingletonsForTest();
   });
 
-  it("an empty-on-failure wrapper hides an unreachable server", async () => {
+  it("an empty-on-failure wrapper hides an unreachable server, with one line naming itself and the status", async () => {
     GrpcUtil.useTransportFactory(() => {
       throw new GrpcError(14, "Error connecting: refused");
     });
-    const res = await GRPCManager.sync_getWestCategory(create(EmptyReqSchema));
+    const context = create(ContextSchema, { tourToken: "secret-user-token", appSec: "secret-app-sec" });
+    const res = await GRPCManager.sync_getWestCategory(create(EmptyReqSchema, { context }));
     expect(res.$typeName).toBe("nuv2.CategoryRes");
+    const lines = vi.mocked(console.log).mock.calls.map((args) => args.join(" "));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/sync_getWestCategory.*14 Unavailable/);
+    expect(lines[0]).not.toMatch(/secret|refused/);
   });
 
   it("a success callback that throws is called once, and its error is reported", async () => {
@@ -162,6 +227,7 @@ describe("calling styles", () => {
     expect(message.mock.calls[0]?.[2]).toBe("token expired");
 
     resetSingletonsForTest();
+    HostEventChannelProvider.use(channel);
     GrpcUtil.useTransportFactory(() => {
       throw new RangeError("our own bug");
     });

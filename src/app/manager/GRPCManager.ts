@@ -1,29 +1,21 @@
-import { create, type DescService } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
 import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
+import { debugPrint } from "../utils/debugPrint.ts";
 import {
-  AIRecommendation,
-  AIService,
-  ArtistService,
-  BaseService,
-  CategoryService,
-  ChatAiService,
-  ContributeService,
-  GlyphService,
-  ResourceAlbumService,
-  ResourceCompareService,
-  ResourceService,
-  TouristCommentService,
-  TouristResourceService,
-  TouristService,
-  WestartService,
-} from "../../generated/nuv2/services_pb.ts";
+  type CallRow,
+  type CallStyle,
+  type ErrorTexts,
+  type GrpcCallSection,
+  GrpcCallTable,
+} from "./GrpcCallTable.ts";
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import {
   callUnary,
   emptyResponse,
   type InputOf,
-  type MethodName,
+  loadService,
   type OutputOf,
   reportCallbackError,
 } from "./grpcCall.ts";
@@ -66,34 +58,54 @@ export function checkNeedRetry(message: string): boolean {
   return message === "UNAVAILABLE" || message.startsWith("网络错误");
 }
 
-function awaited<S extends DescService, K extends MethodName<S>>(service: S, method: K) {
-  return (request: InputOf<S, K>): Promise<OutputOf<S, K>> => callUnary(service, method, request);
+type Row = CallRow;
+type TextOf = (error: unknown) => string;
+
+async function callRow(row: Row, request: unknown): Promise<unknown> {
+  const service = await loadService(row.service);
+  return callUnary(service, row.method, request as never);
 }
 
-/** Hides every failure: the caller sees an empty answer. */
-function emptyOnFailure<S extends DescService, K extends MethodName<S>>(service: S, method: K) {
-  return async (request: InputOf<S, K>): Promise<OutputOf<S, K>> => {
+/** The service is loaded by then, unless its code could not be fetched at all: that rejects the wrapper. */
+async function emptyOf(row: Row): Promise<unknown> {
+  return emptyResponse(await loadService(row.service), row.method);
+}
+
+function awaited(row: Row) {
+  return (request: unknown) => callRow(row, request);
+}
+
+/** Hides every failure behind an empty answer, with one log line: the wrapper and the status only. */
+function emptyOnFailure(row: Row, name: string) {
+  return async (request: unknown) => {
     try {
-      return await callUnary(service, method, request);
-    } catch {
-      return emptyResponse(service, method);
+      return await callRow(row, request);
+    } catch (error) {
+      const status =
+        error instanceof GrpcError ? `${error.code} ${Code[error.code] ?? "Unknown"}` : "not a call failure";
+      debugPrint(`[GRPCManager] ${name} 失败 (status ${status}),按空结果处理`);
+      return emptyOf(row);
     }
   };
 }
 
-function exceptionCallback<S extends DescService, K extends MethodName<S>>(
-  service: S,
-  method: K,
-  name: string,
-) {
-  return async (request: InputOf<S, K>, callback: ExceptionCallback<OutputOf<S, K>>): Promise<void> => {
-    let response: OutputOf<S, K>;
+/** Builds its own request: a new `EmptyReq` with a fresh context, awaited before the channel is touched. */
+function contextOnly(row: Row) {
+  return async () => {
+    const context = await GrpcUtil.getContextReq();
+    return callRow(row, create(EmptyReqSchema, { context }));
+  };
+}
+
+function exceptionCallback(row: Row, name: string) {
+  return async (request: unknown, callback: ExceptionCallback<unknown>): Promise<void> => {
+    let response: unknown;
     try {
-      response = await callUnary(service, method, request);
+      response = await callRow(row, request);
     } catch (error) {
       // Only a failed call reaches the callback; a fault in our own code fails the returned promise.
       if (!(error instanceof GrpcError)) throw error;
-      callback(false, emptyResponse(service, method), error);
+      callback(false, await emptyOf(row), error);
       return;
     }
     try {
@@ -104,19 +116,15 @@ function exceptionCallback<S extends DescService, K extends MethodName<S>>(
   };
 }
 
-export function messageCallback<S extends DescService, K extends MethodName<S>>(
-  service: S,
-  method: K,
-  name: string,
-  texts: (error: unknown) => string = getExceptionMessage,
-) {
-  return async (request: InputOf<S, K>, callback: MessageCallback<OutputOf<S, K>>): Promise<void> => {
-    let response: OutputOf<S, K>;
+function messageCallback(row: Row, name: string, texts: TextOf) {
+  return async (request: unknown, callback: MessageCallback<unknown>): Promise<void> => {
+    let response: unknown;
     try {
-      response = await callUnary(service, method, request);
+      response = await callRow(row, request);
     } catch (error) {
+      const empty = await emptyOf(row);
       try {
-        callback(false, emptyResponse(service, method), texts(error));
+        callback(false, empty, texts(error));
       } catch (callbackError) {
         reportCallbackError(callbackError, name);
       }
@@ -131,108 +139,45 @@ export function messageCallback<S extends DescService, K extends MethodName<S>>(
   };
 }
 
-/** One wrapper per backend method the module calls. The caller builds the request, context included. */
+type WrapperOf<R> =
+  R extends CallRow<infer S, infer K, infer St extends CallStyle, infer Own>
+    ? Own extends true
+      ? () => Promise<OutputOf<S, K>>
+      : St extends "awaited" | "emptyOnFailure"
+        ? (request: InputOf<S, K>) => Promise<OutputOf<S, K>>
+        : St extends "exceptionCallback"
+          ? (request: InputOf<S, K>, callback: ExceptionCallback<OutputOf<S, K>>) => Promise<void>
+          : (request: InputOf<S, K>, callback: MessageCallback<OutputOf<S, K>>) => Promise<void>
+    : never;
+
+/** The wrappers of one facade, typed row by row. */
+export type Wrappers<T> = { -readonly [N in keyof T]: WrapperOf<T[N]> };
+
+/** A facade's wrappers, made from its section of the call table with the texts it shows. */
+export function buildWrappers<T extends GrpcCallSection>(
+  section: T,
+  texts: Partial<Record<ErrorTexts, TextOf>>,
+): Wrappers<T> {
+  const wrappers: Record<string, unknown> = {};
+  for (const [name, row] of Object.entries(section)) {
+    const textOf = texts[row.texts];
+    if (row.style === "messageCallback" && !textOf) throw new Error(`${name}: no ${row.texts} texts given`);
+    wrappers[name] = row.contextOnly
+      ? contextOnly(row)
+      : row.style === "awaited"
+        ? awaited(row)
+        : row.style === "emptyOnFailure"
+          ? emptyOnFailure(row, name)
+          : row.style === "exceptionCallback"
+            ? exceptionCallback(row, name)
+            : messageCallback(row, name, textOf as TextOf);
+  }
+  return wrappers as Wrappers<T>;
+}
+
+/** One wrapper per backend method the module calls (see `GrpcCallTable`). */
 export const GRPCManager = {
   getExceptionMessage,
   checkNeedRetry,
-
-  // AIRecommendation
-  sync_editorChoice: emptyOnFailure(AIRecommendation, "editorChoice"),
-  sync_searchFilter: awaited(AIRecommendation, "getSearchFilter"),
-  sync_hotSearchRankList: awaited(AIRecommendation, "hotSearchRankList"),
-  sync_hotSearchWord: emptyOnFailure(AIRecommendation, "hotSearchWord"),
-  async_search: exceptionCallback(AIRecommendation, "search", "async_search"),
-  sync_searchStrict: awaited(AIRecommendation, "search"),
-  sync_searchOverview: awaited(AIRecommendation, "searchOverview"),
-  sync_suggest: awaited(AIRecommendation, "suggest"),
-  // AIService
-  sync_getVoice: awaited(AIService, "getVoice"),
-  // ArtistService
-  sync_artistWorksFilters: awaited(ArtistService, "artistWorksFilters"),
-  sync_getArtistDetail: awaited(ArtistService, "get"),
-  sync_getWestArtistDetail: awaited(ArtistService, "getWestArtist"),
-  sync_listArtistPeriod: awaited(ArtistService, "listArtistPeriod"),
-  sync_listArtistRelationGraph: awaited(ArtistService, "listArtistRelationGraph"),
-  sync_listSignOfArtist: awaited(ArtistService, "listArtistSign"),
-  sync_listArtistWorks: awaited(ArtistService, "listArtistWorks"),
-  sync_westArtistWorks: awaited(ArtistService, "listWestartOfWestArtist"),
-  sync_relateContent: awaited(ArtistService, "relateContent"),
-  /** Called directly by the artist index of the category pages. */
-  listWestArtist: awaited(ArtistService, "listWestArtist"),
-  // BaseService
-  sync_getAppConfig: awaited(BaseService, "getAppConfig"),
-  getSTS: messageCallback(BaseService, "getSTS", "getSTS"),
-  // CategoryService
-  sync_categoryFilter: awaited(CategoryService, "filters"),
-  sync_getWestCategoryList: emptyOnFailure(CategoryService, "list"),
-  sync_getWestCategory: emptyOnFailure(CategoryService, "west_category"),
-  // ChatAiService
-  sync_getDefaultQuestions: awaited(ChatAiService, "getDefaultQuestions"),
-  sync_getLink: awaited(ChatAiService, "getLink"),
-  sync_getSessionHistory: awaited(ChatAiService, "getSessionHistory"),
-  sync_getSessionId: awaited(ChatAiService, "getSessionId"),
-  sync_getTitleHistory: awaited(ChatAiService, "getTitleHistory"),
-  // ContributeService
-  sync_getContributorsList: awaited(ContributeService, "getContributorsList"),
-  // GlyphService
-  sync_getAgeFilter: awaited(GlyphService, "getAgeFilter"),
-  // ResourceAlbumService
-  create_album: messageCallback(ResourceAlbumService, "create", "create_album"),
-  update_album: messageCallback(ResourceAlbumService, "update", "update_album"),
-  // ResourceCompareService
-  sync_deleteCreatorResourceCompare: awaited(ResourceCompareService, "delete"),
-  sync_listCreatorResourceCompare: awaited(ResourceCompareService, "listCreatorResourceCompare"),
-  // ResourceService
-  sync_getCounterInfo: awaited(ResourceService, "getCounterInfo"),
-  sync_searchResourceFilter: awaited(ResourceService, "getSearchFilter"),
-  sync_getSubList: awaited(ResourceService, "getSubList"),
-  // TouristCommentService
-  addComment: messageCallback(TouristCommentService, "comment", "addComment"),
-  listComment: messageCallback(TouristCommentService, "listComment", "listComment"),
-  removeCommnet: messageCallback(TouristCommentService, "removeCommnet", "removeCommnet"),
-  removeReplyComment: messageCallback(TouristCommentService, "removeReply", "removeReplyComment"),
-  replyComment: messageCallback(TouristCommentService, "reply", "replyComment"),
-  // TouristResourceService
-  sync_createCustomResourceTag: awaited(TouristResourceService, "createCustomResourceTag"),
-  sync_createPersonalImportTask: awaited(TouristResourceService, "createPersonalImportTask"),
-  sync_deleteCustomResourceTag: awaited(TouristResourceService, "deleteCustomResourceTag"),
-  sync_deleteTouristResource: awaited(TouristResourceService, "deleteTouristResource"),
-  sync_getPersonalStorageStats: awaited(TouristResourceService, "getPersonalStorageStats"),
-  sync_getTouristResource: awaited(TouristResourceService, "getTouristResource"),
-  /** Builds its own request with the context. */
-  async sync_getTouristResourceTagCategories() {
-    GrpcUtil.getInstance();
-    const context = await GrpcUtil.getContextReq();
-    return callUnary(
-      TouristResourceService,
-      "getTouristResourceTagCategories",
-      create(EmptyReqSchema, { context }),
-    );
-  },
-  sync_getTouristResourceTags: awaited(TouristResourceService, "getTouristResourceTags"),
-  sync_listTouristResource: awaited(TouristResourceService, "listTouristResource"),
-  sync_updateTouristResource: awaited(TouristResourceService, "updateTouristResource"),
-  // TouristService
-  sync_authByPhoneReq: awaited(TouristService, "authByPhone"),
-  sync_authByTokenReq: awaited(TouristService, "authByToken"),
-  sync_authByUmeng: awaited(TouristService, "authByUmeng"),
-  async_cancleAccount: exceptionCallback(TouristService, "cancelAccount", "async_cancleAccount"),
-  sync_getAbroadRegionList: awaited(TouristService, "getAbroadRegionList"),
-  sync_getBindAccountConflict: awaited(TouristService, "getBindAccountConflict"),
-  sync_getMyFootprint: emptyOnFailure(TouristService, "getMyFootprint"),
-  async_getMyInfo: exceptionCallback(TouristService, "getMyInfo", "async_getMyInfo"),
-  sync_getMyResourceInfo: awaited(TouristService, "getMyResourceInfo"),
-  sync_getSubscribeArtistInfo: awaited(TouristService, "getSubscribeArtistInfo"),
-  sync_getTouristPhoneChangeTimes: awaited(TouristService, "getTouristPhoneChangeTimes"),
-  sync_getWxUserInfo: awaited(TouristService, "getWxUserInfo"),
-  sync_sendAbroadPhoneVerify: awaited(TouristService, "sendAbroadPhoneVerify"),
-  sync_sendPhoneVertify: awaited(TouristService, "sendPhoneVerify"),
-  sync_subscribeArtist: awaited(TouristService, "subscribeArtist"),
-  async_uBind: exceptionCallback(TouristService, "ubind", "async_uBind"),
-  sync_unSubscribeArtist: awaited(TouristService, "unSubscribeArtist"),
-  sync_updateMyInfo: awaited(TouristService, "updateMyInfo"),
-  sync_updatePhone: awaited(TouristService, "updatePhone"),
-  sync_updateUmengwx: awaited(TouristService, "updateUmengwx"),
-  // WestartService
-  sync_getWestartDetail: awaited(WestartService, "get"),
+  ...buildWrappers(GrpcCallTable.GRPCManager, { app: getExceptionMessage }),
 };

@@ -8,6 +8,7 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
 import { GetAppConfigResSchema } from "../../generated/nuv2/resource_config_pb.ts";
+import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { GRPCManager } from "./GRPCManager.ts";
@@ -18,6 +19,18 @@ import { GrpcUtil } from "./GrpcUtil.ts";
 type Behaviour = "empty" | "garbage" | "two" | "status" | "reset" | "ok" | "zeroBytes";
 
 let behaviour: Behaviour = "ok";
+
+/** A host that answers the platform request with nothing, so the channel takes the settings' address. */
+function useHostWithoutPlatformInfo(): void {
+  const channel = new MemoryChannel();
+  channel.onSend = (_name, map) => {
+    if (map.requestType === 2)
+      queueMicrotask(() =>
+        channel.deliver("NativeToFlutter", { requestType: 2, requestId: map.requestId, data: {} }),
+      );
+  };
+  HostEventChannelProvider.use(channel);
+}
 
 function frame(bytes: Uint8Array, flag = 0): Buffer {
   const head = Buffer.alloc(5);
@@ -119,6 +132,7 @@ describe.each([
 ])("failures over %s", (_name, setup) => {
   beforeEach(() => {
     resetSingletonsForTest();
+    useHostWithoutPlatformInfo();
     AppSettings.reset();
     setup();
   });
@@ -166,6 +180,7 @@ it.each([
   ["gRPC-web", (url: string) => createGrpcWebTransport({ baseUrl: url })],
 ])("a closed port gives 14 Error connecting over %s", async (_name, factory) => {
   resetSingletonsForTest();
+  useHostWithoutPlatformInfo();
   const closed = http.createServer();
   await new Promise<void>((ok) => closed.listen(0, "127.0.0.1", ok));
   const port = (closed.address() as AddressInfo).port;

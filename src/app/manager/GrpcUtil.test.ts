@@ -1,11 +1,21 @@
+import { create } from "@bufbuild/protobuf";
+import { createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StateCode } from "../../generated/nuv2/enums_pb.ts";
+import { EditorChoiceReqSchema, ResourceRecommendResSchema } from "../../generated/nuv2/search_pb.ts";
+import { AIRecommendation } from "../../generated/nuv2/services/ai_recommendation_pb.ts";
+import { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
+import { TouristAuthResSchema } from "../../generated/nuv2/tourist_pb.ts";
+import { TouristSchema } from "../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyValueStore.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { ARTAppLocalConfig } from "../public/config/ARTAppLocalConfig.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
+import { GRPCManager } from "./GRPCManager.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
+import { UserInfoManager } from "./UserInfoManager.ts";
 
 let channel: MemoryChannel;
 let store: MemoryKeyValueStore;
@@ -134,7 +144,7 @@ describe("channel", () => {
   ])("the host's port %j gives %i", async (grpcPort, port) => {
     platformAnswers = [{ tourToken: "t", grpcPort, grpcHost: "10.0.2.2" }];
     await GrpcUtil.getContextReq();
-    GrpcUtil.getInstance();
+    await GrpcUtil.getInstance();
     expect(GrpcUtil.channelAddress).toBe(`http://10.0.2.2:${port}`);
   });
 
@@ -144,16 +154,93 @@ describe("channel", () => {
       made.push(url);
       return {} as never;
     });
-    const first = GrpcUtil.getInstance();
-    platformAnswers = [{ tourToken: "t", grpcHost: "elsewhere", grpcPort: 1234 }];
+    platformAnswers = [{}, { tourToken: "t", grpcHost: "elsewhere", grpcPort: 1234 }];
+    const first = await GrpcUtil.getInstance();
     await GrpcUtil.getContextReq();
-    expect(GrpcUtil.getInstance()).toBe(first);
+    expect(platformRequests).toBe(2);
+    expect(await GrpcUtil.getInstance()).toBe(first);
     expect(made).toEqual(["http://127.0.0.1:9090"]);
   });
 
-  it("speaks https when the setting says so", () => {
+  it.each([
+    ["the host's address once it answers", { grpcHost: "10.0.2.2", grpcPort: 9100 }, "http://10.0.2.2:9100"],
+    ["the settings' address once the request times out", null, "http://127.0.0.1:9090"],
+  ])("for a first call that asked nothing before, waits: %s", async (_name, answer, address) => {
+    platformAnswers = [answer];
+    let made = "";
+    const pending = GrpcUtil.getInstance().then(() => {
+      made = GrpcUtil.channelAddress;
+    });
+    await clock.advanceAsync(AppSettings.get("bridgeTimeoutMs") - 1);
+    if (answer === null) expect(made).toBe("");
+    await clock.advanceAsync(1);
+    await pending;
+    expect(made).toBe(address);
+    expect(platformRequests).toBe(1);
+  });
+
+  it("speaks https when the setting says so", async () => {
     AppSettings.override({ grpcScheme: "https", grpcHost: "api.example.cn", grpcPort: 443 });
-    GrpcUtil.getInstance();
+    await GrpcUtil.getInstance();
     expect(GrpcUtil.channelAddress).toBe("https://api.example.cn:443");
+  });
+});
+
+describe("a host that names the backend 3 s after start", () => {
+  it("holds the stored user's token re-validation and the feed until then, on the host's address", async () => {
+    // The fallback address would refuse every call.
+    AppSettings.override({ grpcHost: "127.0.0.1", grpcPort: 1 });
+    store.data.set("art_userinfo", JSON.stringify({ id: "u1", nuvAccessToken: "user-token" }));
+    channel.onSend = (_name, map) => {
+      if (map.requestType !== 2) return;
+      platformRequests++;
+      clock.setTimeout(
+        () =>
+          channel.deliver("NativeToFlutter", {
+            requestType: 2,
+            requestId: map.requestId,
+            data: { grpcHost: "10.0.2.2", grpcPort: 9555, tourToken: "tour-1" },
+          }),
+        3000,
+      );
+    };
+    const made: string[] = [];
+    const reached: string[] = [];
+    GrpcUtil.useTransportFactory((url) => {
+      made.push(url);
+      return createRouterTransport(({ service }) => {
+        service(TouristService, {
+          authByToken: () => {
+            reached.push(`${url} authByToken`);
+            const userInfo = create(TouristSchema, { Id: "u1", nuvAccessToken: "user-token" });
+            return create(TouristAuthResSchema, { code: StateCode.SUCCESS, userInfo });
+          },
+        });
+        service(AIRecommendation, {
+          editorChoice: () => {
+            reached.push(`${url} editorChoice`);
+            return create(ResourceRecommendResSchema);
+          },
+        });
+      });
+    });
+
+    // The feed asks for a context first, as the tab shell's first page does; then the session restores.
+    const feed = (async () =>
+      GRPCManager.sync_editorChoice(
+        create(EditorChoiceReqSchema, { context: await GrpcUtil.getContextReq() }),
+      ))();
+    const session = UserInfoManager.instance;
+    await clock.advanceAsync(2999);
+    expect(made).toEqual([]);
+    await clock.advanceAsync(1);
+    await session.restored;
+    await feed;
+
+    expect(GrpcUtil.channelAddress).toBe("http://10.0.2.2:9555");
+    expect(made).toEqual(["http://10.0.2.2:9555"]);
+    expect(reached.sort()).toEqual(["http://10.0.2.2:9555 authByToken", "http://10.0.2.2:9555 editorChoice"]);
+    expect(session.userModel.value.id).toBe("u1");
+    expect(platformRequests).toBe(1);
   });
 });

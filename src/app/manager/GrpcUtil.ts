@@ -22,7 +22,6 @@ interface PlatformInfo {
   grpcHost: string;
   grpcPort: number;
   tdid: string;
-  asked: boolean;
 }
 
 const freshInfo = (): PlatformInfo => ({
@@ -32,11 +31,12 @@ const freshInfo = (): PlatformInfo => ({
   grpcHost: "",
   grpcPort: 0,
   tdid: "",
-  asked: false,
 });
 
 let info = freshInfo();
 let transport: Transport | null = null;
+/** The first platform-information request, held so that every caller awaits the same one. */
+let platformInfoAsked: Promise<void> | null = null;
 let transportFactory: TransportFactory = webTransport;
 let channelAddress = "";
 /** The signed-in user's access token; the session registers itself here, so neither imports the other. */
@@ -51,8 +51,12 @@ function nonEmptyText(value: unknown): value is string {
 
 /** The one channel to the backend and the request context every call carries. */
 export const GrpcUtil = {
-  /** The process's one transport, created on the first call at the host's address and never moved. */
-  getInstance(): Transport {
+  /**
+   * The process's one transport. It is made only once the platform information has come (or its one
+   * request has given up after the bridge's time-out), at the host's address, and is never moved.
+   */
+  async getInstance(): Promise<Transport> {
+    await GrpcUtil.ensurePlatformInfoAsked();
     if (!transport) {
       const host = info.grpcHost !== "" ? info.grpcHost : AppSettings.get("grpcHost");
       const port =
@@ -82,13 +86,16 @@ export const GrpcUtil = {
   },
 
   /**
-   * Asks the host for the platform information once per process. A call sent without a context (the
-   * token re-validation) awaits this first, so that it does not create the channel at the default address.
+   * Asks the host for the platform information once per process. Every caller, the first and all that
+   * come while the request is pending, waits for that one request: a call sent without a context (the
+   * token re-validation) must not make the channel before the host has named its address.
    */
-  async ensurePlatformInfoAsked(): Promise<void> {
-    if (info.asked) return;
-    info.asked = true;
-    await GrpcUtil._fetchPlatformInfoOnce();
+  ensurePlatformInfoAsked(): Promise<void> {
+    platformInfoAsked ??= GrpcUtil._fetchPlatformInfoOnce().then(
+      () => undefined,
+      () => undefined,
+    );
+    return platformInfoAsked;
   },
 
   /** A fresh context: the user's token, else a tourist token, with the platform's app code and secret. */
@@ -155,6 +162,7 @@ export const GrpcUtil = {
 
 registerSingletonReset("GrpcUtil", () => {
   info = freshInfo();
+  platformInfoAsked = null;
   transport = null;
   transportFactory = webTransport;
   channelAddress = "";

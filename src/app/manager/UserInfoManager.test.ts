@@ -3,7 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
-import { TouristService } from "../../generated/nuv2/services_pb.ts";
+import { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
 import type {
   AuthByPhoneReq,
   AuthByTokenReq,

@@ -1,6 +1,9 @@
 import { create, type DescMessage, type DescService, type MessageShape } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
 import { createProtocolClient } from "../utils/createProtocolClient.ts";
-import { toGrpcError } from "./GrpcError.ts";
+import { errorText } from "../utils/debugPrint.ts";
+import type { ServiceLoader } from "./GrpcCallTable.ts";
+import { GrpcError, toGrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import { reportModuleError } from "./reportModuleError.ts";
 
@@ -26,6 +29,15 @@ export function reportCallbackError(error: unknown, wrapper: string): void {
   reportModuleError(error, undefined, "grpc call wrappers", `success callback of ${wrapper}`);
 }
 
+/** A service's generated code. A chunk that cannot be fetched fails like a server that cannot be reached. */
+export async function loadService<S extends DescService>(load: ServiceLoader<S>): Promise<S> {
+  try {
+    return await load();
+  } catch (error) {
+    throw new GrpcError(Code.Unavailable, `Error loading service: ${errorText(error)}`);
+  }
+}
+
 /** One unary call on the shared channel, with a client made for this call only. */
 export async function callUnary<S extends DescService, K extends MethodName<S>>(
   service: S,
@@ -33,7 +45,7 @@ export async function callUnary<S extends DescService, K extends MethodName<S>>(
   request: InputOf<S, K>,
 ): Promise<OutputOf<S, K>> {
   try {
-    const client = createProtocolClient(service, GrpcUtil.getInstance()) as unknown as Record<
+    const client = createProtocolClient(service, await GrpcUtil.getInstance()) as unknown as Record<
       string,
       (req: unknown) => Promise<OutputOf<S, K>>
     >;

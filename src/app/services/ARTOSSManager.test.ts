@@ -16,7 +16,7 @@ import {
   GetSTSResSchema,
   STSDataSchema,
 } from "../../generated/nuv2/resource_config_pb.ts";
-import { BaseService } from "../../generated/nuv2/services_pb.ts";
+import { BaseService } from "../../generated/nuv2/services/base_service_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyValueStore.ts";
 import { GrpcUtil } from "../manager/GrpcUtil.ts";

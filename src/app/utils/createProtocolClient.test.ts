@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import { ListArtistRelationGraphResSchema } from "../../generated/nuv2/artist_category_pb.ts";
 import { ArtistRelationType, ResourceType } from "../../generated/nuv2/enums_pb.ts";
 import { ResourceRecommendResSchema } from "../../generated/nuv2/search_pb.ts";
-import { AIRecommendation, ArtistService } from "../../generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../generated/nuv2/services/ai_recommendation_pb.ts";
+import { ArtistService } from "../../generated/nuv2/services/artist_service_pb.ts";
 import { RESSchema } from "../../generated/nuv2/works_pb.ts";
 import { createProtocolClient } from "./createProtocolClient.ts";
 

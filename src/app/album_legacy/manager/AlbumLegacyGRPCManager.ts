@@ -1,10 +1,6 @@
 import type { Context } from "../../../generated/nuv2/common_pb.ts";
-import {
-  ResourceAlbumService,
-  TouristCommentService,
-  TouristService,
-} from "../../../generated/nuv2/services_pb.ts";
-import { messageCallback } from "../../manager/GRPCManager.ts";
+import { buildWrappers } from "../../manager/GRPCManager.ts";
+import { GrpcCallTable } from "../../manager/GrpcCallTable.ts";
 import { GrpcError } from "../../manager/GrpcError.ts";
 import { GrpcUtil } from "../../manager/GrpcUtil.ts";
 
@@ -26,98 +22,5 @@ export const AlbumLegacyGRPCManager = {
     return GrpcUtil.getContextReq();
   },
 
-  create_album: messageCallback(ResourceAlbumService, "create", "create_album", getExceptionMessage),
-  update_album: messageCallback(ResourceAlbumService, "update", "update_album", getExceptionMessage),
-  deleteAlbum: messageCallback(ResourceAlbumService, "delete", "deleteAlbum", getExceptionMessage),
-  getAlbum: messageCallback(ResourceAlbumService, "get", "getAlbum", getExceptionMessage),
-  getMyResourceAlbum: messageCallback(
-    ResourceAlbumService,
-    "list",
-    "getMyResourceAlbum",
-    getExceptionMessage,
-  ),
-  getAlbums: messageCallback(ResourceAlbumService, "list", "getAlbums", getExceptionMessage),
-  listCreatorAlbum: messageCallback(
-    ResourceAlbumService,
-    "listCreatorAlbum",
-    "listCreatorAlbum",
-    getExceptionMessage,
-  ),
-  listRecommendAlbum: messageCallback(
-    ResourceAlbumService,
-    "listRecommendAlbum",
-    "listRecommendAlbum",
-    getExceptionMessage,
-  ),
-  getMyNoteAlbum: messageCallback(
-    ResourceAlbumService,
-    "listMyNoteAlbum",
-    "getMyNoteAlbum",
-    getExceptionMessage,
-  ),
-  getNoteAlbum: messageCallback(ResourceAlbumService, "getNoteAlbum", "getNoteAlbum", getExceptionMessage),
-  note_album: messageCallback(ResourceAlbumService, "note", "note_album", getExceptionMessage),
-  deleteNoteAlbum: messageCallback(
-    ResourceAlbumService,
-    "deleteNoteAlbum",
-    "deleteNoteAlbum",
-    getExceptionMessage,
-  ),
-  getMyNoteInfo_resourceAlbum: messageCallback(
-    ResourceAlbumService,
-    "getMyNoteInfo",
-    "getMyNoteInfo_resourceAlbum",
-    getExceptionMessage,
-  ),
-  getAlbumLines: messageCallback(ResourceAlbumService, "getAlbumLines", "getAlbumLines", getExceptionMessage),
-  getAlbumLinesInfo: messageCallback(
-    ResourceAlbumService,
-    "getAlbumLinesInfo",
-    "getAlbumLinesInfo",
-    getExceptionMessage,
-  ),
-  filter_album: messageCallback(
-    ResourceAlbumService,
-    "getAlbumLinesFilter",
-    "filter_album",
-    getExceptionMessage,
-  ),
-  updateAlbumLines: messageCallback(
-    ResourceAlbumService,
-    "updateAlbumLines",
-    "updateAlbumLines",
-    getExceptionMessage,
-  ),
-  updateAlbumLine: messageCallback(
-    ResourceAlbumService,
-    "updateAlbumLine",
-    "updateAlbumLine",
-    getExceptionMessage,
-  ),
-  deleteResource: messageCallback(
-    ResourceAlbumService,
-    "deleteResource",
-    "deleteResource",
-    getExceptionMessage,
-  ),
-  joinAlbum: messageCallback(ResourceAlbumService, "joinAlbum", "joinAlbum", getExceptionMessage),
-  enter: messageCallback(TouristService, "enter", "enter", getExceptionMessage),
-  leave: messageCallback(TouristService, "leave", "leave", getExceptionMessage),
-  note: messageCallback(TouristService, "note", "note", getExceptionMessage),
-  removeNote: messageCallback(TouristService, "removeNote", "removeNote", getExceptionMessage),
-  listComment: messageCallback(TouristCommentService, "listComment", "listComment", getExceptionMessage),
-  addComment: messageCallback(TouristCommentService, "comment", "addComment", getExceptionMessage),
-  replyComment: messageCallback(TouristCommentService, "reply", "replyComment", getExceptionMessage),
-  removeCommnet: messageCallback(
-    TouristCommentService,
-    "removeCommnet",
-    "removeCommnet",
-    getExceptionMessage,
-  ),
-  removeReplyComment: messageCallback(
-    TouristCommentService,
-    "removeReply",
-    "removeReplyComment",
-    getExceptionMessage,
-  ),
+  ...buildWrappers(GrpcCallTable.AlbumLegacyGRPCManager, { paintingList: getExceptionMessage }),
 };

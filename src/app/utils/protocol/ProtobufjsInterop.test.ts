@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { create, type DescFile, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { nestedTypes, type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
 import protobuf from "protobufjs";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -29,7 +29,21 @@ import {
 } from "../../../generated/nuv2/enums_pb.ts";
 import { GetSubListResSchema, VoiceResSchema } from "../../../generated/nuv2/resource_config_pb.ts";
 import { SearchOverviewResSchema } from "../../../generated/nuv2/search_pb.ts";
-import { file_nuv2_services } from "../../../generated/nuv2/services_pb.ts";
+import { file_nuv2_services_ai_recommendation } from "../../../generated/nuv2/services/ai_recommendation_pb.ts";
+import { file_nuv2_services_ai_service } from "../../../generated/nuv2/services/ai_service_pb.ts";
+import { file_nuv2_services_artist_service } from "../../../generated/nuv2/services/artist_service_pb.ts";
+import { file_nuv2_services_base_service } from "../../../generated/nuv2/services/base_service_pb.ts";
+import { file_nuv2_services_category_service } from "../../../generated/nuv2/services/category_service_pb.ts";
+import { file_nuv2_services_chat_ai_service } from "../../../generated/nuv2/services/chat_ai_service_pb.ts";
+import { file_nuv2_services_contribute_service } from "../../../generated/nuv2/services/contribute_service_pb.ts";
+import { file_nuv2_services_glyph_service } from "../../../generated/nuv2/services/glyph_service_pb.ts";
+import { file_nuv2_services_resource_album_service } from "../../../generated/nuv2/services/resource_album_service_pb.ts";
+import { file_nuv2_services_resource_compare_service } from "../../../generated/nuv2/services/resource_compare_service_pb.ts";
+import { file_nuv2_services_resource_service } from "../../../generated/nuv2/services/resource_service_pb.ts";
+import { file_nuv2_services_tourist_comment_service } from "../../../generated/nuv2/services/tourist_comment_service_pb.ts";
+import { file_nuv2_services_tourist_resource_service } from "../../../generated/nuv2/services/tourist_resource_service_pb.ts";
+import { file_nuv2_services_tourist_service } from "../../../generated/nuv2/services/tourist_service_pb.ts";
+import { file_nuv2_services_westart_service } from "../../../generated/nuv2/services/westart_service_pb.ts";
 import { TouristAuthResSchema } from "../../../generated/nuv2/tourist_pb.ts";
 import { RESSchema } from "../../../generated/nuv2/works_pb.ts";
 import { ProtoCodec } from "../ProtoCodec.ts";
@@ -42,8 +56,9 @@ beforeAll(() => {
   root = new protobuf.Root();
   root.addJSON(protobuf.common.get("google/protobuf/timestamp.proto")?.nested ?? {});
   const dir = join(import.meta.dirname, "../../../../proto/nuv2");
-  for (const name of readdirSync(dir))
-    protobuf.parse(readFileSync(join(dir, name), "utf8"), root, { keepCase: true });
+  for (const name of readdirSync(dir, { recursive: true, encoding: "utf8" }))
+    if (name.endsWith(".proto"))
+      protobuf.parse(readFileSync(join(dir, name), "utf8"), root, { keepCase: true });
   root.resolveAll();
 });
 
@@ -326,11 +341,28 @@ describe("interoperability with protobufjs", () => {
 
 function allMessages(): DescMessage[] {
   const seen = new Map<string, DescMessage>();
-  const visit = (file: typeof file_nuv2_services) => {
+  const visit = (file: DescFile) => {
     for (const dep of file.dependencies) visit(dep);
     for (const t of nestedTypes(file))
       if (t.kind === "message" && t.typeName.startsWith("nuv2.")) seen.set(t.typeName, t);
   };
-  visit(file_nuv2_services);
+  for (const file of [
+    file_nuv2_services_tourist_service,
+    file_nuv2_services_resource_album_service,
+    file_nuv2_services_tourist_resource_service,
+    file_nuv2_services_tourist_comment_service,
+    file_nuv2_services_resource_compare_service,
+    file_nuv2_services_artist_service,
+    file_nuv2_services_ai_recommendation,
+    file_nuv2_services_resource_service,
+    file_nuv2_services_category_service,
+    file_nuv2_services_base_service,
+    file_nuv2_services_glyph_service,
+    file_nuv2_services_ai_service,
+    file_nuv2_services_westart_service,
+    file_nuv2_services_chat_ai_service,
+    file_nuv2_services_contribute_service,
+  ])
+    visit(file);
   return [...seen.values()];
 }

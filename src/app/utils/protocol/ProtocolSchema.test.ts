@@ -11,7 +11,21 @@ import { file_nuv2_contributor } from "../../../generated/nuv2/contributor_pb.ts
 import { file_nuv2_enums } from "../../../generated/nuv2/enums_pb.ts";
 import { file_nuv2_resource_config } from "../../../generated/nuv2/resource_config_pb.ts";
 import { file_nuv2_search } from "../../../generated/nuv2/search_pb.ts";
-import { file_nuv2_services } from "../../../generated/nuv2/services_pb.ts";
+import { file_nuv2_services_ai_recommendation } from "../../../generated/nuv2/services/ai_recommendation_pb.ts";
+import { file_nuv2_services_ai_service } from "../../../generated/nuv2/services/ai_service_pb.ts";
+import { file_nuv2_services_artist_service } from "../../../generated/nuv2/services/artist_service_pb.ts";
+import { file_nuv2_services_base_service } from "../../../generated/nuv2/services/base_service_pb.ts";
+import { file_nuv2_services_category_service } from "../../../generated/nuv2/services/category_service_pb.ts";
+import { file_nuv2_services_chat_ai_service } from "../../../generated/nuv2/services/chat_ai_service_pb.ts";
+import { file_nuv2_services_contribute_service } from "../../../generated/nuv2/services/contribute_service_pb.ts";
+import { file_nuv2_services_glyph_service } from "../../../generated/nuv2/services/glyph_service_pb.ts";
+import { file_nuv2_services_resource_album_service } from "../../../generated/nuv2/services/resource_album_service_pb.ts";
+import { file_nuv2_services_resource_compare_service } from "../../../generated/nuv2/services/resource_compare_service_pb.ts";
+import { file_nuv2_services_resource_service } from "../../../generated/nuv2/services/resource_service_pb.ts";
+import { file_nuv2_services_tourist_comment_service } from "../../../generated/nuv2/services/tourist_comment_service_pb.ts";
+import { file_nuv2_services_tourist_resource_service } from "../../../generated/nuv2/services/tourist_resource_service_pb.ts";
+import { file_nuv2_services_tourist_service } from "../../../generated/nuv2/services/tourist_service_pb.ts";
+import { file_nuv2_services_westart_service } from "../../../generated/nuv2/services/westart_service_pb.ts";
 import { file_nuv2_tourist } from "../../../generated/nuv2/tourist_pb.ts";
 import { file_nuv2_works } from "../../../generated/nuv2/works_pb.ts";
 
@@ -27,7 +41,21 @@ const files: DescFile[] = [
   file_nuv2_resource_config,
   file_nuv2_chat,
   file_nuv2_contributor,
-  file_nuv2_services,
+  file_nuv2_services_tourist_service,
+  file_nuv2_services_resource_album_service,
+  file_nuv2_services_tourist_resource_service,
+  file_nuv2_services_tourist_comment_service,
+  file_nuv2_services_resource_compare_service,
+  file_nuv2_services_artist_service,
+  file_nuv2_services_ai_recommendation,
+  file_nuv2_services_resource_service,
+  file_nuv2_services_category_service,
+  file_nuv2_services_base_service,
+  file_nuv2_services_glyph_service,
+  file_nuv2_services_ai_service,
+  file_nuv2_services_westart_service,
+  file_nuv2_services_chat_ai_service,
+  file_nuv2_services_contribute_service,
 ];
 const all = files.flatMap((f) => [...nestedTypes(f)]);
 const messages = all.filter((t): t is DescMessage => t.kind === "message");

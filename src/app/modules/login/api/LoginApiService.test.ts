@@ -4,7 +4,7 @@ import { createRouterTransport } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActionResSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../../../generated/nuv2/enums_pb.ts";
-import { TouristService } from "../../../../generated/nuv2/services_pb.ts";
+import { TouristService } from "../../../../generated/nuv2/services/tourist_service_pb.ts";
 import { TouristAuthResSchema, WxUserInfoResSchema } from "../../../../generated/nuv2/tourist_pb.ts";
 import { TouristSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../platform/bridge/HostEventChannel.ts";
