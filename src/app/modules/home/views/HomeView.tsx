@@ -30,7 +30,8 @@ const Item = memo(function Item({
   context: GridContext;
 }) {
   return (
-    <div style={{ paddingBottom: context.gap }}>
+    // Each column's cells stand half the column gap in from its edges, so neighbours are a full gap apart.
+    <div style={{ padding: `0 ${COLUMN_GAP / 2}px ${context.gap}px` }}>
       <div data-work-id={data.id}>
         <ARTWorksCell
           model={data}
@@ -44,12 +45,15 @@ const Item = memo(function Item({
   );
 });
 
+/** Space between the grid's columns. */
+const COLUMN_GAP = 40;
+
 /** Grid columns and cell width for the space the feed is given. */
 export function homeGridMetrics(pad: boolean, availableWidth: number, screenWidth: number) {
   const columns = pad && availableWidth >= screenWidth / 2 ? 2 : 1;
   const measured = pad ? availableWidth : screenWidth;
   const padding = HomePlatformConfig.staggeredGridViewPadding(pad);
-  const cellWidth = Math.max(0, (measured - 2 * padding - (columns - 1) * 40) / columns);
+  const cellWidth = Math.max(0, (measured - 2 * padding - (columns - 1) * COLUMN_GAP) / columns);
   return { columns, padding, cellWidth };
 }
 
@@ -136,7 +140,11 @@ export default function HomeView() {
             <div className={styles.pull} style={{ height: pull }} aria-hidden={pull === 0}>
               {pull > 0 && <span className={styles.pullSpinner} />}
             </div>
-            <div className={styles.grid} data-home-grid="" style={{ padding: `0 ${padding}px` }}>
+            <div
+              className={styles.grid}
+              data-home-grid=""
+              style={{ padding: `0 ${padding - COLUMN_GAP / 2}px` }}
+            >
               <VirtuosoMasonry
                 key={columns}
                 columnCount={columns}
