@@ -1,5 +1,13 @@
+import { create } from "@bufbuild/protobuf";
+import { createClient } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { contextFor, TOURIST_TOKEN } from "../../dev/backend/testing/testBackend.ts";
+import { PageSchema } from "../../src/generated/nuv2/common_pb.ts";
+import { ResourceType } from "../../src/generated/nuv2/enums_pb.ts";
+import { EditorChoiceReqSchema } from "../../src/generated/nuv2/search_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services_pb.ts";
 import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
 
 /** Each editor's-choice request the backend saw: its page window. */
@@ -9,6 +17,29 @@ async function feedRequests(stack: Stack): Promise<{ skip: number; limit: number
     const page = (e.fields.page ?? {}) as { skip?: number; limit?: number };
     return { skip: page.skip ?? 0, limit: page.limit ?? 0 };
   });
+}
+
+/** How many works the feed has in all, asked of the backend as another client would. */
+async function feedTotal(stack: Stack): Promise<number> {
+  if (!stack.backend) throw new Error("no backend");
+  const client = createClient(AIRecommendation, createGrpcTransport({ baseUrl: stack.backend.url }));
+  const res = await client.editorChoice(
+    create(EditorChoiceReqSchema, {
+      context: contextFor(TOURIST_TOKEN),
+      page: create(PageSchema, { skip: 0, limit: 1 }),
+      category: ResourceType.WESTART,
+    }),
+  );
+  return res.total;
+}
+
+/** Counts the feed's replies as the page received them, bodies and all. */
+function feedReplies(page: Page): () => number {
+  let finished = 0;
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("AIRecommendation/editorChoice")) finished++;
+  });
+  return () => finished;
 }
 
 const cells = (page: Page) => moduleFrame(page).locator("[data-work-id]");
@@ -21,10 +52,83 @@ async function scrollToEnd(page: Page) {
   });
 }
 
+/** Scrolls the feed's grid by `dy` (within its ends), and waits until its scroll event is handled. */
+async function scrollBy(page: Page, dy: number) {
+  await moduleFrameOf(page).evaluate(async (by) => {
+    const grid = document.querySelector("[data-home-grid] > div");
+    if (grid) grid.scrollTop = Math.max(0, grid.scrollTop + by);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }, dy);
+}
+
+/** Space between the lowest cell and the end of the grid's scroll area. */
+async function gridBottomSpace(page: Page): Promise<number> {
+  return moduleFrameOf(page).evaluate(() => {
+    const grid = document.querySelector<HTMLElement>("[data-home-grid] > div");
+    if (!grid) return -1;
+    const top = grid.getBoundingClientRect().top - grid.scrollTop;
+    const bottoms = [...grid.querySelectorAll("[data-work-id] > *")].map(
+      (el) => el.getBoundingClientRect().bottom - top,
+    );
+    return Math.round(grid.scrollHeight - Math.max(...bottoms));
+  });
+}
+
 async function gridScrollTop(page: Page): Promise<number> {
   return moduleFrameOf(page).evaluate(
     () => document.querySelector("[data-home-grid] > div")?.scrollTop ?? -1,
   );
+}
+
+interface GridLayout {
+  /** Left edges of the columns and the widths of the cells, relative to the feed's area. */
+  columns: number[];
+  widths: number[];
+  /** Space from the area's left edge to the first column and from the last column to its right edge. */
+  left: number;
+  right: number;
+  /** Space between neighbouring columns. */
+  between: number[];
+  /** Space above the first cell of each column, and between cells one above the other. */
+  top: number[];
+  vertical: number[];
+}
+
+/** The cells' bounding boxes as the browser laid them out, in the feed's area (without a scrollbar). */
+async function gridLayout(page: Page): Promise<GridLayout> {
+  const boxes = await moduleFrameOf(page).evaluate(() => {
+    const grid = document.querySelector<HTMLElement>("[data-home-grid]");
+    const scroller = grid?.querySelector<HTMLElement>(":scope > div");
+    if (!grid || !scroller) return null;
+    const area = grid.getBoundingClientRect();
+    // The cell as drawn, not the grid's wrapper around it.
+    const cells = [...scroller.querySelectorAll("[data-work-id] > *")].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left - area.left, y: r.top - area.top + scroller.scrollTop, w: r.width, h: r.height };
+    });
+    return { width: area.width - (scroller.offsetWidth - scroller.clientWidth), cells };
+  });
+  if (!boxes) throw new Error("no grid");
+  const round = (n: number) => Math.round(n * 10) / 10;
+  const columns = [...new Set(boxes.cells.map((c) => round(c.x)))].sort((a, b) => a - b);
+  const inColumn = columns.map((x) => boxes.cells.filter((c) => round(c.x) === x).sort((a, b) => a.y - b.y));
+  const widths = [...new Set(boxes.cells.map((c) => round(c.w)))];
+  const w = widths[0] ?? 0;
+  return {
+    columns,
+    widths,
+    left: columns[0] ?? -1,
+    right: round(boxes.width - (columns.at(-1) ?? 0) - w),
+    between: columns.slice(1).map((x, i) => round(x - (columns[i] ?? 0) - w)),
+    top: inColumn.map((cells) => round(cells[0]?.y ?? -1)),
+    vertical: [
+      ...new Set(
+        inColumn.flatMap((cells) =>
+          cells.slice(1).map((c, i) => round(c.y - ((cells[i]?.y ?? 0) + (cells[i]?.h ?? 0)))),
+        ),
+      ),
+    ],
+  };
 }
 
 /** Pulls the top of the feed down with the mouse, as a finger would. */
@@ -88,38 +192,54 @@ describe("home feed on a phone", () => {
       .toEqual([{ url: `nuv://resource/WESTART/${id}` }]);
   });
 
-  it("stops asking at the end of the catalogue", async () => {
+  it("stops asking at the end of the catalogue, which ends 20 below its last cell", async () => {
+    const total = await feedTotal(stack);
+    await stack.backend?.control.clearLog();
+    const full = Math.floor(total / 20);
+    expect(full).toBeGreaterThan(0);
+    // Every full page, then one short (or empty) page.
+    const pages = Array.from({ length: full + 1 }, (_, i) => ({ skip: i * 20, limit: 20 }));
     const page = await stack.open({ route: "/tabbar" });
     await expect.poll(() => cells(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    // Scroll to the end until a page comes back short; then nothing more may be asked for.
-    let stable = 0;
-    for (let i = 0; i < 60 && stable < 3; i++) {
-      const before = (await feedRequests(stack)).length;
-      await scrollToEnd(page);
-      const grew = await expect
-        .poll(async () => (await feedRequests(stack)).length, { timeout: 1500 })
-        .toBeGreaterThan(before)
-        .then(
-          () => true,
-          () => false,
-        );
-      stable = grew ? 0 : stable + 1;
-    }
-    const requests = await feedRequests(stack);
-    const entries = (await stack.backend?.control.log({ method: "AIRecommendation/editorChoice" })) ?? [];
-    expect(entries.every((e) => e.status === "OK")).toBe(true);
-    expect(requests.map((r) => r.skip)).toEqual(requests.map((_, i) => i * 20));
-    // The last page came back short (or empty), which is why the feed stopped.
-    expect(requests.length).toBeGreaterThan(1);
-    await scrollToEnd(page);
-    await scrollToEnd(page);
-    expect(await feedRequests(stack)).toHaveLength(requests.length);
+    // Scroll on until the last work of the catalogue is drawn.
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page);
+          return moduleFrame(page)
+            .locator(`[data-absolute-index="${total - 1}"]`)
+            .count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    expect(await feedRequests(stack)).toEqual(pages);
+    expect(await gridBottomSpace(page)).toBe(20);
+
+    // At the end once more, then a refresh: a next page asked for at the end would stand before it.
+    await scrollBy(page, -200);
+    await scrollBy(page, 1_000_000);
+    await scrollBy(page, -1_000_000);
+    await pullToRefresh(page);
+    await expect
+      .poll(async () => (await feedRequests(stack)).slice(pages.length).some((r) => r.skip === 0))
+      .toBe(true);
+    expect(await feedRequests(stack)).toEqual([...pages, { skip: 0, limit: 20 }]);
+    await expect
+      .poll(async () =>
+        ((await stack.backend?.control.log({ method: "AIRecommendation/editorChoice" })) ?? []).every(
+          (e) => e.status === "OK",
+        ),
+      )
+      .toBe(true);
   });
 
   it("pull-to-refresh reloads the first page; a refresh during a next page shows only the refreshed page", async () => {
     const page = await stack.open({ route: "/tabbar" });
+    const replies = feedReplies(page);
     await expect.poll(() => cells(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const firstId = await cells(page).first().getAttribute("data-work-id");
+    const repliedBefore = replies();
     await stack.backend?.control.addFault({
       method: "AIRecommendation/editorChoice",
       kind: "delay",
@@ -133,20 +253,16 @@ describe("home feed on a phone", () => {
     });
     await pullToRefresh(page);
     await expect.poll(async () => (await feedRequests(stack)).at(-1)).toEqual({ skip: 0, limit: 20 });
-    // Wait for the delayed next page to land too; it must be dropped.
-    await expect
-      .poll(
-        async () =>
-          (await stack.backend?.control.log({ method: "AIRecommendation/editorChoice" }))?.every(
-            (e) => e.status !== "",
-          ),
-        { timeout: 5000 },
-      )
-      .toBe(true);
+    // Wait for the delayed next page to reach the page too; it must be dropped.
+    await expect.poll(() => replies() - repliedBefore, { timeout: 5000 }).toBe(2);
     expect(await cells(page).first().getAttribute("data-work-id")).toBe(firstId);
     const ids = await cells(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-work-id")));
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBeLessThanOrEqual(20);
+    // The grid draws only a few cells, whatever it holds: the next page it asks for tells.
+    await scrollToEnd(page);
+    await expect.poll(async () => (await feedRequests(stack)).length).toBe(4);
+    expect((await feedRequests(stack)).at(-1)).toEqual({ skip: 20, limit: 20 });
   });
 
   it("shows the error state when the backend is unavailable, and 点击刷新 recovers", async () => {
@@ -186,6 +302,21 @@ describe("home feed on a phone", () => {
     expect(await gridScrollTop(page)).toBe(kept);
   });
 
+  it("lays the phone feed out in one column with 20 on every side and between cells", async () => {
+    const page = await stack.open({ route: "/tabbar" });
+    await expect.poll(() => cells(page).count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    const layout = await gridLayout(page);
+    expect(layout).toMatchObject({
+      widths: [350],
+      left: 20,
+      right: 20,
+      between: [],
+      top: [20],
+      vertical: [20],
+    });
+    expect(layout.columns).toHaveLength(1);
+  });
+
   it("follows the browser's colour scheme while the host sets no night mode", async () => {
     const page = await stack.open({ route: "/tabbar" });
     const theme = () => moduleFrameOf(page).evaluate(() => document.documentElement.dataset.artTheme);
@@ -203,6 +334,14 @@ describe("home feed on a tablet", () => {
   });
   afterAll(async () => {
     await stack?.close();
+  });
+
+  it("lays the tablet feed out in two columns with 40 on every side and between them", async () => {
+    const page = await stack.open({ route: "/tabbar", device: "tablet" });
+    await expect.poll(() => cells(page).count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    const layout = await gridLayout(page);
+    expect(layout).toMatchObject({ left: 40, right: 40, between: [40], top: [40, 40], vertical: [40] });
+    expect(layout.widths).toHaveLength(1);
   });
 
   it("shows the left bar and switches panes, keeping the feed", async () => {

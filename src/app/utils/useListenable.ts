@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { Listenable, ValueNotifier } from "./ChangeNotifier.ts";
+import type { Listenable } from "./ChangeNotifier.ts";
 
 /** Re-renders the calling view whenever `listenable` notifies; returns its version. */
 export function useListenable(listenable: Listenable): number {
@@ -17,8 +17,8 @@ export function useListenable(listenable: Listenable): number {
   );
 }
 
-/** The current value of a value notifier, kept up to date. */
-export function useValue<T>(notifier: ValueNotifier<T>): T {
+/** The current value of a value notifier (or a read-only view of one), kept up to date. */
+export function useValue<T>(notifier: Listenable & { readonly value: T }): T {
   useListenable(notifier);
   return notifier.value;
 }

@@ -93,6 +93,7 @@ describe("HomeController", () => {
     api.pending[0]?.resolve(page(0, 20));
     await first;
     expect(c.disposed).toBe(true);
+    expect(ids(c)).toEqual([]);
 
     const d = new HomeController(api.request);
     const failing = d.init();

@@ -1,8 +1,9 @@
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
+import { reportModuleError } from "../../../manager/reportModuleError.ts";
+import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
-import { HomeApiService, HOME_PAGE_SIZE as PAGE } from "../api/HomeApiService.ts";
+import { HOME_PAGE_SIZE, HomeApiService } from "../api/HomeApiService.ts";
 import { HomeFirstPage } from "../api/HomeFirstPage.ts";
 
 /** The next page loads when the end of the feed is this near. */
@@ -14,81 +15,48 @@ export type WorksRequest = (skip: number, limit: number) => Promise<ARTWorksMode
 const firstPagePrefetchedOnce: WorksRequest = (skip, limit) =>
   (skip === 0 ? HomeFirstPage.take() : null) ?? HomeApiService.requestWorks(skip, limit);
 
-/** Paging of the home feed. A generation counter drops the replies of superseded requests. */
-export class HomeController {
-  skip = 0;
-  limit = PAGE;
-  readonly loading = new ValueNotifier(true);
-  readonly works = new ValueNotifier<ARTWorksModel[]>([]);
-  disposed = false;
-  loadingMore = false;
-  hasMore = true;
-  generation = 0;
+/** Paging of the home feed: the editor's choice of Western works, 20 at a time. */
+export class HomeController extends PagedListController<ARTWorksModel> {
   private readonly request: WorksRequest;
 
   constructor(request: WorksRequest = firstPagePrefetchedOnce) {
+    super({ pageSize: HOME_PAGE_SIZE, loadMoreDistance: LOAD_MORE_DISTANCE });
     this.request = request;
   }
 
+  protected fetch(skip: number, limit: number): Promise<ARTWorksModel[]> {
+    return this.request(skip, limit);
+  }
+
+  /** The works shown, in the backend's order. */
+  get works(): ValueListenable<readonly ARTWorksModel[]> {
+    return this.items;
+  }
+
+  /** Loads the first page; fails with its failure, which `errorText` shows as well. */
   init(): Promise<void> {
-    return this.refreshData();
+    return this.refreshAndWait();
   }
 
-  /** The scroll listener: near the end of a scrollable feed, ask for the next page. */
-  onScroll(offset: number, maxExtent: number): void {
-    if (maxExtent > 0 && offset > maxExtent - LOAD_MORE_DISTANCE) void this.loadMoreData();
+  /** Loads the first page again; fails with its failure, which `errorText` shows as well. */
+  refreshData(): Promise<void> {
+    return this.refreshAndWait();
   }
 
-  async refreshData(): Promise<void> {
-    this.refreshParam();
-    // A next page of the superseded generation would be dropped anyway; a hung one must not block paging.
-    this.loadingMore = false;
-    await this.loadWorkList();
+  /** Asks for the next page unless one is in flight or the feed has ended; fails with its failure. */
+  loadMoreData(): Promise<void> {
+    return this.loadMoreAndWait();
   }
 
-  refreshParam(): void {
-    this.skip = 0;
-    this.limit = PAGE;
-  }
-
-  async loadWorkList(): Promise<void> {
-    const mine = ++this.generation;
-    this.loading.value = true;
-    try {
-      const reply = await this.request(this.skip, PAGE);
-      if (this.disposed || this.generation !== mine) return;
-      this.works.value = this.skip === 0 ? reply : [...this.works.value, ...reply];
-      this.hasMore = reply.length >= PAGE;
-    } finally {
-      if (!this.disposed && this.generation === mine) this.loading.value = false;
-    }
-  }
-
-  async loadMoreData(): Promise<void> {
-    if (this.loadingMore || !this.hasMore) return;
-    if (this.skip === 0 && this.loading.value) return;
-    this.loadingMore = true;
-    const mine = this.generation + 1;
-    this.skip += PAGE;
-    try {
-      await this.loadWorkList();
-    } finally {
-      // A refresh that started meanwhile owns the flag now.
-      if (this.generation === mine) this.loadingMore = false;
-    }
-  }
-
+  /** Opens the search page. */
   goSearch(): void {
-    void RouterManager.push("/search", {});
+    RouterManager.push("/search", {}).then(undefined, (error: unknown) =>
+      reportModuleError(error, undefined, "HomeController"),
+    );
   }
 
+  /** Hands the tapped work to the host, or opens its child works. */
   goPhotoDetail(index: number): void {
     BoostEventChannelManager.getInstance().openPhotoDetail("推荐", index, this.works.value);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.loading.dispose();
-    this.works.dispose();
   }
 }

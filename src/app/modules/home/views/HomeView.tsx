@@ -1,28 +1,17 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
-import {
-  memo,
-  type PointerEvent,
-  type TouchEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { usePullToRefresh } from "../../../public/widget/usePullToRefresh.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
+import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
-import { SearchIcon } from "../../tabbar/widgets/TabIcons.tsx";
 import { HomeController } from "../controllers/HomeController.ts";
 import { HomePlatformConfig } from "../HomePlatformConfig.ts";
 import styles from "./HomeView.module.css";
-
-/** How far the feed must be pulled down at its top to refresh. */
-const PULL_TO_REFRESH = 64;
 
 interface GridContext {
   config: ARTWorkCellConfigModel;
@@ -41,7 +30,8 @@ const Item = memo(function Item({
   context: GridContext;
 }) {
   return (
-    <div style={{ paddingBottom: context.gap }}>
+    // Each column's cells stand half the column gap in from its edges, so neighbours are a full gap apart.
+    <div style={{ padding: `0 ${COLUMN_GAP / 2}px ${context.gap}px` }}>
       <div data-work-id={data.id}>
         <ARTWorksCell
           model={data}
@@ -55,36 +45,31 @@ const Item = memo(function Item({
   );
 });
 
+/** Space between the grid's columns. */
+const COLUMN_GAP = 40;
+
 /** Grid columns and cell width for the space the feed is given. */
 export function homeGridMetrics(pad: boolean, availableWidth: number, screenWidth: number) {
   const columns = pad && availableWidth >= screenWidth / 2 ? 2 : 1;
   const measured = pad ? availableWidth : screenWidth;
   const padding = HomePlatformConfig.staggeredGridViewPadding(pad);
-  const cellWidth = Math.max(0, (measured - 2 * padding - (columns - 1) * 40) / columns);
+  const cellWidth = Math.max(0, (measured - 2 * padding - (columns - 1) * COLUMN_GAP) / columns);
   return { columns, padding, cellWidth };
 }
 
 /** The editor's choice of Western works, an endless masonry grid with pull-to-refresh. */
 export default function HomeView() {
-  const [c, setController] = useState(() => new HomeController());
+  const c = useController(
+    () => new HomeController(),
+    (home) => home.refresh(),
+  );
   const loading = useValue(c.loading);
   const works = useValue(c.works);
+  const errorText = useValue(c.errorText);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const pad = ARTDeviceUtils.isPad(screen);
   const bodyRef = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(screen.width);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | null>(null);
-
-  useEffect(() => {
-    // A controller disposed by an unmount that did not last (strict mode) is replaced, not revived.
-    if (c.disposed) {
-      setController(new HomeController());
-      return;
-    }
-    void c.init();
-    return () => c.dispose();
-  }, [c]);
 
   useLayoutEffect(() => {
     const body = bodyRef.current;
@@ -116,26 +101,10 @@ export default function HomeView() {
     return () => body.removeEventListener("scroll", onScroll, { capture: true });
   }, [c]);
 
-  // Pull-to-refresh: touch on a device, the mouse in a desktop browser (touch panning cancels pointers).
-  const pullFrom = (y: number) => {
-    if ((scroller()?.scrollTop ?? 0) <= 0) pullStart.current = y;
-  };
-  const pullTo = (y: number) => {
-    if (pullStart.current !== null) setPull(Math.max(0, Math.min(120, y - pullStart.current)));
-  };
-  const release = () => {
-    if (pullStart.current !== null && pull >= PULL_TO_REFRESH) void c.refreshData();
-    pullStart.current = null;
-    setPull(0);
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === "mouse") pullFrom(e.clientY);
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (e.pointerType === "mouse") pullTo(e.clientY);
-  };
-  const onTouchStart = (e: TouchEvent) => pullFrom(e.touches[0]?.clientY ?? 0);
-  const onTouchMove = (e: TouchEvent) => pullTo(e.touches[0]?.clientY ?? 0);
+  const { pull, handlers } = usePullToRefresh({
+    onRefresh: () => c.refresh(),
+    atTop: () => (scroller()?.scrollTop ?? 0) <= 0,
+  });
 
   const { columns, padding, cellWidth } = homeGridMetrics(pad, available, screen.width);
   // One context while the layout holds, so a new page or a pull does not redraw every cell on screen.
@@ -153,27 +122,17 @@ export default function HomeView() {
       <header className={styles.bar}>
         <h1 className={styles.title}>热门图片</h1>
         <button type="button" className={styles.search} aria-label="搜索" onClick={() => c.goSearch()}>
-          <SearchIcon size={22} />
+          {ARTIcons.search({ size: 22 })}
         </button>
       </header>
-      <div
-        ref={bodyRef}
-        className={styles.body}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={release}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={release}
-        onTouchCancel={release}
-      >
+      <div ref={bodyRef} className={styles.body} {...handlers}>
         {empty && loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
         {empty && !loading && (
           <ARTNoResultView
             type={ARTNoResultType.noData}
-            message="未获取到数据"
+            message={errorText || "未获取到数据"}
             buttonTitle="点击刷新"
-            onTap={() => void c.refreshData()}
+            onTap={() => c.refresh()}
           />
         )}
         {!empty && (
@@ -181,11 +140,16 @@ export default function HomeView() {
             <div className={styles.pull} style={{ height: pull }} aria-hidden={pull === 0}>
               {pull > 0 && <span className={styles.pullSpinner} />}
             </div>
-            <div className={styles.grid} data-home-grid="" style={{ padding: `0 ${padding}px` }}>
+            <div
+              className={styles.grid}
+              data-home-grid=""
+              style={{ padding: `0 ${padding - COLUMN_GAP / 2}px` }}
+            >
               <VirtuosoMasonry
                 key={columns}
                 columnCount={columns}
-                data={works}
+                // The grid only reads the list.
+                data={works as ARTWorksModel[]}
                 context={gridContext}
                 ItemContent={Item}
                 style={{ height: "100%", paddingTop: padding, boxSizing: "border-box" }}
