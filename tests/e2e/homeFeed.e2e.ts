@@ -7,7 +7,7 @@ import { contextFor, TOURIST_TOKEN } from "../../dev/backend/testing/testBackend
 import { PageSchema } from "../../src/generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../src/generated/nuv2/enums_pb.ts";
 import { EditorChoiceReqSchema } from "../../src/generated/nuv2/search_pb.ts";
-import { AIRecommendation } from "../../src/generated/nuv2/services_pb.ts";
+import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
 import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
 
 /** Each editor's-choice request the backend saw: its page window. */
