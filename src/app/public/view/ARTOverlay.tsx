@@ -2,10 +2,13 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { ValueNotifier } from "../../utils/ChangeNotifier.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
+import { PageKeyContext } from "./useDismissibleOverlay.ts";
 
 interface OverlayEntry {
   readonly id: number;
   readonly content: ReactNode;
+  /** The page on top when it was inserted, which it belongs to. */
+  readonly pageKey: string | null;
 }
 
 let entries = new ValueNotifier<readonly OverlayEntry[]>([]);
@@ -13,12 +16,13 @@ let nextId = 1;
 
 /**
  * Entries drawn over every page (the alert dialog, the loading overlay), in insertion order. The root
- * frame draws them through `ARTOverlayLayer`, inside the toast container.
+ * frame draws them through `ARTOverlayLayer`, inside the toast container. Each entry belongs to the page on
+ * top when it was inserted: a dismissible one registers there, so back closes it only while that page is on top.
  */
 export const ARTOverlay = {
   /** Shows `content` until the returned removal is called. */
   insert(content: ReactNode): () => void {
-    const entry: OverlayEntry = { id: nextId++, content };
+    const entry: OverlayEntry = { id: nextId++, content, pageKey: ARTOverlay.currentPageKey() };
     entries.value = [...entries.value, entry];
     return () => {
       entries.value = entries.value.filter((e) => e !== entry);
@@ -65,7 +69,7 @@ export function ARTOverlayLayer() {
     <>
       {list.map((entry) => (
         <div key={entry.id} data-overlay-entry={entry.id}>
-          {entry.content}
+          <PageKeyContext value={entry.pageKey}>{entry.content}</PageKeyContext>
         </div>
       ))}
     </>
