@@ -2,6 +2,7 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { ValueNotifier } from "../../utils/ChangeNotifier.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
+import { useListenable } from "../../utils/useListenable.ts";
 import { PageKeyContext } from "./useDismissibleOverlay.ts";
 
 interface OverlayEntry {
@@ -55,8 +56,11 @@ export const ARTOverlay = {
   },
 };
 
-/** Draws the overlay entries. */
+/** Draws the overlay entries; those of a page covered by another stay mounted but hidden until it returns. */
 export function ARTOverlayLayer() {
+  const stack = RouterManager.stack;
+  useListenable(stack);
+  const topKey = stack.top?.key ?? null;
   const list = useSyncExternalStore(
     (onChange) => {
       const notifier = entries;
@@ -67,11 +71,14 @@ export function ARTOverlayLayer() {
   );
   return (
     <>
-      {list.map((entry) => (
-        <div key={entry.id} data-overlay-entry={entry.id}>
-          <PageKeyContext value={entry.pageKey}>{entry.content}</PageKeyContext>
-        </div>
-      ))}
+      {list.map((entry) => {
+        const covered = entry.pageKey !== null && entry.pageKey !== topKey;
+        return (
+          <div key={entry.id} data-overlay-entry={entry.id} hidden={covered} inert={covered}>
+            <PageKeyContext value={entry.pageKey}>{entry.content}</PageKeyContext>
+          </div>
+        );
+      })}
     </>
   );
 }

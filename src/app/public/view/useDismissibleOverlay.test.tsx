@@ -96,13 +96,16 @@ async function perform(step: Step): Promise<void> {
   await act(async () => clock.advance(ROUTE_TRANSITION_MS));
 }
 
-/** Open sheets by the page that shows them, bottom first, then an open alert. */
-const overlays = () => [
-  ...[...view.container.querySelectorAll<HTMLElement>("[data-sheet]")].map(
-    (s) => `sheet on ${s.dataset.sheet}`,
-  ),
-  ...(view.container.querySelector('[role="alertdialog"]') ? ["alert"] : []),
-];
+/** Open sheets by the page that shows them, bottom first, then an open alert (hidden while its page is covered). */
+const overlays = () => {
+  const alert = view.container.querySelector('[role="alertdialog"]');
+  return [
+    ...[...view.container.querySelectorAll<HTMLElement>("[data-sheet]")].map(
+      (s) => `sheet on ${s.dataset.sheet}`,
+    ),
+    ...(alert ? [alert.closest("[hidden]") ? "alert (hidden)" : "alert"] : []),
+  ];
+};
 const routes = () => RouterManager.stack.entries.map((e) => e.route);
 
 it.each<[name: string, steps: Step[], routes: string[], overlays: string[]]>([
@@ -143,6 +146,7 @@ it.each<[name: string, steps: Step[], routes: string[], overlays: string[]]>([
     ["/a"],
     [],
   ],
+  ["an alert hides while a page covers its own", ["alert", "push /b"], ["/a", "/b"], ["alert (hidden)"]],
   ["an alert belongs to the page on top when it opens", ["alert", "push /b", "back"], ["/a"], ["alert"]],
   ["back closes that alert once its page is on top again", ["alert", "push /b", "back", "back"], ["/a"], []],
   ["an alert over a page's sheet closes first", ["open /a", "alert", "back"], ["/a"], ["sheet on /a"]],
