@@ -55,11 +55,6 @@ export class PageStack extends ChangeNotifier implements HostNavigationHandler {
     return n;
   }
 
-  /** Overlays registered on the page `pageKey`. */
-  overlayCountOf(pageKey: string): number {
-    return this.overlays.get(pageKey)?.length ?? 0;
-  }
-
   push(route: string, args?: unknown, openId: string | null = null): Promise<PageResult> {
     return new Promise<PageResult>((resolve) => {
       this._entries.push({ key: `p${this.nextKey++}-${uuidv4().slice(0, 8)}`, route, args, openId, resolve });
