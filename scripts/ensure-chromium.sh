@@ -10,7 +10,8 @@ fi
 if [ "$(id -u)" = "0" ] && command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null)" ]; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null 2>&1 || true
 fi
-if command -v chromium >/dev/null 2>&1; then exit 0; fi
+# Debian names it chromium; other distributions chromium-browser. The harness takes either.
+if command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then exit 0; fi
 if [ "$(id -u)" = "0" ]; then
   echo "Installing Debian's chromium package (needed by the browser scenarios)..."
   apt-get update -qq

@@ -1,16 +1,11 @@
 /**
- * `make test`: generate, lint, typecheck, unit tests, browser scenarios. Every step runs even when an
- * earlier one failed, and the last line is the tally alone: "N passed, M failed". Lint and typecheck
- * count as one check each; every test case counts as one.
+ * `make test`: generate, lint, typecheck, the bundle budget, unit tests, browser scenarios. Every step runs
+ * even when an earlier one failed, and the last line is the tally alone: "N passed, M failed". Lint,
+ * typecheck and the bundle budget count as one check each; every test case counts as one.
  */
 import { mkdir, readFile, rm } from "node:fs/promises";
 import { run } from "./run.ts";
-
-interface VitestJson {
-  numPassedTests: number;
-  numFailedTests: number;
-  testResults: { status: string; assertionResults: unknown[]; message?: string; name: string }[];
-}
+import { type VitestJson, vitestTally } from "./vitestTally.ts";
 
 let passed = 0;
 let failed = 0;
@@ -47,14 +42,10 @@ async function vitest(project: string): Promise<void> {
     console.log(`── ${project} tests produced no report (exit ${code})`);
     return;
   }
-  passed += json.numPassedTests;
-  failed += json.numFailedTests;
-  // A file that fails to load has no test cases but must still count.
-  const brokenFiles = json.testResults.filter(
-    (r) => r.status === "failed" && r.assertionResults.length === 0,
-  );
-  failed += brokenFiles.length;
-  if (code !== 0 && json.numFailedTests === 0 && brokenFiles.length === 0) failed++;
+  const tally = vitestTally(json, code);
+  passed += tally.passed;
+  failed += tally.failed;
+  for (const name of tally.brokenFiles) console.log(`── ${name} failed outside its test cases`);
 }
 
 process.env.TZ = "Asia/Shanghai";
@@ -66,6 +57,7 @@ if ((await run("node", ["scripts/generate.ts"])) !== 0) {
 }
 await check("lint", "biome", ["check", "."]);
 await check("typecheck", "tsc", ["--noEmit"]);
+await check("bundle budget", "node", ["scripts/bundleBudget.ts"]);
 await vitest("unit");
 await vitest("e2e");
 

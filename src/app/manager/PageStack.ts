@@ -22,14 +22,22 @@ export interface Overlay {
   dismiss(): void;
 }
 
+interface Registered {
+  readonly overlay: Overlay;
+  /** Drawn outside its page (it took the page on top when it opened), so it must close when the page goes. */
+  readonly adopted: boolean;
+}
+
 /**
  * The module's own page stack inside the one WebView. Pages are pushed by route name and popped with an
- * optional result map; dismissible overlays (dialogs, sheets, drawers) register while shown, so the host's
- * back button closes them before it pops a page. An empty stack asks the host to close the container.
+ * optional result map; dismissible overlays (dialogs, sheets, drawers) register with the page they belong
+ * to while shown, so the host's back button closes the top page's overlays before it pops that page. An
+ * empty stack asks the host to close the container.
  */
 export class PageStack extends ChangeNotifier implements HostNavigationHandler {
   private readonly _entries: PageEntry[] = [];
-  private readonly overlays: Overlay[] = [];
+  /** Per page key, bottom first; `null` holds those shown while no page was open. */
+  private readonly overlays = new Map<string | null, Registered[]>();
   private nextKey = 1;
 
   get entries(): readonly PageEntry[] {
@@ -40,8 +48,11 @@ export class PageStack extends ChangeNotifier implements HostNavigationHandler {
     return this._entries.at(-1);
   }
 
+  /** Overlays registered on every page. */
   get overlayCount(): number {
-    return this.overlays.length;
+    let n = 0;
+    for (const list of this.overlays.values()) n += list.length;
+    return n;
   }
 
   push(route: string, args?: unknown, openId: string | null = null): Promise<PageResult> {
@@ -59,8 +70,9 @@ export class PageStack extends ChangeNotifier implements HostNavigationHandler {
   pop(result?: Record<string, unknown>): boolean {
     const entry = this._entries.pop();
     if (!entry) return false;
-    // Overlays belong to the page that showed them.
-    this.overlays.length = 0;
+    // The page takes its overlays along; those drawn outside it would otherwise stay on screen.
+    const gone = this.overlays.get(entry.key) ?? [];
+    this.overlays.delete(entry.key);
     entry.resolve(result);
     if (entry.openId !== null) {
       this.tellHost(HostNavigationType.pageResult, {
@@ -71,23 +83,42 @@ export class PageStack extends ChangeNotifier implements HostNavigationHandler {
     }
     this.changed();
     if (this._entries.length === 0) this.tellHost(HostNavigationType.closeContainer, {});
+    for (const r of gone) if (r.adopted) this.dismiss(r.overlay);
     return true;
   }
 
-  /** Registers an overlay while it is shown; returns its unregistration. */
-  registerOverlay(overlay: Overlay): () => void {
-    this.overlays.push(overlay);
+  /**
+   * Registers an overlay while it is shown, on the page `pageKey` (the page it is drawn in), or without one
+   * on the page on top now. Returns its unregistration. A page no longer on the stack takes none.
+   */
+  registerOverlay(overlay: Overlay, pageKey?: string | null): () => void {
+    const adopted = pageKey == null;
+    const key = adopted ? (this.top?.key ?? null) : pageKey;
+    if (key !== null && !this._entries.some((e) => e.key === key)) return () => {};
+    const registered: Registered = { overlay, adopted };
+    const list = this.overlays.get(key) ?? [];
+    list.push(registered);
+    this.overlays.set(key, list);
     return () => {
-      const i = this.overlays.lastIndexOf(overlay);
-      if (i >= 0) this.overlays.splice(i, 1);
+      const current = this.overlays.get(key);
+      const i = current?.indexOf(registered) ?? -1;
+      if (!current || i < 0) return;
+      current.splice(i, 1);
+      if (current.length === 0) this.overlays.delete(key);
     };
   }
 
-  /** The host's back button: the topmost overlay first, then the top page. */
+  /**
+   * The host's back button: the topmost overlay of the top page first (those shown while no page was open
+   * lie above every page), then the top page itself.
+   */
   onHostBack(): void {
-    const overlay = this.overlays.pop();
-    if (overlay) {
-      overlay.dismiss();
+    const key = this.overlays.has(null) ? null : (this.top?.key ?? null);
+    const list = this.overlays.get(key);
+    const last = list?.pop();
+    if (list && last) {
+      if (list.length === 0) this.overlays.delete(key);
+      this.dismiss(last.overlay);
       return;
     }
     if (this._entries.length > 0) this.pop();
@@ -101,6 +132,14 @@ export class PageStack extends ChangeNotifier implements HostNavigationHandler {
   private changed(): void {
     this.notifyListeners();
     this.tellHost(HostNavigationType.pageStack, { stack: this._entries.map((e) => ({ route: e.route })) });
+  }
+
+  private dismiss(overlay: Overlay): void {
+    try {
+      overlay.dismiss();
+    } catch (e) {
+      debugPrint(`[PageStack] 关闭浮层失败: ${errorText(e)}`);
+    }
   }
 
   private tellHost(type: number, data: Record<string, unknown>): void {

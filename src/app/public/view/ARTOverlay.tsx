@@ -2,10 +2,14 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { ValueNotifier } from "../../utils/ChangeNotifier.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
+import { useListenable } from "../../utils/useListenable.ts";
+import { PageKeyContext } from "./useDismissibleOverlay.ts";
 
 interface OverlayEntry {
   readonly id: number;
   readonly content: ReactNode;
+  /** The page on top when it was inserted, which it belongs to. */
+  readonly pageKey: string | null;
 }
 
 let entries = new ValueNotifier<readonly OverlayEntry[]>([]);
@@ -13,12 +17,13 @@ let nextId = 1;
 
 /**
  * Entries drawn over every page (the alert dialog, the loading overlay), in insertion order. The root
- * frame draws them through `ARTOverlayLayer`, inside the toast container.
+ * frame draws them through `ARTOverlayLayer`, inside the toast container. Each entry belongs to the page on
+ * top when it was inserted: a dismissible one registers there, so back closes it only while that page is on top.
  */
 export const ARTOverlay = {
   /** Shows `content` until the returned removal is called. */
   insert(content: ReactNode): () => void {
-    const entry: OverlayEntry = { id: nextId++, content };
+    const entry: OverlayEntry = { id: nextId++, content, pageKey: ARTOverlay.currentPageKey() };
     entries.value = [...entries.value, entry];
     return () => {
       entries.value = entries.value.filter((e) => e !== entry);
@@ -51,8 +56,11 @@ export const ARTOverlay = {
   },
 };
 
-/** Draws the overlay entries. */
+/** Draws the overlay entries; those of a page covered by another stay mounted but hidden until it returns. */
 export function ARTOverlayLayer() {
+  const stack = RouterManager.stack;
+  useListenable(stack);
+  const topKey = stack.top?.key ?? null;
   const list = useSyncExternalStore(
     (onChange) => {
       const notifier = entries;
@@ -63,11 +71,14 @@ export function ARTOverlayLayer() {
   );
   return (
     <>
-      {list.map((entry) => (
-        <div key={entry.id} data-overlay-entry={entry.id}>
-          {entry.content}
-        </div>
-      ))}
+      {list.map((entry) => {
+        const covered = entry.pageKey !== null && entry.pageKey !== topKey;
+        return (
+          <div key={entry.id} data-overlay-entry={entry.id} hidden={covered} inert={covered}>
+            <PageKeyContext value={entry.pageKey}>{entry.content}</PageKeyContext>
+          </div>
+        );
+      })}
     </>
   );
 }

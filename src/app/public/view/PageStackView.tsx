@@ -5,6 +5,7 @@ import { ARTClock, type TimerHandle } from "../../utils/Clock.ts";
 import { useListenable } from "../../utils/useListenable.ts";
 import { ARTErrorBoundary } from "./ARTErrorBoundary.tsx";
 import styles from "./PageStackView.module.css";
+import { PageKeyContext } from "./useDismissibleOverlay.ts";
 
 /** How long a page takes to slide or fade in and out. */
 export const ROUTE_TRANSITION_MS = 300;
@@ -87,9 +88,11 @@ export function PageStackView({ stack }: { stack: PageStack }) {
             aria-hidden={!isTop || isLeaving}
           >
             <ARTErrorBoundary context={`building ${entry.route}`}>
-              <Suspense fallback={<div className={styles.loading} />}>
-                <Page {...route.props} />
-              </Suspense>
+              <PageKeyContext value={entry.key}>
+                <Suspense fallback={<div className={styles.loading} />}>
+                  <Page {...route.props} />
+                </Suspense>
+              </PageKeyContext>
             </ARTErrorBoundary>
           </section>
         );
