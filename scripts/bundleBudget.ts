@@ -14,13 +14,13 @@ import type { BundleReport, ReportChunk } from "./vite/bundleReport.ts";
 export const FIRST_ROUTE_BUDGET_BYTES = 170 * 1024;
 
 /** Generated service clients: one file per service, or the single file they came in before. */
-export const SERVICE_MODULE = /^src\/generated\/nuv2\/(services\/.+|services_pb\.ts)$/;
+export const SERVICE_MODULE = /^src\/generated\/nuv2\/services\/.+$/;
 
 /**
- * Service modules the first route may hold statically. The single generated file stays until the
- * services are split into files of their own, loaded on first call; then this list should empty.
+ * Service modules the first route may hold statically: none, each service's code is loaded on its first
+ * call. An entry here is a deliberate exception.
  */
-export const ALLOWED_FIRST_ROUTE_SERVICES: readonly string[] = ["src/generated/nuv2/services_pb.ts"];
+export const ALLOWED_FIRST_ROUTE_SERVICES: readonly string[] = [];
 
 export interface BudgetOptions {
   firstRoute: string;
