@@ -1,6 +1,13 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { resetSingletonsForTest } from "../../src/app/utils/TestSingletons.ts";
+
+// Process-wide singletons start fresh for every test, here and nowhere else.
+beforeEach(() => {
+  resetSingletonsForTest();
+});
 
 afterEach(() => {
   cleanup();
+  resetSingletonsForTest();
 });
