@@ -3,11 +3,11 @@ import { createRoot } from "react-dom/client";
 import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
 import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
-import "./app/manager/UserInfoManager.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
 import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
+import { wireModule } from "./app/wireModule.ts";
 import { MyApp } from "./MyApp.tsx";
 
 /** Settings the host hands over in the module's address (`?settings=<JSON>`). */
@@ -37,6 +37,7 @@ function initialArguments(query: URLSearchParams): Record<string, unknown> {
   return {};
 }
 
+wireModule();
 const query = new URLSearchParams(window.location.search);
 applyHostSettings(query);
 installGlobalErrorHooks();
@@ -60,8 +61,8 @@ if (import.meta.env.MODE === "simulator") {
   afterStartUp(
     () =>
       void Promise.all([
-        import("./platform/ModuleTestHooks.tsx"),
-        import("./platform/SessionDiagnostics.ts"),
+        import("./app/dev/ModuleTestHooks.tsx"),
+        import("./app/dev/SessionDiagnostics.ts"),
       ]).then(([hooks, diagnostics]) => {
         hooks.installModuleTestHooks();
         diagnostics.installSessionDiagnostics();
