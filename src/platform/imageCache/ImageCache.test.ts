@@ -3,7 +3,7 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../../app/public/config/AppSettings.ts";
 import { ARTClock, ManualClock } from "../../app/utils/Clock.ts";
-import { resetSingletonsForTest } from "../../app/utils/TestSingletons.ts";
+import { resetSingletonsForTest } from "../TestSingletons.ts";
 import { ImageCache } from "./ImageCache.ts";
 import type { ImageCacheEntry, ImageCacheIndex } from "./ImageCacheIndex.ts";
 import { MemoryImageBodyStore } from "./MemoryImageBodyStore.ts";

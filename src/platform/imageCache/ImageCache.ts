@@ -2,7 +2,7 @@ import { AppSettings } from "../../app/public/config/AppSettings.ts";
 import { ChangeNotifier, ValueNotifier } from "../../app/utils/ChangeNotifier.ts";
 import { ARTClock } from "../../app/utils/Clock.ts";
 import { debugPrint, errorText } from "../../app/utils/debugPrint.ts";
-import { registerSingletonReset } from "../../app/utils/TestSingletons.ts";
+import { registerSingletonReset } from "../TestSingletons.ts";
 import { CacheStorageBodyStore } from "./CacheStorageBodyStore.ts";
 import type { ImageBodyStore } from "./ImageBodyStore.ts";
 import type { ImageCacheEntry, ImageCacheIndex } from "./ImageCacheIndex.ts";
