@@ -270,3 +270,23 @@ it("hands pushes of the free range to their registered handler", async () => {
   expect(seen).toEqual([{ a: 1 }]);
   expect(() => registerReservedPushHandler(140, () => {})).toThrow(RangeError);
 });
+
+it("a notification or request with a fixed form takes only that form", () => {
+  const bridge = BoostEventChannelManager.getInstance();
+  // Never run: the checks are the compiler's.
+  const calls = () => {
+    bridge.notifyNative(BoostEventChannelType.openNativePage, { url: "nuv://resource/SUHA/a" });
+    // @ts-expect-error: 103 carries the page's URL.
+    bridge.notifyNative(BoostEventChannelType.openNativePage, { link: "nuv://resource/SUHA/a" });
+    // @ts-expect-error: a session report's flag is a boolean.
+    bridge.notifyNative(906, { id: "", name: "", phone: "", isLogin: "yes", lastError: "" });
+    const code: number = 904;
+    bridge.notifyNative(code, { anything: true });
+    void bridge.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, { maxCount: 2 });
+    // @ts-expect-error: the picker is told how many pictures.
+    void bridge.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, {});
+    // @ts-expect-error: no reply of 100 is read, so it has no decoder.
+    void bridge.fetchInfoFromNative(BoostEventChannelType.share, {});
+  };
+  expect(calls).toBeTypeOf("function");
+});

@@ -10,6 +10,7 @@ import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import {
   decodeHostPush,
   HOST_REPLY_DECODERS,
+  type HostNotificationData,
   type HostPush,
   type HostPushOf,
   type HostReply,
@@ -105,7 +106,7 @@ export class BoostEventChannelManager {
   }
 
   /** A one-way event; a send failure reaches the caller. */
-  notifyNative(type: BoostEventChannelType | number, data: EventMap): void {
+  notifyNative<C extends number>(type: BoostEventChannelType<C> | C, data: HostNotificationData<C>): void {
     const requestType = typeof type === "number" ? type : type.code;
     HostEventChannelProvider.instance.send(MODULE_TO_HOST_EVENT, {
       requestType,

@@ -158,6 +158,28 @@ export const HOST_REPLY_DECODERS: { readonly [C in HostRequestCode]: (data: Host
   134: displayReply,
 };
 
+/**
+ * One-way messages the module sends whose data has a fixed form. A call with a code given only as a
+ * number (the page stack's) is checked as a map.
+ */
+export interface HostNotifications {
+  103: { url: string };
+  135: { error: string; stack: string; library: string; context: string; fatal: boolean };
+  /** The user's map, empty when signed out. */
+  140: HostMap;
+  901: Record<never, never>;
+  903: { openId: string; route: string; result: HostMap | null };
+  904: { stack: { route: string }[] };
+  906: { id: string; name: string; phone: string; isLogin: boolean; lastError: string };
+}
+
+/** The data a notification of code `C` carries: its fixed form when it has one, else any map. */
+export type HostNotificationData<C extends number> = number extends C
+  ? HostMap
+  : C extends keyof HostNotifications
+    ? HostNotifications[C]
+    : HostMap;
+
 /** What the simulator's diagnostics panel asks of the session (905). */
 export type DiagnosticsCommand =
   | { action: "loginByPhone"; phone: string; code: string }
