@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       firstRoutePreload({
-        routerModule: resolve(import.meta.dirname, "src/app/manager/RouterManager.ts"),
+        routeTable: resolve(import.meta.dirname, "src/app/routes/AppRoutes.ts"),
         html: resolve(import.meta.dirname, "index.html"),
         defaultRoute: DEFAULT_FIRST_ROUTE,
       }),

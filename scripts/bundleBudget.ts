@@ -229,7 +229,7 @@ async function main(): Promise<number> {
     plugins: [
       bundleReport({
         file: reportFile,
-        routerModule: resolve(root, "src/app/manager/RouterManager.ts"),
+        routerModule: resolve(root, "src/app/routes/AppRoutes.ts"),
         root,
       }),
     ],

@@ -17,11 +17,11 @@ export async function syncLocalAppConfigFromNative(): Promise<void> {
       BoostEventChannelType.readDisplaySettings,
       {},
     );
-    if (Object.keys(answer).length === 0) {
+    if (!answer.answered) {
       debugPrint("[appConfig] 133 回包为空,依赖 info_platform 兜底同步");
       return;
     }
-    ARTAppLocalConfig.updateFromMap(answer);
+    ARTAppLocalConfig.update(answer.settings);
   } catch (e) {
     debugPrint(`[appConfig] 133 启动同步失败(由 info_platform 兜底): ${errorText(e)}`);
   }

@@ -3,11 +3,13 @@ import { createRoot } from "react-dom/client";
 import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
 import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
-import "./app/manager/UserInfoManager.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
 import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
+import { ARTClock } from "./app/utils/Clock.ts";
+import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
+import { wireModule } from "./app/wireModule.ts";
 import { MyApp } from "./MyApp.tsx";
 
 /** Settings the host hands over in the module's address (`?settings=<JSON>`). */
@@ -16,9 +18,9 @@ function applyHostSettings(query: URLSearchParams): void {
   if (!raw) return;
   try {
     const rejected = AppSettings.override(JSON.parse(raw));
-    if (rejected.length > 0) console.warn(`[settings] ignored: ${rejected.join(", ")}`);
+    if (rejected.length > 0) debugPrint(`[settings] ignored: ${rejected.join(", ")}`);
   } catch (error) {
-    console.warn("[settings] the settings parameter is not JSON; defaults apply", error);
+    debugPrint(`[settings] the settings parameter is not JSON; defaults apply: ${errorText(error)}`);
   }
 }
 
@@ -33,10 +35,11 @@ function initialArguments(query: URLSearchParams): Record<string, unknown> {
   } catch {
     // fall through
   }
-  console.warn("[router] the args parameter is not a JSON object; the page opens without arguments");
+  debugPrint("[router] the args parameter is not a JSON object; the page opens without arguments");
   return {};
 }
 
+wireModule();
 const query = new URLSearchParams(window.location.search);
 applyHostSettings(query);
 installGlobalErrorHooks();
@@ -53,15 +56,15 @@ void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
   // Development handles load once the first page has had its start, never competing with it.
   const afterStartUp = (run: () => void) =>
-    setTimeout(
+    ARTClock.instance.setTimeout(
       () => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : run()),
       AppSettings.get("devHandlesDelayMs"),
     );
   afterStartUp(
     () =>
       void Promise.all([
-        import("./platform/ModuleTestHooks.tsx"),
-        import("./platform/SessionDiagnostics.ts"),
+        import("./app/dev/ModuleTestHooks.tsx"),
+        import("./app/dev/SessionDiagnostics.ts"),
       ]).then(([hooks, diagnostics]) => {
         hooks.installModuleTestHooks();
         diagnostics.installSessionDiagnostics();

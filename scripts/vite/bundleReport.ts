@@ -2,7 +2,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
-import { routePageImports } from "./firstRoutePreload.ts";
+import { routeRows } from "./firstRoutePreload.ts";
 
 /** One JavaScript chunk of a build, with the modules it holds; module ids relative to the project root. */
 export interface ReportChunk {
@@ -57,8 +57,9 @@ export function bundleReport(options: BundleReportOptions): Plugin {
     async transform(code, id) {
       if (id !== options.routerModule) return null;
       pages.clear();
-      for (const [route, specifier] of routePageImports(this.parse(code) as never)) {
-        const resolved = await this.resolve(specifier, id);
+      for (const [route, row] of routeRows(this.parse(code) as never)) {
+        if (row.page === null) continue;
+        const resolved = await this.resolve(row.page, id);
         if (resolved) pages.set(route, rel(resolved.id));
       }
       return null;

@@ -1,27 +1,57 @@
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import { parseAst, type Rolldown } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
-import { chunkFiles, preloadScript, routePageImports } from "./firstRoutePreload.ts";
+import { PRODUCT_ROUTES } from "../../src/app/routes/AppRoutes.ts";
+import { chunkFiles, preloadScript, routeFiles, routeRows } from "./firstRoutePreload.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
 describe("the first route's files", () => {
-  it("reads the route rows that load a page, whatever their layout", () => {
+  it("reads the route rows that load a page or embed panes, whatever their layout", () => {
     const program = parseAst(`
       const rows = [
         { name: "/home", style: "page", load: () => import("./Home.tsx") },
         { name: "/later", style: "page" },
-        { style: "page", name: "/shell",
+        defineRoute({ style: "page", name: "/shell",
           args: NONE,
-          load: () => import("./Shell.tsx"), prefetch: warm },
+          load: () => import("./Shell.tsx"), embeds: ["/home", "/later"], prefetch: warm }),
+        { name: "/frame", embeds: ["/home"] },
         { name: "/eager", load: () => somethingElse() },
         { label: "/not-a-route", load: () => import("./Other.tsx") },
       ];
     `);
-    expect([...routePageImports(program as never)]).toEqual([
-      ["/home", "./Home.tsx"],
-      ["/shell", "./Shell.tsx"],
+    expect([...routeRows(program as never)]).toEqual([
+      ["/home", { page: "./Home.tsx", embeds: [] }],
+      ["/shell", { page: "./Shell.tsx", embeds: ["/home", "/later"] }],
+      ["/frame", { page: null, embeds: ["/home"] }],
     ]);
+  });
+
+  describe("the module's own route table", () => {
+    const file = resolve(import.meta.dirname, "../../src/app/routes/AppRoutes.ts");
+    const parsed = routeRows(parseAst(readFileSync(file, "utf8"), { lang: "ts" }) as never);
+
+    it.each(PRODUCT_ROUTES.filter((row) => row.load || row.embeds).map((row) => [row.name, row] as const))(
+      "reads %s as the router loads it",
+      async (name, row) => {
+        const read = parsed.get(name);
+        expect(read?.embeds).toEqual(row.embeds ?? []);
+        if (!row.load) return;
+        // The module the preload names is the very module the row loads.
+        expect(read?.page).toBeTypeOf("string");
+        const named = await import(/* @vite-ignore */ resolve(dirname(file), read?.page as string));
+        expect(named.default).toBe((await row.load()).default);
+      },
+    );
+
+    it("reads no page the router would not load", () => {
+      const loading = new Set(PRODUCT_ROUTES.filter((row) => row.load).map((row) => row.name));
+      const extra = [...parsed].filter(([name, row]) => row.page !== null && !loading.has(name));
+      // The development page is in the table only in simulator builds.
+      expect(extra.map(([name]) => name)).toEqual(["/dev/kit"]);
+    });
   });
 
   it("lists a page chunk's own imports first and leaves out what the entry already loads", () => {
@@ -50,6 +80,40 @@ describe("the first route's files", () => {
       "shell.js",
       "shell.css",
     ]);
+  });
+});
+
+describe("the files of each route", () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[]) =>
+    ({
+      type: "chunk",
+      fileName,
+      facadeModuleId,
+      imports,
+      viteMetadata: { importedCss: new Set<string>() },
+    }) as unknown as OutputChunk;
+  const bundle = Object.fromEntries(
+    [
+      chunk("entry.js", null, ["react.js"]),
+      chunk("react.js", null, []),
+      chunk("kit.js", null, ["react.js"]),
+      chunk("home.js", "/src/Home.tsx", ["kit.js"]),
+      chunk("shell.js", "/src/Shell.tsx", ["kit.js"]),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle;
+  const chunkOf = (id: string) =>
+    Object.values(bundle).find((c) => c.type === "chunk" && c.facadeModuleId === id);
+
+  it("a shell's route asks for its embedded panes' code too, each file once", () => {
+    const rows = new Map([
+      ["/home", { pageId: "/src/Home.tsx", embeds: [] }],
+      ["/shell", { pageId: "/src/Shell.tsx", embeds: ["/home", "/not-built"] }],
+      ["/not-built", { pageId: null, embeds: [] }],
+    ]);
+    expect(routeFiles(rows, bundle, chunkOf as never, new Set(["entry.js", "react.js"]))).toEqual({
+      "/home": ["kit.js", "home.js"],
+      "/shell": ["kit.js", "shell.js", "home.js"],
+    });
   });
 });
 

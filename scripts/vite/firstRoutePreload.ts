@@ -42,14 +42,26 @@ function lazyImport(node: Node | undefined): string | null {
   return node.body.type === "ImportExpression" ? stringLiteral(node.body.source) : null;
 }
 
-/** Every `{ name: "<route>", …, load: () => import("<page>") }` row of a route table. */
-export function routePageImports(program: Node): Map<string, string> {
-  const found = new Map<string, string>();
+/** A route row as the preload reads it: the page module it loads, and the routes it draws as panes. */
+export interface PreloadRow {
+  page: string | null;
+  embeds: string[];
+}
+
+function stringList(node: Node | undefined): string[] {
+  if (node?.type !== "ArrayExpression") return [];
+  return ((node.elements as unknown[]) ?? []).flatMap((e) => stringLiteral(e) ?? []);
+}
+
+/** Every `{ name: "<route>", …, load: () => import("<page>"), embeds: ["<route>", …] }` row of a route table. */
+export function routeRows(program: Node): Map<string, PreloadRow> {
+  const found = new Map<string, PreloadRow>();
   const visit = (node: Node) => {
     if (node.type === "ObjectExpression") {
       const name = stringLiteral(propertyNamed(node, "name"));
       const page = lazyImport(propertyNamed(node, "load"));
-      if (name !== null && page !== null) found.set(name, page);
+      const embeds = stringList(propertyNamed(node, "embeds"));
+      if (name !== null && (page !== null || embeds.length > 0)) found.set(name, { page, embeds });
     }
     for (const child of children(node)) visit(child);
   };
@@ -80,9 +92,32 @@ export function preloadScript(files: Record<string, readonly string[]>, defaultR
   return `(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}})();`;
 }
 
+/**
+ * The files each route needs beyond the entry's: its own page's, then those of the panes it embeds, each
+ * file once. `chunkOf` finds the chunk built from a page module.
+ */
+export function routeFiles(
+  rows: ReadonlyMap<string, { pageId: string | null; embeds: readonly string[] }>,
+  bundle: OutputBundle,
+  chunkOf: (moduleId: string) => OutputChunk | undefined,
+  loaded: ReadonlySet<string>,
+): Record<string, string[]> {
+  const files: Record<string, string[]> = {};
+  for (const [route, row] of rows) {
+    const list: string[] = [];
+    for (const pageId of [row.pageId, ...row.embeds.map((e) => rows.get(e)?.pageId ?? null)]) {
+      const chunk = pageId === null ? undefined : chunkOf(pageId);
+      if (!chunk) continue;
+      for (const file of chunkFiles(bundle, chunk, loaded)) if (!list.includes(file)) list.push(file);
+    }
+    if (list.length > 0) files[route] = list;
+  }
+  return files;
+}
+
 export interface FirstRoutePreloadOptions {
   /** The module that holds the route table. */
-  routerModule: string;
+  routeTable: string;
   /** The page html whose entry starts the module. */
   html: string;
   defaultRoute: string;
@@ -91,19 +126,20 @@ export interface FirstRoutePreloadOptions {
 /**
  * A route's page code is loaded on demand, so the first page's code would only be asked for once the
  * entry chunk has arrived and run. This writes, into the module's page, which files each route's page
- * needs, and a starter that fetches the asked-for route's files beside the entry chunk.
+ * and the panes it embeds need, and a starter that fetches the asked-for route's files beside the entry
+ * chunk.
  */
 export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
-  const pages = new Map<string, string>();
+  const rows = new Map<string, { pageId: string | null; embeds: string[] }>();
   return {
     name: "art:first-route-preload",
     apply: "build",
     async transform(code, id) {
-      if (id !== options.routerModule) return null;
-      pages.clear();
-      for (const [route, specifier] of routePageImports(this.parse(code) as unknown as Node)) {
-        const resolved = await this.resolve(specifier, id);
-        if (resolved) pages.set(route, resolved.id);
+      if (id !== options.routeTable) return null;
+      rows.clear();
+      for (const [route, row] of routeRows(this.parse(code) as unknown as Node)) {
+        const resolved = row.page === null ? null : await this.resolve(row.page, id);
+        rows.set(route, { pageId: resolved?.id ?? null, embeds: row.embeds });
       }
       return null;
     },
@@ -112,15 +148,14 @@ export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk || ctx.filename !== options.html) return;
         const bundle = ctx.bundle;
+        if (rows.size === 0) this.error(`no route rows read from ${options.routeTable}`);
         // Everything the entry itself loads, read the same way.
         const loaded = new Set(chunkFiles(bundle, ctx.chunk, new Set()));
-        const files: Record<string, string[]> = {};
-        for (const [route, moduleId] of pages) {
-          const chunk = Object.values(bundle).find(
+        const chunkOf = (moduleId: string) =>
+          Object.values(bundle).find(
             (c): c is OutputChunk => c.type === "chunk" && c.facadeModuleId === moduleId,
           );
-          if (chunk) files[route] = chunkFiles(bundle, chunk, loaded);
-        }
+        const files = routeFiles(rows, bundle, chunkOf, loaded);
         return [{ tag: "script", children: preloadScript(files, options.defaultRoute), injectTo: "body" }];
       },
     },

@@ -1,4 +1,4 @@
-import { registerSingletonReset } from "../app/utils/TestSingletons.ts";
+import { registerSingletonReset } from "./TestSingletons.ts";
 
 /**
  * The platform's persistent key-value store. In the WebView this is the page's `localStorage`, which the
@@ -62,13 +62,35 @@ export class MemoryKeyValueStore implements KeyValueStore {
 }
 
 let instance: KeyValueStore | null = null;
+/** Why the store fell back to memory, until it has been reported. */
+let unreported: string | null = null;
+let fallbackReporter: ((reason: string) => void) | null = null;
 
-function browserStorage(): Storage | null {
+const PROBE_KEY = "art_storage_probe";
+
+/** The page's `localStorage` when it can be read and written; else why not. */
+function browserStorage(): Storage | string {
   try {
-    return typeof globalThis.localStorage === "undefined" ? null : globalThis.localStorage;
-  } catch {
+    const storage = globalThis.localStorage;
+    if (storage === undefined || storage === null) return "localStorage is missing";
+    // Some WebViews hand out a storage whose writes throw (storage turned off, no quota).
+    storage.setItem(PROBE_KEY, "1");
+    storage.removeItem(PROBE_KEY);
+    return storage;
+  } catch (error) {
     // Some WebViews throw on mere access when DOM storage is turned off.
-    return null;
+    return `localStorage throws: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`;
+  }
+}
+
+function reportFallback(): void {
+  if (unreported === null || !fallbackReporter) return;
+  const reason = unreported;
+  unreported = null;
+  try {
+    fallbackReporter(reason);
+  } catch {
+    // The report must not keep the module from starting.
   }
 }
 
@@ -77,15 +99,33 @@ export const KeyValueStoreProvider = {
   get instance(): KeyValueStore {
     if (!instance) {
       const storage = browserStorage();
-      instance = storage ? new BrowserKeyValueStore(storage) : new MemoryKeyValueStore();
+      if (typeof storage === "string") {
+        // Values kept in memory are gone at the next start: a sign-in too. Say so once.
+        console.warn(`[KeyValueStore] ${storage}; values are kept in memory and lost at restart`);
+        unreported = storage;
+        instance = new MemoryKeyValueStore();
+        reportFallback();
+      } else {
+        instance = new BrowserKeyValueStore(storage);
+      }
     }
     return instance;
   },
   use(store: KeyValueStore): void {
     instance = store;
   },
+  /**
+   * Where a fall-back to memory is reported (the host's error report); a fall-back before this is set is
+   * reported when it is.
+   */
+  setFallbackReporter(report: ((reason: string) => void) | null): void {
+    fallbackReporter = report;
+    reportFallback();
+  },
 };
 
 registerSingletonReset("KeyValueStore", () => {
   instance = null;
+  unreported = null;
+  fallbackReporter = null;
 });

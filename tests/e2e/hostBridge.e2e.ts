@@ -4,7 +4,7 @@ import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from
 
 declare global {
   interface Window {
-    __artModule?: import("../../src/platform/ModuleTestHooks.tsx").ModuleTestHooks;
+    __artModule?: import("../../src/app/dev/ModuleTestHooks.tsx").ModuleTestHooks;
   }
 }
 

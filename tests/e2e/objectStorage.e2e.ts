@@ -6,13 +6,13 @@ import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StsDataFields } from "../../dev/backend/storage/mintStsCredentials.ts";
 import { type RunningStorageStandIn, startStorageStandIn } from "../../dev/backend/storage/server.ts";
+import type { OssOutcome, OssUploadArgs } from "../../src/app/dev/ModuleTestHooks.tsx";
 import { GetSTSResSchema } from "../../src/generated/nuv2/resource_config_pb.ts";
-import type { OssOutcome, OssUploadArgs } from "../../src/platform/ModuleTestHooks.tsx";
 import { moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
 
 declare global {
   interface Window {
-    __artModule?: import("../../src/platform/ModuleTestHooks.tsx").ModuleTestHooks;
+    __artModule?: import("../../src/app/dev/ModuleTestHooks.tsx").ModuleTestHooks;
   }
 }
 

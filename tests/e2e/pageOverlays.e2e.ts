@@ -3,7 +3,7 @@ import { moduleFrame, moduleFrameOf, type Stack, startStack } from "./harness/st
 
 declare global {
   interface Window {
-    __artModule?: import("../../src/platform/ModuleTestHooks.tsx").ModuleTestHooks;
+    __artModule?: import("../../src/app/dev/ModuleTestHooks.tsx").ModuleTestHooks;
   }
 }
 

@@ -3,10 +3,12 @@ import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/H
 import { AlbumLegacyBusinessManager } from "../album_legacy/manager/AlbumLegacyBusinessManager.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
+import { wireHostPushes } from "../wireModule.ts";
 import { ARTNativeRequestTimeoutException } from "./ARTNativeRequestRegistry.ts";
 import { BoostEventChannelManager, type OpenableWork } from "./BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import { BusinessManager } from "./BusinessManager.ts";
+import { HOST_REPLY_DECODERS } from "./HostMessages.ts";
 import { RouterManager } from "./RouterManager.ts";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -85,7 +87,7 @@ describe("replies", () => {
     const bridge = BoostEventChannelManager.getInstance();
     const reply = bridge.fetchInfoFromNative(2, {});
     deliver(envelope(lastSent().requestId as string));
-    expect(await reply).toEqual({ tourToken: "t" });
+    expect((await reply).tourToken).toBe("t");
   });
 
   it("time out with the exact text, and a late reply is dropped without a trace", async () => {
@@ -108,19 +110,20 @@ describe("replies", () => {
     clock.advance(119_999);
     deliver({ requestType: 999, data: {} });
     clock.advance(1);
-    expect(await reply).toEqual({});
+    expect(await reply).toEqual({ answered: false, settings: {} });
     expect(logs.at(-1)).toMatch(
       /^fetchInfoFromNative\(133\) 失败: ARTNativeRequestTimeoutException: Native request timed out after 120000 ms/,
     );
   });
 
-  it("a reply whose data is no map yields an empty map from fetchInfoFromNative", async () => {
+  it("fetchInfoFromNative decodes the reply's data, and a reply whose data is no map as the empty reply", async () => {
     const reply = BoostEventChannelManager.getInstance().fetchInfoFromNative(2, {});
-    deliver({ requestType: 2, requestId: lastSent().requestId, data: { nested: 1 }, extra: 1 });
-    expect(await reply).toEqual({ nested: 1 });
+    deliver({ requestType: 2, requestId: lastSent().requestId, data: { tourToken: "in" }, tourToken: "out" });
+    expect((await reply).tourToken).toBe("in");
     const second = BoostEventChannelManager.getInstance().fetchInfoFromNative(2, {});
     deliver({ data: JSON.stringify({ requestType: 2, requestId: lastSent().requestId, data: [1, 2] }) });
-    expect(await second).toEqual({});
+    expect(await second).toEqual(HOST_REPLY_DECODERS[2]({}));
+    expect((await second).tourToken).toBeNull();
   });
 
   it("requests sent without awaiting a reply leave nothing pending and never reject", async () => {
@@ -137,13 +140,12 @@ describe("replies", () => {
   });
 
   it.each([
-    [
-      { success: true, paths: ["/a.png"] },
-      { success: true, paths: ["/a.png"] },
-    ],
-    [{ success: false, paths: ["/a.png"] }, {}],
-    [{ paths: ["/a.png"] }, {}],
-    [{ success: "true", path: "/a.png" }, {}],
+    [{ success: true, paths: ["/a.png"] }, { paths: ["/a.png"] }],
+    [{ success: true, paths: ["/a.png", 3, ""] }, { paths: ["/a.png"] }],
+    [{ success: true, path: "/b.png" }, { paths: ["/b.png"] }],
+    [{ success: false, paths: ["/a.png"] }, { paths: [] }],
+    [{ paths: ["/a.png"] }, { paths: [] }],
+    [{ success: "true", path: "/a.png" }, { paths: [] }],
   ])("pickLocalImage with %j yields %j", async (data, expected) => {
     const pick = BoostEventChannelManager.getInstance().pickLocalImage({ maxCount: 3 });
     expect(lastSent().data).toEqual({ maxCount: 3 });
@@ -154,6 +156,7 @@ describe("replies", () => {
 
 describe("pushes", () => {
   it("110 sets one model on both refresh buses", () => {
+    wireHostPushes();
     BoostEventChannelManager.getInstance();
     deliver({ requestType: 110, data: { id: "7", type: 500, extraMap: { x: 1 } } });
     const model = BusinessManager.instance.refresh.value;
@@ -191,6 +194,7 @@ describe("pushes", () => {
   });
 
   it("144 is answered by 145 without waiting for a reply, the host's id inside data", async () => {
+    wireHostPushes();
     BoostEventChannelManager.getInstance();
     deliver({ requestType: 144, data: { requestId: "host-42", note: "x" } });
     deliver({ requestType: 144, data: {} });
@@ -265,4 +269,24 @@ it("hands pushes of the free range to their registered handler", async () => {
   deliver({ requestType: 950, data: { a: 1 } });
   expect(seen).toEqual([{ a: 1 }]);
   expect(() => registerReservedPushHandler(140, () => {})).toThrow(RangeError);
+});
+
+it("a notification or request with a fixed form takes only that form", () => {
+  const bridge = BoostEventChannelManager.getInstance();
+  // Never run: the checks are the compiler's.
+  const calls = () => {
+    bridge.notifyNative(BoostEventChannelType.openNativePage, { url: "nuv://resource/SUHA/a" });
+    // @ts-expect-error: 103 carries the page's URL.
+    bridge.notifyNative(BoostEventChannelType.openNativePage, { link: "nuv://resource/SUHA/a" });
+    // @ts-expect-error: a session report's flag is a boolean.
+    bridge.notifyNative(906, { id: "", name: "", phone: "", isLogin: "yes", lastError: "" });
+    const code: number = 904;
+    bridge.notifyNative(code, { anything: true });
+    void bridge.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, { maxCount: 2 });
+    // @ts-expect-error: the picker is told how many pictures.
+    void bridge.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, {});
+    // @ts-expect-error: no reply of 100 is read, so it has no decoder.
+    void bridge.fetchInfoFromNative(BoostEventChannelType.share, {});
+  };
+  expect(calls).toBeTypeOf("function");
 });

@@ -2,15 +2,22 @@ import { v4 as uuidv4 } from "uuid";
 import { ResourceTypeSchema } from "../../generated/nuv2/enums_pb.ts";
 import { type EventMap, HostEventChannelProvider } from "../../platform/bridge/HostEventChannel.ts";
 import { HOST_TO_MODULE_EVENT, MODULE_TO_HOST_EVENT } from "../../platform/bridge/SimulatorWire.ts";
-import { AlbumLegacyBusinessManager } from "../album_legacy/manager/AlbumLegacyBusinessManager.ts";
-import { AlbumNoteDelegate } from "../album_legacy/module/note/AlbumNoteDelegate.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
-import { ARTBusinessRefreshModel } from "../public/model/ARTBusinessRefreshModel.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { ARTNativeRequestRegistry, type NativeEnvelope } from "./ARTNativeRequestRegistry.ts";
-import { BoostEventChannelType, HostNavigationType } from "./BoostEventChannelType.ts";
-import { BusinessManager } from "./BusinessManager.ts";
+import { BoostEventChannelType } from "./BoostEventChannelType.ts";
+import {
+  decodeHostPush,
+  HOST_REPLY_DECODERS,
+  type HostNotificationData,
+  type HostPush,
+  type HostPushOf,
+  type HostReply,
+  type HostRequestCode,
+  type HostRequestData,
+  type PickedImages,
+} from "./HostMessages.ts";
 import { hostNavigationHandler } from "./HostNavigation.ts";
 
 const NOTIFY_MESSAGE = "Flutter通知原生";
@@ -35,6 +42,28 @@ export function resourceTypeName(src: number): string {
 
 /** Handlers of host pushes in the range the request-type table leaves free (900–999). */
 const reservedPushHandlers = new Map<number, (data: Record<string, unknown>) => void>();
+
+/** Pushes handled outside the bridge, by the handlers the wiring step registers. */
+export type HandledPushKind = "businessRefresh" | "noteSaveRequest" | "diagnosticsCommand";
+type PushHandler<K extends HandledPushKind> = (push: HostPushOf<K>) => void;
+const pushHandlers: { [K in HandledPushKind]: Set<PushHandler<K>> } = {
+  businessRefresh: new Set(),
+  noteSaveRequest: new Set(),
+  diagnosticsCommand: new Set(),
+};
+
+/** Adds a handler of one kind of host push; returns its removal. */
+export function onHostPush<K extends HandledPushKind>(kind: K, handler: PushHandler<K>): () => void {
+  const set = pushHandlers[kind] as Set<PushHandler<K>>;
+  set.add(handler);
+  return () => set.delete(handler);
+}
+
+function handle<K extends HandledPushKind>(kind: K, push: HostPushOf<K>): void {
+  const set = pushHandlers[kind] as Set<PushHandler<K>>;
+  if (set.size === 0) debugPrint(`BoostEventChannelManager: 推送 ${kind} 无处理者`);
+  for (const handler of [...set]) handler(push);
+}
 
 export function registerReservedPushHandler(
   code: number,
@@ -77,7 +106,7 @@ export class BoostEventChannelManager {
   }
 
   /** A one-way event; a send failure reaches the caller. */
-  notifyNative(type: BoostEventChannelType | number, data: EventMap): void {
+  notifyNative<C extends number>(type: BoostEventChannelType<C> | C, data: HostNotificationData<C>): void {
     const requestType = typeof type === "number" ? type : type.code;
     HostEventChannelProvider.instance.send(MODULE_TO_HOST_EVENT, {
       requestType,
@@ -126,16 +155,20 @@ export class BoostEventChannelManager {
     }
   }
 
-  /** The reply's data map; an empty map on any failure. Never rejects. */
-  async fetchInfoFromNative(type: BoostEventChannelType | number, data: EventMap): Promise<EventMap> {
-    const requestType = typeof type === "number" ? type : type.code;
+  /** The reply decoded for its request type; the empty reply's decoding on any failure. Never rejects. */
+  async fetchInfoFromNative<C extends HostRequestCode>(
+    type: BoostEventChannelType<C> | C,
+    data: HostRequestData<C>,
+  ): Promise<HostReply<C>> {
+    const requestType: C = typeof type === "number" ? type : type.code;
+    const decode = HOST_REPLY_DECODERS[requestType] as (data: EventMap) => HostReply<C>;
     try {
       const envelope = await this.FlutterToNative(requestType, data);
       if (!isMap(envelope.data)) throw new TypeError("reply data is not a map");
-      return envelope.data;
+      return decode(envelope.data);
     } catch (e) {
       debugPrint(`fetchInfoFromNative(${requestType}) 失败: ${errorText(e)}`);
-      return {};
+      return decode({});
     }
   }
 
@@ -163,15 +196,47 @@ export class BoostEventChannelManager {
     });
   }
 
-  /** The host's picker; the reply's data when it says success, else an empty map. Never rejects. */
-  async pickLocalImage({ maxCount = 1 }: { maxCount?: number } = {}): Promise<EventMap> {
-    try {
-      const envelope = await this.FlutterToNative(BoostEventChannelType.pickLocalImages, { maxCount });
-      const data = isMap(envelope.data) ? envelope.data : {};
-      return data.success === true ? data : {};
-    } catch (e) {
-      debugPrint(`pickLocalImage 失败: ${errorText(e)}`);
-      return {};
+  /** The host's picker: the picked pictures' URLs, none unless the host said success. Never rejects. */
+  pickLocalImage({ maxCount = 1 }: { maxCount?: number } = {}): Promise<PickedImages> {
+    return this.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, { maxCount });
+  }
+
+  private onHostPush(push: HostPush): void {
+    switch (push.kind) {
+      case "businessRefresh":
+        debugPrint(
+          `BoostEventChannelManager: 收到 110 业务刷新 type=${push.refresh.type.code} id=${push.refresh.id}(写 nuv3+legacy 双总线)`,
+        );
+        handle("businessRefresh", push);
+        return;
+      case "noteSaveRequest":
+        handle("noteSaveRequest", push);
+        return;
+      case "diagnosticsCommand":
+        handle("diagnosticsCommand", push);
+        return;
+      case "back":
+        hostNavigationHandler()?.onHostBack();
+        return;
+      case "openRoute":
+        hostNavigationHandler()?.onHostOpenRoute(push.route, push.arguments, push.openId);
+        return;
+      case "reserved":
+      case "ignored": {
+        const handler = push.kind === "reserved" ? reservedPushHandlers.get(push.code) : undefined;
+        if (handler && push.kind === "reserved") {
+          handler(push.data);
+          return;
+        }
+        debugPrint(
+          `BoostEventChannelManager: 收到原生推送 requestType=${BoostEventChannelType.getValue(push.code) ?? "null"}`,
+        );
+        return;
+      }
+      default: {
+        const unhandled: never = push;
+        throw new TypeError(`unhandled host push ${String(unhandled)}`);
+      }
     }
   }
 
@@ -197,41 +262,7 @@ export class BoostEventChannelManager {
       if (Object.hasOwn(envelope, "requestId")) return;
 
       const code = typeof envelope.requestType === "number" ? envelope.requestType : Number.NaN;
-      const payload = isMap(envelope.data) ? { ...envelope.data } : {};
-      switch (code) {
-        case BoostEventChannelType.businessRefresh.code: {
-          const model = ARTBusinessRefreshModel.fromMap(payload);
-          debugPrint(
-            `BoostEventChannelManager: 收到 110 业务刷新 type=${model.type.code} id=${model.id}(写 nuv3+legacy 双总线)`,
-          );
-          BusinessManager.instance.refresh.value = model;
-          AlbumLegacyBusinessManager.instance().refresh.value = model;
-          return;
-        }
-        case BoostEventChannelType.noteSaveRequest.code:
-          void AlbumNoteDelegate.instance.handleSave(payload);
-          return;
-        case HostNavigationType.back:
-          hostNavigationHandler()?.onHostBack();
-          return;
-        case HostNavigationType.openRoute: {
-          const route = typeof payload.route === "string" ? payload.route : "";
-          const args = isMap(payload.arguments) ? payload.arguments : {};
-          const openId = typeof payload.openId === "string" ? payload.openId : "";
-          hostNavigationHandler()?.onHostOpenRoute(route, args, openId);
-          return;
-        }
-        default: {
-          const handler = reservedPushHandlers.get(code);
-          if (handler) {
-            handler(payload);
-            return;
-          }
-          debugPrint(
-            `BoostEventChannelManager: 收到原生推送 requestType=${BoostEventChannelType.getValue(code) ?? "null"}`,
-          );
-        }
-      }
+      this.onHostPush(decodeHostPush(code, isMap(envelope.data) ? { ...envelope.data } : {}));
     } catch (e) {
       debugPrint(`BoostEventChannelManager _initListeners error = ${errorText(e)}`);
     }
@@ -240,4 +271,5 @@ export class BoostEventChannelManager {
 
 registerSingletonReset("BoostEventChannelManager", () => {
   shared = null;
+  for (const set of Object.values(pushHandlers)) set.clear();
 });

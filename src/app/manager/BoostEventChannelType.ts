@@ -1,9 +1,9 @@
 /** A request type of the host event bridge; instances come only from the fixed table. */
-export class BoostEventChannelType {
-  readonly code: number;
+export class BoostEventChannelType<C extends number = number> {
+  readonly code: C;
   readonly label: string;
 
-  private constructor(code: number, label: string) {
+  private constructor(code: C, label: string) {
     this.code = code;
     this.label = label;
   }
@@ -55,7 +55,7 @@ export class BoostEventChannelType {
       3, 4, 5, 10, 101, 108, 111, 112, 113, 114, 115, 116, 117, 120, 121, 122, 123, 124, 127, 128, 129, 131,
       136, 141, 142, 143,
     ].map((code) => new BoostEventChannelType(code, `type${code}`));
-    return new Map([...used, ...unused].map((t) => [t.code, t]));
+    return new Map<number, BoostEventChannelType>([...used, ...unused].map((t) => [t.code, t]));
   })();
 
   /** The table's instance for `code`, or null for a code the table does not hold. */

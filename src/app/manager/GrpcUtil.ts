@@ -45,10 +45,6 @@ let userTokenProvider: (() => string) | null = null;
 const PLATFORM_TRIES = 10;
 const PLATFORM_RETRY_MS = 400;
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
 /** The one channel to the backend and the request context every call carries. */
 export const GrpcUtil = {
   /**
@@ -129,21 +125,19 @@ export const GrpcUtil = {
   /** One request for the platform information; true when it brought a tourist token. */
   async _fetchPlatformInfoOnce(): Promise<boolean> {
     try {
-      const map = await BoostEventChannelManager.getInstance().fetchInfoFromNative(
+      const platform = await BoostEventChannelManager.getInstance().fetchInfoFromNative(
         BoostEventChannelType.platformInfo,
         {},
       );
-      ARTAppLocalConfig.mergeFromMap(map);
-      if (nonEmptyText(map.appKey)) info.appKey = map.appKey;
-      if (nonEmptyText(map.appSec)) info.appSec = map.appSec;
-      if (nonEmptyText(map.grpcHost)) info.grpcHost = map.grpcHost;
-      if (typeof map.grpcPort === "number" && Number.isInteger(map.grpcPort) && map.grpcPort > 0) {
-        info.grpcPort = map.grpcPort;
-      }
-      if (nonEmptyText(map.tdid) && info.tdid === "") info.tdid = map.tdid;
-      if (!nonEmptyText(map.tourToken)) return false;
-      info.tourToken = map.tourToken;
-      await LocalStorageUtil.setString(LocalStorageKeys.tourToken, map.tourToken);
+      ARTAppLocalConfig.merge(platform.display);
+      if (platform.appKey !== null) info.appKey = platform.appKey;
+      if (platform.appSec !== null) info.appSec = platform.appSec;
+      if (platform.grpcHost !== null) info.grpcHost = platform.grpcHost;
+      if (platform.grpcPort !== null) info.grpcPort = platform.grpcPort;
+      if (platform.tdid !== null && info.tdid === "") info.tdid = platform.tdid;
+      if (platform.tourToken === null) return false;
+      info.tourToken = platform.tourToken;
+      await LocalStorageUtil.setString(LocalStorageKeys.tourToken, platform.tourToken);
       return true;
     } catch {
       return false;

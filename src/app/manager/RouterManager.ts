@@ -1,6 +1,5 @@
-import { type ComponentType, lazy } from "react";
-import { HomeFirstPage } from "../modules/home/api/HomeFirstPage.ts";
-import { setCurrentRouteProvider } from "../utils/ARTPageTracking.ts";
+import type { ComponentType } from "react";
+import { lazy } from "react";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { setHostNavigationHandler } from "./HostNavigation.ts";
 import { type PageResult, PageStack } from "./PageStack.ts";
@@ -16,117 +15,112 @@ export interface RouteSettings {
 export interface BuiltRoute {
   name: string | null;
   style: RouteStyle;
-  // biome-ignore lint/suspicious/noExplicitAny: each page declares its own props; the row's rule builds them.
-  Page: ComponentType<any>;
+  Page: ComponentType<Record<string, unknown>>;
   props: Record<string, unknown>;
 }
 
 export type RouteBuilder = (settings: RouteSettings) => BuiltRoute;
 
-// biome-ignore lint/suspicious/noExplicitAny: see BuiltRoute.Page
-type PageModule = { default: ComponentType<any> };
-export type PageLoader = () => Promise<PageModule>;
+/** A page module as `import()` gives it. */
+export type PageLoader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** A loader whose page's props the row's rule was checked against (see `defineRoute`). */
+export type CheckedPageLoader = () => Promise<{ default: unknown }>;
 
 /** How a row hands the opener's arguments to its page. */
 export type ArgumentRule =
-  | { kind: "none" }
+  | { readonly kind: "none" }
   /** The page gets the opener's map itself as `arguments`. */
-  | { kind: "map" }
+  | { readonly kind: "map" }
   /** The page gets these text values by name; absent or non-text values take the default. */
-  | { kind: "named"; values: ReadonlyArray<readonly [key: string, fallback: string]> };
+  | { readonly kind: "named"; readonly values: ReadonlyArray<readonly [key: string, fallback: string]> };
 
-interface RouteRow {
-  name: string;
-  style: RouteStyle;
-  args: ArgumentRule;
+/** The props a rule makes. */
+export type RuleProps<R extends ArgumentRule> = R extends { kind: "map" }
+  ? { arguments: Record<string, unknown> }
+  : R extends { kind: "named"; values: ReadonlyArray<readonly [infer K extends string, string]> }
+    ? { [key in K]: string }
+    : Record<never, never>;
+
+export const NONE = { kind: "none" } as const satisfies ArgumentRule;
+export const MAP = { kind: "map" } as const satisfies ArgumentRule;
+export const named = <const K extends string>(
+  ...values: (readonly [K, string])[]
+): { readonly kind: "named"; readonly values: ReadonlyArray<readonly [K, string]> } => ({
+  kind: "named",
+  values,
+});
+
+/**
+ * What a shell passes to each page it draws as a pane, by route. A shell module adds its panes by
+ * augmenting this interface, so the pane's page and the shell agree on the arguments' types.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging.
+export interface EmbeddedPageArgs {}
+
+export type EmbeddedRoute = keyof EmbeddedPageArgs & string;
+
+/**
+ * A page gets its rule's props; drawn as a pane it may also get those of the shell's arguments its rule
+ * has no place for (a map rule takes them all into `arguments`).
+ */
+export type PageProps<N extends string, R extends ArgumentRule> = RuleProps<R> &
+  (N extends EmbeddedRoute
+    ? R extends { kind: "map" }
+      ? unknown
+      : Partial<Omit<EmbeddedPageArgs[N], keyof RuleProps<R>>>
+    : unknown);
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/** A route row as the router keeps it. */
+export interface RouteRow {
+  readonly name: string;
+  readonly style: RouteStyle;
+  readonly args: ArgumentRule;
   /** The page's code; a row whose page is not built yet opens the not-found page. */
-  load?: PageLoader;
-  /** Asks for the data the page shows first, while its code loads (first page of the module only). */
-  prefetch?: () => void;
+  readonly load?: CheckedPageLoader;
+  /** Asks for the data the page shows first, while its code loads. */
+  readonly prefetch?: () => void;
+  /** The routes whose pages this page draws as panes: their code and data load with its own. */
+  readonly embeds?: readonly EmbeddedRoute[];
 }
 
-const NONE: ArgumentRule = { kind: "none" };
-const MAP: ArgumentRule = { kind: "map" };
-const named = (...values: [string, string][]): ArgumentRule => ({ kind: "named", values });
+interface RouteInput<N extends string, R extends ArgumentRule, P> {
+  name: N;
+  style: RouteStyle;
+  args: R;
+  load?: PageLoader<P>;
+  prefetch?: () => void;
+  embeds?: readonly EmbeddedRoute[];
+}
 
-/** Every route of the module, in table order. */
-const PRODUCT_ROWS: readonly RouteRow[] = [
-  {
-    name: "/home",
-    style: "page",
-    args: NONE,
-    load: () => import("../modules/home/views/HomeView.tsx"),
-    prefetch: HomeFirstPage.prefetch,
-  },
-  { name: "/category", style: "page", args: NONE },
-  { name: "/login", style: "fadeUp", args: NONE },
-  { name: "/search", style: "page", args: MAP },
-  { name: "/searchResult", style: "page", args: MAP },
-  { name: "/westArtistDetail", style: "page", args: named(["id", ""]) },
-  { name: "/artistDetail", style: "page", args: MAP },
-  { name: "/artistIntro", style: "page", args: MAP },
-  { name: "/createAlbum", style: "page", args: MAP },
-  { name: "/album/detail", style: "page", args: MAP },
-  { name: "/album/detail/search", style: "page", args: MAP },
-  { name: "/album/detail/edit", style: "page", args: MAP },
-  { name: "/album/text-edit", style: "page", args: MAP },
-  { name: "/album/rich-text-edit", style: "page", args: MAP },
-  { name: "/album/text-reader", style: "page", args: MAP },
-  { name: "/album/info-edit", style: "page", args: MAP },
-  { name: "/otherAlbumList", style: "page", args: MAP },
-  { name: "/recommend-album-list", style: "page", args: NONE },
-  { name: "/hua-list-detail", style: "page", args: MAP },
-  { name: "/myResourceCompare", style: "page", args: NONE },
-  { name: "/choose-resource", style: "page", args: MAP },
-  {
-    name: "/tabbar",
-    style: "page",
-    args: NONE,
-    load: () => import("../modules/tabbar/views/ARTTabbarPage.tsx"),
-    // Both shells open on the home feed.
-    prefetch: HomeFirstPage.prefetch,
-  },
-  { name: "/webExternal", style: "page", args: named(["url", ""], ["title", ""]) },
-  { name: "/categorySub", style: "page", args: named(["categoryId", ""], ["label", ""]) },
-  { name: "/userAccount", style: "page", args: NONE },
-  { name: "/accountEdit", style: "page", args: named(["field", "name"]) },
-  { name: "/accountSafe", style: "page", args: NONE },
-  { name: "/accountMerge", style: "page", args: MAP },
-  { name: "/bindPhone", style: "page", args: NONE },
-  { name: "/contactUs", style: "page", args: NONE },
-  { name: "/photoHistory", style: "page", args: NONE },
-  { name: "/ai-chat", style: "page", args: MAP },
-  { name: "/resource-child", style: "page", args: MAP },
-  { name: "/my-gallery", style: "page", args: MAP },
-  { name: "/my-gallery-upload", style: "page", args: MAP },
-  { name: "/app-config", style: "page", args: NONE },
-  { name: "/dark-mode", style: "page", args: NONE },
-  { name: "/font-size", style: "page", args: NONE },
-];
+/**
+ * A row whose argument rule makes exactly the props its page declares: a page that wants more, other or
+ * fewer props than the rule gives does not compile.
+ */
+export function defineRoute<const N extends string, const R extends ArgumentRule, P = PageProps<N, R>>(
+  row: RouteInput<N, R, P> & (Same<P, PageProps<N, R>> extends true ? unknown : { load: never }),
+): RouteRow {
+  return row as RouteRow;
+}
 
-/** Development pages: the simulator build only; the product build drops the row and its code. */
-const DEVELOPMENT_ROWS: readonly RouteRow[] =
-  import.meta.env.MODE === "simulator"
-    ? [
-        {
-          name: "/dev/kit",
-          style: "page",
-          args: NONE,
-          load: () => import("../modules/devKit/views/DevKitView.tsx"),
-        },
-      ]
-    : [];
+/** The product's routes, registered by the wiring step. */
+export interface RouteTable {
+  readonly rows: readonly RouteRow[];
+  /** The page of a name the table does not list, or of a row whose page is not built yet. */
+  readonly notFound: PageLoader<{ name: string | null; embedded?: boolean }>;
+}
 
-const ROUTE_ROWS: readonly RouteRow[] = [...PRODUCT_ROWS, ...DEVELOPMENT_ROWS];
-
-const loadUnknownPage: PageLoader = () => import("../modules/unknownPage/views/UnknownPageView.tsx");
+/** Until a table is registered every route draws nothing. */
+const NOTHING: ComponentType<Record<string, unknown>> = () => null;
 
 /** Each page's code is fetched the first time its route is built, then kept. */
-const lazyPages = new Map<PageLoader, ComponentType<unknown>>();
-function lazyPage(load: PageLoader): ComponentType<unknown> {
+const lazyPages = new Map<CheckedPageLoader, ComponentType<Record<string, unknown>>>();
+function lazyPage(load: CheckedPageLoader): ComponentType<Record<string, unknown>> {
   let page = lazyPages.get(load);
   if (!page) {
-    page = lazy(load) as ComponentType<unknown>;
+    page = lazy(load as PageLoader<Record<string, unknown>>);
     lazyPages.set(load, page);
   }
   return page;
@@ -162,6 +156,34 @@ export function pageProps(rule: ArgumentRule, args: unknown): Record<string, unk
   }
 }
 
+/** The props a pane's page gets of the shell's arguments (see `RouterManager.embed`). */
+export function embedProps(rule: ArgumentRule, args: object): Record<string, unknown> {
+  const props = pageProps(rule, args);
+  if (rule.kind === "map") return props;
+  const own = { ...(args as Record<string, unknown>) };
+  if (rule.kind === "named") for (const [key] of rule.values) delete own[key];
+  return { ...own, ...props };
+}
+
+let table: RouteTable | null = null;
+let rowsByName: Map<string, RouteRow> | null = null;
+let routerMap: Map<string, RouteBuilder> | null = null;
+let stack: PageStack | null = null;
+
+function rows(): ReadonlyMap<string, RouteRow> {
+  rowsByName ??= new Map((table?.rows ?? []).map((row) => [row.name, row]));
+  return rowsByName;
+}
+
+function notFoundBuilder(settings: RouteSettings, embedded = false): BuiltRoute {
+  return {
+    name: settings.name,
+    style: "page",
+    Page: table ? lazyPage(table.notFound) : NOTHING,
+    props: embedded ? { name: settings.name, embedded: true } : { name: settings.name },
+  };
+}
+
 function rowBuilder(row: RouteRow): RouteBuilder {
   return (settings) =>
     row.load
@@ -171,44 +193,69 @@ function rowBuilder(row: RouteRow): RouteBuilder {
           Page: lazyPage(row.load),
           props: pageProps(row.args, settings.arguments),
         }
-      : { ...unknownBuilder(settings), style: row.style };
+      : { ...notFoundBuilder(settings), style: row.style };
 }
-
-const unknownBuilder: RouteBuilder = (settings) => ({
-  name: settings.name,
-  style: "page",
-  Page: lazyPage(loadUnknownPage),
-  props: { name: settings.name },
-});
-
-let routerMap: Map<string, RouteBuilder> | null = null;
-let stack: PageStack | null = null;
 
 /** Where route names become pages, and the module's one page stack. */
 export const RouterManager = {
+  /** Hands the router the product's routes; the wiring step calls it once before the first page. */
+  register(next: RouteTable): void {
+    table = next;
+    rowsByName = null;
+    routerMap = null;
+  },
+
   /** Route name → builder, made once on first use. */
   get routerMap(): ReadonlyMap<string, RouteBuilder> {
-    routerMap ??= new Map(ROUTE_ROWS.map((row) => [row.name, rowBuilder(row)]));
+    routerMap ??= new Map([...rows().values()].map((row) => [row.name, rowBuilder(row)]));
     return routerMap;
   },
 
-  udMap: new Map<string, RouteBuilder>([["/unknown", unknownBuilder]]) as ReadonlyMap<string, RouteBuilder>,
+  udMap: new Map<string, RouteBuilder>([["/unknown", (s) => notFoundBuilder(s)]]) as ReadonlyMap<
+    string,
+    RouteBuilder
+  >,
 
   routeNames(): string[] {
-    return ROUTE_ROWS.map((row) => row.name);
+    return [...rows().keys()];
   },
 
-  /** Starts loading a route's page code and first data ahead of its first render; failures surface there. */
+  /**
+   * Starts loading a route's page code and first data ahead of its first render, with those of the
+   * panes it embeds; failures surface there.
+   */
   preload(name: string): void {
-    const row = ROUTE_ROWS.find((r) => r.name === name);
-    (row?.load ?? loadUnknownPage)().catch(() => {});
-    row?.prefetch?.();
+    const row = rows().get(name);
+    if (!row) {
+      table?.notFound().catch(() => {});
+      return;
+    }
+    for (const part of [row, ...(row.embeds ?? []).flatMap((e) => rows().get(e) ?? [])]) {
+      (part.load ?? table?.notFound)?.().catch(() => {});
+      part.prefetch?.();
+    }
   },
 
   /** The builder for a route name; never nothing: an unlisted name gets the not-found page. */
   checkPageName(settings: RouteSettings): RouteBuilder {
     const found = settings.name === null ? undefined : RouterManager.routerMap.get(settings.name);
     return found ?? (RouterManager.udMap.get("/unknown") as RouteBuilder);
+  },
+
+  /**
+   * A page drawn as a shell's pane. The shell's arguments reach it the way its rule hands them; those the
+   * rule has no place for (all of them under a none rule, names outside a named rule) come as props of
+   * their own, so a pane's notifier is not dropped by a row that takes no arguments.
+   */
+  embed<N extends EmbeddedRoute>(route: N, args: EmbeddedPageArgs[N]): BuiltRoute {
+    const row = rows().get(route);
+    if (!row?.load) return notFoundBuilder({ name: route }, true);
+    return { name: route, style: row.style, Page: lazyPage(row.load), props: embedProps(row.args, args) };
+  },
+
+  /** The not-found page, drawn as a pane for a page that has no route of its own yet. */
+  pendingPane(name: string): BuiltRoute {
+    return notFoundBuilder({ name }, true);
   },
 
   get stack(): PageStack {
@@ -236,10 +283,11 @@ export const RouterManager = {
 };
 
 setHostNavigationHandler(() => RouterManager.stack);
-setCurrentRouteProvider(() => RouterManager.currentRoute());
 
 registerSingletonReset("RouterManager", () => {
   stack?.dispose();
   stack = null;
+  table = null;
+  rowsByName = null;
   routerMap = null;
 });

@@ -22,6 +22,7 @@ import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/H
 import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyValueStore.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
+import { wireSession } from "../wireModule.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import { UserInfoManager } from "./UserInfoManager.ts";
 
@@ -58,6 +59,7 @@ const userStates = () => channel.sent.filter((s) => s.map.requestType === 140).m
 
 beforeEach(() => {
   resetSingletonsForTest();
+  wireSession();
   clock = new ManualClock();
   ARTClock.use(clock);
   store = new MemoryKeyValueStore();

@@ -151,11 +151,7 @@ export class UserInfoManager {
         authInfoType: type,
       },
     );
-    if (reply.success === false || Object.keys(reply).length === 0) return null;
-    const authInfo = reply.authInfo;
-    return typeof authInfo === "object" && authInfo !== null && !Array.isArray(authInfo)
-      ? (authInfo as Record<string, unknown>)
-      : null;
+    return reply.authInfo;
   }
 
   /** The host's own login; the user it returns is taken but neither stored nor sent back. */
@@ -282,11 +278,7 @@ export class UserInfoManager {
   }
 }
 
-// The request context reads the user's token through this, so the context never imports the session.
-GrpcUtil.setUserTokenProvider(() => UserInfoManager.instance.userModel.value.nuvAccessToken);
-
 registerSingletonReset("UserInfoManager", () => {
   shared = null;
   UserInfoManager.restorer = new AuthTokenRestorer((token) => AuthApiService.authByToken(token));
-  GrpcUtil.setUserTokenProvider(() => UserInfoManager.instance.userModel.value.nuvAccessToken);
 });

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../../app/public/config/AppSettings.ts";
-import { resetSingletonsForTest } from "../../app/utils/TestSingletons.ts";
+import { resetSingletonsForTest } from "../TestSingletons.ts";
 import { AndroidWebViewChannel, HostEventChannelProvider, MemoryChannel } from "./HostEventChannel.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
-  AppSettings.reset();
   resetSingletonsForTest();
 });
+
+const NAMES = { object: "ArtNativeBridge", receiver: "__artNativeToModule" };
 
 describe("Android WebView channel", () => {
   function androidScope() {
@@ -18,7 +18,7 @@ describe("Android WebView channel", () => {
 
   it("sends JSON text through the host's object and takes the host's calls of the global function", () => {
     const { scope, postMessage } = androidScope();
-    const channel = AndroidWebViewChannel.detect(scope);
+    const channel = AndroidWebViewChannel.detect(NAMES, scope);
     expect(channel?.kind).toBe("android");
     channel?.send("FlutterToNative", { requestType: 140, data: { id: "1" } });
     expect(postMessage).toHaveBeenCalledWith("FlutterToNative", '{"requestType":140,"data":{"id":"1"}}');
@@ -34,14 +34,27 @@ describe("Android WebView channel", () => {
     expect(received).toEqual([{ requestType: 110, data: { id: "7" } }]);
   });
 
-  it("uses the names the settings give, and is absent without the host's object", () => {
-    AppSettings.override({ androidBridgeObject: "HostBridge", androidReceiverFunction: "onHostEvent" });
+  it("uses the names it is given, and is absent without the host's object", () => {
+    const names = { object: "HostBridge", receiver: "onHostEvent" };
     const postMessage = vi.fn();
     const scope: Record<string, unknown> = { HostBridge: { postMessage } };
-    expect(AndroidWebViewChannel.detect(scope)).not.toBeNull();
+    expect(AndroidWebViewChannel.detect(names, scope)).not.toBeNull();
     expect(typeof scope.onHostEvent).toBe("function");
-    expect(AndroidWebViewChannel.detect({})).toBeNull();
-    expect(AndroidWebViewChannel.detect({ HostBridge: {} })).toBeNull();
+    expect(AndroidWebViewChannel.detect(names, {})).toBeNull();
+    expect(AndroidWebViewChannel.detect(names, { HostBridge: {} })).toBeNull();
+  });
+
+  it("is the provider's channel when the names it was handed find the host's object", () => {
+    const scope = globalThis as unknown as Record<string, unknown>;
+    scope.HostBridge = { postMessage: vi.fn() };
+    try {
+      HostEventChannelProvider.setAndroidNames(() => ({ object: "HostBridge", receiver: "onHostEvent" }));
+      expect(HostEventChannelProvider.instance.kind).toBe("android");
+      expect(typeof scope.onHostEvent).toBe("function");
+    } finally {
+      delete scope.HostBridge;
+      delete scope.onHostEvent;
+    }
   });
 });
 

@@ -1,5 +1,4 @@
-import { AppSettings } from "../../app/public/config/AppSettings.ts";
-import { registerSingletonReset } from "../../app/utils/TestSingletons.ts";
+import { registerSingletonReset } from "../TestSingletons.ts";
 import { SimulatorHostLink } from "./SimulatorHostLink.ts";
 import { SIMULATOR_CHANNEL } from "./SimulatorWire.ts";
 
@@ -45,6 +44,14 @@ function parseEventMap(json: unknown): EventMap | null {
   }
 }
 
+/** Where the Android host meets the module: names from the module's settings. */
+export interface AndroidBridgeNames {
+  /** The object the host adds with `addJavascriptInterface`. */
+  object: string;
+  /** The global function the host calls with `evaluateJavascript`. */
+  receiver: string;
+}
+
 /** The object the Android host adds with `addJavascriptInterface`. */
 interface AndroidBridgeObject {
   postMessage(name: string, json: string): void;
@@ -75,14 +82,13 @@ export class AndroidWebViewChannel implements HostEventChannel {
     };
   }
 
-  static detect(scope: Record<string, unknown> = globalThis as never): AndroidWebViewChannel | null {
-    const target = scope[AppSettings.get("androidBridgeObject")] as Partial<AndroidBridgeObject> | undefined;
+  static detect(
+    names: AndroidBridgeNames,
+    scope: Record<string, unknown> = globalThis as never,
+  ): AndroidWebViewChannel | null {
+    const target = scope[names.object] as Partial<AndroidBridgeObject> | undefined;
     if (!target || typeof target.postMessage !== "function") return null;
-    return new AndroidWebViewChannel(
-      target as AndroidBridgeObject,
-      AppSettings.get("androidReceiverFunction"),
-      scope,
-    );
+    return new AndroidWebViewChannel(target as AndroidBridgeObject, names.receiver, scope);
   }
 
   send(name: string, map: EventMap): void {
@@ -152,13 +158,16 @@ export class MemoryChannel implements HostEventChannel {
 }
 
 let instance: HostEventChannel | null = null;
+let androidNames: (() => AndroidBridgeNames) | null = null;
 
 export const HostEventChannelProvider = {
   /** The channel to the host that embeds the module: Android, else the simulator, else none (memory). */
   get instance(): HostEventChannel {
     if (!instance) {
       const link = SimulatorHostLink.connect();
-      instance = AndroidWebViewChannel.detect() ?? (link ? new SimulatorChannel(link) : null);
+      const names = androidNames?.();
+      const android = names ? AndroidWebViewChannel.detect(names) : null;
+      instance = android ?? (link ? new SimulatorChannel(link) : null);
       if (!instance) {
         console.warn("[HostEventChannel] 未检测到宿主,宿主请求将超时");
         instance = new MemoryChannel();
@@ -169,8 +178,13 @@ export const HostEventChannelProvider = {
   use(channel: HostEventChannel): void {
     instance = channel;
   },
+  /** The app's settings name the Android host's object and function; read when the channel is made. */
+  setAndroidNames(names: (() => AndroidBridgeNames) | null): void {
+    androidNames = names;
+  },
 };
 
 registerSingletonReset("HostEventChannel", () => {
   instance = null;
+  androidNames = null;
 });

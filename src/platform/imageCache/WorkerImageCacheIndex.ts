@@ -1,4 +1,3 @@
-import { ARTClock } from "../../app/utils/Clock.ts";
 import type { ImageCacheEntry, ImageCacheIndex, ImageCacheIndexOp } from "./ImageCacheIndex.ts";
 
 export interface IndexWorkerRequest {
@@ -13,6 +12,12 @@ export type IndexWorkerReply =
 
 /** Longer than a slow first open (wasm load plus file handles), short enough that a hung worker is noticed. */
 const OPEN_TIMEOUT_MS = 15_000;
+
+/** What the open waits with: the app hands in its clock, so a test can drive the time-out. */
+export interface OpenTimer {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
 
 /** The index in its module worker, called from the UI thread. */
 export class WorkerImageCacheIndex implements ImageCacheIndex {
@@ -39,10 +44,10 @@ export class WorkerImageCacheIndex implements ImageCacheIndex {
   }
 
   /** Starts a worker and opens the database in it; rejects (and stops the worker) when that fails. */
-  static async open(): Promise<WorkerImageCacheIndex> {
+  static async open(timer: OpenTimer): Promise<WorkerImageCacheIndex> {
     const worker = new Worker(new URL("./imageCacheIndexWorker.ts", import.meta.url), { type: "module" });
     const index = new WorkerImageCacheIndex(worker);
-    const timer = ARTClock.instance.setTimeout(
+    const deadline = timer.setTimeout(
       () => index.fail(new Error("image cache worker did not open in time")),
       OPEN_TIMEOUT_MS,
     );
@@ -53,7 +58,7 @@ export class WorkerImageCacheIndex implements ImageCacheIndex {
       index.close();
       throw error;
     } finally {
-      ARTClock.instance.clearTimeout(timer);
+      timer.clearTimeout(deadline);
     }
   }
 

@@ -1,21 +1,18 @@
 import { BoostEventChannelManager } from "../../manager/BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "../../manager/BoostEventChannelType.ts";
+import {
+  DisplaySettingKeys,
+  type DisplaySettings,
+  decodeDisplaySettings,
+  hostBool,
+  hostNumber,
+} from "../../manager/HostMessages.ts";
 import { type Listenable, type Listener, ValueNotifier } from "../../utils/ChangeNotifier.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 
 export type ThemeMode = "system" | "light" | "dark";
 
-export const DisplaySettingKeys = {
-  nightMode: "art_night_mode",
-  largeTextMode: "art_large_text_mode",
-  commentEnabled: "art_comment_enabled",
-  screenAlwaysOn: "art_screen_always_on",
-  /**
-   * The system font scale as the host reads it. A page cannot read it itself; the host keeps the
-   * WebView's own text zoom at 100 % and reports the scale here, so it is applied exactly once.
-   */
-  systemFontScale: "art_system_font_scale",
-} as const;
+export { DisplaySettingKeys };
 
 /** One notification for several notifiers. */
 class MergedListenable implements Listenable {
@@ -105,60 +102,37 @@ export const ARTAppLocalConfig = {
   },
 
   readBool(value: unknown): boolean {
-    if (typeof value === "boolean") return value;
-    if (typeof value === "number") return value !== 0;
-    if (typeof value === "string") {
-      const lower = value.toLowerCase();
-      return lower === "1" || lower === "true";
-    }
-    return false;
+    return hostBool(value);
   },
 
   readDouble(value: unknown): number | null {
-    if (typeof value === "number") return Number.isNaN(value) ? null : value;
-    if (typeof value === "string") {
-      const trimmed = value.trim();
-      // Number("") is 0 and Number("1e") is NaN; only a whole numeric text counts.
-      if (trimmed === "" || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
-      return Number(trimmed);
-    }
-    return null;
+    return hostNumber(value);
   },
 
-  /** Replaces all three settings from a full settings map (the answer to 133 or 134). */
+  /** Replaces all three settings from the host's full settings (the answer to 133 or 134). */
+  update(settings: DisplaySettings): void {
+    const s = current();
+    s.nightModeOverride.value = settings.nightMode ?? null;
+    s.largeTextModeOverride.value = settings.largeTextMode ?? null;
+    s.commentEnabled.value = settings.commentEnabled ?? true;
+    if (settings.systemFontScale !== undefined) s.systemTextScale.value = settings.systemFontScale;
+  },
+
+  /** Changes only the settings the host sent (the platform information). */
+  merge(settings: DisplaySettings): void {
+    const s = current();
+    if (settings.nightMode !== undefined) s.nightModeOverride.value = settings.nightMode;
+    if (settings.largeTextMode !== undefined) s.largeTextModeOverride.value = settings.largeTextMode;
+    if (settings.commentEnabled !== undefined) s.commentEnabled.value = settings.commentEnabled;
+    if (settings.systemFontScale !== undefined) s.systemTextScale.value = settings.systemFontScale;
+  },
+
   updateFromMap(map: Record<string, unknown>): void {
-    const s = current();
-    s.nightModeOverride.value = Object.hasOwn(map, DisplaySettingKeys.nightMode)
-      ? ARTAppLocalConfig.readBool(map[DisplaySettingKeys.nightMode])
-      : null;
-    s.largeTextModeOverride.value = Object.hasOwn(map, DisplaySettingKeys.largeTextMode)
-      ? ARTAppLocalConfig.readDouble(map[DisplaySettingKeys.largeTextMode])
-      : null;
-    s.commentEnabled.value = Object.hasOwn(map, DisplaySettingKeys.commentEnabled)
-      ? ARTAppLocalConfig.readBool(map[DisplaySettingKeys.commentEnabled])
-      : true;
-    ARTAppLocalConfig.mergeSystemScale(map);
+    ARTAppLocalConfig.update(decodeDisplaySettings(map));
   },
 
-  /** Changes only the settings whose keys the map holds (the platform information). */
   mergeFromMap(map: Record<string, unknown>): void {
-    const s = current();
-    if (Object.hasOwn(map, DisplaySettingKeys.nightMode)) {
-      s.nightModeOverride.value = ARTAppLocalConfig.readBool(map[DisplaySettingKeys.nightMode]);
-    }
-    if (Object.hasOwn(map, DisplaySettingKeys.largeTextMode)) {
-      s.largeTextModeOverride.value = ARTAppLocalConfig.readDouble(map[DisplaySettingKeys.largeTextMode]);
-    }
-    if (Object.hasOwn(map, DisplaySettingKeys.commentEnabled)) {
-      s.commentEnabled.value = ARTAppLocalConfig.readBool(map[DisplaySettingKeys.commentEnabled]);
-    }
-    ARTAppLocalConfig.mergeSystemScale(map);
-  },
-
-  mergeSystemScale(map: Record<string, unknown>): void {
-    if (!Object.hasOwn(map, DisplaySettingKeys.systemFontScale)) return;
-    const scale = ARTAppLocalConfig.readDouble(map[DisplaySettingKeys.systemFontScale]);
-    if (scale !== null && scale > 0 && Number.isFinite(scale)) current().systemTextScale.value = scale;
+    ARTAppLocalConfig.merge(decodeDisplaySettings(map));
   },
 
   /**
@@ -175,17 +149,16 @@ export const ARTAppLocalConfig = {
     } else if (key === DisplaySettingKeys.largeTextMode) {
       s.largeTextModeOverride.value = value === undefined ? null : ARTAppLocalConfig.readDouble(value);
     }
-    const data: Record<string, unknown> = value === undefined ? { key } : { key, value };
     const answer = await BoostEventChannelManager.getInstance().fetchInfoFromNative(
       BoostEventChannelType.writeDisplaySetting,
-      data,
+      value === undefined ? { key } : { key, value },
     );
-    if (Object.keys(answer).length === 0) {
+    if (!answer.answered) {
       if (key === DisplaySettingKeys.nightMode) s.nightModeOverride.value = previousNight;
       if (key === DisplaySettingKeys.largeTextMode) s.largeTextModeOverride.value = previousText;
       return false;
     }
-    ARTAppLocalConfig.updateFromMap(answer);
+    ARTAppLocalConfig.update(answer.settings);
     return true;
   },
 };

@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/react";
-import { useState } from "react";
+import { type ComponentType, useState } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.spyOn(RouterManager, "checkPageName").mockImplementation(() => (settings) => ({
     name: settings.name,
     style: "page",
-    Page: TestPage,
+    Page: TestPage as ComponentType<Record<string, unknown>>,
     props: { name: settings.name },
   }));
   view = render(

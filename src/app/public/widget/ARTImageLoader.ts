@@ -1,9 +1,9 @@
-import { ImageCache, type ImageCacheHit } from "../../../platform/imageCache/ImageCache.ts";
 import { ARTClock } from "../../utils/Clock.ts";
 import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
+import { ImageCache, type ImageCacheHit } from "./ImageCache.ts";
 
 /** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
 export interface ARTImageRequest {

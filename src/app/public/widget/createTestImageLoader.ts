@@ -1,6 +1,6 @@
-import type { ImageCacheHit } from "../../../platform/imageCache/ImageCache.ts";
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
 import { ARTImageLoader } from "./ARTImageLoader.ts";
+import type { ImageCacheHit } from "./ImageCache.ts";
 
 /** How the fake network answers one URL. */
 export type FakeAnswer = { status: number; bytes?: number; cacheControl?: string } | { fails: string };

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import { ImageCache } from "../../../../platform/imageCache/ImageCache.ts";
 import type { ImageCacheEntry } from "../../../../platform/imageCache/ImageCacheIndex.ts";
 import { ARTNetworkImageView as PaintingListImageView } from "../../../album_legacy/view/ARTNetworkImageView.tsx";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTAssets } from "../../../public/widget/ARTAssets.ts";
+import { ImageCache } from "../../../public/widget/ImageCache.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitFixtures } from "../model/DevKitFixtures.ts";
 import styles from "../views/DevKitView.module.css";

@@ -4,7 +4,6 @@ import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { useValue } from "../../../utils/useListenable.ts";
-import HomeView from "../../home/views/HomeView.tsx";
 import { IPadLeftBar, padCategoryTab, padPageIndex } from "../widgets/IPadLeftBar.tsx";
 import { IPadSearchView } from "../widgets/IPadSearchView.tsx";
 import { LazyIndexedStack } from "../widgets/LazyIndexedStack.tsx";
@@ -46,8 +45,8 @@ function PhoneShell() {
       <div className={styles.body}>
         <LazyIndexedStack index={index}>
           {[
-            () => <HomeView />,
-            () => <RoutePane route="/category" />,
+            () => <RoutePane route="/home" args={{}} />,
+            () => <RoutePane route="/category" args={{}} />,
             () => <PendingPane name="CollectView" />,
             () => <PendingPane name="MineView" />,
           ]}
@@ -93,7 +92,7 @@ function TabletShell({ categoryTab }: { categoryTab: ValueNotifier<number> }) {
         <div className={styles.pane}>
           <LazyIndexedStack index={padPageIndex(menuKey)}>
             {[
-              () => <HomeView />,
+              () => <RoutePane route="/home" args={{}} />,
               () => <RoutePane route="/category" args={{ tab: categoryTab }} />,
               () => <PendingPane name="CollectView" />,
               () => <IPadSearchView />,

@@ -1,17 +1,12 @@
 import { Suspense } from "react";
-import { RouterManager } from "../../../manager/RouterManager.ts";
-import UnknownPageView from "../../unknownPage/views/UnknownPageView.tsx";
+import { type EmbeddedPageArgs, type EmbeddedRoute, RouterManager } from "../../../manager/RouterManager.ts";
 
 /**
- * A shell pane drawn from the route table, so the pane shows its page as soon as a module registers it;
- * until then (or for a page without a route) the not-found page.
+ * A shell pane drawn from the route table with the shell's arguments, so the pane shows its page as soon
+ * as a module registers it; until then the not-found page.
  */
-export function RoutePane({ route, args }: { route: string; args?: Record<string, unknown> }) {
-  const settings = { name: route, arguments: args ?? {} };
-  const built = RouterManager.checkPageName(settings)(settings);
-  const { Page } = built;
-  const props =
-    "name" in built.props && built.props.name === route ? { ...built.props, embedded: true } : built.props;
+export function RoutePane<N extends EmbeddedRoute>({ route, args }: { route: N; args: EmbeddedPageArgs[N] }) {
+  const { Page, props } = RouterManager.embed(route, args);
   return (
     <Suspense fallback={null}>
       <Page {...props} />
@@ -21,5 +16,10 @@ export function RoutePane({ route, args }: { route: string; args?: Record<string
 
 /** A pane whose page has no route of its own and is not built yet. */
 export function PendingPane({ name }: { name: string }) {
-  return <UnknownPageView name={name} embedded />;
+  const { Page, props } = RouterManager.pendingPane(name);
+  return (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
 }

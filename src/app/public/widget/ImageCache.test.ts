@@ -1,13 +1,13 @@
 // @vitest-environment node
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppSettings } from "../../app/public/config/AppSettings.ts";
-import { ARTClock, ManualClock } from "../../app/utils/Clock.ts";
-import { resetSingletonsForTest } from "../../app/utils/TestSingletons.ts";
+import type { ImageCacheEntry, ImageCacheIndex } from "../../../platform/imageCache/ImageCacheIndex.ts";
+import { MemoryImageBodyStore } from "../../../platform/imageCache/MemoryImageBodyStore.ts";
+import { SqliteImageCacheIndex } from "../../../platform/imageCache/SqliteImageCacheIndex.ts";
+import { ARTClock, ManualClock } from "../../utils/Clock.ts";
+import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
+import { AppSettings } from "../config/AppSettings.ts";
 import { ImageCache } from "./ImageCache.ts";
-import type { ImageCacheEntry, ImageCacheIndex } from "./ImageCacheIndex.ts";
-import { MemoryImageBodyStore } from "./MemoryImageBodyStore.ts";
-import { SqliteImageCacheIndex } from "./SqliteImageCacheIndex.ts";
 
 const sqlite3 = await sqlite3InitModule();
 

@@ -1,10 +1,7 @@
-import {
-  BoostEventChannelManager,
-  registerReservedPushHandler,
-} from "../app/manager/BoostEventChannelManager.ts";
-import { HostDiagnosticsType } from "../app/manager/BoostEventChannelType.ts";
-import { UserInfoManager } from "../app/manager/UserInfoManager.ts";
-import { debugPrint, errorText } from "../app/utils/debugPrint.ts";
+import { BoostEventChannelManager, onHostPush } from "../manager/BoostEventChannelManager.ts";
+import { HostDiagnosticsType } from "../manager/BoostEventChannelType.ts";
+import { UserInfoManager } from "../manager/UserInfoManager.ts";
+import { debugPrint, errorText } from "../utils/debugPrint.ts";
 
 /**
  * The simulator's diagnostics panel: sign in by phone or out before the login pages exist, and see the
@@ -27,12 +24,12 @@ export function installSessionDiagnostics(): void {
     }
   };
 
-  registerReservedPushHandler(HostDiagnosticsType.command, (data) => {
+  onHostPush("diagnosticsCommand", ({ command }) => {
     const session = UserInfoManager.instance;
     const run = async () => {
-      if (data.action === "loginByPhone") {
-        await session.loginByPhone(String(data.phone ?? ""), String(data.code ?? ""));
-      } else if (data.action === "logout") {
+      if (command.action === "loginByPhone") {
+        await session.loginByPhone(command.phone, command.code);
+      } else if (command.action === "logout") {
         await session.callLogout();
       }
       report();

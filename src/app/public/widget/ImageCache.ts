@@ -1,12 +1,12 @@
-import { AppSettings } from "../../app/public/config/AppSettings.ts";
-import { ChangeNotifier, ValueNotifier } from "../../app/utils/ChangeNotifier.ts";
-import { ARTClock } from "../../app/utils/Clock.ts";
-import { debugPrint, errorText } from "../../app/utils/debugPrint.ts";
-import { registerSingletonReset } from "../../app/utils/TestSingletons.ts";
-import { CacheStorageBodyStore } from "./CacheStorageBodyStore.ts";
-import type { ImageBodyStore } from "./ImageBodyStore.ts";
-import type { ImageCacheEntry, ImageCacheIndex } from "./ImageCacheIndex.ts";
-import { WorkerImageCacheIndex } from "./WorkerImageCacheIndex.ts";
+import { CacheStorageBodyStore } from "../../../platform/imageCache/CacheStorageBodyStore.ts";
+import type { ImageBodyStore } from "../../../platform/imageCache/ImageBodyStore.ts";
+import type { ImageCacheEntry, ImageCacheIndex } from "../../../platform/imageCache/ImageCacheIndex.ts";
+import { WorkerImageCacheIndex } from "../../../platform/imageCache/WorkerImageCacheIndex.ts";
+import { ChangeNotifier, ValueNotifier } from "../../utils/ChangeNotifier.ts";
+import { ARTClock } from "../../utils/Clock.ts";
+import { debugPrint, errorText } from "../../utils/debugPrint.ts";
+import { registerSingletonReset } from "../../utils/TestSingletons.ts";
+import { AppSettings } from "../config/AppSettings.ts";
 
 /** idle: not started yet; starting: the index is opening; ready; unavailable: pictures go without a cache. */
 export type ImageCacheState = "idle" | "starting" | "ready" | "unavailable";
@@ -271,7 +271,7 @@ export class ImageCache {
       const canRun = typeof Worker !== "undefined";
       current = new ImageCache({
         store: canRun ? CacheStorageBodyStore.forThisPage() : null,
-        openIndex: () => WorkerImageCacheIndex.open(),
+        openIndex: () => WorkerImageCacheIndex.open(ARTClock.instance),
       });
       current.startAfterFirstFrame();
     }

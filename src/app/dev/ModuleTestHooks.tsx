@@ -1,15 +1,16 @@
 import { createRoot } from "react-dom/client";
-import { AlbumLegacyBusinessManager } from "../app/album_legacy/manager/AlbumLegacyBusinessManager.ts";
-import { BoostEventChannelManager } from "../app/manager/BoostEventChannelManager.ts";
-import { BusinessManager } from "../app/manager/BusinessManager.ts";
-import type { PageResult } from "../app/manager/PageStack.ts";
-import { RouterManager } from "../app/manager/RouterManager.ts";
-import { useDismissibleOverlay } from "../app/public/view/useDismissibleOverlay.ts";
-import type { ARTOSSHttpError } from "../app/services/ARTOSSHttpClientFactory.ts";
-import { ARTOSSManager } from "../app/services/ARTOSSManager.ts";
-import type { ARTOSSUploadResult } from "../app/services/ARTOSSUploadResult.ts";
-import { ValueNotifier } from "../app/utils/ChangeNotifier.ts";
-import { useValue } from "../app/utils/useListenable.ts";
+import { AlbumLegacyBusinessManager } from "../album_legacy/manager/AlbumLegacyBusinessManager.ts";
+import { BoostEventChannelManager } from "../manager/BoostEventChannelManager.ts";
+import { BusinessManager } from "../manager/BusinessManager.ts";
+import type { PageResult } from "../manager/PageStack.ts";
+import { RouterManager } from "../manager/RouterManager.ts";
+import { useDismissibleOverlay } from "../public/view/useDismissibleOverlay.ts";
+import type { ARTOSSHttpError } from "../services/ARTOSSHttpClientFactory.ts";
+import { ARTOSSManager } from "../services/ARTOSSManager.ts";
+import type { ARTOSSUploadResult } from "../services/ARTOSSUploadResult.ts";
+import { ValueNotifier } from "../utils/ChangeNotifier.ts";
+import { ARTClock } from "../utils/Clock.ts";
+import { useValue } from "../utils/useListenable.ts";
 
 /**
  * Handles for browser scenarios in the simulator build only (`--mode simulator`); the shipped module has
@@ -190,7 +191,8 @@ export function installModuleTestHooks(): void {
     },
     oss: ossHooks(),
     throwError(message) {
-      setTimeout(() => {
+      // Thrown outside any caller, as an uncaught error of the page.
+      ARTClock.instance.setTimeout(() => {
         throw new Error(message);
       }, 0);
     },

@@ -1,0 +1,12 @@
+import type { ValueNotifier } from "../../utils/ChangeNotifier.ts";
+
+declare module "../../manager/RouterManager.ts" {
+  /** The pages the tab shell draws as panes, and what it hands each. */
+  interface EmbeddedPageArgs {
+    "/home": Record<never, never>;
+    /** The tablet's menu picks the category page's tab. */
+    "/category": { tab?: ValueNotifier<number> };
+    /** The tablet's search pane hands the result page the keyword in its argument map. */
+    "/searchResult": { keyword: string };
+  }
+}

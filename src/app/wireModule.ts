@@ -1,0 +1,56 @@
+import { HostEventChannelProvider } from "../platform/bridge/HostEventChannel.ts";
+import { KeyValueStoreProvider } from "../platform/KeyValueStore.ts";
+import { AlbumLegacyBusinessManager } from "./album_legacy/manager/AlbumLegacyBusinessManager.ts";
+import { AlbumNoteDelegate } from "./album_legacy/module/note/AlbumNoteDelegate.ts";
+import { onHostPush } from "./manager/BoostEventChannelManager.ts";
+import { BusinessManager } from "./manager/BusinessManager.ts";
+import { GrpcUtil } from "./manager/GrpcUtil.ts";
+import { RouterManager } from "./manager/RouterManager.ts";
+import { reportModuleError } from "./manager/reportModuleError.ts";
+import { UserInfoManager } from "./manager/UserInfoManager.ts";
+import { AppSettings } from "./public/config/AppSettings.ts";
+import { registerAppRoutes } from "./routes/AppRoutes.ts";
+import { setCurrentRouteProvider } from "./utils/ARTPageTracking.ts";
+
+/** The platform layer reads the app's settings and reports through the app's error report. */
+export function wirePlatform(): void {
+  HostEventChannelProvider.setAndroidNames(() => ({
+    object: AppSettings.get("androidBridgeObject"),
+    receiver: AppSettings.get("androidReceiverFunction"),
+  }));
+  KeyValueStoreProvider.setFallbackReporter((reason) =>
+    reportModuleError(
+      new Error(`${reason}; values are kept in memory and lost at restart`),
+      null,
+      "platform",
+      "KeyValueStore",
+    ),
+  );
+}
+
+/** The request context reads the signed-in user's token, so the context never imports the session. */
+export function wireSession(): void {
+  GrpcUtil.setUserTokenProvider(() => UserInfoManager.instance.userModel.value.nuvAccessToken);
+}
+
+/** The host's pushes that feature code answers: 110 reaches both refresh buses, 144 the note delegate. */
+export function wireHostPushes(): void {
+  onHostPush("businessRefresh", ({ refresh }) => {
+    BusinessManager.instance.refresh.value = refresh;
+    AlbumLegacyBusinessManager.instance().refresh.value = refresh;
+  });
+  onHostPush("noteSaveRequest", ({ request }) => void AlbumNoteDelegate.instance.handleSave(request));
+}
+
+export function wirePageTracking(): void {
+  setCurrentRouteProvider(() => RouterManager.currentRoute());
+}
+
+/** Connects the module's layers; the entry point calls it before anything else runs. */
+export function wireModule(): void {
+  wirePlatform();
+  registerAppRoutes();
+  wireSession();
+  wireHostPushes();
+  wirePageTracking();
+}
