@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ARTClock, ManualClock } from "../../src/app/utils/Clock.ts";
-import { resetSingletonsForTest } from "../../src/app/utils/TestSingletons.ts";
 import { SIMULATOR_CHANNEL, type SimulatorWireMessage } from "../../src/platform/bridge/SimulatorWire.ts";
 import { redactSecrets } from "./redactSecrets.ts";
 import { DEFAULT_CONFIG, parseSimulatorConfig } from "./SimulatorConfig.ts";
@@ -37,8 +36,6 @@ beforeEach(() => {
   sent = [];
   sim.attach((m) => sent.push(m));
 });
-
-afterEach(() => resetSingletonsForTest());
 
 describe("replies", () => {
   it("answers the platform information with the backend's address and the display keys", () => {

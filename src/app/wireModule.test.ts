@@ -4,11 +4,9 @@ import { KeyValueStoreProvider, MemoryKeyValueStore } from "../platform/KeyValue
 import { RouterManager } from "./manager/RouterManager.ts";
 import { AppSettings } from "./public/config/AppSettings.ts";
 import { ARTPageTracking } from "./utils/ARTPageTracking.ts";
-import { resetSingletonsForTest } from "./utils/TestSingletons.ts";
 import { wireModule, wirePlatform } from "./wireModule.ts";
 
 beforeEach(() => {
-  resetSingletonsForTest();
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -16,7 +14,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   AppSettings.reset();
-  resetSingletonsForTest();
 });
 
 it("a store kept in memory is reported to the host once (135), naming the reason", () => {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserKeyValueStore, KeyValueStoreProvider, MemoryKeyValueStore } from "./KeyValueStore.ts";
-import { resetSingletonsForTest } from "./TestSingletons.ts";
 
 let warnings: string[];
 beforeEach(() => {
-  resetSingletonsForTest();
   warnings = [];
   vi.spyOn(console, "warn").mockImplementation((line: string) => {
     warnings.push(line);
@@ -13,7 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 const refusing = () => ({

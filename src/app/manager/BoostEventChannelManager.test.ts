@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { AlbumLegacyBusinessManager } from "../album_legacy/manager/AlbumLegacyBusinessManager.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { wireHostPushes } from "../wireModule.ts";
 import { ARTNativeRequestTimeoutException } from "./ARTNativeRequestRegistry.ts";
 import { BoostEventChannelManager, type OpenableWork } from "./BoostEventChannelManager.ts";
@@ -26,7 +25,6 @@ function deliver(map: Record<string, unknown>): void {
 }
 
 beforeEach(() => {
-  resetSingletonsForTest();
   channel = new MemoryChannel();
   HostEventChannelProvider.use(channel);
   clock = new ManualClock();
@@ -39,7 +37,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 describe("outgoing envelopes", () => {

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GetAppConfigResSchema } from "../../generated/nuv2/resource_config_pb.ts";
 import { BaseService } from "../../generated/nuv2/services/base_service_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { BusinessManager } from "./BusinessManager.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 
@@ -14,7 +13,6 @@ let fetches: number;
 let channel: MemoryChannel;
 
 beforeEach(() => {
-  resetSingletonsForTest();
   channel = new MemoryChannel();
   HostEventChannelProvider.use(channel);
   channel.onSend = (_n, map) => {
@@ -45,7 +43,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 describe("app configuration", () => {

@@ -17,7 +17,6 @@ import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/H
 import { AlbumLegacyGRPCManager } from "../album_legacy/manager/AlbumLegacyGRPCManager.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
 import { type CallStyle, type GrpcCallSection, GrpcCallTable } from "./GrpcCallTable.ts";
 import { GrpcError } from "./GrpcError.ts";
@@ -104,7 +103,6 @@ describe.each([
   });
 
   beforeEach(async () => {
-    resetSingletonsForTest();
     const channel = new MemoryChannel();
     channel.onSend = (_n, map) => {
       if (map.requestType !== 2) return;

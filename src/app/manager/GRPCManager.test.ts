@@ -52,7 +52,6 @@ describe("error texts", () => {
 
 describe("retries", () => {
   beforeEach(() => ARTClock.use(new ManualClock()));
-  afterEach(() => resetSingletonsForTest());
 
   it.each([
     ["UNAVAILABLE", 0, true],
@@ -147,7 +146,6 @@ describe("calling styles", () => {
   let channel: MemoryChannel;
 
   beforeEach(() => {
-    resetSingletonsForTest();
     failWith = null;
     channel = new MemoryChannel();
     HostEventChannelProvider.use(channel);
@@ -187,7 +185,6 @@ describe("calling styles", () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    resetSingletonsForTest();
   });
 
   it("an empty-on-failure wrapper hides an unreachable server, with one line naming itself and the status", async () => {

@@ -10,7 +10,6 @@ import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
 import { GetAppConfigResSchema } from "../../generated/nuv2/resource_config_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { GRPCManager } from "./GRPCManager.ts";
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
@@ -131,7 +130,6 @@ describe.each([
   ["gRPC-web", transports["gRPC-web"](() => h1Port)],
 ])("failures over %s", (_name, setup) => {
   beforeEach(() => {
-    resetSingletonsForTest();
     useHostWithoutPlatformInfo();
     AppSettings.reset();
     setup();
@@ -179,7 +177,6 @@ it.each([
   ["gRPC over HTTP/2", (url: string) => createGrpcTransport({ baseUrl: url })],
   ["gRPC-web", (url: string) => createGrpcWebTransport({ baseUrl: url })],
 ])("a closed port gives 14 Error connecting over %s", async (_name, factory) => {
-  resetSingletonsForTest();
   useHostWithoutPlatformInfo();
   const closed = http.createServer();
   await new Promise<void>((ok) => closed.listen(0, "127.0.0.1", ok));

@@ -12,7 +12,6 @@ import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyVa
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { ARTAppLocalConfig } from "../public/config/ARTAppLocalConfig.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { GRPCManager } from "./GRPCManager.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import { UserInfoManager } from "./UserInfoManager.ts";
@@ -25,7 +24,6 @@ let platformAnswers: (Record<string, unknown> | null)[];
 let platformRequests: number;
 
 beforeEach(() => {
-  resetSingletonsForTest();
   AppSettings.reset();
   clock = new ManualClock();
   ARTClock.use(clock);
@@ -49,7 +47,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
   AppSettings.reset();
 });
 

@@ -10,7 +10,6 @@ import { LocalStorageKeys, LocalStorageUtil } from "./LocalStorageUtil.ts";
 let store: MemoryKeyValueStore;
 
 beforeEach(() => {
-  resetSingletonsForTest();
   store = new MemoryKeyValueStore();
   KeyValueStoreProvider.use(store);
 });

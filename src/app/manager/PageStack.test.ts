@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { PageStack } from "./PageStack.ts";
 
 let stack: PageStack;
 let log: string[];
 beforeEach(() => {
-  resetSingletonsForTest();
   HostEventChannelProvider.use(new MemoryChannel());
   vi.spyOn(console, "log").mockImplementation(() => {});
   stack = new PageStack();
@@ -15,7 +13,6 @@ beforeEach(() => {
 afterEach(() => {
   stack.dispose();
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 const keyOf = (route: string) => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { PRODUCT_ROUTES, registerAppRoutes } from "../routes/AppRoutes.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import {
   argumentMap,
@@ -17,12 +16,10 @@ import {
 let channel: MemoryChannel;
 
 beforeEach(() => {
-  resetSingletonsForTest();
   registerAppRoutes();
   channel = new MemoryChannel();
   HostEventChannelProvider.use(channel);
 });
-afterEach(() => resetSingletonsForTest());
 
 function build(name: string | null, args?: unknown) {
   const settings = { name, arguments: args };

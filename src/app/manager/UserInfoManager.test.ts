@@ -21,7 +21,6 @@ import { type Tourist, TouristSchema } from "../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyValueStore.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { wireSession } from "../wireModule.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import { UserInfoManager } from "./UserInfoManager.ts";
@@ -58,7 +57,6 @@ let hostAnswers: Record<number, Record<string, unknown> | null>;
 const userStates = () => channel.sent.filter((s) => s.map.requestType === 140).map((s) => s.map.data);
 
 beforeEach(() => {
-  resetSingletonsForTest();
   wireSession();
   clock = new ManualClock();
   ARTClock.use(clock);
@@ -115,7 +113,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 function storeUser(map: Record<string, unknown>): void {

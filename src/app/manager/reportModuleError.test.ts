@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { reportModuleError } from "./reportModuleError.ts";
 
 let channel: MemoryChannel;
 let lines: string[];
 
 beforeEach(() => {
-  resetSingletonsForTest();
   channel = new MemoryChannel();
   HostEventChannelProvider.use(channel);
   lines = [];
@@ -17,7 +15,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 it("prints the block and sends 135 with every field", () => {

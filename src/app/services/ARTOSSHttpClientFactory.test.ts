@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import {
   ARTOSSHttpClientFactory,
   type ARTOSSHttpError,
@@ -12,14 +11,11 @@ import { FakeXhr } from "./testing/FakeXhr.ts";
 let clock: ManualClock;
 
 beforeEach(() => {
-  resetSingletonsForTest();
   clock = new ManualClock(1_000_000);
   ARTClock.use(clock);
   FakeXhr.made = [];
   ARTOSSHttpClientFactory.useXhrFactory(() => new FakeXhr().asXhr());
 });
-
-afterEach(() => resetSingletonsForTest());
 
 const body = new Blob([new Uint8Array(1000)]);
 

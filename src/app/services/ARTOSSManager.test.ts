@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { create } from "@bufbuild/protobuf";
 import { ConnectError, createRouterTransport } from "@connectrpc/connect";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { secretForAccessKey } from "../../../dev/backend/storage/mintStsCredentials.ts";
 import {
   canonicalString,
@@ -22,7 +22,6 @@ import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../platform/KeyVa
 import { GrpcUtil } from "../manager/GrpcUtil.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
-import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { ARTOSSException } from "./ARTOSSException.ts";
 import { ARTOSSHttpClientFactory, ARTOSSHttpError } from "./ARTOSSHttpClientFactory.ts";
 import { ARTOSSManager, type ARTOSSPutRequest, isDebugBuild } from "./ARTOSSManager.ts";
@@ -63,7 +62,6 @@ const rejected = (status: number, body = "") =>
   new ARTOSSHttpError("badResponse", `HTTP status ${status}`, status, body);
 
 beforeEach(() => {
-  resetSingletonsForTest();
   AppSettings.reset();
   clock = new ManualClock(NOW);
   ARTClock.use(clock);
@@ -106,8 +104,6 @@ beforeEach(() => {
     if (outcome) throw outcome;
   };
 });
-
-afterEach(() => resetSingletonsForTest());
 
 async function failure(promise: Promise<unknown>): Promise<ARTOSSException> {
   try {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ARTDeviceUtils } from "./ARTDeviceUtils.ts";
-import { resetSingletonsForTest } from "./TestSingletons.ts";
 
 function resizeWindow(width: number, height: number): void {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -9,7 +8,6 @@ function resizeWindow(width: number, height: number): void {
 }
 
 afterEach(() => {
-  resetSingletonsForTest();
   resizeWindow(1024, 768);
 });
 

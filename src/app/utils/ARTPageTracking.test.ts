@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTPageTracking, setCurrentRouteProvider } from "./ARTPageTracking.ts";
-import { resetSingletonsForTest } from "./TestSingletons.ts";
 
 afterEach(() => {
-  resetSingletonsForTest();
   vi.restoreAllMocks();
 });
 

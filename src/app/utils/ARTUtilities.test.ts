@@ -3,13 +3,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTUtilities } from "./ARTUtilities.ts";
 import { ARTClock, ManualClock } from "./Clock.ts";
 import { ProtoTimestamp } from "./ProtoTimestamp.ts";
-import { resetSingletonsForTest } from "./TestSingletons.ts";
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
 afterEach(() => {
-  resetSingletonsForTest();
   vi.restoreAllMocks();
 });
 

@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../public/config/AppSettings.ts";
 import { ARTMacroConfig } from "../public/config/ARTMacroConfig.ts";
 import { ARTWebUrlHelper } from "./ARTWebUrlHelper.ts";
-import { resetSingletonsForTest } from "./TestSingletons.ts";
 
 afterEach(() => {
   AppSettings.reset();
-  resetSingletonsForTest();
 });
 
 describe("web page addresses", () => {

@@ -3,7 +3,6 @@ import { ARTClock, ManualClock, systemClock } from "./Clock.ts";
 import { resetSingletonsForTest } from "./TestSingletons.ts";
 
 afterEach(() => {
-  resetSingletonsForTest();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetSingletonsForTest } from "../TestSingletons.ts";
 import { AndroidWebViewChannel, HostEventChannelProvider, MemoryChannel } from "./HostEventChannel.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 const NAMES = { object: "ArtNativeBridge", receiver: "__artNativeToModule" };

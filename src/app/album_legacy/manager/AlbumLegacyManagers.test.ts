@@ -5,7 +5,6 @@ import { KeyValueStoreProvider, MemoryKeyValueStore } from "../../../platform/Ke
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../manager/UserInfoManager.ts";
 import { ARTTouristModel as SessionUser } from "../../public/model/ARTTouristModel.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTWorksModel } from "../model/ARTWorksModel.ts";
 import { AlbumLegacyBusinessManager } from "./AlbumLegacyBusinessManager.ts";
 import { isPadView } from "./AlbumLegacyPlatformInfoManager.ts";
@@ -16,7 +15,6 @@ import { StatisticsRoutePolicy } from "./StatisticsRoutePolicy.ts";
 let channel: MemoryChannel;
 
 beforeEach(() => {
-  resetSingletonsForTest();
   KeyValueStoreProvider.use(new MemoryKeyValueStore());
   channel = new MemoryChannel();
   HostEventChannelProvider.use(channel);
@@ -24,7 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 function work(id: string, over: Partial<ARTWorksModel> = {}): ARTWorksModel {

@@ -9,7 +9,6 @@ import {
 } from "../../public/widget/createTestImageLoader.ts";
 import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTNetworkImageView } from "./ARTNetworkImageView.tsx";
 
 const COMMON = ARTAssets.placeholderCommon;
@@ -32,7 +31,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unstub();
-  resetSingletonsForTest();
 });
 
 function view(url: string, boxWidth: number | null, placeholder = COMMON) {

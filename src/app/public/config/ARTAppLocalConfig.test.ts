@@ -1,10 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTAppLocalConfig } from "./ARTAppLocalConfig.ts";
-
-beforeEach(() => resetSingletonsForTest());
-afterEach(() => resetSingletonsForTest());
 
 describe("loose readers", () => {
   it.each([

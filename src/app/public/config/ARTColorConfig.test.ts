@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTColor } from "./ARTColor.ts";
 import { ARTColorConfig, ARTDefaultColors } from "./ARTColorConfig.ts";
 import { ARTColorConfigManager } from "./ARTColorConfigManager.ts";
@@ -14,7 +13,6 @@ async function loadConfig(config: unknown): Promise<void> {
 }
 
 afterEach(() => {
-  resetSingletonsForTest();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../utils/ChangeNotifier.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTColorConfigManager } from "./ARTColorConfigManager.ts";
 import { ARTColorTypeValues } from "./ARTColorType.ts";
 import { ARTThemeCss } from "./ARTThemeCss.ts";
@@ -21,8 +20,6 @@ class FakeDarkQuery extends EventTarget {
 function bindTo(root: HTMLElement, night: ValueNotifier<boolean | null>, query: FakeDarkQuery) {
   return ARTThemeCss.bind(root, night, query as unknown as MediaQueryList);
 }
-
-afterEach(() => resetSingletonsForTest());
 
 describe("ARTThemeCss", () => {
   it("names one property per role", () => {

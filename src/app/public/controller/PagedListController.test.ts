@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GrpcError } from "../../manager/GrpcError.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { PagedListController } from "./PagedListController.ts";
 
 interface Item {
@@ -320,7 +319,6 @@ describe("PagedListController", () => {
     clock = new ManualClock(0);
     ARTClock.use(clock);
   });
-  afterEach(() => resetSingletonsForTest());
 
   it.each(cases)("$name", async ({ name: _name, run, ...expected }) => {
     const c = new TestList();

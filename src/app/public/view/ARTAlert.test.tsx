@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTAlert, type ARTAlertOptions } from "./ARTAlert.tsx";
 import { ARTToastContainer } from "./ARTToast.tsx";
 
 beforeEach(() => {
-  resetSingletonsForTest();
   HostEventChannelProvider.use(new MemoryChannel());
   render(<ARTToastContainer>{null}</ARTToastContainer>);
 });
-
-afterEach(() => resetSingletonsForTest());
 
 function open(overrides: Partial<ARTAlertOptions> = {}) {
   const onCancel = vi.fn();

@@ -2,7 +2,6 @@ import { create } from "@bufbuild/protobuf";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArticalSchema } from "../../../generated/nuv2/artist_category_pb.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { createTestImageLoader, stubLayoutWidths } from "../widget/createTestImageLoader.ts";
 import { ARTArtistArticleCell, articleSummary } from "./ARTArtistArticleCell.tsx";
 
@@ -13,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   unstub();
-  resetSingletonsForTest();
 });
 
 describe("article summary", () => {

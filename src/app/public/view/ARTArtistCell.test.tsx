@@ -1,6 +1,5 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTArtistModel } from "../model/ARTArtistModel.ts";
 import { createTestImageLoader, stubLayoutWidths } from "../widget/createTestImageLoader.ts";
 import { ARTArtistCell } from "./ARTArtistCell.tsx";
@@ -12,7 +11,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   unstub();
-  resetSingletonsForTest();
 });
 
 function artist(avatar: string, thumb: string, snap = ""): ARTArtistModel {

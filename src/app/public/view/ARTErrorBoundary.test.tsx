@@ -1,12 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTErrorBoundary } from "./ARTErrorBoundary.tsx";
 
 let channel: MemoryChannel;
 beforeEach(() => {
-  resetSingletonsForTest();
   channel = new MemoryChannel();
   HostEventChannelProvider.use(channel);
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -14,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 function Broken(): never {

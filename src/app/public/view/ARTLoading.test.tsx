@@ -1,18 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTLoading } from "./ARTLoading.tsx";
 import { ARTToastContainer } from "./ARTToast.tsx";
 
 beforeEach(() => {
-  resetSingletonsForTest();
   HostEventChannelProvider.use(new MemoryChannel());
   render(<ARTToastContainer>{null}</ARTToastContainer>);
 });
-
-afterEach(() => resetSingletonsForTest());
 
 const overlays = () => screen.queryAllByTestId("loading-overlay");
 

@@ -1,20 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTNavigationBar } from "./ARTNavigationBar.tsx";
 
 beforeEach(() => {
-  resetSingletonsForTest();
   HostEventChannelProvider.use(new MemoryChannel());
   act(() => {
     void RouterManager.push("/search");
     void RouterManager.push("/searchResult");
   });
 });
-
-afterEach(() => resetSingletonsForTest());
 
 const routes = () => RouterManager.stack.entries.map((e) => e.route);
 

@@ -1,6 +1,5 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import {
   createTestImageLoader,
   stubLayoutWidths,
@@ -20,7 +19,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unstub();
-  resetSingletonsForTest();
 });
 
 function view(url: string, boxWidth: number | null, memCacheWidth?: number) {

@@ -1,7 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTToast, ARTToastContainer, TOAST_FADE_MS } from "./ARTToast.tsx";
 
 let clock: ManualClock;
@@ -15,8 +14,6 @@ beforeEach(() => {
     </ARTToastContainer>,
   );
 });
-
-afterEach(() => resetSingletonsForTest());
 
 const advance = (ms: number) => act(() => clock.advance(ms));
 const show = (text: string) => act(() => ARTToast.show(text));

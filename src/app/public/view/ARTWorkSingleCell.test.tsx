@@ -1,12 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ARTWorksModel } from "../model/ARTWorksModel.ts";
 import { createTestImageLoader } from "../widget/createTestImageLoader.ts";
 import { ARTWorkSingleCell } from "./ARTWorkSingleCell.tsx";
 
 beforeEach(() => void createTestImageLoader());
-afterEach(() => resetSingletonsForTest());
 
 function upload(status: string, name = "银杏"): ARTWorksModel {
   const m = new ARTWorksModel();

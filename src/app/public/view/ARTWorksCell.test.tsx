@@ -1,15 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SizeSchema } from "../../../generated/nuv2/common_pb.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts";
 import { ARTWorksModel } from "../model/ARTWorksModel.ts";
 import { createTestImageLoader } from "../widget/createTestImageLoader.ts";
 import { ARTWorksCell, ratingStates, workHeightFactor, workPictureUrl, workRating } from "./ARTWorksCell.tsx";
 
 beforeEach(() => void createTestImageLoader());
-afterEach(() => resetSingletonsForTest());
 
 describe("work rating", () => {
   it.each<[score: number, rating: number, selected: number]>([

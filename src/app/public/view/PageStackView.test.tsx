@@ -3,12 +3,10 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { PageStackView, ROUTE_TRANSITION_MS } from "./PageStackView.tsx";
 
 let clock: ManualClock;
 beforeEach(() => {
-  resetSingletonsForTest();
   HostEventChannelProvider.use(new MemoryChannel());
   clock = new ManualClock();
   ARTClock.use(clock);
@@ -16,7 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 it("keeps pages below alive and removes a popped page once it has slid out", async () => {

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { ARTAlert } from "./ARTAlert.tsx";
 import { ARTToastContainer } from "./ARTToast.tsx";
 import { PageStackView, ROUTE_TRANSITION_MS } from "./PageStackView.tsx";
@@ -37,7 +36,6 @@ function TestPage({ name }: { name: string }) {
 let clock: ManualClock;
 let view: ReturnType<typeof render>;
 beforeEach(() => {
-  resetSingletonsForTest();
   HostEventChannelProvider.use(new MemoryChannel());
   clock = new ManualClock();
   ARTClock.use(clock);
@@ -57,7 +55,6 @@ beforeEach(() => {
 afterEach(() => {
   view.unmount();
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 const inPage = (route: string, selector: string) => {

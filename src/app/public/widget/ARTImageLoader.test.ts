@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
 import { type ARTImageRequest, validUntilOf } from "./ARTImageLoader.ts";
@@ -15,7 +14,6 @@ function request(url: string, decodeWidth: number | null = 300, cacheKey = url):
 afterEach(() => {
   vi.restoreAllMocks();
   AppSettings.reset();
-  resetSingletonsForTest();
 });
 
 describe("ARTImageLoader", () => {

@@ -5,7 +5,6 @@ import type { ImageCacheEntry, ImageCacheIndex } from "../../../platform/imageCa
 import { MemoryImageBodyStore } from "../../../platform/imageCache/MemoryImageBodyStore.ts";
 import { SqliteImageCacheIndex } from "../../../platform/imageCache/SqliteImageCacheIndex.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { ImageCache } from "./ImageCache.ts";
 
@@ -38,7 +37,6 @@ beforeEach(() => {
 
 afterEach(() => {
   AppSettings.reset();
-  resetSingletonsForTest();
 });
 
 describe("ImageCache", () => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import { HomeFirstPage } from "../api/HomeFirstPage.ts";
 import { HomeController } from "./HomeController.ts";
@@ -106,7 +105,6 @@ describe("HomeController", () => {
 describe("the first page asked for at start-up", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    resetSingletonsForTest();
   });
 
   it("is taken by the feed once; a refresh asks again, and a stale one is not taken", async () => {

@@ -2,7 +2,6 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GrpcError } from "../../../manager/GrpcError.ts";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
-import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import HomeView from "./HomeView.tsx";
 
@@ -25,7 +24,6 @@ describe("HomeView", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
-    resetSingletonsForTest();
   });
 
   it("shows why the first page failed, asks again after 500 ms, then shows the empty state", async () => {

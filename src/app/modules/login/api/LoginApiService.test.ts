@@ -9,7 +9,6 @@ import { TouristAuthResSchema, WxUserInfoResSchema } from "../../../../generated
 import { TouristSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../platform/bridge/HostEventChannel.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
-import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
 import { LoginApiService, LoginRefusedError } from "./LoginApiService.ts";
 import { smsCheckValue } from "./smsCheckValue.ts";
 
@@ -19,7 +18,6 @@ let umengAnswer = () =>
   create(TouristAuthResSchema, { code: StateCode.SUCCESS, userInfo: create(TouristSchema, { Id: "wx-u" }) });
 
 beforeEach(() => {
-  resetSingletonsForTest();
   received.length = 0;
   unionid = "union-1";
   umengAnswer = () =>
@@ -78,7 +76,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetSingletonsForTest();
 });
 
 describe("SMS request", () => {

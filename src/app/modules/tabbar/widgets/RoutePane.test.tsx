@@ -1,8 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { defineRoute, NONE, RouterManager } from "../../../manager/RouterManager.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
-import { resetSingletonsForTest } from "../../../utils/TestSingletons.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { RoutePane } from "./RoutePane.tsx";
 
@@ -12,9 +11,6 @@ function CategoryProbe({ tab }: { tab?: ValueNotifier<number> }) {
   const value = useValue(tab ?? fallback);
   return <p>tab {value}</p>;
 }
-
-beforeEach(() => resetSingletonsForTest());
-afterEach(() => resetSingletonsForTest());
 
 const notFound = async () => ({
   default: ({ name, embedded }: { name: string | null; embedded?: boolean }) => (
