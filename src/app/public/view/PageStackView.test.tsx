@@ -1,20 +1,10 @@
 import { act, render } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
+import { expect, it } from "vitest";
+import { useUnitFixture } from "../../../../tests/unit/unitFixture.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
-import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { PageStackView, ROUTE_TRANSITION_MS } from "./PageStackView.tsx";
 
-let clock: ManualClock;
-beforeEach(() => {
-  HostEventChannelProvider.use(new MemoryChannel());
-  clock = new ManualClock();
-  ARTClock.use(clock);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const fx = useUnitFixture();
 
 it("keeps pages below alive and removes a popped page once it has slid out", async () => {
   const { container } = render(<PageStackView stack={RouterManager.stack} />);
@@ -27,6 +17,6 @@ it("keeps pages below alive and removes a popped page once it has slid out", asy
   expect(states()).toEqual(["/x:below", "/y:top"]);
   await act(async () => RouterManager.pop());
   expect(states()).toEqual(["/x:top", "/y:leaving"]);
-  await act(async () => clock.advance(ROUTE_TRANSITION_MS));
+  await act(async () => fx.clock.advance(ROUTE_TRANSITION_MS));
   expect(states()).toEqual(["/x:top"]);
 });
