@@ -108,7 +108,7 @@ export function installUnitFixture(options: UnitFixtureOptions = {}): UnitFixtur
 }
 
 /** The fixture for every test of the calling file, fresh for each; read its fields inside the tests. */
-export function useUnitFixture(options: UnitFixtureOptions = {}): UnitFixture {
+export function unitFixture(options: UnitFixtureOptions = {}): UnitFixture {
   const fixture = {} as UnitFixture;
   beforeEach(() => {
     Object.assign(fixture, installUnitFixture(options));

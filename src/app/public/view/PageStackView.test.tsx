@@ -1,10 +1,10 @@
 import { act, render } from "@testing-library/react";
 import { expect, it } from "vitest";
-import { useUnitFixture } from "../../../../tests/unit/unitFixture.ts";
+import { unitFixture } from "../../../../tests/unit/unitFixture.ts";
 import { RouterManager } from "../../manager/RouterManager.ts";
 import { PageStackView, ROUTE_TRANSITION_MS } from "./PageStackView.tsx";
 
-const fx = useUnitFixture();
+const fx = unitFixture();
 
 it("keeps pages below alive and removes a popped page once it has slid out", async () => {
   const { container } = render(<PageStackView stack={RouterManager.stack} />);
