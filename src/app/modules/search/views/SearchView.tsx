@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { SearchStatus } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTSuggestRow } from "../../../public/module/search/ARTSearchSuggestView.tsx";
@@ -30,7 +30,14 @@ function TagMatchCard({ item, onTap }: { item: SearchSuggestTagMatchItem; onTap:
   );
 }
 
-function HistoryStrip({ c, items }: { c: ARTSearchController; items: readonly SearchHistoryItem[] }) {
+// The strip, the ranking and the suggestions redraw only on their own values, not on every keystroke.
+const HistoryStrip = memo(function HistoryStrip({
+  c,
+  items,
+}: {
+  c: ARTSearchController;
+  items: readonly SearchHistoryItem[];
+}) {
   if (items.length === 0) return null;
   return (
     <div className={styles.history}>
@@ -61,9 +68,9 @@ function HistoryStrip({ c, items }: { c: ARTSearchController; items: readonly Se
       </button>
     </div>
   );
-}
+});
 
-function HotBox({ c }: { c: ARTSearchController }) {
+const HotBox = memo(function HotBox({ c }: { c: ARTSearchController }) {
   const works = useValue(c.hotWorks);
   const pad = ARTDeviceUtils.isPad(useValue(ARTDeviceUtils.mediaSize));
   return (
@@ -88,9 +95,9 @@ function HotBox({ c }: { c: ARTSearchController }) {
       )}
     </section>
   );
-}
+});
 
-function SuggestList({ c }: { c: ARTSearchController }) {
+const SuggestList = memo(function SuggestList({ c }: { c: ARTSearchController }) {
   const data = useValue(c.suggestData);
   return (
     <div className={styles.suggest} data-testid="search_suggest_list">
@@ -115,7 +122,7 @@ function SuggestList({ c }: { c: ARTSearchController }) {
       )}
     </div>
   );
-}
+});
 
 /** The search entry page: the field, the history, the hot-search ranking and the suggestions. */
 export default function SearchView({ arguments: params }: { arguments: Record<string, unknown> }) {
