@@ -25,6 +25,8 @@ export function IPadSearchView() {
       .then(() => {
         if (panel.isDisposed) return;
         void panel._loadHistory();
+        // A tapped chip or suggestion stands in the field, as if typed, above its results.
+        panel.text.value = word;
         setKeyword(word);
       })
       .catch((error: unknown) => reportModuleError(error, undefined, "IPadSearchView"));
