@@ -164,6 +164,28 @@ describe("search", () => {
     expect(names.artist).toEqual(expect.arrayContaining(["赵孟頫", "赵佶"]));
   });
 
+  it("ranks the ten most-searched Western works and paintings, Western counts above 10000 among them", async () => {
+    const ranking = await t.client(AIRecommendation).hotSearchRankList({ context: visitor });
+    expect(ranking.data).toHaveLength(10);
+    const counts = ranking.data.map((r) =>
+      r.obj.case === "westart" || r.obj.case === "huia" ? (r.obj.value.counter?.searchCount ?? -1) : -1,
+    );
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(
+      ranking.data.some((r) => r.obj.case === "westart" && (r.obj.value.counter?.searchCount ?? 0) > 10000),
+    ).toBe(true);
+    const words = await t
+      .client(AIRecommendation)
+      .hotSearchWord({ context: visitor, categories: ["WESTART"] });
+    expect(words.hotwords).toEqual(catalogue.data.hotWords);
+  });
+
+  it("answers a suggestion without categories in its first list", async () => {
+    const answer = await t.client(AIRecommendation).suggest({ context: visitor, text: "山水" });
+    expect(answer.suha.length).toBeGreaterThan(0);
+    expect(answer.suha.every((name) => name !== "")).toBe(true);
+  });
+
   it("feeds the home page with the editors' choice in order, and the full facet of a dimension", async () => {
     const feed = await t
       .client(AIRecommendation)

@@ -32,6 +32,11 @@ export interface ModuleTestHooks {
     same: boolean;
   };
   oss: OssTestHooks;
+  /**
+   * The top page's route and the argument map its opener pushed, as JSON (a protocol message keeps its
+   * `$typeName`). The page stack report to the host carries routes only.
+   */
+  topPage(): { route: string; args: unknown } | null;
 }
 
 export interface OssUploadArgs {
@@ -190,6 +195,14 @@ export function installModuleTestHooks(): void {
       };
     },
     oss: ossHooks(),
+    topPage() {
+      const top = RouterManager.stack.top;
+      if (!top) return null;
+      const json = JSON.stringify(top.args ?? null, (_key, value: unknown) =>
+        typeof value === "bigint" ? value.toString() : value,
+      );
+      return { route: top.route, args: JSON.parse(json) as unknown };
+    },
     throwError(message) {
       // Thrown outside any caller, as an uncaught error of the page.
       ARTClock.instance.setTimeout(() => {

@@ -12,7 +12,12 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
   }),
   defineRoute({ name: "/category", style: "page", args: NONE }),
   defineRoute({ name: "/login", style: "fadeUp", args: NONE }),
-  defineRoute({ name: "/search", style: "page", args: MAP }),
+  defineRoute({
+    name: "/search",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/search/views/SearchView.tsx"),
+  }),
   defineRoute({ name: "/searchResult", style: "page", args: MAP }),
   defineRoute({ name: "/westArtistDetail", style: "page", args: named(["id", ""]) }),
   defineRoute({ name: "/artistDetail", style: "page", args: MAP }),

@@ -108,4 +108,17 @@ export const ARTIcons = {
       </>,
     ),
   chevronRight: (p: ARTIconProps) => svg(p, <path d="M9 5l7 7-7 7" />),
+  trash: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />
+        <path d="M10 11v6M14 11v6" />
+      </>,
+    ),
+  fire: (p: ARTIconProps) =>
+    svg(
+      p,
+      <path d="M12 22c4 0 7-2.7 7-6.8 0-4.2-3.2-6.4-4.2-10.2-2 1.6-2.6 3.6-2.4 5.4C10.6 9 9.5 7 9.6 4.5 6.8 6.8 5 10.6 5 15.2 5 19.3 8 22 12 22z" />,
+    ),
 };

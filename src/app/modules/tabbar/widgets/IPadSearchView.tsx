@@ -1,18 +1,35 @@
 import { type FormEvent, useState } from "react";
+import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { useController } from "../../../utils/useController.ts";
+import { useValue } from "../../../utils/useListenable.ts";
+import { SearchPanelController } from "../controllers/SearchPanelController.ts";
 import styles from "./IPadSearchView.module.css";
-import { PendingPane, RoutePane } from "./RoutePane.tsx";
+import { RoutePane } from "./RoutePane.tsx";
+import { SearchPanelBody } from "./SearchPanelBody.tsx";
 import { SearchIcon } from "./TabIcons.tsx";
 
 /** The tablet search pane: its own search bar, then the search panel or the results of the keyword. */
 export function IPadSearchView() {
-  const [text, setText] = useState("");
+  const panel = useController(
+    () => new SearchPanelController(),
+    (c) => c.init(),
+  );
+  const text = useValue(panel.text);
   const [keyword, setKeyword] = useState<string | null>(null);
 
   const search = (word: string) => {
     if (word === "") return;
-    void UserInfoManager.addSearchHistory(word);
-    setKeyword(word);
+    // The results show once the word is stored, so the panel's history already holds it on the way back.
+    UserInfoManager.addSearchHistory(word)
+      .then(() => {
+        if (panel.isDisposed) return;
+        void panel._loadHistory();
+        // A tapped chip or suggestion stands in the field, as if typed, above its results.
+        panel.text.value = word;
+        setKeyword(word);
+      })
+      .catch((error: unknown) => reportModuleError(error, undefined, "IPadSearchView"));
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -33,8 +50,14 @@ export function IPadSearchView() {
             enterKeyHint="search"
             placeholder="请输入作品名或者艺术家姓名"
             value={text}
+            onFocus={() => {
+              panel.focused.value = true;
+            }}
+            onBlur={() => {
+              panel.focused.value = false;
+            }}
             onChange={(e) => {
-              setText(e.target.value);
+              panel.onChanged(e.target.value);
               setKeyword(null);
             }}
           />
@@ -42,7 +65,7 @@ export function IPadSearchView() {
       </form>
       <div className={styles.body}>
         {keyword === null ? (
-          <PendingPane name="/search" />
+          <SearchPanelBody controller={panel} onSearch={search} />
         ) : (
           <RoutePane key={keyword} route="/searchResult" args={{ keyword }} />
         )}
