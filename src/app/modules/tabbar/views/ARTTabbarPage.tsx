@@ -1,16 +1,20 @@
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { IPadLeftBar, padCategoryTab, padPageIndex } from "../widgets/IPadLeftBar.tsx";
-import { IPadSearchView } from "../widgets/IPadSearchView.tsx";
 import { LazyIndexedStack } from "../widgets/LazyIndexedStack.tsx";
 import { PadSettingsSheet } from "../widgets/PadSettingsSheet.tsx";
 import { PendingPane, RoutePane } from "../widgets/RoutePane.tsx";
 import { GridIcon, HeartIcon, HomeIcon, PersonIcon } from "../widgets/TabIcons.tsx";
 import styles from "./ARTTabbarPage.module.css";
+
+// Tablet-only, and only once its tab is chosen: the phone shell and the first frame do not carry it.
+const IPadSearchView = lazy(() =>
+  import("../widgets/IPadSearchView.tsx").then((m) => ({ default: m.IPadSearchView })),
+);
 
 /** When the tab page first shows, the session is asked for this much later. */
 export const SESSION_REQUEST_DELAY_MS = 2500;
@@ -95,7 +99,11 @@ function TabletShell({ categoryTab }: { categoryTab: ValueNotifier<number> }) {
               () => <RoutePane route="/home" args={{}} />,
               () => <RoutePane route="/category" args={{ tab: categoryTab }} />,
               () => <PendingPane name="CollectView" />,
-              () => <IPadSearchView />,
+              () => (
+                <Suspense fallback={null}>
+                  <IPadSearchView />
+                </Suspense>
+              ),
             ]}
           </LazyIndexedStack>
         </div>
