@@ -48,6 +48,9 @@ describe("app-wide ARTSortController", () => {
     expect(s.addShowArray).toEqual([eleventh]);
     c.selItem(0, eleventh);
     expect(s.addShowArray).toEqual([]);
+    // The first tag past the prefix is the first that needs showing.
+    c.selItem(0, s.tagsArray[8] as never);
+    expect(s.addShowArray.map((t) => t.tag)).toEqual(["tags8"]);
   });
 
   it("the selected list carries only the condition and each tag's value and label", () => {
