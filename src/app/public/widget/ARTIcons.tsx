@@ -108,4 +108,12 @@ export const ARTIcons = {
       </>,
     ),
   chevronRight: (p: ARTIconProps) => svg(p, <path d="M9 5l7 7-7 7" />),
+  checkCircle: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="12" cy="12" r="9" />
+        <path d="M8 12.5l2.8 2.8L16.5 9.5" />
+      </>,
+    ),
 };
