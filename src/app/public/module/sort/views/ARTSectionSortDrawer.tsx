@@ -1,6 +1,9 @@
 import { useMemo, useRef, useState } from "react";
 import { ARTDeviceUtils, type ARTMediaSize } from "../../../../utils/ARTDeviceUtils.ts";
+import { debugPrint, errorText } from "../../../../utils/debugPrint.ts";
+import { registerSingletonReset } from "../../../../utils/TestSingletons.ts";
 import { ARTOverlay } from "../../../view/ARTOverlay.tsx";
+import { ARTToast } from "../../../view/ARTToast.tsx";
 import { useDismissibleOverlay } from "../../../view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../widget/ARTIcons.tsx";
 import type { ARTSortController } from "../controllers/ARTSortController.ts";
@@ -53,6 +56,7 @@ export function groupTags(
 }
 
 let pinyinLoad: Promise<PinyinOf> | null = null;
+let showing = false;
 
 /** The converter is loaded when the drawer first opens, so no other page carries it. */
 function loadPinyin(): Promise<PinyinOf> {
@@ -70,10 +74,23 @@ export const ARTSectionSortDrawer = {
 
   /** Slides in the drawer listing every tag of one section; resolves once it is shown. */
   async show(controller: ARTSortController, sectionIndex: number): Promise<void> {
-    const pinyinOf = await loadPinyin();
+    // A second tap while the converter loads, or on the barrier's edge, must not stack a second drawer.
+    if (showing) return;
+    showing = true;
+    let pinyinOf: PinyinOf;
+    try {
+      pinyinOf = await loadPinyin();
+    } catch (error) {
+      showing = false;
+      pinyinLoad = null;
+      debugPrint(`[ARTSectionSortDrawer] pinyin failed to load: ${errorText(error)}`);
+      ARTToast.show("加载失败，请重试");
+      return;
+    }
     let remove = () => {};
     let stopWatching = () => {};
     const close = () => {
+      showing = false;
       stopWatching();
       remove();
     };
@@ -239,3 +256,7 @@ function SectionSortBody({
     </div>
   );
 }
+
+registerSingletonReset("ARTSectionSortDrawer", () => {
+  showing = false;
+});
