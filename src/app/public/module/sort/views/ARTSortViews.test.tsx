@@ -1,7 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { pinyin } from "pinyin-pro";
+import { createRef } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
 import { FilterSchema } from "../../../../../generated/nuv2/artist_category_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../../platform/bridge/HostEventChannel.ts";
 import { countText } from "../../../../album_legacy/public/module/sort/views/ARTFilterCell.tsx";
@@ -10,7 +12,7 @@ import { ARTSortController } from "../controllers/ARTSortController.ts";
 import { ARTFilterTagModel } from "../model/ARTFilterSectionModel.ts";
 import { ARTSectionSortDrawer, groupTags, letterOf } from "./ARTSectionSortDrawer.tsx";
 import { ARTSelectedFilterBar } from "./ARTSelectedFilterBar.tsx";
-import { ARTSortView, sectionOffset } from "./ARTSortView.tsx";
+import { ARTSortView, type ARTSortViewState, sectionOffset } from "./ARTSortView.tsx";
 
 const py = (text: string) => pinyin(text, { toneType: "none", separator: "," });
 
@@ -173,5 +175,64 @@ describe("app-wide ARTSortView", () => {
       "tags1",
     ]);
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("scrollToCondition waits 300 ms, then eases to the section in 250 ms; never for the first section", () => {
+    const { clock } = installUnitFixture();
+    const c = new ARTSortController();
+    c.setFilters([filterOf("author", 4), filterOf("tags", 3), filterOf("age", 2)]);
+    const ref = createRef<ARTSortViewState>();
+    render(
+      <ARTToastContainer>
+        <ARTSortView
+          ref={ref}
+          controller={c}
+          emptyText=""
+          onConfirm={() => {}}
+          onClose={() => {}}
+          onReset={() => {}}
+        />
+      </ARTToastContainer>,
+    );
+    const list = screen.getByTestId("sort-list");
+    Object.defineProperty(list, "scrollHeight", { value: 2000 });
+    Object.defineProperty(list, "clientHeight", { value: 500 });
+    const pending = clock.pendingTimers;
+    ref.current?.scrollToCondition("author");
+    ref.current?.scrollToCondition("nothing");
+    expect(clock.pendingTimers).toBe(pending);
+    ref.current?.scrollToCondition("age");
+    clock.advance(299);
+    expect(list.scrollTop).toBe(0);
+    clock.advance(1 + 100);
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(list.scrollTop).toBeLessThan(258);
+    clock.advance(200);
+    expect(list.scrollTop).toBe(258);
+  });
+
+  it("scrollToCondition stops at the end of the list", () => {
+    const { clock } = installUnitFixture();
+    const c = new ARTSortController();
+    c.setFilters([filterOf("author", 4), filterOf("tags", 3), filterOf("age", 2)]);
+    const ref = createRef<ARTSortViewState>();
+    render(
+      <ARTToastContainer>
+        <ARTSortView
+          ref={ref}
+          controller={c}
+          emptyText=""
+          onConfirm={() => {}}
+          onClose={() => {}}
+          onReset={() => {}}
+        />
+      </ARTToastContainer>,
+    );
+    const list = screen.getByTestId("sort-list");
+    Object.defineProperty(list, "scrollHeight", { value: 600 });
+    Object.defineProperty(list, "clientHeight", { value: 500 });
+    ref.current?.scrollToCondition("age");
+    clock.advance(1000);
+    expect(list.scrollTop).toBe(100);
   });
 });
