@@ -144,6 +144,10 @@ describe.each(SIZES)("filter panels on the kit page (%s)", (device, width, heigh
       )
       .toEqual([`${firstChosen ?? prefix[0]}:true`, `${ownerLabel}:false`]);
     expect(await bar.first().locator("svg").count()).toBe(1);
+    expect(await bar.evaluateAll((els) => els.map((e) => getComputedStyle(e).paddingRight))).toEqual([
+      "8px",
+      "25px",
+    ]);
 
     // A chip reopens the panel and, 300 ms later, scrolls it to that chip's section: to its place in the DOM.
     await bar.nth(1).click();
