@@ -213,7 +213,8 @@ describe("home feed on a phone", () => {
         { timeout: 30_000 },
       )
       .toBe(1);
-    expect(await feedRequests(stack)).toEqual(pages);
+    // The short page is asked for once the last full one is drawn: wait for it rather than race it.
+    await expect.poll(() => feedRequests(stack)).toEqual(pages);
     expect(await gridBottomSpace(page)).toBe(20);
 
     // At the end once more, then a refresh: a next page asked for at the end would stand before it.

@@ -1171,5 +1171,37 @@ function initialStoreState(
       : [],
   };
   state.chatSessions[session.id] = session;
+
+  // A long list for the painting-list filter panel: every Chinese painting (authors with dynasties that
+  // match the list's age values) and 1,500 Western works of one century, so one count passes 1,000.
+  const facetLines = [
+    ...popular(["HUIA"]),
+    ...popular(["WESTART"])
+      .filter((w) => w.age === "19世纪")
+      .slice(0, 1500),
+  ].map((w, n) => ({
+    lineId: `ln-f${String(n + 1).padStart(5, "0")}`,
+    src: resourceTypeOf(w.kind),
+    resId: w.id,
+    note: "",
+    joinedAt: at(10) + n * 1000,
+  }));
+  state.albums["al-facets"] = {
+    id: "al-facets",
+    creatorId: "u-curator-1",
+    name: "东西方大观",
+    desc: "历代中国画与十九世纪西方绘画。",
+    coverUrl: "",
+    state: ResourceAlbumState.RAS_PUBLISH,
+    lines: facetLines,
+    isRecommend: false,
+    recommendAt: 0,
+    recommendWords: "",
+    views: 1200,
+    ups: 30,
+    deleted: false,
+    createdAt: at(10),
+    updatedAt: at(10),
+  };
   return state;
 }

@@ -8,6 +8,7 @@ import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
 import { DevKitImages } from "../widgets/DevKitImages.tsx";
+import { DevKitSort } from "../widgets/DevKitSort.tsx";
 import styles from "./DevKitView.module.css";
 
 const TABS = [
@@ -16,6 +17,7 @@ const TABS = [
   ["images", "图片"],
   ["cells", "单元格"],
   ["cache", "缓存"],
+  ["sort", "筛选"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -61,6 +63,7 @@ export default function DevKitView() {
         {tab === "images" && <DevKitImages />}
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
+        {tab === "sort" && <DevKitSort />}
       </div>
     </div>
   );
