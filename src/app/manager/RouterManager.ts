@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, createElement, lazy, useDeferredValue } from "react";
 import { HomeFirstPage } from "../modules/home/api/HomeFirstPage.ts";
 import { setCurrentRouteProvider } from "../utils/ARTPageTracking.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
@@ -126,7 +126,18 @@ const lazyPages = new Map<PageLoader, ComponentType<unknown>>();
 function lazyPage(load: PageLoader): ComponentType<unknown> {
   let page = lazyPages.get(load);
   if (!page) {
-    page = lazy(load) as ComponentType<unknown>;
+    let loaded = false;
+    const Lazy = lazy(async () => {
+      const m = await load();
+      loaded = true;
+      return m;
+    });
+    // Until its code has resolved once, a page renders in a deferred pass: React waits there for code that is
+    // already loaded instead of committing the fallback, whose reveal it would hold back about 300 ms.
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per page loader and kept in lazyPages.
+    const Page = (props: Record<string, unknown>) =>
+      useDeferredValue(true, loaded) ? createElement(Lazy, props) : null;
+    page = Page as ComponentType<unknown>;
     lazyPages.set(load, page);
   }
   return page;
