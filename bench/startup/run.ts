@@ -105,6 +105,10 @@ interface StartupRun {
   shellMs: number;
   picturesMs: number;
   callMs: number;
+  /** When the feed's answer had arrived, and the first work picture was asked for and had arrived. */
+  answerMs: number;
+  pictureAskedMs: number;
+  pictureArrivedMs: number;
   scriptGzip: number;
   scripts: number;
   captured: Captured | null;
@@ -163,6 +167,8 @@ async function startupRun(
     );
     const call = resources.find((r: Resource) => r.name.includes(`/${FEED_METHOD}`));
     if (!call) throw new Error("the feed's call is missing from the module frame's resource timing");
+    const firstPicture = resources.find((r: Resource) => r.name.includes("/media/work/"));
+    if (!firstPicture) throw new Error("no work picture in the module frame's resource timing");
     const scripts = resources.filter(
       (r: Resource) => /\.m?js$/.test(new URL(r.name).pathname) && r.responseEnd <= marks.pictures,
     );
@@ -172,6 +178,9 @@ async function startupRun(
       shellMs: marks.shell,
       picturesMs: marks.pictures,
       callMs: call.startTime,
+      answerMs: call.responseEnd,
+      pictureAskedMs: firstPicture.startTime,
+      pictureArrivedMs: firstPicture.responseEnd,
       scriptGzip,
       scripts: scripts.length,
       captured: await capture(feed, picture),
@@ -266,6 +275,9 @@ async function main() {
         ratio: pictures / floor,
         shell: median(runs[mode].map((r) => r.shellMs)),
         call: median(runs[mode].map((r) => r.callMs)),
+        answer: median(runs[mode].map((r) => r.answerMs)),
+        pictureAsked: median(runs[mode].map((r) => r.pictureAskedMs)),
+        pictureArrived: median(runs[mode].map((r) => r.pictureArrivedMs)),
         script: median(runs[mode].map((r) => r.scriptGzip)),
       };
     };
@@ -281,6 +293,14 @@ async function main() {
     );
     console.log(line("module in the app", app));
     console.log(line("assets downloaded", all));
+    for (const [label, s] of [
+      ["module in the app", app],
+      ["assets downloaded", all],
+    ] as const)
+      console.log(
+        `  ${label.padEnd(18)} the feed's answer in ${ms(s.answer)}, its first picture asked at ${ms(s.pictureAsked)}, ` +
+          `arrived at ${ms(s.pictureArrived)}`,
+      );
     console.log(
       "  floor: a page of the module's origin making the feed's call, then loading the picture its answer names",
     );
