@@ -1,3 +1,7 @@
+import { act } from "@testing-library/react";
+import { createElement, Suspense, useEffect } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
@@ -132,5 +136,34 @@ describe("page stack", () => {
       route: "/choose-resource",
       result: { ids: ["a"] },
     });
+  });
+});
+
+const fallbackShown = vi.fn();
+/** A Suspense fallback that notes each time it is committed. */
+function Fallback() {
+  useEffect(() => fallbackShown(), []);
+  return null;
+}
+
+describe("page code", () => {
+  it("a page whose code is already loaded shows without committing its fallback", async () => {
+    // Loaded already, as a shell's own import would have it.
+    await import("../modules/unknownPage/views/UnknownPageView.tsx");
+    const { Page, props } = build("/category");
+    fallbackShown.mockClear();
+    const container = document.createElement("div");
+    const root = createRoot(container);
+    // A page stack update from the host renders synchronously, as a store subscription does.
+    await act(async () => {
+      flushSync(() =>
+        root.render(
+          createElement(Suspense, { fallback: createElement(Fallback) }, createElement(Page, props)),
+        ),
+      );
+    });
+    expect(container.textContent).toContain("页面未找到: /category");
+    expect(fallbackShown).not.toHaveBeenCalled();
+    act(() => root.unmount());
   });
 });
