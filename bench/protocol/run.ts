@@ -1,6 +1,6 @@
 // Encode and decode of one large answer: a search overview page of 200 hits, each in its envelope
 // with its extras. Ours (decoding with the closed-enum rule) against the bare runtime and protobufjs,
-// all on the same bytes in the same run.
+// all on the same bytes in the same run, in interleaved rounds; prints the ratios and the decode target.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
@@ -16,7 +16,8 @@ import {
 import { SearchOverviewResSchema } from "../../src/generated/nuv2/search_pb.ts";
 
 const HITS = 200;
-const MIN_MS = 1500;
+const MIN_MS = 300;
+const ROUNDS = 9;
 
 function page() {
   const ts = (i: number) => ({
@@ -122,23 +123,46 @@ if (
   throw new Error("decoded page is incomplete");
 }
 
-const rows: [string, string, number][] = [
-  ["decode", "ours (closed-enum rule)", measure(() => ProtoCodec.decode(SearchOverviewResSchema, bytes))],
-  ["decode", "@bufbuild/protobuf", measure(() => fromBinary(SearchOverviewResSchema, bytes))],
-  ["decode", "protobufjs", measure(() => type.decode(bytes))],
-  ["encode", "ours", measure(() => ProtoCodec.encode(SearchOverviewResSchema, oursDecoded))],
-  ["encode", "@bufbuild/protobuf", measure(() => toBinary(SearchOverviewResSchema, bareDecoded))],
-  ["encode", "protobufjs", measure(() => type.encode(theirs).finish())],
+const cases: [string, string, () => unknown][] = [
+  ["decode", "ours (closed-enum rule)", () => ProtoCodec.decode(SearchOverviewResSchema, bytes)],
+  ["decode", "@bufbuild/protobuf", () => fromBinary(SearchOverviewResSchema, bytes)],
+  ["decode", "protobufjs", () => type.decode(bytes)],
+  ["encode", "ours", () => ProtoCodec.encode(SearchOverviewResSchema, oursDecoded)],
+  ["encode", "@bufbuild/protobuf", () => toBinary(SearchOverviewResSchema, bareDecoded)],
+  ["encode", "protobufjs", () => type.encode(theirs).finish()],
 ];
+// Short rounds interleave the cases, so a busy spell of the machine falls on every side alike; each
+// figure is the median over the rounds, and each ratio the median of the ratios within a round.
+const perRound = cases.map(() => [] as number[]);
+for (let round = 0; round < ROUNDS; round++)
+  for (const [i, [, , run]] of cases.entries()) perRound[i]?.push(measure(run));
+const medianOf = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const rows: [string, string, number][] = cases.map(([op, who], i) => [op, who, medianOf(perRound[i] ?? [])]);
+/** The median, over the rounds, of case i's speed against case j's in the same round. */
+const ratioOf = (i: number, j: number) =>
+  medianOf((perRound[i] ?? []).map((ops, round) => ops / (perRound[j]?.[round] ?? Number.NaN)));
 
 console.log(`search overview page: ${HITS} hits, ${bytes.length} bytes`);
 for (const op of ["decode", "encode"]) {
-  const base = rows.find(([o, who]) => o === op && who === "@bufbuild/protobuf")?.[2] ?? 1;
-  for (const [o, who, opsPerSecond] of rows) {
+  const base = rows.findIndex(([o, who]) => o === op && who === "@bufbuild/protobuf");
+  for (const [i, [o, who, opsPerSecond]] of rows.entries()) {
     if (o !== op) continue;
-    const ratio = (opsPerSecond / base).toFixed(2);
+    const ratio = ratioOf(i, base).toFixed(2);
     console.log(
       `${op.padEnd(7)}${who.padEnd(26)}${opsPerSecond.toFixed(0).padStart(8)} ops/s  ×${ratio} of @bufbuild/protobuf`,
     );
   }
 }
+
+const DECODE_TARGET = 0.9;
+const decodeRatio = ratioOf(
+  rows.findIndex(([o, who]) => o === "decode" && who.startsWith("ours")),
+  rows.findIndex(([o, who]) => o === "decode" && who === "@bufbuild/protobuf"),
+);
+console.log(
+  `target: our decode at least ${DECODE_TARGET}× the bare library on the same bytes: ` +
+    `${decodeRatio >= DECODE_TARGET ? "met" : "MISSED"} (×${decodeRatio.toFixed(2)})`,
+);

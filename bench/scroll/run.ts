@@ -1,12 +1,20 @@
-// Scrolling a long home feed: loads at least 2,000 works into the feed (the backend's editor's choice drawing
-// from every Western work), then scrolls the grid from top to bottom in steps with 4× CPU throttling.
-// Prints the works loaded, the long tasks over 50 ms (count and the longest) and the largest number of
-// DOM nodes in the module's frame at once. It reports figures; it does not fail on them.
+// Scrolling a long home feed on a phone (the module frame at 390×844, device scale 2, touch): loads at
+// least 2,000 works into the feed (the backend's editor's choice drawing from every Western work), then
+// scrolls the grid from top to bottom in steps with 4× CPU throttling. Prints the works loaded, the long
+// tasks over 50 ms (count, per 100 steps, and the longest), the largest number of DOM nodes in the
+// module's frame at once, and whether each target is met. It reports figures; it does not fail on them.
 import type { Frame, Page } from "playwright-core";
-import { startBenchStack, tabShellUrl } from "../startup/stack.ts";
+import { PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
 
 const WORKS = 2000;
 const FEED_METHOD = "AIRecommendation/editorChoice";
+const LONGEST_TASK_TARGET_MS = 100;
+/**
+ * Long tasks per 100 steps on this phone while the feed's pictures decoded at full size (1,291 in 1,693
+ * steps, longest 482 ms); the target is half.
+ */
+const LONG_TASKS_PER_100_BEFORE = 76.3;
+const DOM_NODES_TARGET = 1500;
 
 interface Probe {
   phase: string;
@@ -48,7 +56,7 @@ const nextFrames = (frame: Frame) =>
 async function main() {
   const stack = await startBenchStack({ settings: { editorChoiceAllWestern: true } });
   try {
-    const context = await stack.browser.browser.newContext({ viewport: { width: 1280, height: 1000 } });
+    const context = await stack.browser.browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.addInitScript(installProbe);
     await page.goto(tabShellUrl(stack.simulator));
@@ -142,8 +150,26 @@ async function main() {
     console.log(
       `  max DOM nodes while scrolling        ${probe.maxNodes.scroll ?? 0} (work cells in the DOM at the end: ${cells})`,
     );
+    const perHundred = (scrollTasks.length * 100) / Math.max(1, steps);
+    const longestMs = scrollTasks.length ? Math.max(...scrollTasks) : 0;
+    const maxNodes = probe.maxNodes.scroll ?? 0;
+    const met = (ok: boolean) => (ok ? "met" : "MISSED");
+    console.log(
+      `  long tasks per 100 steps             ${perHundred.toFixed(1)} (before: ${LONG_TASKS_PER_100_BEFORE})`,
+    );
     console.log(
       `  while loading the works (no throttling): ${loadTasks.length} long tasks, longest ${longest(loadTasks)}, max DOM nodes ${probe.maxNodes.load ?? 0}`,
+    );
+    console.log("");
+    console.log(
+      `  target: longest task at most ${LONGEST_TASK_TARGET_MS} ms: ${met(longestMs <= LONGEST_TASK_TARGET_MS)} (${longestMs.toFixed(0)} ms)`,
+    );
+    console.log(
+      `  target: at most half the long tasks per 100 steps (${LONG_TASKS_PER_100_BEFORE / 2}): ` +
+        `${met(perHundred <= LONG_TASKS_PER_100_BEFORE / 2)} (${perHundred.toFixed(1)})`,
+    );
+    console.log(
+      `  target: at most ${DOM_NODES_TARGET} DOM nodes: ${met(maxNodes <= DOM_NODES_TARGET)} (${maxNodes})`,
     );
   } finally {
     await stack.close();

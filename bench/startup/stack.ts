@@ -1,4 +1,4 @@
-// The pieces both page benchmarks run against: a simulator build in a temporary directory, the
+// The pieces the page benchmarks run against: a simulator build in a temporary directory, the
 // development backend and the simulator server on free ports, and chromium.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -47,6 +47,16 @@ export async function startBenchStack(
     throw error;
   }
 }
+
+/**
+ * A phone's screen around the simulator page: device scale 2 and touch; the simulator gives the module
+ * frame the phone's 390×844 (`device=phone`).
+ */
+export const PHONE_CONTEXT = {
+  viewport: { width: 1280, height: 1000 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+} as const;
 
 /** The simulator's address with the tab shell on a phone. */
 export function tabShellUrl(simulator: RunningSimulator): string {

@@ -1,5 +1,4 @@
-import type { ComponentType } from "react";
-import { lazy } from "react";
+import { type ComponentType, createElement, lazy, useDeferredValue } from "react";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { setHostNavigationHandler } from "./HostNavigation.ts";
 import { type PageResult, PageStack } from "./PageStack.ts";
@@ -120,7 +119,18 @@ const lazyPages = new Map<CheckedPageLoader, ComponentType<Record<string, unknow
 function lazyPage(load: CheckedPageLoader): ComponentType<Record<string, unknown>> {
   let page = lazyPages.get(load);
   if (!page) {
-    page = lazy(load as PageLoader<Record<string, unknown>>);
+    let loaded = false;
+    const Lazy = lazy(async () => {
+      const m = await (load as PageLoader<Record<string, unknown>>)();
+      loaded = true;
+      return m;
+    });
+    // Until its code has resolved once, a page renders in a deferred pass: React waits there for code that is
+    // already loaded instead of committing the fallback, whose reveal it would hold back about 300 ms.
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per page loader and kept in lazyPages.
+    const Page = (props: Record<string, unknown>) =>
+      useDeferredValue(true, loaded) ? createElement(Lazy, props) : null;
+    page = Page as ComponentType<unknown>;
     lazyPages.set(load, page);
   }
   return page;

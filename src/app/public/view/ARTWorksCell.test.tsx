@@ -1,13 +1,19 @@
 import { create } from "@bufbuild/protobuf";
-import { fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SizeSchema } from "../../../generated/nuv2/common_pb.ts";
 import { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts";
 import { ARTWorksModel } from "../model/ARTWorksModel.ts";
 import { createTestImageLoader } from "../widget/createTestImageLoader.ts";
 import { ARTWorksCell, ratingStates, workHeightFactor, workPictureUrl, workRating } from "./ARTWorksCell.tsx";
 
-beforeEach(() => void createTestImageLoader());
+let images: ReturnType<typeof createTestImageLoader>;
+beforeEach(() => {
+  images = createTestImageLoader();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe("work rating", () => {
   it.each<[score: number, rating: number, selected: number]>([
@@ -121,4 +127,31 @@ describe("ARTWorksCell", () => {
     expect(screen.getByTestId("level-badge").querySelectorAll("[data-star=unselect]")).toHaveLength(3);
     expect(container.querySelector("img")?.getAttribute("src")).toMatch(/placeholder_work\.png$/);
   });
+
+  it.each<[itemWidth: number, insetImage: boolean, ratio: number, decodeWidth: number]>([
+    [350, false, 2, 700],
+    [350, true, 2, 660],
+    [180, false, 3, 540],
+    [175.5, false, 2, 351],
+    [180, true, 1, 160],
+  ])(
+    "a %d-wide cell (inset %s) at pixel ratio %d decodes its picture %i wide",
+    async (itemWidth, insetImage, ratio, decodeWidth) => {
+      vi.stubGlobal("devicePixelRatio", ratio);
+      const { container } = render(
+        <ARTWorksCell
+          model={work()}
+          config={new ARTWorkCellConfigModel(itemWidth)}
+          insetImage={insetImage}
+          titleFontSize={16}
+          onTap={() => {}}
+        />,
+      );
+      const frame = container.querySelector<HTMLElement>("[data-state]");
+      expect(frame?.dataset.decodeWidth).toBe(String(decodeWidth));
+      // The address keeps the CDN's width; only the decode is sized.
+      expect(frame?.dataset.url).toBe("https://cdn.example/w.png");
+      await waitFor(() => expect(images.decoded).toEqual([{ size: 10, width: decodeWidth }]));
+    },
+  );
 });

@@ -3,6 +3,8 @@ import type { ARTWorksModel } from "../model/ARTWorksModel.ts";
 import { ARTAssets } from "../widget/ARTAssets.ts";
 import { ARTIcons } from "../widget/ARTIcons.tsx";
 import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
+import { devicePixelRatio } from "../widget/useOfferedWidth.ts";
+import { appWideDecodeWidth } from "./ARTNetworkImageView.tsx";
 import styles from "./ARTWorksCell.module.css";
 
 /** A star of the level badge. */
@@ -60,7 +62,8 @@ export interface ARTWorksCellProps {
 export function ARTWorksCell({ model, config, onTap, insetImage, titleFontSize }: ARTWorksCellProps) {
   const width = config.itemWidth;
   const factor = workHeightFactor(model.thumbTileSize.width, model.thumbTileSize.height);
-  const pictureHeight = factor * (insetImage ? width - 20 : width);
+  const pictureWidth = insetImage ? width - 20 : width;
+  const pictureHeight = factor * pictureWidth;
   const placeholder = (
     <img className={styles.placeholder} src={ARTAssets.url(ARTAssets.placeholderWork)} alt="" />
   );
@@ -74,7 +77,8 @@ export function ARTWorksCell({ model, config, onTap, insetImage, titleFontSize }
           >
             <CachedNetworkImage
               url={workPictureUrl(model)}
-              decodeWidth={null}
+              // The cell knows its width before layout: decode at the size shown, and ask at once.
+              decodeWidth={appWideDecodeWidth(pictureWidth, devicePixelRatio())}
               fit="cover"
               placeholder={placeholder}
               errorView={() => placeholder}
