@@ -4,9 +4,18 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
-import { registerAppRoutes } from "../routes/AppRoutes.ts";
+import { PRODUCT_ROUTES, registerAppRoutes } from "../routes/AppRoutes.ts";
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
-import { argumentMap, pageProps, RouterManager } from "./RouterManager.ts";
+import {
+  argumentMap,
+  defineRoute,
+  embedProps,
+  MAP,
+  NONE,
+  named,
+  pageProps,
+  RouterManager,
+} from "./RouterManager.ts";
 
 let channel: MemoryChannel;
 
@@ -135,6 +144,88 @@ describe("page stack", () => {
       route: "/choose-resource",
       result: { ids: ["a"] },
     });
+  });
+});
+
+describe("panes a shell embeds", () => {
+  it.each([
+    ["a none rule hands every argument as its own prop", NONE, { tab: 2 }, { tab: 2 }],
+    ["a map rule takes them all into its map", MAP, { keyword: "松" }, { arguments: { keyword: "松" } }],
+    [
+      "a named rule reads its names, the rest stay props",
+      named(["id", "0"]),
+      { id: 7, x: 1 },
+      { id: "0", x: 1 },
+    ],
+  ])("%s", (_name, rule, args, expected) => {
+    expect(embedProps(rule, args)).toEqual(expected);
+  });
+
+  it("the tab shell's route starts its panes' code and the feed's first page with its own", () => {
+    const shell = vi.fn(async () => ({ default: () => null }));
+    const home = vi.fn(async () => ({ default: () => null }));
+    const prefetch = vi.fn();
+    RouterManager.register({
+      rows: [
+        defineRoute({
+          name: "/shell",
+          style: "page",
+          args: NONE,
+          load: shell,
+          embeds: ["/home", "/category"],
+        }),
+        defineRoute({ name: "/home", style: "page", args: NONE, load: home, prefetch }),
+        defineRoute({ name: "/category", style: "page", args: NONE }),
+      ],
+      notFound: async () => ({ default: () => null }),
+    });
+    RouterManager.preload("/shell");
+    expect([shell.mock.calls.length, home.mock.calls.length, prefetch.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it("the product's shell embeds the feed and the category page", () => {
+    const shell = PRODUCT_ROUTES.find((row) => row.name === "/tabbar");
+    expect(shell?.embeds).toEqual(["/home", "/category"]);
+    expect(PRODUCT_ROUTES.find((row) => row.name === "/home")?.prefetch).toBeTypeOf("function");
+  });
+});
+
+describe("a row's rule and its page's props", () => {
+  const page =
+    <P>() =>
+    async () => ({ default: (_: P) => null });
+  it("compile only when the rule makes exactly the page's props", () => {
+    const rows = [
+      defineRoute({
+        name: "/a",
+        style: "page",
+        args: MAP,
+        load: page<{ arguments: Record<string, unknown> }>(),
+      }),
+      defineRoute({ name: "/b", style: "page", args: named(["id", ""]), load: page<{ id: string }>() }),
+      defineRoute({ name: "/c", style: "page", args: NONE, load: page<Record<never, never>>() }),
+      // @ts-expect-error: the page wants a prop the rule does not make.
+      defineRoute({ name: "/d", style: "page", args: NONE, load: page<{ id: string }>() }),
+      defineRoute({
+        name: "/e",
+        style: "page",
+        args: named(["id", ""], ["q", ""]),
+        // @ts-expect-error: the rule makes a prop the page does not declare.
+        load: page<{ id: string }>(),
+      }),
+      // @ts-expect-error: a map rule hands `arguments`, not its keys.
+      defineRoute({ name: "/f", style: "page", args: MAP, load: page<{ id: string }>() }),
+      // A pane's page may take what its shell hands it, beyond its rule.
+      defineRoute({
+        name: "/category",
+        style: "page",
+        args: NONE,
+        load: page<{ tab?: import("../utils/ChangeNotifier.ts").ValueNotifier<number> }>(),
+      }),
+      // @ts-expect-error: the shell hands the pane a notifier, not a number.
+      defineRoute({ name: "/category", style: "page", args: NONE, load: page<{ tab?: number }>() }),
+    ];
+    expect(rows).toHaveLength(8);
   });
 });
 
