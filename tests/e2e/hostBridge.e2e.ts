@@ -38,6 +38,9 @@ describe("module and host", () => {
   it("an empty answer to 133 changes nothing", async () => {
     const page = await stack.open({ route: "/search" });
     await page.evaluate(() => window.artSimulator?.setReply(133, { mode: "empty" }));
+    // The platform information carries the display keys too (night mode on here): held back, so only
+    // what 133 brings could change the theme.
+    await page.evaluate(() => window.artSimulator?.setReply(2, { mode: "hold" }));
     const consoleLines: string[] = [];
     page.on("console", (m) => consoleLines.push(m.text()));
     await page.getByRole("button", { name: "Reload module" }).click();
