@@ -35,6 +35,7 @@ describe("groupCountries", () => {
       country("法国", "欧洲"),
       country("南极", "南极洲"),
       country("澳大利亚", "大洋洲"),
+      country("埃及", "非洲"),
       country("中国", "亚洲"),
       country("德国", "欧洲"),
     ]);
@@ -42,6 +43,7 @@ describe("groupCountries", () => {
       ["欧洲", ["德国:de", "法国:fa", "西班牙:xi"]],
       ["亚洲", ["日本:ri", "中国:zhong"]],
       ["北美洲", ["美国:mei"]],
+      ["非洲", ["埃及:ai"]],
       ["大洋洲", ["澳大利亚:ao"]],
     ]);
   });
