@@ -4,6 +4,7 @@ import { ARTThemeCss } from "../../../public/config/ARTThemeCss.ts";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitCache } from "../widgets/DevKitCache.tsx";
+import { DevKitCategoryCountry } from "../widgets/DevKitCategoryCountry.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
@@ -16,6 +17,7 @@ const TABS = [
   ["images", "图片"],
   ["cells", "单元格"],
   ["cache", "缓存"],
+  ["artists", "艺术家"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -61,6 +63,7 @@ export default function DevKitView() {
         {tab === "images" && <DevKitImages />}
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
+        {tab === "artists" && <DevKitCategoryCountry />}
       </div>
     </div>
   );
