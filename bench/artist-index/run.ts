@@ -188,7 +188,7 @@ async function browserFigures() {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const tab = await frame.waitForSelector("button[role=tab]:has-text('艺术家')");
+    const tab = await frame.waitForSelector("button[role=tab]:has-text('艺术家索引')");
     const tapAt = performance.now();
     await tab.tap();
     await frame.waitForSelector("[data-testid=artist-list] [data-testid^=artist-]", { timeout: 60_000 });

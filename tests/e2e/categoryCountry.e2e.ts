@@ -65,7 +65,7 @@ describe("artist index by country on the kit page", () => {
   async function openTab(device: "phone" | "tablet" = "phone") {
     const page = await stack.open({ route: "/dev/kit", device, touch: true, clock: true });
     const kit = moduleFrame(page);
-    await kit.getByRole("tab", { name: "艺术家" }).tap();
+    await kit.getByRole("tab", { name: "艺术家索引", exact: true }).tap();
     await kit.getByTestId("artist-list").locator("[data-testid^=letter-header-]").first().waitFor();
     return { page, kit };
   }

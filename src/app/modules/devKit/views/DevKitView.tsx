@@ -17,7 +17,7 @@ const TABS = [
   ["images", "图片"],
   ["cells", "单元格"],
   ["cache", "缓存"],
-  ["artists", "艺术家"],
+  ["artistIndex", "艺术家索引"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -63,7 +63,7 @@ export default function DevKitView() {
         {tab === "images" && <DevKitImages />}
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
-        {tab === "artists" && <DevKitCategoryCountry />}
+        {tab === "artistIndex" && <DevKitCategoryCountry />}
       </div>
     </div>
   );
