@@ -630,13 +630,18 @@ export class MessageFactory {
       nameEn: a.nameEn,
       country: a.country,
       lifeTime: `${a.birth}—${a.death}`,
-      avatar: a.famous ? this.#urls.picture("artist", a.id, "avatar") : "",
+      avatar:
+        a.avatarFormat === "webp"
+          ? `${this.#urls.picture("artist", a.id, "avatar")}?format=webp`
+          : a.famous
+            ? this.#urls.picture("artist", a.id, "avatar")
+            : "",
       desc: a.desc,
       tags: a.tags,
       ...this.#represent(a.representWorkId),
       worksCount: a.workIds.length,
       otherNames: a.otherNames,
-      modelOrigin: "WESTARTIST",
+      modelOrigin: a.modelOrigin ?? "WESTARTIST",
       descEn: a.descEn,
       activeWorksCount: a.workIds.length,
     });

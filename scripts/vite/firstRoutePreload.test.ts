@@ -49,8 +49,8 @@ describe("the first route's files", () => {
     it("reads no page the router would not load", () => {
       const loading = new Set(PRODUCT_ROUTES.filter((row) => row.load).map((row) => row.name));
       const extra = [...parsed].filter(([name, row]) => row.page !== null && !loading.has(name));
-      // The development page is in the table only in simulator builds.
-      expect(extra.map(([name]) => name)).toEqual(["/dev/kit"]);
+      // The development pages are in the table only in simulator builds.
+      expect(extra.map(([name]) => name)).toEqual(["/dev/kit", "/dev/categoryCountry"]);
     });
   });
 

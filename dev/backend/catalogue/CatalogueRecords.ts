@@ -135,6 +135,10 @@ export interface WestArtistRecord {
   representWorkId: string;
   counts: Counts;
   createdAt: number;
+  /** "WESTARTIST" when absent. */
+  modelOrigin?: string;
+  /** The avatar is served as webp (its URL says so); absent: famous artists only have one. */
+  avatarFormat?: "webp";
 }
 
 export interface PlomArtistRecord {

@@ -63,6 +63,19 @@ export interface Seed {
     countries: { name: string; nameEn: string; py: string; pool: string; artists: number }[];
   }[];
   namePools: Record<string, NamePool>;
+  /** Edge cases of the artist index, added after everything generated. */
+  westIndexExtras?: {
+    artists: WestIndexExtraArtist[];
+    otherContinents: {
+      name: string;
+      countries: {
+        name: string;
+        nameEn: string;
+        py: string;
+        artists: Omit<WestIndexExtraArtist, "country">[];
+      }[];
+    }[];
+  };
   famousWestArtists: {
     name: string;
     nameEn: string;
@@ -124,4 +137,14 @@ export function loadSeed(): Seed {
     throw new Error("seed.json is not a catalogue seed");
   }
   return seed;
+}
+
+/** An artist added as is (no works): a name the generator would never make, another origin, a webp avatar. */
+export interface WestIndexExtraArtist {
+  name: string;
+  nameEn: string;
+  py: string;
+  country: string;
+  modelOrigin?: string;
+  webpAvatar?: boolean;
 }

@@ -31,6 +31,7 @@ import type {
 } from "./CatalogueRecords.ts";
 import { SeededRandom } from "./SeededRandom.ts";
 import type { NamePart, NamePool, Seed, SeedAlbumSource, TagCategorySeed } from "./SeedTypes.ts";
+import { appendWestIndexExtras } from "./westIndexExtras.ts";
 
 export interface CatalogueData {
   baseTime: number;
@@ -874,6 +875,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   }));
 
   const initialState = initialStoreState(seed, rnd, base, works, westArtists, chineseArtists);
+  appendWestIndexExtras(seed, base, westArtists, categories);
 
   return {
     baseTime: base,

@@ -130,11 +130,11 @@ describe("categories", () => {
     await t?.close();
   });
 
-  it("groups countries under the six continents and periods under their groups", async () => {
+  it("groups countries under the six continents (and one the artist index leaves out), periods under their groups", async () => {
     const tree = await t.client(CategoryService).west_category({ context: visitor });
     const countries = tree.data.filter((c) => c.superCategory === "国家");
     expect(new Set(countries.map((c) => c.subCategory))).toEqual(
-      new Set(["欧洲", "亚洲", "北美洲", "南美洲", "非洲", "大洋洲"]),
+      new Set(["欧洲", "亚洲", "北美洲", "南美洲", "非洲", "大洋洲", "南极洲"]),
     );
     expect(tree.data.filter((c) => c.superCategory === "艺术时期").every((c) => c.subCategory !== "")).toBe(
       true,

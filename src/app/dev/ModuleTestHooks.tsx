@@ -21,6 +21,8 @@ export interface ModuleTestHooks {
   popWithArguments(map: Record<string, unknown>): void;
   /** Results of the pushes made through `push`, in order. */
   results: PageResult[];
+  /** The page stack, bottom first: what a page opened, for routes that have no page to show it yet. */
+  pages(): { route: string; args: unknown }[];
   showDialog(text: string): void;
   throwError(message: string): void;
   /** Sends a request to the host; resolves with the reply's data or the failure's text. */
@@ -168,6 +170,9 @@ export function installModuleTestHooks(): void {
   const results: PageResult[] = [];
   window.__artModule = {
     results,
+    pages() {
+      return RouterManager.stack.entries.map((e) => ({ route: e.route, args: e.args }));
+    },
     push(route, args) {
       void RouterManager.push(route, args).then((result) => results.push(result));
     },

@@ -35,13 +35,22 @@ export interface StackBackend {
   running: RunningBackend;
 }
 
+export interface OpenOptions {
+  route?: string;
+  device?: DeviceKind;
+  /** A touch screen: taps and touch drags reach the page as touch pointers. */
+  touch?: boolean;
+  /** Playwright's clock in the page from its first script, so `page.clock` can move the module's time. */
+  clock?: boolean;
+}
+
 export interface Stack {
   simulator: RunningSimulator;
   browser: LaunchedBrowser;
   /** The development backend; null when the stack was started without it. */
   backend: StackBackend | null;
   /** Opens the simulator in a new page, with the module on `route`; waits for the module to be ready. */
-  open(options?: { route?: string; device?: DeviceKind }): Promise<Page>;
+  open(options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -90,12 +99,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     simulator,
     browser,
     backend,
-    async open({ route, device } = {}) {
+    async open({ route, device, touch = false, clock = false } = {}) {
       const url = new URL(simulator.url);
       if (route) url.searchParams.set("route", route);
       if (device) url.searchParams.set("device", device);
-      const page = await browser.browser.newPage({ viewport: { width: 1600, height: 1000 } });
+      const page = await browser.browser.newPage({
+        viewport: { width: 1600, height: 1000 },
+        hasTouch: touch,
+      });
       pages.push(page);
+      if (clock) await page.clock.install();
       await page.goto(url.toString());
       await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
       // The simulator build's handles load just after the first page.

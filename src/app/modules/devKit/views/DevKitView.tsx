@@ -4,6 +4,7 @@ import { ARTThemeCss } from "../../../public/config/ARTThemeCss.ts";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitCache } from "../widgets/DevKitCache.tsx";
+import { DevKitCategoryCountry } from "../widgets/DevKitCategoryCountry.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
@@ -18,6 +19,7 @@ const TABS = [
   ["cells", "单元格"],
   ["cache", "缓存"],
   ["sort", "筛选"],
+  ["artistIndex", "艺术家索引"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -64,6 +66,7 @@ export default function DevKitView() {
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
         {tab === "sort" && <DevKitSort />}
+        {tab === "artistIndex" && <DevKitCategoryCountry />}
       </div>
     </div>
   );
