@@ -6,6 +6,7 @@ import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitCache } from "../widgets/DevKitCache.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
+import { DevKitComments } from "../widgets/DevKitComments.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
 import { DevKitImages } from "../widgets/DevKitImages.tsx";
 import styles from "./DevKitView.module.css";
@@ -16,6 +17,7 @@ const TABS = [
   ["images", "图片"],
   ["cells", "单元格"],
   ["cache", "缓存"],
+  ["comments", "留言"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -61,6 +63,7 @@ export default function DevKitView() {
         {tab === "images" && <DevKitImages />}
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
+        {tab === "comments" && <DevKitComments />}
       </div>
     </div>
   );
