@@ -35,13 +35,20 @@ export interface StackBackend {
   running: RunningBackend;
 }
 
+export interface OpenOptions {
+  route?: string;
+  device?: DeviceKind;
+  /** Touch input (taps, touch drags) as on a phone; the mouse still works. */
+  touch?: boolean;
+}
+
 export interface Stack {
   simulator: RunningSimulator;
   browser: LaunchedBrowser;
   /** The development backend; null when the stack was started without it. */
   backend: StackBackend | null;
   /** Opens the simulator in a new page, with the module on `route`; waits for the module to be ready. */
-  open(options?: { route?: string; device?: DeviceKind }): Promise<Page>;
+  open(options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -90,11 +97,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     simulator,
     browser,
     backend,
-    async open({ route, device } = {}) {
+    async open({ route, device, touch = false } = {}) {
       const url = new URL(simulator.url);
       if (route) url.searchParams.set("route", route);
       if (device) url.searchParams.set("device", device);
-      const page = await browser.browser.newPage({ viewport: { width: 1600, height: 1000 } });
+      const page = await browser.browser.newPage({
+        viewport: { width: 1600, height: 1000 },
+        hasTouch: touch,
+      });
       pages.push(page);
       await page.goto(url.toString());
       await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
