@@ -178,14 +178,12 @@ describe("comments", () => {
   ])(
     "seeds a thread of several voices on %i %s, the development user among them, with a deep reply",
     async (type, id) => {
-      const res = await t
-        .client(TouristCommentService)
-        .listComment({
-          context: contextFor(TOURIST_TOKEN),
-          type,
-          targetId: id,
-          page: { skip: 0, limit: 1000 },
-        });
+      const res = await t.client(TouristCommentService).listComment({
+        context: contextFor(TOURIST_TOKEN),
+        type,
+        targetId: id,
+        page: { skip: 0, limit: 1000 },
+      });
       const authors = new Set(res.data.flatMap((c) => [c.touristId, ...c.replys.map((r) => r.touristId)]));
       expect(authors.size).toBeGreaterThanOrEqual(4);
       expect(authors.has(DEV_USER_ID)).toBe(true);

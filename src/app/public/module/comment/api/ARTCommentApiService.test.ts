@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
+import { installUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
 import {
   type ListCommentRes,
   ListCommentResSchema,
@@ -15,7 +15,9 @@ import { GrpcRetryHelper } from "../../../../manager/GrpcRetryHelper.ts";
 import { GrpcUtil } from "../../../../manager/GrpcUtil.ts";
 import { ARTCommentApiService as AppApi } from "./ARTCommentApiService.ts";
 
-useUnitFixture();
+beforeEach(() => {
+  installUnitFixture();
+});
 
 const COPIES = [
   ["app-wide", AppApi],

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
+import { installUnitFixture, type UnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
 import {
   type ListCommentRes,
   ListCommentResSchema,
@@ -24,7 +24,11 @@ import {
 } from "./ARTResourceCommentController.ts";
 import type { ARTResourceCommentType } from "./ARTResourceCommentType.ts";
 
-const fx = useUnitFixture();
+let fx: UnitFixture;
+
+beforeEach(() => {
+  fx = installUnitFixture();
+});
 
 type Pending<R> = { args: unknown[]; answer: CommentCallback<R> };
 

@@ -1,14 +1,20 @@
 import { create } from "@bufbuild/protobuf";
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { useUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
 import {
   TouristCommentSchema,
   TouristReplySchema,
 } from "../../../../../generated/nuv2/comment_gallery_pb.ts";
 import { ARTCommentThread, type ARTCommentThreadProps } from "./ARTCommentThread.tsx";
 
-useUnitFixture();
+beforeEach(() => {
+  installUnitFixture();
+});
+
+function NoAvatar() {
+  return null;
+}
 
 const comments = [
   create(TouristCommentSchema, {
@@ -31,7 +37,7 @@ function props(over: Partial<ARTCommentThreadProps> = {}): ARTCommentThreadProps
     touristCommentId: "",
     myId: "u-me",
     myAvatar: "",
-    Avatar: () => null,
+    Avatar: NoAvatar,
     onSubmit: () => true,
     onAction: () => {},
     onFocusChange: () => {},
