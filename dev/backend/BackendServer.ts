@@ -2,9 +2,12 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createHttp2Server, type Http2ServerResponse } from "node:http2";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { cors, createContextValues } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { AppSettings } from "../../src/app/public/config/AppSettings.ts";
+import { ActionResSchema } from "../../src/generated/nuv2/common_pb.ts";
+import { StateCode } from "../../src/generated/nuv2/enums_pb.ts";
 import { interceptorsFor, methodOfPath, registerServices } from "./BackendRoutes.ts";
 import { CALL_FAULT, LOG_SEQ, MEDIA_BASE } from "./CallContext.ts";
 import { CONTROL_PREFIX, handleControl } from "./ControlApi.ts";
@@ -85,7 +88,7 @@ function frame(flags: number, payload: Uint8Array): Buffer {
   return out;
 }
 
-/** OK with no message, or OK with bytes no message decodes from: what a broken server would send. */
+/** OK with no message, with bytes no message decodes from (a broken server), or with a refused write. */
 async function writeRawFault(
   req: HttpRequest,
   res: HttpResponse,
@@ -96,7 +99,12 @@ async function writeRawFault(
     // The request is read to its end so the connection stays usable.
   }
   if (fault.delayMs > 0) await sleep(fault.delayMs);
-  const payload = fault.kind === "garbage" ? GARBAGE_BYTES : null;
+  const payload =
+    fault.kind === "garbage"
+      ? GARBAGE_BYTES
+      : fault.kind === "actionFail"
+        ? toBinary(ActionResSchema, create(ActionResSchema, { code: StateCode.FAIL, message: fault.message }))
+        : null;
   if (protocol === "grpc") {
     res.writeHead(200, { "content-type": "application/grpc+proto" });
     if (payload) res.write(frame(0, payload));
@@ -266,7 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
                 : `HTTP ${res.statusCode}`;
         log.finish(entry);
       });
-      if (fault && (fault.kind === "empty" || fault.kind === "garbage"))
+      if (fault && (fault.kind === "empty" || fault.kind === "garbage" || fault.kind === "actionFail"))
         return writeRawFault(req, res, fault, protocol);
     }
     rpc(req as IncomingMessage, res as unknown as ServerResponse);

@@ -1,6 +1,7 @@
 import { Code } from "@connectrpc/connect";
 
-export type FaultKind = "status" | "delay" | "empty" | "garbage";
+/** "actionFail" answers a write (a method returning ActionRes) with code FAIL and the fault's message. */
+export type FaultKind = "status" | "delay" | "empty" | "garbage" | "actionFail";
 
 /** What the control endpoint accepts: one fault for one method (or "*" for every method). */
 export interface FaultSpec {
@@ -64,7 +65,7 @@ function parseCode(raw: string | number | undefined): Code {
   throw new Error(`a status fault needs a gRPC code other than OK, by name or number (got ${String(raw)})`);
 }
 
-const KINDS: readonly FaultKind[] = ["status", "delay", "empty", "garbage"];
+const KINDS: readonly FaultKind[] = ["status", "delay", "empty", "garbage", "actionFail"];
 
 /** Faults switched at run time; each call takes the first fault that matches its method. */
 export class FaultInjector {
@@ -90,7 +91,14 @@ export class FaultInjector {
       kind: spec.kind,
       code,
       codeName: spec.kind === "status" ? codeName(code) : "",
-      message: typeof spec.message === "string" ? spec.message : spec.kind === "status" ? codeName(code) : "",
+      message:
+        typeof spec.message === "string"
+          ? spec.message
+          : spec.kind === "status"
+            ? codeName(code)
+            : spec.kind === "actionFail"
+              ? "操作失败"
+              : "",
       remaining: times === 0 ? Number.POSITIVE_INFINITY : times,
       delayMs,
       fired: 0,

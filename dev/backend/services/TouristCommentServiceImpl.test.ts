@@ -5,6 +5,7 @@ import { CommnetType, StateCode } from "../../../src/generated/nuv2/enums_pb.ts"
 import { TouristCommentService } from "../../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
 import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import { WestartService } from "../../../src/generated/nuv2/services/westart_service_pb.ts";
+import { BackendControlClient } from "../BackendControlClient.ts";
 import { Catalogue } from "../catalogue/Catalogue.ts";
 import {
   codeOf,
@@ -146,4 +147,47 @@ describe("comments", () => {
       ),
     ).toBe(Code.NotFound);
   });
+
+  it("answers a write with FAIL and the armed message while an actionFail fault is armed, then writes again", async () => {
+    const comments = t.client(TouristCommentService);
+    const control = new BackendControlClient(t.backend.url);
+    await control.addFault({
+      method: "TouristCommentService/comment",
+      kind: "actionFail",
+      message: "内容含敏感词",
+    });
+    const refused = await comments.comment({
+      context: me,
+      type: CommnetType.CT_WESTART,
+      targetId,
+      content: "x",
+    });
+    expect([refused.code, refused.message]).toEqual([StateCode.FAIL, "内容含敏感词"]);
+    const written = await comments.comment({
+      context: me,
+      type: CommnetType.CT_WESTART,
+      targetId,
+      content: "x",
+    });
+    expect(written.code).toBe(StateCode.SUCCESS);
+  });
+
+  it.each([
+    [CommnetType.CT_ARTIST, "ca-zhaomengfu"],
+    [CommnetType.CT_RESOURCE_ALBUM, "al-0001"],
+  ])(
+    "seeds a thread of several voices on %i %s, the development user among them, with a deep reply",
+    async (type, id) => {
+      const res = await t.client(TouristCommentService).listComment({
+        context: contextFor(TOURIST_TOKEN),
+        type,
+        targetId: id,
+        page: { skip: 0, limit: 1000 },
+      });
+      const authors = new Set(res.data.flatMap((c) => [c.touristId, ...c.replys.map((r) => r.touristId)]));
+      expect(authors.size).toBeGreaterThanOrEqual(4);
+      expect(authors.has(DEV_USER_ID)).toBe(true);
+      expect(Math.max(...res.data.map((c) => c.replys.length))).toBeGreaterThanOrEqual(1);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { DevKitCache } from "../widgets/DevKitCache.tsx";
 import { DevKitCategoryCountry } from "../widgets/DevKitCategoryCountry.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
+import { DevKitComments } from "../widgets/DevKitComments.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
 import { DevKitImages } from "../widgets/DevKitImages.tsx";
 import { DevKitSort } from "../widgets/DevKitSort.tsx";
@@ -20,6 +21,7 @@ const TABS = [
   ["cache", "缓存"],
   ["sort", "筛选"],
   ["artistIndex", "艺术家索引"],
+  ["comments", "留言"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -67,6 +69,7 @@ export default function DevKitView() {
         {tab === "cache" && <DevKitCache />}
         {tab === "sort" && <DevKitSort />}
         {tab === "artistIndex" && <DevKitCategoryCountry />}
+        {tab === "comments" && <DevKitComments />}
       </div>
     </div>
   );
