@@ -99,12 +99,12 @@ describe("an independent gRPC peer", () => {
       { Id: "u-dev-1", name: "开发用户", cancelAccountStatus: "CAS_NO" },
     ],
     ["TouristService", "authByToken", { token: "dev-user-token" }, { code: "SUCCESS" }],
-    ["TouristService", "getAbroadRegionList", { context: visitor }, { total: 14 }],
+    ["TouristService", "getAbroadRegionList", { context: visitor }, { total: 15 }],
     [
       "ResourceAlbumService",
       "listRecommendAlbum",
       { context: visitor, page: { skip: 0, limit: 3 } },
-      { total: 14 },
+      { total: 15 },
     ],
     [
       "AIRecommendation",
