@@ -55,7 +55,9 @@ function RegionSheet({
         <div className={styles.divider} />
         <div className={styles.list}>
           {regions.map((region, i) => (
-            <div key={`${i}:${region.code}`}>
+            // Two regions may share a code (+1); the list is fixed while the sheet is open.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown.
+            <div key={i}>
               {i > 0 && <div className={styles.divider} />}
               <button
                 type="button"
