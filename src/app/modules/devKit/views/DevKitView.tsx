@@ -7,7 +7,12 @@ import { DevKitCache } from "../widgets/DevKitCache.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
+import { DevKitGallery } from "../widgets/DevKitGallery.tsx";
 import { DevKitImages } from "../widgets/DevKitImages.tsx";
+import { DevKitRegion } from "../widgets/DevKitRegion.tsx";
+import { DevKitReorder } from "../widgets/DevKitReorder.tsx";
+import { DevKitWeb } from "../widgets/DevKitWeb.tsx";
+import { DevKitWorkCells } from "../widgets/DevKitWorkCells.tsx";
 import styles from "./DevKitView.module.css";
 
 const TABS = [
@@ -16,6 +21,11 @@ const TABS = [
   ["images", "图片"],
   ["cells", "单元格"],
   ["cache", "缓存"],
+  ["gallery", "画廊"],
+  ["reorder", "排序"],
+  ["region", "地区"],
+  ["web", "网页"],
+  ["workCells", "画单单元格"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -61,6 +71,11 @@ export default function DevKitView() {
         {tab === "images" && <DevKitImages />}
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
+        {tab === "gallery" && <DevKitGallery />}
+        {tab === "reorder" && <DevKitReorder />}
+        {tab === "region" && <DevKitRegion />}
+        {tab === "web" && <DevKitWeb />}
+        {tab === "workCells" && <DevKitWorkCells />}
       </div>
     </div>
   );
