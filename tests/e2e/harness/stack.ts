@@ -41,7 +41,7 @@ export interface Stack {
   /** The development backend; null when the stack was started without it. */
   backend: StackBackend | null;
   /** Opens the simulator in a new page, with the module on `route`; waits for the module to be ready. */
-  open(options?: { route?: string; device?: DeviceKind }): Promise<Page>;
+  open(options?: { route?: string; device?: DeviceKind; touch?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -90,11 +90,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     simulator,
     browser,
     backend,
-    async open({ route, device } = {}) {
+    async open({ route, device, touch = false } = {}) {
       const url = new URL(simulator.url);
       if (route) url.searchParams.set("route", route);
       if (device) url.searchParams.set("device", device);
-      const page = await browser.browser.newPage({ viewport: { width: 1600, height: 1000 } });
+      // `touch` gives the page touch input (taps, and touch points sent over CDP), as on a phone.
+      const page = await browser.browser.newPage({
+        viewport: { width: 1600, height: 1000 },
+        hasTouch: touch,
+      });
       pages.push(page);
       await page.goto(url.toString());
       await page.waitForFunction(() => window.artSimulator?.moduleReady === true);

@@ -101,7 +101,8 @@ describe("ARTAnimatedEntries.sync", () => {
     expect(b?.controller.value).toBe(1);
     fx.clock.advance(1000);
     expect(l.shown()).toEqual(["A", "B", "C"]);
-    expect(l.changes()).toBe(0);
+    // Once, for the end of its return; its interrupted exit reports nothing.
+    expect(l.changes()).toBe(1);
   });
 
   it("gives one work twice two rows with their own ids, each matched once", () => {

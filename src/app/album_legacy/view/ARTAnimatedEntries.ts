@@ -32,8 +32,8 @@ export class ARTRowAnimation {
   }
 
   /** Towards 1 from where it stands; an exit under way is interrupted and never completes. */
-  forward(): void {
-    this.run(1, ENTER_MS, () => {});
+  forward(onComplete: () => void = () => {}): void {
+    this.run(1, ENTER_MS, onComplete);
   }
 
   /** Towards 0 from where it stands; `onComplete` runs only when it gets there. */
@@ -79,7 +79,7 @@ export interface ARTAnimatedEntry<T> {
 export interface ARTAnimatedEntriesOptions<T> {
   isSameItem: (a: T, b: T) => boolean;
   debugKeyOf: (item: T) => string;
-  /** The entries changed outside a sync (a removed row has finished leaving). */
+  /** The entries changed outside a sync (a row has finished leaving or coming in). */
   onChange?: () => void;
 }
 
@@ -133,7 +133,7 @@ export class ARTAnimatedEntries<T> {
         found.item = item;
         if (found.isRemoving) {
           found.isRemoving = false;
-          found.controller.forward();
+          found.controller.forward(this.settled);
         }
         reusedKeys.push(debugKeyOf(item));
       }
@@ -158,7 +158,7 @@ export class ARTAnimatedEntries<T> {
       }
     }
     for (const e of inserted) {
-      e.controller.forward();
+      e.controller.forward(this.settled);
       debugPrint(`[ARTAnimatedReorderableList] forward insert: ${debugKeyOf(e.item)}`);
     }
   }
@@ -167,6 +167,11 @@ export class ARTAnimatedEntries<T> {
     this.mounted = false;
     for (const e of this.entries) e.controller.dispose();
   }
+
+  /** A row has finished coming in: the view drops its entrance state. */
+  private readonly settled = () => {
+    if (this.mounted) this.options.onChange?.();
+  };
 
   private finishRemoval(r: ARTAnimatedEntry<T>): void {
     if (!this.mounted || !r.isRemoving) return;

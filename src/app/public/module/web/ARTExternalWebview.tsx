@@ -60,6 +60,7 @@ export default function ARTExternalWebview({ url, title }: { url: string; title:
     const handle = ARTClock.instance.setTimeout(() => {
       timers.current.delete(handle);
       const read = readTitle(frame.current);
+      debugPrint(`[ARTExternalWebview] 页面标题: ${read !== "" ? read : "无（空白或其他来源）"}`);
       if (read !== "") setTitleText(read);
     }, TITLE_READ_DELAY_MS);
     timers.current.add(handle);
