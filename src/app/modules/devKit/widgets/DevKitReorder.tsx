@@ -31,6 +31,10 @@ export function DevKitReorder() {
     <DevKitSection title="可排序列表" id="reorder">
       <DevKitButton label="删除B" onTap={() => setRows((r) => r.filter((x) => x.id !== "B"))} />
       <DevKitButton label="恢复" onTap={() => setRows(START)} />
+      <DevKitButton
+        label="500行"
+        onTap={() => setRows(Array.from({ length: 500 }, (_, i) => ({ id: `R${i}`, name: `第${i + 1}行` })))}
+      />
       <DevKitButton label="重复A" onTap={() => setRows([...START, { id: "A", name: "作品A（再次）" }])} />
       <p data-testid="kit-reorder-log">{reorders.join(" ")}</p>
       <p data-testid="kit-reorder-taps">{taps.join(" ")}</p>
