@@ -189,7 +189,7 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
   });
 
   it("draws the painting-list cells with their feature bars and the feature card", async () => {
-    const { page, kit } = await openTab("画单单元格");
+    const { page, kit } = await openTab("画单作品");
     const cells = kit.getByTestId("search-res-work-cell");
     await expect.poll(() => cells.count()).toBe(6);
     await page.screenshot({ path: `${SCREENSHOTS}/work-cells-phone.png` });

@@ -25,7 +25,7 @@ const TABS = [
   ["reorder", "排序"],
   ["region", "地区"],
   ["web", "网页"],
-  ["workCells", "画单单元格"],
+  ["workCells", "画单作品"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
