@@ -207,5 +207,12 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
     await page.getByTestId("system-back").click();
     await expect.poll(() => card.count()).toBe(0);
     await kit.getByTestId("dev-kit").waitFor();
+
+    // The backend's works through the same cell.
+    await kit.getByRole("button", { name: "加载后端作品" }).tap();
+    const real = kit.getByTestId("kit-work-cells-backend").getByTestId("search-res-work-cell");
+    await expect.poll(() => real.count()).toBeGreaterThan(0);
+    await real.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS}/work-cells-backend-phone.png` });
   });
 });

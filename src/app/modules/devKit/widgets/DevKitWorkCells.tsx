@@ -1,13 +1,17 @@
 import { create } from "@bufbuild/protobuf";
-import { ExtraInfoSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { useState } from "react";
+import { ExtraInfoSchema, PageSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../../generated/nuv2/enums_pb.ts";
-import { CollHdpInfoSchema } from "../../../../generated/nuv2/search_pb.ts";
+import { CollHdpInfoSchema, EditorChoiceReqSchema } from "../../../../generated/nuv2/search_pb.ts";
 import { ARTWorksModel } from "../../../album_legacy/model/ARTWorksModel.ts";
 import { SearchResWorkCell } from "../../../album_legacy/view/SearchResWorkCell.tsx";
+import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { errorText } from "../../../utils/debugPrint.ts";
 import { DevKitFixtures } from "../model/DevKitFixtures.ts";
 import styles from "../views/DevKitView.module.css";
-import { DevKitSection } from "./DevKitSection.tsx";
+import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
 
 interface CellFixture {
   name: string;
@@ -62,8 +66,24 @@ function model(f: CellFixture, i: number): ARTWorksModel {
   return m;
 }
 
-/** The painting-list result cells over the features they mark. */
+/** A few of the backend's editor's choices of one type, as painting-list works. */
+async function backendWorks(category: ResourceType): Promise<ARTWorksModel[]> {
+  const context = await GrpcUtil.getContextReq();
+  const res = await GRPCManager.sync_editorChoice(
+    create(EditorChoiceReqSchema, { context, category, page: create(PageSchema, { skip: 0, limit: 4 }) }),
+  );
+  return res.data.map((envelope) => ARTWorksModel.transformWith_RES(envelope));
+}
+
+/** The painting-list result cells over the features they mark, from fixtures and from the backend. */
 export function DevKitWorkCells() {
+  const [real, setReal] = useState<ARTWorksModel[]>([]);
+  const load = () => {
+    Promise.all([backendWorks(ResourceType.SUHA), backendWorks(ResourceType.HDPSLICE)]).then(
+      (lists) => setReal(lists.flat()),
+      (e: unknown) => ARTToast.show(`作品加载失败：${errorText(e)}`),
+    );
+  };
   return (
     <DevKitSection title="画单作品单元格" id="work-cells">
       <div className={styles.workCellGrid}>
@@ -72,6 +92,16 @@ export function DevKitWorkCells() {
             key={f.name || i}
             model={model(f, i)}
             onTap={() => ARTToast.show(`打开 ${f.name || "未命名"}`)}
+          />
+        ))}
+      </div>
+      <DevKitButton label="加载后端作品" onTap={load} />
+      <div className={styles.workCellGrid} data-testid="kit-work-cells-backend">
+        {real.map((m) => (
+          <SearchResWorkCell
+            key={`${m.src}:${m.id}`}
+            model={m}
+            onTap={() => ARTToast.show(`打开 ${m.name}`)}
           />
         ))}
       </div>
