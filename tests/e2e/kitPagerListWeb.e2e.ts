@@ -203,6 +203,10 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
     ]);
     // In the module's own CSS pixels (the simulator may scale the device on screen).
     expect(await card.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(200);
+    // The card's entrance has finished before the picture is taken.
+    await expect
+      .poll(() => card.evaluate((el) => el.getAnimations().every((a) => a.playState === "finished")))
+      .toBe(true);
     await page.screenshot({ path: `${SCREENSHOTS}/feature-card-phone.png` });
     await page.getByTestId("system-back").click();
     await expect.poll(() => card.count()).toBe(0);
