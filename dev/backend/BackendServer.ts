@@ -57,6 +57,9 @@ function searchIndexOf(catalogue: Catalogue): SearchIndex {
 }
 
 /** Pages served from this machine may call the backend; nothing else gets CORS headers. */
+/** A plain titled web page the backend serves beside gRPC. */
+export const BACKEND_WEB_PAGE_PATH = "/pages/agreement.html";
+
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
@@ -233,6 +236,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return serveMedia(core, req, res, url);
     if (url.pathname === CHAT_STREAM_PATH && req.method === "POST")
       return serveChatStream(core, faults, log, req, res);
+    if (url.pathname === BACKEND_WEB_PAGE_PATH && req.method === "GET") {
+      // A titled page of another origin than the module's, for the in-app browser.
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(
+        '<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>开发后端页面</title></head>' +
+          "<body><h1>开发后端页面</h1><p>这个页面来自开发后端。</p></body></html>",
+      );
+      return;
+    }
     if (url.pathname === "/" && req.method === "GET") {
       res.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
       res.end("nuv2 development backend: gRPC and gRPC-web on this port; /__control/health for its state\n");

@@ -99,7 +99,7 @@ describe("an independent gRPC peer", () => {
       { Id: "u-dev-1", name: "开发用户", cancelAccountStatus: "CAS_NO" },
     ],
     ["TouristService", "authByToken", { token: "dev-user-token" }, { code: "SUCCESS" }],
-    ["TouristService", "getAbroadRegionList", { context: visitor }, { total: 14 }],
+    ["TouristService", "getAbroadRegionList", { context: visitor }, { total: 15 }],
     [
       "ResourceAlbumService",
       "listRecommendAlbum",

@@ -98,6 +98,13 @@ async function handle(
     res.end(JSON.stringify(config));
     return;
   }
+  const web = SIMULATOR_WEB_PAGES[url.pathname];
+  if (web) {
+    // Pages on the module's own origin for the in-app browser; the raw path shows how it was asked for.
+    res.writeHead(200, { "content-type": CONTENT_TYPES[".html"] ?? "", "cache-control": "no-store" });
+    res.end(web(req.url ?? ""));
+    return;
+  }
   const picked = /^\/__simulator\/picked\/sample-(\d{1,3})\.png$/.exec(url.pathname);
   if (picked) {
     // The host's picker hands the page URLs it can fetch; these stand for photos on the device.
@@ -133,6 +140,18 @@ async function handle(
 }
 
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".map", ".svg", ".wasm"]);
+
+const webPage = (title: string, body: string) =>
+  `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
+
+/** The simulator's own web pages, by request path (percent-encoded, as it arrives). */
+export const SIMULATOR_WEB_PAGES: Readonly<Record<string, (rawPath: string) => string>> = {
+  "/__simulator/web/first.html": () =>
+    webPage("模拟页面一", '<h1>模拟页面一</h1><p><a href="second.html" id="next">下一页</a></p>'),
+  "/__simulator/web/second.html": () => webPage("模拟页面二", "<h1>模拟页面二</h1><p>第二个页面。</p>"),
+  [`/__simulator/web/${encodeURIComponent("中文 路径")}.html`]: (rawPath) =>
+    webPage("中文路径页面", `<h1>中文路径页面</h1><p id="raw-path">${rawPath.replace(/[<>&"]/g, "")}</p>`),
+};
 
 /** Maps a request path into `root`; anything that would leave it is not found. */
 async function resolveFile(root: string, pathname: string): Promise<string | null> {

@@ -877,6 +877,21 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   const initialState = initialStoreState(seed, rnd, base, works, westArtists, chineseArtists);
   appendWestIndexExtras(seed, base, westArtists, categories);
 
+  // Features the generated works never combine, for the painting-list cell: a recommended slice with
+  // an audio guide and a topic written with blanks around it. Added last, so nothing above changes.
+  const slice = works.find((w) => w.kind === "HDPSLICE");
+  const scanned = works.find((w) => w.kind === "SUHA" && w.topic === "扫描");
+  if (slice)
+    newWork("HDPSLICE", { ...slice, title: `${slice.title}·讲解`, recommendRank: 1, hasAudio: true });
+  if (scanned)
+    newWork("SUHA", {
+      ...scanned,
+      title: `${scanned.title}（扫描本）`,
+      topic: " 扫描 ",
+      childIds: [],
+      parentId: "",
+    });
+
   return {
     baseTime: base,
     dynasties: seed.dynasties,

@@ -43,7 +43,12 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     // Both shells open on the home feed; its code and first page load with the shell's.
     embeds: ["/home", "/category"],
   }),
-  defineRoute({ name: "/webExternal", style: "page", args: named(["url", ""], ["title", ""]) }),
+  defineRoute({
+    name: "/webExternal",
+    style: "page",
+    args: named(["url", ""], ["title", ""]),
+    load: () => import("../public/module/web/ARTExternalWebview.tsx"),
+  }),
   defineRoute({ name: "/categorySub", style: "page", args: named(["categoryId", ""], ["label", ""]) }),
   defineRoute({ name: "/userAccount", style: "page", args: NONE }),
   defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),

@@ -89,6 +89,15 @@ export const ARTIcons = {
         <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill={p.color ?? "currentColor"} />
       </>,
     ),
+  /** A picture torn across: a picture that failed to load. */
+  brokenImage: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <path d="M3 13V6a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v5l-3 2-3-2-3 3-3-2-3 2z" />
+        <path d="M3 17v1a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-3l-3 2-3-2-3 3-3-2z" />
+      </>,
+    ),
   /** An outlined picture: the placeholder of a remote image. */
   image: (p: ARTIconProps) =>
     svg(

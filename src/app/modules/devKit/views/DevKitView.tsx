@@ -9,8 +9,13 @@ import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
 import { DevKitComments } from "../widgets/DevKitComments.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
+import { DevKitGallery } from "../widgets/DevKitGallery.tsx";
 import { DevKitImages } from "../widgets/DevKitImages.tsx";
+import { DevKitRegion } from "../widgets/DevKitRegion.tsx";
+import { DevKitReorder } from "../widgets/DevKitReorder.tsx";
 import { DevKitSort } from "../widgets/DevKitSort.tsx";
+import { DevKitWeb } from "../widgets/DevKitWeb.tsx";
+import { DevKitWorkCells } from "../widgets/DevKitWorkCells.tsx";
 import styles from "./DevKitView.module.css";
 
 const TABS = [
@@ -22,6 +27,11 @@ const TABS = [
   ["sort", "筛选"],
   ["artistIndex", "艺术家索引"],
   ["comments", "留言"],
+  ["gallery", "画廊"],
+  ["reorder", "排序"],
+  ["region", "地区"],
+  ["web", "网页"],
+  ["workCells", "画单作品"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -70,6 +80,11 @@ export default function DevKitView() {
         {tab === "sort" && <DevKitSort />}
         {tab === "artistIndex" && <DevKitCategoryCountry />}
         {tab === "comments" && <DevKitComments />}
+        {tab === "gallery" && <DevKitGallery />}
+        {tab === "reorder" && <DevKitReorder />}
+        {tab === "region" && <DevKitRegion />}
+        {tab === "web" && <DevKitWeb />}
+        {tab === "workCells" && <DevKitWorkCells />}
       </div>
     </div>
   );

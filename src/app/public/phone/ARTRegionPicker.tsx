@@ -1,0 +1,100 @@
+import { create } from "@bufbuild/protobuf";
+import { type AbroadRegion, AbroadRegionSchema } from "../../../generated/nuv2/tourist_pb.ts";
+import { AccountEditApiService } from "../../manager/AccountEditApiService.ts";
+import { ARTOverlay } from "../view/ARTOverlay.tsx";
+import { useDismissibleOverlay } from "../view/useDismissibleOverlay.ts";
+import { ARTPhoneRegion } from "./ARTPhoneRegion.ts";
+import styles from "./ARTRegionPicker.module.css";
+
+export const REGION_PICKER_TITLE = "选择国家或地区";
+
+const RENAMED: Readonly<Record<string, string>> = {
+  香港: "中国香港",
+  澳门: "中国澳门",
+  台湾: "中国台湾",
+};
+
+/**
+ * The regions to offer: mainland China first, then the server's in its order with normalised codes.
+ * Asked anew on every call; a failed call reaches the caller, who shows its own toast.
+ */
+export async function loadARTRegionOptions(): Promise<AbroadRegion[]> {
+  const server = await AccountEditApiService.getAbroadRegionList();
+  return [
+    create(AbroadRegionSchema, { name: "中国大陆", code: "+86" }),
+    ...server.map((r) =>
+      create(AbroadRegionSchema, {
+        name: RENAMED[r.name] ?? r.name,
+        code: ARTPhoneRegion.normalizeCode(r.code),
+      }),
+    ),
+  ];
+}
+
+function RegionSheet({
+  regions,
+  close,
+}: {
+  regions: readonly AbroadRegion[];
+  close: (region: AbroadRegion | undefined) => void;
+}) {
+  // The host's back button closes the sheet before the page under it.
+  useDismissibleOverlay(true, () => close(undefined));
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier dismisses; rows are buttons.
+    <div
+      className={styles.barrier}
+      data-testid="region-sheet-barrier"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close(undefined);
+      }}
+    >
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={REGION_PICKER_TITLE}>
+        <div className={styles.title}>{REGION_PICKER_TITLE}</div>
+        <div className={styles.divider} />
+        <div className={styles.list}>
+          {regions.map((region, i) => (
+            // Two regions may share a code (+1); the list is fixed while the sheet is open.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown.
+            <div key={i}>
+              {i > 0 && <div className={styles.divider} />}
+              <button
+                type="button"
+                className={styles.row}
+                data-testid="region-row"
+                onClick={() => close(region)}
+              >
+                <span className={styles.name}>{region.name}</span>
+                <span className={styles.code}>{region.code}</span>
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A bottom sheet listing `regions`; resolves with the tapped one, or undefined when dismissed (the barrier,
+ * the host's back button, or the page it belongs to going away).
+ */
+export function showARTRegionPickerSheet(
+  regions: readonly AbroadRegion[],
+): Promise<AbroadRegion | undefined> {
+  return new Promise((resolve) => {
+    let closed = false;
+    let remove = () => {};
+    let stopWatching = () => {};
+    const close = (region: AbroadRegion | undefined) => {
+      if (closed) return;
+      closed = true;
+      stopWatching();
+      remove();
+      resolve(region);
+    };
+    remove = ARTOverlay.insert(<RegionSheet regions={regions} close={close} />);
+    stopWatching = ARTOverlay.onPageGone(ARTOverlay.currentPageKey(), () => close(undefined));
+  });
+}
