@@ -94,6 +94,24 @@ describe("ARTCommentThread", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it("a thread of 1,000 comments × 3 replies draws only the rows near the view", () => {
+    const big = Array.from({ length: 1000 }, (_, n) =>
+      create(TouristCommentSchema, {
+        Id: `c${n}`,
+        replys: [0, 1, 2].map((r) => create(TouristReplySchema, { Id: `r${n}-${r}` })),
+      }),
+    );
+    render(<ARTCommentThread {...props({ comments: big })} />, { wrapper: laidOut });
+    expect(screen.getByTestId("comment-count").textContent).toBe("留言 1000");
+    const drawn = screen
+      .getByTestId("comment-list")
+      .querySelectorAll('[data-testid^="comment-"], [data-testid^="reply-"]');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(50);
+    expect(screen.getByTestId("comment-c0")).toBeTruthy();
+    expect(screen.queryByTestId("comment-c999")).toBeNull();
+  });
+
   it.each([
     ["editing", true, "0px"],
     ["not editing, no safe inset", false, "30px"],
