@@ -1,6 +1,8 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BackendControlClient } from "../../dev/backend/BackendControlClient.ts";
+import type { BackendCore } from "../../dev/backend/ServiceSupport.ts";
+import { CommnetType } from "../../src/generated/nuv2/enums_pb.ts";
 import { moduleFrame, type Stack, startStack } from "./harness/stack.ts";
 
 const ARTIST = "艺术家留言";
@@ -8,6 +10,37 @@ const ARTIST_DEEP = "艺术家留言·定位回复";
 const LIST = "画单留言";
 const ARTIST_COMMENTS = 12;
 const DEEP_REPLY = "rp-zmf-12-5";
+const BIG_COMMENTS = 1000;
+const BIG_TARGET = 700;
+const ME = "u-dev-1";
+
+/** Replaces the artist's thread by 1,000 comments × 3 replies, the kit's deep reply under comment 700. */
+function writeBigThread(core: BackendCore) {
+  const state = core.store.state;
+  for (const [id, c] of Object.entries(state.comments))
+    if (c.targetId === "ca-zhaomengfu") delete state.comments[id];
+  const now = Date.now();
+  for (let n = 0; n < BIG_COMMENTS; n++) {
+    const id = `cm-big-${n}`;
+    state.comments[id] = {
+      id,
+      userId: n === BIG_TARGET ? ME : `u-viewer-${1 + (n % 6)}`,
+      type: CommnetType.CT_ARTIST,
+      targetId: "ca-zhaomengfu",
+      content: `第 ${n + 1} 条留言：${"笔墨当随时代。".repeat(1 + (n % 4))}`,
+      replies: Array.from({ length: 3 }, (_, r) => ({
+        id: n === BIG_TARGET && r === 1 ? DEEP_REPLY : `rp-big-${n}-${r}`,
+        userId: `u-viewer-${1 + ((n + r) % 6)}`,
+        text: `回复 ${r + 1}`,
+        deleted: false,
+        createdAt: now - n * 3_600_000 + r * 60_000,
+      })),
+      deleted: false,
+      createdAt: now - n * 3_600_000,
+    };
+  }
+  core.store.commit();
+}
 
 describe("resource comments in their sheet, on the kit page", () => {
   let stack: Stack;
@@ -172,6 +205,44 @@ describe("resource comments in their sheet, on the kit page", () => {
     await page.getByTestId("system-back").click();
     await expect.poll(() => kit.getByTestId("comment-sheet").count()).toBe(0);
     expect(await kit.locator('[data-route="/dev/kit"][data-state="top"]').count()).toBe(1);
+  });
+
+  it("a thread of 1,000 comments draws a bounded number of rows, lands on a deep reply and keeps 删除 there", async () => {
+    const { page, kit } = await openKit();
+    await signIn(page);
+    if (!stack.backend) throw new Error("the stack has no backend");
+    writeBigThread(stack.backend.running.core);
+    const sheet = await openThread(kit, ARTIST_DEEP);
+    await expect
+      .poll(() => sheet.getByTestId("comment-count").textContent(), { timeout: 10_000 })
+      .toBe(`留言 ${BIG_COMMENTS}`);
+    const target = sheet.getByTestId(`reply-${DEEP_REPLY}`);
+    await expect.poll(() => target.getAttribute("data-lit"), { timeout: 10_000 }).toBe("true");
+    const list = sheet.getByTestId("comment-list");
+    const inView = (testId: string) =>
+      list.evaluate((host, id) => {
+        const el = host.querySelector(`[data-testid="${id}"]`);
+        if (!el) return false;
+        const box = el.getBoundingClientRect();
+        const frame = host.getBoundingClientRect();
+        return box.top >= frame.top && box.bottom <= frame.bottom;
+      }, testId);
+    await expect.poll(() => inView(`reply-${DEEP_REPLY}`)).toBe(true);
+    const drawnRows = () => list.locator('[data-testid^="comment-"], [data-testid^="reply-"]').count();
+    expect(await drawnRows()).toBeLessThan(100);
+    expect(
+      await sheet.getByTestId(`comment-cm-big-${BIG_TARGET}`).getByRole("button", { name: "删除" }).count(),
+    ).toBe(1);
+
+    // A swipe up through the thread: rows are drawn as they come into view, never the whole thread.
+    const box = await list.boundingBox();
+    if (!box) throw new Error("list not laid out");
+    const before = await list.evaluate((el) => el.scrollTop);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let n = 0; n < 10; n++) await page.mouse.wheel(0, 800);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 4000);
+    await expect.poll(() => list.locator('[data-testid^="comment-cm-big-"]').count()).toBeGreaterThan(0);
+    expect(await drawnRows()).toBeLessThan(100);
   });
 
   it("the painting-list thread appears after two UNAVAILABLE answers; a failure not retried shows the error and 点击重试 recovers", async () => {

@@ -1,4 +1,5 @@
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { type Components, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { TouristComment, TouristReply } from "../../../../../generated/nuv2/comment_gallery_pb.ts";
 import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
@@ -16,6 +17,38 @@ export const PULL_TO_CLOSE = 120;
 const SCROLL_DELAY_MS = 300;
 const SCROLL_MS = 300;
 const HIGHLIGHT_DELAY_MS = 100;
+// Rows drawn beyond the visible part, so a fling shows rows rather than blank space.
+const OVERSCAN_PX = 600;
+
+/** One drawn row: a comment, or reply `j` of comment `i`. */
+interface ThreadRow {
+  key: string;
+  i: number;
+  j: number;
+  comment: TouristComment;
+  reply: TouristReply | null;
+}
+
+function flatten(comments: readonly TouristComment[]): ThreadRow[] {
+  const rows: ThreadRow[] = [];
+  comments.forEach((comment, i) => {
+    rows.push({ key: `c:${comment.Id}`, i, j: -1, comment, reply: null });
+    comment.replys.forEach((reply, j) => {
+      rows.push({ key: `r:${reply.Id}`, i, j, comment, reply });
+    });
+  });
+  return rows;
+}
+
+/** How far below the list's top the target reply's top lands: a third down the sheet, less half a row. */
+function replyLead(screenHeight: number): number {
+  return 0.3 * (screenHeight - 0.2 * screenHeight - 26) - 35;
+}
+
+// The space below the last group.
+const LIST_PARTS: Components<ThreadRow> = {
+  Footer: () => <div className={styles.lastGroup} />,
+};
 
 export interface ARTCommentThreadProps {
   comments: readonly TouristComment[];
@@ -47,7 +80,10 @@ function avatarUrl(url: string): string {
 export function ARTCommentThread(props: ARTCommentThreadProps) {
   const { comments, loading, errorText, touristCommentId, onClose } = props;
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const rows = useMemo(() => flatten(comments), [comments]);
   const [targetHandled, setTargetHandled] = useState(false);
   const [, setTick] = useState(0);
   const inset = useBottomSafeAreaInset();
@@ -63,14 +99,18 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
   useEffect(() => {
     if (!showsList || targetHandled) return;
     const y = estimateReplyOffset(comments, touristCommentId);
-    if (y === null) return;
+    const index = rows.findIndex((r) => r.reply?.Id === touristCommentId);
+    if (y === null || index < 0) return;
     const timers: TimerHandle[] = [];
     let alive = true;
     const later = (fn: () => void, ms: number) => timers.push(ARTClock.instance.setTimeout(fn, ms));
     later(() => {
-      const el = list.current;
+      const el = scroller.current;
       if (!el) return;
-      const to = targetScrollTop(y, window.innerHeight, el.scrollHeight - el.clientHeight);
+      const h = window.innerHeight;
+      // The list only knows the heights of rows it has drawn: the estimate drives the glide and decides
+      // whether the target is near enough to the top; the row itself is then placed by its index.
+      const to = targetScrollTop(y, h, el.scrollHeight - el.clientHeight);
       const from = el.scrollTop;
       const started = ARTClock.instance.now();
       const step = () => {
@@ -79,6 +119,7 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
         const eased = p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2;
         el.scrollTop = from + (to - from) * eased;
         if (p < 1) return later(step, 16);
+        if (to > 0) virtuoso.current?.scrollToIndex({ index, align: "start", offset: -replyLead(h) });
         setTargetHandled(true);
         later(() => setTick((n) => n + 1), HIGHLIGHT_DELAY_MS);
       };
@@ -88,7 +129,7 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
       alive = false;
       for (const t of timers) ARTClock.instance.clearTimeout(t);
     };
-  }, [showsList, targetHandled, comments, touristCommentId]);
+  }, [showsList, targetHandled, comments, rows, touristCommentId]);
 
   const hideKeyboard = () => {
     void ARTUtilities.hideKeyboard(focusNode.current);
@@ -130,20 +171,19 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the list hides the keyboard when tapped */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div
-        ref={list}
-        className={styles.list}
-        data-testid="comment-list"
+        ref={box}
+        className={styles.listBox}
         onClick={hideKeyboard}
         onWheel={hideKeyboard}
         onTouchStart={(e) => {
-          const el = list.current;
+          const el = scroller.current;
           pull.current =
             el && el.scrollTop <= 0 ? { startY: e.touches[0]?.clientY ?? 0, fired: false } : null;
         }}
         onTouchMove={(e) => {
           if (document.activeElement === focusNode.current) hideKeyboard();
           const p = pull.current;
-          const el = list.current;
+          const el = box.current;
           if (!p || !el) return;
           const dy = (e.touches[0]?.clientY ?? 0) - p.startY;
           el.style.transform = dy > 0 ? `translateY(${Math.min(dy, 200) / 2}px)` : "";
@@ -154,38 +194,56 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
         }}
         onTouchEnd={() => {
           pull.current = null;
-          if (list.current) list.current.style.transform = "";
+          if (box.current) box.current.style.transform = "";
         }}
       >
-        {comments.map((c, i) => (
-          <div key={c.Id} className={i === comments.length - 1 ? styles.lastGroup : undefined}>
-            <Row
-              avatar={c.touristAvatar}
-              name={c.touristName}
-              time={timeOf(c.ctime)}
-              text={c.content}
-              Avatar={props.Avatar}
-              testId={`comment-${c.Id}`}
-              actions={
-                <>
-                  <button type="button" className={styles.action} onClick={act(ARTActionType.selReply, i)}>
-                    回复
-                  </button>
-                  {c.touristId !== "" && c.touristId === props.myId && (
-                    <button
-                      type="button"
-                      className={styles.action}
-                      onClick={act(ARTActionType.selDelItem, i)}
-                    >
-                      删除
-                    </button>
-                  )}
-                </>
-              }
-            />
-            {c.replys.map((r: TouristReply, j) => (
+        <Virtuoso
+          ref={virtuoso}
+          data-testid="comment-list"
+          className={styles.list}
+          data={rows}
+          computeItemKey={(_, row) => row.key}
+          increaseViewportBy={OVERSCAN_PX}
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+          }}
+          components={LIST_PARTS}
+          itemContent={(_, row) => {
+            const { comment: c, i } = row;
+            const r = row.reply;
+            if (r === null)
+              return (
+                <Row
+                  avatar={c.touristAvatar}
+                  name={c.touristName}
+                  time={timeOf(c.ctime)}
+                  text={c.content}
+                  Avatar={props.Avatar}
+                  testId={`comment-${c.Id}`}
+                  actions={
+                    <>
+                      <button
+                        type="button"
+                        className={styles.action}
+                        onClick={act(ARTActionType.selReply, i)}
+                      >
+                        回复
+                      </button>
+                      {c.touristId !== "" && c.touristId === props.myId && (
+                        <button
+                          type="button"
+                          className={styles.action}
+                          onClick={act(ARTActionType.selDelItem, i)}
+                        >
+                          删除
+                        </button>
+                      )}
+                    </>
+                  }
+                />
+              );
+            return (
               <Row
-                key={r.Id}
                 reply
                 lit={highlight !== "" && r.Id === highlight}
                 avatar={r.touristAvatar}
@@ -200,16 +258,16 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
                     <button
                       type="button"
                       className={styles.action}
-                      onClick={act(ARTActionType.selDelReply, i, j)}
+                      onClick={act(ARTActionType.selDelReply, i, row.j)}
                     >
                       删除
                     </button>
                   )
                 }
               />
-            ))}
-          </div>
-        ))}
+            );
+          }}
+        />
       </div>
       <div
         className={styles.bottom}
