@@ -2,7 +2,11 @@
 // linear per item, so quadratic) for 100 and for 1,000 rows in one run, and a drag by the handle through a
 // 500-row list on the kit page in headless chromium with 4× CPU throttling. Prints the times, their ratio
 // and the long tasks over 50 ms during the drag. It reports figures; it does not fail on them.
-import type { Frame, Page } from "playwright-core";
+// With BENCH_PROFILE=<file.cpuprofile> it also records the drag's CPU profile in the module's frame, writes
+// it there and prints the functions with the most self time; with BENCH_TRACE=<file.json> it records a
+// timeline trace (for the Performance panel) and prints the main threads' time by kind of work.
+import { writeFile } from "node:fs/promises";
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { ARTAnimatedEntries } from "../../src/app/album_legacy/view/ARTAnimatedEntries.ts";
 import { ARTClock, ManualClock } from "../../src/app/utils/Clock.ts";
 import { setDebugPrintSink } from "../../src/app/utils/debugPrint.ts";
@@ -62,7 +66,79 @@ function moduleFrameOf(page: Page): Frame {
   return frame;
 }
 
-async function benchDrag(): Promise<{ ms: number; longTasks: number[]; reported: string; rows: number }> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The module's frame has its own target when it runs out of process; otherwise the page's session sees it. */
+async function profilerSession(context: BrowserContext, page: Page, frame: Frame): Promise<CDPSession> {
+  try {
+    return await context.newCDPSession(frame);
+  } catch {
+    return await context.newCDPSession(page);
+  }
+}
+
+function printTopSelfTime(profile: CpuProfile, count: number): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const node = byNode.get(id);
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    if (!node) return;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url.split("/").pop() ?? "";
+    const key = `${functionName || "(anonymous)"} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  });
+  console.log(`  self time by function (${(total / 1000).toFixed(2)} s sampled)`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, count))
+    console.log(
+      `    ${ms.toFixed(0).padStart(7)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${key}`,
+    );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Complete events on the renderers' main threads, summed by name, nested ones included. */
+function printTraceSummary(trace: Buffer, count: number): void {
+  const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter(
+        (e) =>
+          e.name === "thread_name" && (e as { args?: { name?: string } }).args?.name === "CrRendererMain",
+      )
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byName = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (e.ph !== "X" || !e.dur || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log("  renderer main-thread time by event (nested events counted in their parents too)");
+  for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, count))
+    console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+}
+
+async function benchDrag(
+  profileFile: string | undefined,
+  traceFile: string | undefined,
+): Promise<{ ms: number; longTasks: number[]; reported: string; rows: number }> {
   const stack = await startBenchStack();
   try {
     const context = await stack.browser.browser.newContext({ viewport: { width: 1280, height: 1000 } });
@@ -91,6 +167,17 @@ async function benchDrag(): Promise<{ ms: number; longTasks: number[]; reported:
     await frame.evaluate(() => {
       (window as unknown as { __probe: { phase: string } }).__probe.phase = "drag";
     });
+    const profiler = profileFile ? await profilerSession(context, page, frame) : undefined;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
+    if (traceFile)
+      await stack.browser.browser.startTracing(page, {
+        path: traceFile,
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+      });
     const x = handle.x + handle.width / 2;
     const y0 = handle.y + handle.height / 2;
     const bottom = frameBox.y + frameBox.height - 8;
@@ -105,6 +192,12 @@ async function benchDrag(): Promise<{ ms: number; longTasks: number[]; reported:
       () => document.querySelector('[data-testid="kit-reorder-log"]')?.textContent !== "",
     );
     const ms = performance.now() - start;
+    if (profiler && profileFile) {
+      const { profile } = (await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile };
+      await writeFile(profileFile, JSON.stringify(profile));
+      printTopSelfTime(profile, 25);
+    }
+    if (traceFile) printTraceSummary(await stack.browser.browser.stopTracing(), 25);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const reported = (await frame.getByTestId("kit-reorder-log").textContent()) ?? "";
     const probe = await frame.evaluate(
@@ -134,12 +227,13 @@ async function main() {
   console.log(
     `  ratio        ${(sync.large / sync.small).toFixed(1)}× for 10× the rows (quadratic would be 100×)`,
   );
-  const drag = await benchDrag();
+  const drag = await benchDrag(process.env.BENCH_PROFILE || undefined, process.env.BENCH_TRACE || undefined);
   const longest = drag.longTasks.length ? `${Math.max(...drag.longTasks).toFixed(0)} ms` : "none";
   console.log("");
   console.log(`drag by the handle through a ${drag.rows}-row list (phone, 4× CPU)`);
   console.log(`  drag and drop          ${(drag.ms / 1000).toFixed(2)} s, reported ${drag.reported}`);
   console.log(`  long tasks over 50 ms  ${drag.longTasks.length}, longest ${longest}`);
+  console.log(`  long tasks per second  ${(drag.longTasks.length / (drag.ms / 1000)).toFixed(2)} of drag`);
 }
 
 await main();

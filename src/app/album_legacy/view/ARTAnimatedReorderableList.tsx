@@ -1,27 +1,32 @@
 import {
+  type CollisionDetection,
   closestCenter,
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
   PointerSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
 import {
   SortableContext,
+  type SortingStrategy,
   sortableKeyboardCoordinates,
   useSortable,
   verticalListSortingStrategy,
 } from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
+import type { Transform } from "@dnd-kit/utilities";
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useReducer,
   useRef,
+  useState,
 } from "react";
 import { ARTAnimatedEntries, type ARTAnimatedEntry, ENTER_MS, EXIT_MS } from "./ARTAnimatedEntries.ts";
 import styles from "./ARTAnimatedReorderableList.module.css";
@@ -42,6 +47,60 @@ export interface ARTAnimatedReorderableListProps<T> {
 
 type HandleProps = Pick<ReturnType<typeof useSortable>, "listeners" | "attributes" | "setActivatorNodeRef">;
 const RowHandleContext = createContext<HandleProps | null>(null);
+
+/**
+ * A row's shift while sorting, in 2D and only when it moves: the sorting strategy hands every row a zero
+ * transform, and a 3D one on each of hundreds of rows makes as many compositor layers per frame.
+ */
+export function rowTransform(transform: Transform | null): string | undefined {
+  if (!transform || (transform.x === 0 && transform.y === 0)) return undefined;
+  return `translate(${Math.round(transform.x)}px, ${Math.round(transform.y)}px)`;
+}
+
+/**
+ * `closestCenter` for rows stacked in one column, in `orderedIds` order: their centres rise with the index,
+ * so a binary search finds the nearest few and only those are measured. The stock one reads every row's
+ * rect, and each read of a rect asks its scroll ancestors for their offsets, on every move of a drag.
+ */
+export function closestCenterInColumn(orderedIds: () => readonly UniqueIdentifier[]): CollisionDetection {
+  return (args) => {
+    const { collisionRect, droppableRects, droppableContainers } = args;
+    const enabled = new Map(droppableContainers.map((c) => [c.id, c]));
+    const ids = orderedIds().filter((id) => enabled.has(id) && droppableRects.has(id));
+    const centreOf = (id: UniqueIdentifier) => {
+      const rect = droppableRects.get(id);
+      return rect ? rect.top + rect.height / 2 : 0;
+    };
+    const y = collisionRect.top + collisionRect.height / 2;
+    let lo = 0;
+    let hi = ids.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (centreOf(ids[mid] as UniqueIdentifier) < y) lo = mid + 1;
+      else hi = mid;
+    }
+    // In the containers' own order, so that ties go the same way as in the stock detection.
+    const near = new Set(ids.slice(Math.max(0, lo - 2), lo + 2));
+    return closestCenter({ ...args, droppableContainers: droppableContainers.filter((c) => near.has(c.id)) });
+  };
+}
+
+const AT_REST = { x: 0, y: 0, scaleX: 1, scaleY: 1 };
+
+/**
+ * `verticalListSortingStrategy` without its rect reads for the rows outside the moved span, which stay put
+ * anyway: every row asks again each time the row under the finger changes.
+ */
+export const columnSortingStrategy: SortingStrategy = (args) => {
+  const { activeIndex, overIndex, index, rects, activeNodeRect } = args;
+  if (!(rects[activeIndex] ?? activeNodeRect)) return null;
+  if (
+    index !== activeIndex &&
+    (index < Math.min(activeIndex, overIndex) || index > Math.max(activeIndex, overIndex))
+  )
+    return AT_REST;
+  return verticalListSortingStrategy(args);
+};
 
 /** The drop target of a drag from `from` onto row `over`, as a list that removes the row afterwards counts it. */
 export function reorderTarget(from: number, over: number): number {
@@ -83,6 +142,10 @@ export function ARTAnimatedReorderableList<T>(props: ARTAnimatedReorderableListP
   );
   const list = entries.entries;
   const removing = entries.anyRemoving;
+  const ids = useMemo(() => list.map((e) => e.id), [list]);
+  const idsRef = useRef(ids);
+  idsRef.current = ids;
+  const [collisionDetection] = useState(() => closestCenterInColumn(() => idsRef.current));
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const from = list.findIndex((e) => e.id === active.id);
@@ -104,12 +167,8 @@ export function ARTAnimatedReorderableList<T>(props: ARTAnimatedReorderableListP
       data-removing={removing}
       inert={removing}
     >
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-        <SortableContext
-          items={list.map((e) => e.id)}
-          strategy={verticalListSortingStrategy}
-          disabled={removing}
-        >
+      <DndContext sensors={sensors} collisionDetection={collisionDetection} onDragEnd={onDragEnd}>
+        <SortableContext items={ids} strategy={columnSortingStrategy} disabled={removing}>
           {list.map((entry, index) => (
             <SortableRow key={entry.id} entry={entry} itemKey={keyOf(entry.item)}>
               {itemBuilder(index, entry.item)}
@@ -132,13 +191,18 @@ function SortableRow<T>({
 }) {
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } =
     useSortable({ id: entry.id });
+  // A new value would re-render every handle on each move of a drag.
+  const handle = useMemo(
+    () => ({ listeners, attributes, setActivatorNodeRef }),
+    [listeners, attributes, setActivatorNodeRef],
+  );
   const shown = entry.controller.target === 1;
   const entering = shown && entry.controller.isAnimating;
   return (
     <div
       ref={setNodeRef}
       className={styles.slot}
-      style={{ transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 1 : undefined }}
+      style={{ transform: rowTransform(transform), transition, zIndex: isDragging ? 1 : undefined }}
       data-testid="reorderable-row"
       data-key={itemKey}
       data-state={entry.isRemoving ? "leaving" : entering ? "entering" : "shown"}
@@ -152,9 +216,7 @@ function SortableRow<T>({
         style={{ transitionDuration: `${shown ? ENTER_MS : EXIT_MS}ms` }}
       >
         <div className={styles.clip}>
-          <RowHandleContext value={{ listeners, attributes, setActivatorNodeRef }}>
-            {children}
-          </RowHandleContext>
+          <RowHandleContext value={handle}>{children}</RowHandleContext>
         </div>
       </div>
     </div>
