@@ -7,6 +7,7 @@ import { DevKitCache } from "../widgets/DevKitCache.tsx";
 import { DevKitCategoryCountry } from "../widgets/DevKitCategoryCountry.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
+import { DevKitCollect } from "../widgets/DevKitCollect.tsx";
 import { DevKitComments } from "../widgets/DevKitComments.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
 import { DevKitImages } from "../widgets/DevKitImages.tsx";
@@ -22,6 +23,7 @@ const TABS = [
   ["sort", "筛选"],
   ["artistIndex", "艺术家索引"],
   ["comments", "留言"],
+  ["collect", "加入画单"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -70,6 +72,7 @@ export default function DevKitView() {
         {tab === "sort" && <DevKitSort />}
         {tab === "artistIndex" && <DevKitCategoryCountry />}
         {tab === "comments" && <DevKitComments />}
+        {tab === "collect" && <DevKitCollect />}
       </div>
     </div>
   );
