@@ -148,6 +148,22 @@ describe("the add-to-painting-list sheet on the kit page", () => {
     expect(await joins()).toBe(1);
   });
 
+  it("the host's back closes the sheet and leaves the kit page; with the note input open it closes the input unsent", async () => {
+    const { page, kit } = await openKit();
+    let sheet = await openSheet(kit);
+    await page.getByTestId("system-back").click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await kit.locator('[data-route="/dev/kit"][data-state="top"]').count()).toBe(1);
+
+    sheet = await openSheet(kit);
+    await sheet.getByTestId(`collect-album-${PRIVATE}`).getByTestId("collect-album-action").tap();
+    await sheet.getByTestId("collect-note").waitFor();
+    await page.getByTestId("system-back").click();
+    await expect.poll(() => sheet.getByTestId("collect-note").count()).toBe(0);
+    expect(await kit.locator('[data-route="/dev/kit"][data-state="top"]').count()).toBe(1);
+    expect(await joins()).toBe(0);
+  });
+
   it("the search keeps only the matching lists, on every keystroke", async () => {
     const { kit } = await openKit();
     const sheet = await openSheet(kit);
@@ -168,8 +184,9 @@ describe("the add-to-painting-list sheet on the kit page", () => {
     let sheet = await openSheet(kit);
     await control.addFault({ method: "ResourceAlbumService/joinAlbum", kind: "delay", delayMs: 600 });
     const title = sheet.getByTestId(`collect-album-${FIRST}`).getByTestId("collect-album-title");
-    await title.tap();
-    await title.tap();
+    // Two touch taps this close make the browser's double-tap gesture, which drops the second click;
+    // a double click delivers both, as a quick second tap on a phone does.
+    await title.dblclick();
     await expect.poll(() => kit.getByTestId("collect-sheet").count(), { timeout: 5_000 }).toBe(0);
     expect(await joins()).toBe(1);
     expect(linesOf(FIRST).filter((l) => l.resId === WORK)).toHaveLength(1);

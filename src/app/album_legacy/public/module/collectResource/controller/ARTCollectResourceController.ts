@@ -140,7 +140,6 @@ export class ARTCollectResourceController {
 
   /** A tap on a list's cover or title: adds without a note, unless the list holds the work already. */
   tapAlbum(album: ARTResourceAlbumModel): void {
-    if (this.busy.has(album.id)) return;
     if (album.isJoined) {
       ARTToast.show("当前资源已经加入该画单");
       return;
