@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ARTPageLoading } from "../../../../../public/view/ARTLoading.tsx";
 import { useDismissibleOverlay } from "../../../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../../../public/widget/ARTIcons.tsx";
@@ -39,8 +39,7 @@ export function ARTCollectResourceView({ params, onClose, onNoteChanged }: ARTCo
     },
     (c) => c.onInit(),
   );
-  const [input] = useState(() => new BottomInputManager());
-  useEffect(() => () => input.dispose(), [input]);
+  const input = useController(() => new BottomInputManager());
   const [selectedAlbum, setSelectedAlbum] = useState<ARTResourceAlbumModel | null>(null);
   const search = useRef<HTMLInputElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
