@@ -87,7 +87,7 @@ describe("the add-to-painting-list sheet on the kit page", () => {
   );
 
   it("a list's title adds the work and closes; reopened it shows the check, refuses a second add and removes behind the alert", async () => {
-    const { kit } = await openKit();
+    const { page, kit } = await openKit();
     let sheet = await openSheet(kit);
     const first = sheet.getByTestId(`collect-album-${FIRST}`);
     expect(await first.getByTestId("collect-album-title").textContent()).toBe("我的第一个画单（6）");
@@ -97,6 +97,10 @@ describe("the add-to-painting-list sheet on the kit page", () => {
     await expect.poll(() => toast(kit)).toBe("已添加到画单");
     await expect.poll(() => kit.getByTestId("collect-sheet").count()).toBe(0);
     expect(await kit.getByTestId("kit-collect-bus").textContent()).toBe(`画单通知：500 ${FIRST}`);
+    expect(await moduleFrameOf(page).evaluate(() => window.__artModule?.refreshBuses().legacy)).toEqual({
+      id: FIRST,
+      type: 500,
+    });
     expect(linesOf(FIRST).map((l) => l.resId)).toContain(WORK);
     expect(linesOf(FIRST).find((l) => l.resId === WORK)?.note).toBe("");
 
