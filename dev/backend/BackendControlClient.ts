@@ -45,6 +45,12 @@ export class BackendControlClient {
     await this.#call("DELETE", "/log");
   }
 
+  /** Makes a private, empty painting list of user `creatorId`. */
+  async createAlbum(creatorId: string, name: string): Promise<{ id: string; name: string }> {
+    return (await this.#call<{ album: { id: string; name: string } }>("POST", "/albums", { creatorId, name }))
+      .album;
+  }
+
   /** The store back to the seed, no faults, an empty log. */
   async reset(): Promise<void> {
     await this.#call("POST", "/reset");

@@ -15,6 +15,7 @@ import { CommnetType, StateCode } from "../../src/generated/nuv2/enums_pb.ts";
 import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
 import { ArtistService } from "../../src/generated/nuv2/services/artist_service_pb.ts";
 import { GlyphService } from "../../src/generated/nuv2/services/glyph_service_pb.ts";
+import { ResourceAlbumService } from "../../src/generated/nuv2/services/resource_album_service_pb.ts";
 import { TouristCommentService } from "../../src/generated/nuv2/services/tourist_comment_service_pb.ts";
 import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
 import { BackendControlClient } from "./BackendControlClient.ts";
@@ -22,6 +23,7 @@ import { isLoopbackOrigin } from "./BackendServer.ts";
 import {
   codeOf,
   contextFor,
+  DEV_USER_ID,
   DEV_USER_TOKEN,
   startTestBackend,
   type TestBackend,
@@ -219,6 +221,21 @@ describe("development backend server", () => {
     expect((await list()).total).toBe(1);
     await control.reset();
     expect((await list()).total).toBe(0);
+  });
+
+  it("makes a painting list for a user through the control endpoint, and refuses an unknown user", async () => {
+    const albums = t.client(ResourceAlbumService);
+    const context = contextFor(DEV_USER_TOKEN);
+    const names = async () =>
+      (await albums.list({ context, page: { skip: 0, limit: 1000 } })).data.map((a) => a.name);
+    const before = await names();
+    const made = await control.createAlbum(DEV_USER_ID, " 新画单 ");
+    expect(made.name).toBe("新画单");
+    expect(await names()).toEqual(["新画单", ...before]);
+    await expect(control.createAlbum("u-nobody", "x")).rejects.toThrow(/names no user/);
+    await expect(control.createAlbum(DEV_USER_ID, " ")).rejects.toThrow(/needs a "name"/);
+    await control.reset();
+    expect(await names()).toEqual(before);
   });
 });
 

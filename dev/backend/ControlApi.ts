@@ -1,3 +1,4 @@
+import { ResourceAlbumState } from "../../src/generated/nuv2/enums_pb.ts";
 import type { FaultInjector, FaultSpec } from "./faults/FaultInjector.ts";
 import type { HttpRequest, HttpResponse } from "./HttpTypes.ts";
 import type { RequestLog } from "./RequestLog.ts";
@@ -35,6 +36,7 @@ async function readJson(req: HttpRequest): Promise<unknown> {
  *   GET    /__control/log?since=&method= the request log after seq `since`
  *   DELETE /__control/log               empty the log
  *   POST   /__control/reset             store back to the seed, no faults, empty log
+ *   POST   /__control/albums            a private, empty painting list: {creatorId, name}
  */
 export async function handleControl(
   targets: ControlTargets,
@@ -92,8 +94,40 @@ export async function handleControl(
       log.clear();
       return json(res, 200, { ok: true });
     }
+    if (path === "/albums" && method === "POST") {
+      const body = (await readJson(req)) as { creatorId?: unknown; name?: unknown };
+      return json(res, 201, { album: createAlbum(core, body.creatorId, body.name) });
+    }
     return json(res, 404, { error: `no control route ${method} ${url.pathname}` });
   } catch (error) {
     return json(res, 400, { error: error instanceof Error ? error.message : String(error) });
   }
+}
+
+/** A list made as a create page would make it, for a scenario that has no such page yet. */
+function createAlbum(core: BackendCore, creatorId: unknown, name: unknown): { id: string; name: string } {
+  if (typeof creatorId !== "string" || !core.store.state.users[creatorId])
+    throw new Error(`"creatorId" names no user (got ${String(creatorId)})`);
+  if (typeof name !== "string" || name.trim() === "") throw new Error('a list needs a "name"');
+  const now = core.now();
+  const id = core.store.nextId("al");
+  core.store.state.albums[id] = {
+    id,
+    creatorId,
+    name: name.trim(),
+    desc: "",
+    coverUrl: "",
+    state: ResourceAlbumState.RAS_PRIVATE,
+    lines: [],
+    isRecommend: false,
+    recommendAt: 0,
+    recommendWords: "",
+    views: 0,
+    ups: 0,
+    deleted: false,
+    createdAt: now,
+    updatedAt: now,
+  };
+  core.store.commit();
+  return { id, name: name.trim() };
 }

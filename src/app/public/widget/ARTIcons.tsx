@@ -32,6 +32,8 @@ function svg(
   );
 }
 
+const HEART = "M12 20.5S3.5 15.3 3.5 9.2A4.6 4.6 0 0 1 12 6.6a4.6 4.6 0 0 1 8.5 2.6c0 6.1-8.5 11.3-8.5 11.3z";
+
 const STAR = "M12 2.8l2.84 5.76 6.36.92-4.6 4.48 1.09 6.33L12 17.3l-5.69 2.99 1.09-6.33-4.6-4.48 6.36-.92z";
 
 /** The module's icons, drawn as SVG so they need no icon font. */
@@ -138,4 +140,11 @@ export const ARTIcons = {
         <path d="M8 12.5l2.8 2.8L16.5 9.5" />
       </>,
     ),
+  heart: (p: ARTIconProps) => svg(p, <path d={HEART} strokeWidth={1.6} />),
+  heartFilled: (p: ARTIconProps) =>
+    svg(p, <path d={HEART} fill={p.color ?? "currentColor"} strokeWidth={1.6} />),
+  plus: (p: ARTIconProps) => svg(p, <path d="M12 5v14M5 12h14" />),
+  check: (p: ARTIconProps) => svg(p, <path d="M5 12.5l4.5 4.5L19 7.5" strokeWidth={2.4} />),
+  /** Adding to a list: lines with a plus. */
+  addToList: (p: ARTIconProps) => svg(p, <path d="M4 6h11M4 11h11M4 16h7M18 13v7M14.5 16.5h7" />),
 };

@@ -7,6 +7,7 @@ import { DevKitCache } from "../widgets/DevKitCache.tsx";
 import { DevKitCategoryCountry } from "../widgets/DevKitCategoryCountry.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
+import { DevKitCollect } from "../widgets/DevKitCollect.tsx";
 import { DevKitComments } from "../widgets/DevKitComments.tsx";
 import { DevKitFeedback } from "../widgets/DevKitFeedback.tsx";
 import { DevKitGallery } from "../widgets/DevKitGallery.tsx";
@@ -32,6 +33,7 @@ const TABS = [
   ["region", "地区"],
   ["web", "网页"],
   ["workCells", "画单作品"],
+  ["collect", "加入画单"],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 
@@ -85,6 +87,7 @@ export default function DevKitView() {
         {tab === "region" && <DevKitRegion />}
         {tab === "web" && <DevKitWeb />}
         {tab === "workCells" && <DevKitWorkCells />}
+        {tab === "collect" && <DevKitCollect />}
       </div>
     </div>
   );
