@@ -10,7 +10,13 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     load: () => import("../modules/home/views/HomeView.tsx"),
     prefetch: HomeFirstPage.prefetch,
   }),
-  defineRoute({ name: "/category", style: "page", args: NONE }),
+  defineRoute({
+    name: "/category",
+    style: "page",
+    args: NONE,
+    // The tablet shell's pane hands its tab lock beside the rule (see `RouterManager.embed`).
+    load: () => import("../modules/category/views/CategoryView.tsx"),
+  }),
   defineRoute({ name: "/login", style: "fadeUp", args: NONE }),
   defineRoute({
     name: "/search",
@@ -44,7 +50,12 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     embeds: ["/home", "/category"],
   }),
   defineRoute({ name: "/webExternal", style: "page", args: named(["url", ""], ["title", ""]) }),
-  defineRoute({ name: "/categorySub", style: "page", args: named(["categoryId", ""], ["label", ""]) }),
+  defineRoute({
+    name: "/categorySub",
+    style: "page",
+    args: named(["categoryId", ""], ["label", ""]),
+    load: () => import("../modules/category/views/CategorySubView.tsx"),
+  }),
   defineRoute({ name: "/userAccount", style: "page", args: NONE }),
   defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
   defineRoute({ name: "/accountSafe", style: "page", args: NONE }),

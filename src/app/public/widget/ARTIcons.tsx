@@ -129,4 +129,6 @@ export const ARTIcons = {
         <path d="M8 12.5l2.8 2.8L16.5 9.5" />
       </>,
     ),
+  /** A funnel: the filter action of a list. */
+  filter: (p: ARTIconProps) => svg(p, <path d="M4 5h16l-6 7.5V19l-4 1.5v-8z" />),
 };
