@@ -93,6 +93,7 @@ export default function CategoryView({ tab }: { tab?: ValueNotifier<number> }) {
           className={styles.track}
           data-testid="category-track"
           data-index={tabs.index}
+          data-animating={tabs.animating}
           style={{
             transform: `translateX(${-100 * tabs.index}%)`,
             transition: tabs.animating ? `transform ${TAB_ANIMATION_MS}ms ease` : "none",

@@ -10,7 +10,9 @@ interface Context<T> {
   render(item: T, index: number): ReactNode;
 }
 
-function Item<T>({ data, index, context }: { data: T; index: number; context: Context<T> }) {
+function Item<T>({ data, index, context }: { data: T | undefined; index: number; context: Context<T> }) {
+  // When a first page replaces a longer list the grid may still ask once for an index past its end.
+  if (data === undefined) return null;
   // Each column's items stand half the gap in from its edges, so neighbours are a full gap apart.
   return <div style={{ padding: `0 ${GRID_GAP / 2}px ${GRID_GAP}px` }}>{context.render(data, index)}</div>;
 }
