@@ -11,7 +11,7 @@ export class CategoryTabController extends ChangeNotifier {
   /** True while a slide to `index` runs. */
   animating = false;
   /** Tabs shown at least once; a tab's content is made on its first showing and then kept. */
-  readonly visited = new Set<number>([0]);
+  readonly visited = new Set<number>();
   private lock: ValueNotifier<number> | null = null;
   private slide: TimerHandle | null = null;
   private readonly onLock = () => this.applyTabLock();
@@ -24,6 +24,11 @@ export class CategoryTabController extends ChangeNotifier {
     this.lock = next;
     next?.addListener(this.onLock);
     this.applyTabLock(initial);
+    if (!this.visited.has(this.index)) {
+      // Without a lock the first tab is made once the page has started.
+      this.visited.add(this.index);
+      this.notifyListeners();
+    }
   }
 
   get hasLock(): boolean {

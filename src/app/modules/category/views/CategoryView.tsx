@@ -47,7 +47,14 @@ function useSwipe(enabled: boolean, tabs: CategoryTabController) {
 }
 
 /** The category page: art periods, the artist index, themes and types. */
-export default function CategoryView({ tab }: { tab?: ValueNotifier<number> }) {
+export default function CategoryView({
+  tab,
+  content = TAB_CONTENT,
+}: {
+  tab?: ValueNotifier<number>;
+  /** The tabs' pages; tests hand in stand-ins. */
+  content?: readonly (() => ReactNode)[];
+}) {
   const tabs = useController(
     () => new CategoryTabController(),
     (c) => c.setLock(tab, true),
@@ -99,7 +106,7 @@ export default function CategoryView({ tab }: { tab?: ValueNotifier<number> }) {
             transition: tabs.animating ? `transform ${TAB_ANIMATION_MS}ms ease` : "none",
           }}
         >
-          {TAB_CONTENT.map((content, i) => (
+          {content.map((page, i) => (
             <div
               key={CATEGORY_TABS[i]}
               className={styles.tabPane}
@@ -108,7 +115,7 @@ export default function CategoryView({ tab }: { tab?: ValueNotifier<number> }) {
               aria-hidden={i !== tabs.index}
               inert={i !== tabs.index}
             >
-              {tabs.visited.has(i) && content()}
+              {tabs.visited.has(i) && page()}
             </div>
           ))}
         </div>
