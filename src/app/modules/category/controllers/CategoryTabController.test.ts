@@ -55,6 +55,7 @@ describe("CategoryTabController's lock", () => {
     const second = new ValueNotifier(3);
     c.setLock(second, false);
     expect(slides).toEqual([3]);
+    expect(first.hasListeners).toBe(false);
     first.value = 1;
     expect(c.index).toBe(3);
     second.value = 2;
