@@ -240,7 +240,7 @@ describe("page code", () => {
   it("a page whose code is already loaded shows without committing its fallback", async () => {
     // Loaded already, as a shell's own import would have it.
     await import("../modules/unknownPage/views/UnknownPageView.tsx");
-    const { Page, props } = build("/category");
+    const { Page, props } = build("/contactUs");
     fallbackShown.mockClear();
     const container = document.createElement("div");
     const root = createRoot(container);
@@ -252,7 +252,7 @@ describe("page code", () => {
         ),
       );
     });
-    expect(container.textContent).toContain("页面未找到: /category");
+    expect(container.textContent).toContain("页面未找到: /contactUs");
     expect(fallbackShown).not.toHaveBeenCalled();
     act(() => root.unmount());
   });

@@ -82,13 +82,6 @@ const DEVELOPMENT_ROUTES: readonly RouteRow[] =
           args: NONE,
           load: () => import("../modules/devKit/views/DevKitView.tsx"),
         }),
-        // The artist index by country, drawn on a kit tab until the category page hosts it.
-        defineRoute({
-          name: "/dev/categoryCountry",
-          style: "page",
-          args: NONE,
-          load: () => import("../modules/category/views/CategoryCountryView.tsx"),
-        }),
       ]
     : [];
 
