@@ -46,8 +46,9 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     style: "page",
     args: NONE,
     load: () => import("../modules/tabbar/views/ARTTabbarPage.tsx"),
-    // Both shells open on the home feed; its code and first page load with the shell's.
-    embeds: ["/home", "/category"],
+    // Both shells open on the home feed; its code and first page load with the shell's. The category
+    // pane's code loads when its tab is first chosen.
+    embeds: ["/home"],
   }),
   defineRoute({ name: "/webExternal", style: "page", args: named(["url", ""], ["title", ""]) }),
   defineRoute({

@@ -1,11 +1,10 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import type { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable, useValue } from "../../../utils/useListenable.ts";
 import { CategoryTabController, TAB_ANIMATION_MS } from "../controllers/CategoryTabController.ts";
 import { CATEGORY_TABS, categoryTabletMode } from "../utils/CategoryLayout.ts";
-import { CategoryCountryView } from "./CategoryCountryView.tsx";
 import { CategoryGridView } from "./CategoryGridView.tsx";
 import { CategoryPeriodView } from "./CategoryPeriodView.tsx";
 import styles from "./CategoryView.module.css";
@@ -13,9 +12,18 @@ import styles from "./CategoryView.module.css";
 /** A horizontal move this far (and more across than down) changes the tab. */
 const SWIPE_DISTANCE = 50;
 
+// The artist index and its pinyin converter load when its tab is first shown.
+const CategoryCountryView = lazy(() =>
+  import("./CategoryCountryView.tsx").then((m) => ({ default: m.CategoryCountryView })),
+);
+
 const TAB_CONTENT: readonly (() => ReactNode)[] = [
   () => <CategoryPeriodView />,
-  () => <CategoryCountryView />,
+  () => (
+    <Suspense fallback={null}>
+      <CategoryCountryView />
+    </Suspense>
+  ),
   () => <CategoryGridView kind="主题" />,
   () => <CategoryGridView kind="类型" />,
 ];
