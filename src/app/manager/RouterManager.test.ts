@@ -183,9 +183,10 @@ describe("panes a shell embeds", () => {
     expect([shell.mock.calls.length, home.mock.calls.length, prefetch.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
-  it("the product's shell embeds the feed and the category page", () => {
+  it("the product's shell embeds the feed; the category page, a pane too, loads with its tab", () => {
     const shell = PRODUCT_ROUTES.find((row) => row.name === "/tabbar");
-    expect(shell?.embeds).toEqual(["/home", "/category"]);
+    expect(shell?.embeds).toEqual(["/home"]);
+    expect(PRODUCT_ROUTES.find((row) => row.name === "/category")?.load).toBeTypeOf("function");
     expect(PRODUCT_ROUTES.find((row) => row.name === "/home")?.prefetch).toBeTypeOf("function");
   });
 });

@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
 import { type Filter, FilterSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { RouterManager } from "../../../manager/RouterManager.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import type { CategorySubWorksResult } from "../api/CategorySubApiService.ts";
 import {
@@ -195,6 +196,32 @@ describe("CategorySubController filters", () => {
     expect(c.selectedFilters).toEqual([]);
     expect(calls.at(-1)?.filters).toEqual([]);
     expect(c.drawerOpen).toBe(false);
+    c.dispose();
+  });
+});
+
+describe("CategorySubController taps", () => {
+  it.each([
+    ["a work opens in the host's viewer", false, 1, { url: "nuv://resource/WESTART/w1" }, undefined],
+    [
+      "a series opens its child works titled with the label",
+      true,
+      1,
+      undefined,
+      { route: "/resource-child", title: "风景" },
+    ],
+  ])("%s", async (_name, children, index, hostPage, childPage) => {
+    const { services, calls } = fakeServices();
+    const c = new CategorySubController("cat", "风景", services);
+    c.init();
+    await answer(calls[0], 5);
+    for (const w of c.works) w.hasChildren = children;
+    c.goPhotoDetail(index);
+    expect(fx.host.sent(103)).toEqual(hostPage ? [hostPage] : []);
+    const top = RouterManager.stack.top;
+    expect(top ? { route: top.route, title: (top.args as { title?: string }).title } : undefined).toEqual(
+      childPage,
+    );
     c.dispose();
   });
 });
