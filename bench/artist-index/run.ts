@@ -158,7 +158,7 @@ async function browserFigures() {
     const page = await context.newPage();
     await page.addInitScript(installProbe);
     const url = new URL(stack.simulator.url);
-    url.searchParams.set("route", "/dev/kit");
+    url.searchParams.set("route", "/category");
     url.searchParams.set("device", "phone");
     await page.goto(url.toString());
     await page.waitForFunction(
@@ -188,7 +188,7 @@ async function browserFigures() {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const tab = await frame.waitForSelector("button[role=tab]:has-text('艺术家索引')");
+    const tab = await frame.waitForSelector("button[role=tab]:text-is('艺术家')");
     const tapAt = performance.now();
     await tab.tap();
     await frame.waitForSelector("[data-testid=artist-list] [data-testid^=artist-]", { timeout: 60_000 });

@@ -11,7 +11,7 @@ const RUNS = 5;
 const TARGET_MS = 100;
 const TIMEOUT_MS = 30_000;
 /** Routes with a page; "/dev/kit" exists in simulator builds, which this bench runs. */
-const ROUTES = ["/home", "/tabbar", "/dev/kit"] as const;
+const ROUTES = ["/home", "/tabbar", "/category", "/categorySub", "/dev/kit"] as const;
 /** Pages whose code the tab shell already loads: their first push counts against the target too. */
 const LOADED_WITH_SHELL = new Set<string>(["/home", "/tabbar"]);
 const CPU_RATES = [1, 4] as const;

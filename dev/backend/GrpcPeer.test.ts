@@ -88,7 +88,7 @@ describe("an independent gRPC peer", () => {
       { context: visitor, Id: monet },
       { nameEn: "Claude Monet", country: "法国" },
     ],
-    ["CategoryService", "west_category", { context: visitor }, { total: 51 }],
+    ["CategoryService", "west_category", { context: visitor }, { total: 52 }],
     ["GlyphService", "getAgeFilter", { context: visitor }, { filter: { name: "年代", condition: "age" } }],
     ["BaseService", "getAppConfig", { context: visitor }, { version: "dev-1" }],
     ["ChatAiService", "getDefaultQuestions", { context: visitor }, { code: "200" }],

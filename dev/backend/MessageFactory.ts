@@ -742,7 +742,7 @@ export class MessageFactory {
       label: c.label,
       desc: c.desc,
       superCategory: c.superCategory,
-      cover: this.#urls.picture("category", c.id, "cover"),
+      cover: c.noCover ? "" : this.#urls.picture("category", c.id, "cover"),
       status: CategoryStatus.CTS_OPEN,
       subCategory: c.subCategory,
       resourceType: ResourceType.WESTART,

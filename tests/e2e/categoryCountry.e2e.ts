@@ -49,7 +49,7 @@ function cachedFiles(page: Page): Promise<string[]> {
 const fileOf = (country: string) =>
   `${Buffer.from(`art_category_artist_list_${country}`).toString("base64url")}${"=".repeat((3 - (Buffer.byteLength(`art_category_artist_list_${country}`) % 3)) % 3)}.json`;
 
-describe("artist index by country on the kit page", () => {
+describe("artist index by country on the category page", () => {
   let stack: Stack;
 
   beforeAll(async () => {
@@ -63,9 +63,14 @@ describe("artist index by country on the kit page", () => {
   });
 
   async function openTab(device: "phone" | "tablet" = "phone") {
-    const page = await stack.open({ route: "/dev/kit", device, touch: true, clock: true });
+    const page = await stack.open({ route: "/tabbar", device, touch: true, clock: true });
     const kit = moduleFrame(page);
-    await kit.getByRole("tab", { name: "艺术家索引", exact: true }).tap();
+    // The category page's "艺术家" tab: the phone's tab row, the tablet's left bar.
+    if (device === "tablet") await kit.locator("[data-menu-key=cat1]").tap();
+    else {
+      await kit.getByRole("button", { name: "分类", exact: true }).tap();
+      await kit.getByRole("tab", { name: "艺术家", exact: true }).tap();
+    }
     await kit.getByTestId("artist-list").locator("[data-testid^=letter-header-]").first().waitFor();
     return { page, kit };
   }

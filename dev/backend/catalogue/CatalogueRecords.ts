@@ -197,6 +197,8 @@ export interface CategoryRecord {
   subCategory: string;
   desc: string;
   workIds: string[];
+  /** Drawn without a cover picture. */
+  noCover?: true;
 }
 
 export interface MuseumRecord {

@@ -876,6 +876,16 @@ export function generateCatalogue(seed: Seed): CatalogueData {
 
   const initialState = initialStoreState(seed, rnd, base, works, westArtists, chineseArtists);
   appendWestIndexExtras(seed, base, westArtists, categories);
+  // A theme still being sorted: no cover, no works, so no filters either.
+  categories.push({
+    id: "cat-theme-unsorted",
+    label: "待整理",
+    superCategory: "主题",
+    subCategory: "",
+    desc: "尚未整理的题材。",
+    workIds: [],
+    noCover: true,
+  });
 
   // Features the generated works never combine, for the painting-list cell: a recommended slice with
   // an audio guide and a topic written with blanks around it. Added last, so nothing above changes.

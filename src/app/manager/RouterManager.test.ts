@@ -183,9 +183,10 @@ describe("panes a shell embeds", () => {
     expect([shell.mock.calls.length, home.mock.calls.length, prefetch.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
-  it("the product's shell embeds the feed and the category page", () => {
+  it("the product's shell embeds the feed; the category page, a pane too, loads with its tab", () => {
     const shell = PRODUCT_ROUTES.find((row) => row.name === "/tabbar");
-    expect(shell?.embeds).toEqual(["/home", "/category"]);
+    expect(shell?.embeds).toEqual(["/home"]);
+    expect(PRODUCT_ROUTES.find((row) => row.name === "/category")?.load).toBeTypeOf("function");
     expect(PRODUCT_ROUTES.find((row) => row.name === "/home")?.prefetch).toBeTypeOf("function");
   });
 });
@@ -240,7 +241,7 @@ describe("page code", () => {
   it("a page whose code is already loaded shows without committing its fallback", async () => {
     // Loaded already, as a shell's own import would have it.
     await import("../modules/unknownPage/views/UnknownPageView.tsx");
-    const { Page, props } = build("/category");
+    const { Page, props } = build("/contactUs");
     fallbackShown.mockClear();
     const container = document.createElement("div");
     const root = createRoot(container);
@@ -252,7 +253,7 @@ describe("page code", () => {
         ),
       );
     });
-    expect(container.textContent).toContain("页面未找到: /category");
+    expect(container.textContent).toContain("页面未找到: /contactUs");
     expect(fallbackShown).not.toHaveBeenCalled();
     act(() => root.unmount());
   });

@@ -10,7 +10,13 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     load: () => import("../modules/home/views/HomeView.tsx"),
     prefetch: HomeFirstPage.prefetch,
   }),
-  defineRoute({ name: "/category", style: "page", args: NONE }),
+  defineRoute({
+    name: "/category",
+    style: "page",
+    args: NONE,
+    // The tablet shell's pane hands its tab lock beside the rule (see `RouterManager.embed`).
+    load: () => import("../modules/category/views/CategoryView.tsx"),
+  }),
   defineRoute({ name: "/login", style: "fadeUp", args: NONE }),
   defineRoute({
     name: "/search",
@@ -40,8 +46,9 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     style: "page",
     args: NONE,
     load: () => import("../modules/tabbar/views/ARTTabbarPage.tsx"),
-    // Both shells open on the home feed; its code and first page load with the shell's.
-    embeds: ["/home", "/category"],
+    // Both shells open on the home feed; its code and first page load with the shell's. The category
+    // pane's code loads when its tab is first chosen.
+    embeds: ["/home"],
   }),
   defineRoute({
     name: "/webExternal",
@@ -49,7 +56,12 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     args: named(["url", ""], ["title", ""]),
     load: () => import("../public/module/web/ARTExternalWebview.tsx"),
   }),
-  defineRoute({ name: "/categorySub", style: "page", args: named(["categoryId", ""], ["label", ""]) }),
+  defineRoute({
+    name: "/categorySub",
+    style: "page",
+    args: named(["categoryId", ""], ["label", ""]),
+    load: () => import("../modules/category/views/CategorySubView.tsx"),
+  }),
   defineRoute({ name: "/userAccount", style: "page", args: NONE }),
   defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
   defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
@@ -75,13 +87,6 @@ const DEVELOPMENT_ROUTES: readonly RouteRow[] =
           style: "page",
           args: NONE,
           load: () => import("../modules/devKit/views/DevKitView.tsx"),
-        }),
-        // The artist index by country, drawn on a kit tab until the category page hosts it.
-        defineRoute({
-          name: "/dev/categoryCountry",
-          style: "page",
-          args: NONE,
-          load: () => import("../modules/category/views/CategoryCountryView.tsx"),
         }),
       ]
     : [];

@@ -147,4 +147,6 @@ export const ARTIcons = {
   check: (p: ARTIconProps) => svg(p, <path d="M5 12.5l4.5 4.5L19 7.5" strokeWidth={2.4} />),
   /** Adding to a list: lines with a plus. */
   addToList: (p: ARTIconProps) => svg(p, <path d="M4 6h11M4 11h11M4 16h7M18 13v7M14.5 16.5h7" />),
+  /** A funnel: the filter action of a list. */
+  filter: (p: ARTIconProps) => svg(p, <path d="M4 5h16l-6 7.5V19l-4 1.5v-8z" />),
 };

@@ -413,8 +413,3 @@ CategoryCountryView.padSectionStarts = padSectionStarts;
 CategoryCountryView.padSectionFromOffset = padSectionFromOffset;
 CategoryCountryView.phoneSectionFromPositions = phoneSectionFromPositions;
 CategoryCountryView.tailSectionAlignment = tailSectionAlignment;
-
-/** The tab drawn as a pane (the kit page hosts it until the category page does). */
-export default function CategoryCountryPane() {
-  return <CategoryCountryView />;
-}

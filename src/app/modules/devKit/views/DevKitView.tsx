@@ -4,7 +4,6 @@ import { ARTThemeCss } from "../../../public/config/ARTThemeCss.ts";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitCache } from "../widgets/DevKitCache.tsx";
-import { DevKitCategoryCountry } from "../widgets/DevKitCategoryCountry.tsx";
 import { DevKitCells } from "../widgets/DevKitCells.tsx";
 import { DevKitChrome } from "../widgets/DevKitChrome.tsx";
 import { DevKitCollect } from "../widgets/DevKitCollect.tsx";
@@ -26,7 +25,6 @@ const TABS = [
   ["cells", "单元格"],
   ["cache", "缓存"],
   ["sort", "筛选"],
-  ["artistIndex", "艺术家索引"],
   ["comments", "留言"],
   ["gallery", "画廊"],
   ["reorder", "排序"],
@@ -80,7 +78,6 @@ export default function DevKitView() {
         {tab === "cells" && <DevKitCells />}
         {tab === "cache" && <DevKitCache />}
         {tab === "sort" && <DevKitSort />}
-        {tab === "artistIndex" && <DevKitCategoryCountry />}
         {tab === "comments" && <DevKitComments />}
         {tab === "gallery" && <DevKitGallery />}
         {tab === "reorder" && <DevKitReorder />}

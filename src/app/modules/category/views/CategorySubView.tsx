@@ -1,0 +1,141 @@
+import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTSectionSortDrawer } from "../../../public/module/sort/views/ARTSectionSortDrawer.tsx";
+import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
+import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
+import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
+import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
+import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
+import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { useBottomSafeAreaInset } from "../../../public/widget/useBottomSafeAreaInset.ts";
+import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
+import { useController } from "../../../utils/useController.ts";
+import { useListenable, useValue } from "../../../utils/useListenable.ts";
+import { CategorySubController, type CategorySubServices } from "../controllers/CategorySubController.ts";
+import { categorySubTitle, gridCellWidth } from "../utils/CategoryLayout.ts";
+import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx";
+import styles from "./CategoryView.module.css";
+
+/** The filter drawer at the end edge; it belongs to the page, so back closes it before the page. */
+function EndDrawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  const size = useValue(ARTDeviceUtils.mediaSize);
+  const bottom = useBottomSafeAreaInset();
+  useDismissibleOverlay(open, onClose);
+  if (!open) return null;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier closes; back and the panel's buttons do too.
+    <div
+      role="presentation"
+      className={styles.barrier}
+      data-testid="filter-drawer-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div
+        className={styles.drawer}
+        style={{ width: ARTSectionSortDrawer.sortDrawerWidth(size) }}
+        data-testid="filter-drawer"
+      >
+        <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)" }} />
+        <div className={styles.drawerPanel}>{children}</div>
+        <div style={{ flex: "none", height: bottom === 0 ? 20 : bottom }} />
+      </div>
+    </div>
+  );
+}
+
+/** The works of one category with the filter drawer. */
+export default function CategorySubView({
+  categoryId,
+  label,
+  services,
+}: {
+  categoryId: string;
+  label: string;
+  services?: CategorySubServices;
+}) {
+  const c = useController(
+    () => new CategorySubController(categoryId, label, services),
+    (sub) => sub.init(),
+  );
+  useListenable(c);
+  const panel = useRef<ARTSortViewState>(null);
+  const screen = useValue(ARTDeviceUtils.mediaSize);
+  const pad = ARTDeviceUtils.isPad(screen);
+  const cellWidth = gridCellWidth(screen.width, 2);
+  const config = useMemo(() => new ARTWorkCellConfigModel(cellWidth), [cellWidth]);
+  const render = useCallback(
+    (work: ARTWorksModel, index: number) => (
+      <div data-work-id={work.id}>
+        <ARTWorksCell
+          model={work}
+          config={config}
+          insetImage={true}
+          titleFontSize={15}
+          onTap={() => c.goPhotoDetail(index)}
+        />
+      </div>
+    ),
+    [c, config],
+  );
+
+  const body =
+    c.loading && c.pageOffset === 0 && c.works.length === 0 ? (
+      <CategorySpinner />
+    ) : c.loading || c.pageOffset !== 0 || c.works.length > 0 ? (
+      <CategoryMasonry
+        items={c.works}
+        columns={2}
+        render={render}
+        onRefresh={() => void c.refresh()}
+        onScroll={(offset, max) => c.onScroll(offset, max)}
+        testId="sub-works"
+      />
+    ) : (
+      <ARTNoResultView
+        type={ARTNoResultType.noData}
+        message="未获取到数据"
+        buttonTitle="点击刷新"
+        onTap={() => void c.refresh()}
+      />
+    );
+
+  return (
+    <div className={styles.subPage} data-testid="category-sub">
+      <ARTNavigationBar
+        title={categorySubTitle(c.label, c.total, pad)}
+        actions={[
+          <button
+            key="filter"
+            type="button"
+            className={styles.filterButton}
+            onClick={() => c.openFilterDrawer()}
+          >
+            筛选
+            <ARTIcons.filter size={16} />
+          </button>,
+        ]}
+      />
+      <ARTSelectedFilterBar
+        filters={c.selectedFilters}
+        onTap={(index) =>
+          c.openFilterDrawerAt(index, (condition) => panel.current?.scrollToCondition(condition))
+        }
+      />
+      <div className={styles.tabBody}>{body}</div>
+      <EndDrawer open={c.drawerOpen} onClose={() => c.closeFilterDrawer()}>
+        <ARTSortView
+          ref={panel}
+          controller={c.sort}
+          emptyText="暂无筛选项"
+          onConfirm={(filters) => c.applyFilters(filters)}
+          onClose={() => c.closeFilterDrawer()}
+          onReset={() => c.resetFilters()}
+        />
+      </EndDrawer>
+    </div>
+  );
+}
