@@ -25,10 +25,12 @@ const Item = memo(function Item({
   index,
   context,
 }: {
-  data: ARTWorksModel;
+  data: ARTWorksModel | undefined;
   index: number;
   context: GridContext;
 }) {
+  // Right after a refresh replaces a longer list, the grid can ask for an index past the new end.
+  if (!data) return null;
   return (
     // Each column's cells stand half the column gap in from its edges, so neighbours are a full gap apart.
     <div style={{ padding: `0 ${COLUMN_GAP / 2}px ${context.gap}px` }}>
