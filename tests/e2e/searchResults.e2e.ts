@@ -118,11 +118,21 @@ describe("search results on a phone", () => {
     const scroller = grid.locator(":scope > div");
     const height = await scroller.evaluate((el) => el.scrollHeight);
     await stack.backend?.control.clearLog();
-    await wheelOverGrid(page, 20_000);
+    // The answer waits, so the second scroll near the end comes while the first request runs.
+    await stack.backend?.control.addFault({
+      method: "AIRecommendation/search",
+      kind: "delay",
+      delayMs: 1500,
+    });
     await wheelOverGrid(page, 20_000);
     await expect.poll(async () => (await searches(stack)).length).toBe(1);
+    await wheelOverGrid(page, -15);
+    await wheelOverGrid(page, 20_000);
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight), { timeout: 10_000 })
+      .toBeGreaterThan(height);
+    expect(await searches(stack)).toHaveLength(1);
     expect((await searches(stack))[0]).toMatchObject({ page: { skip: 20 }, categories: ["WESTART"] });
-    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
 
     // Back at the top, a pull reloads the first page.
     await wheelOverGrid(page, -100_000);
