@@ -12,10 +12,12 @@ import { GRPCManager } from "../../../../manager/GRPCManager.ts";
 import type { PageResult } from "../../../../manager/PageStack.ts";
 import { RouterManager } from "../../../../manager/RouterManager.ts";
 import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
+import { ARTClock } from "../../../../utils/Clock.ts";
 import { debugPrint } from "../../../../utils/debugPrint.ts";
 import { ProtoCodec } from "../../../../utils/ProtoCodec.ts";
 import { ARTArtistModel } from "../../../model/ARTArtistModel.ts";
 import { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
+import { ARTToast } from "../../../view/ARTToast.tsx";
 import { ARTSearchResultType, ARTSearchResultTypes, ARTSearchType } from "../../search/ARTSearchModel.ts";
 import { ARTFilterSectionModel } from "../../sort/model/ARTFilterSectionModel.ts";
 import { SearchResApiService, type SearchResQuery } from "../api/SearchResApiService.ts";
@@ -90,6 +92,8 @@ export class SearchResController {
   disposed = false;
   generation = 0;
   readonly segRequestSeq = new Map<string, number>();
+  /** The scope, sort and filters of the results on screen while a control's load runs. */
+  private shownState: ReturnType<SearchResController["snapshot"]> | null = null;
   /** Tab request numbers never repeat, so an answer from before a full load can never pass as current. */
   private segRequestCounter = 0;
   /** The tab that was open when a load with the page's loading state cleared the tabs. */
@@ -101,7 +105,7 @@ export class SearchResController {
     this.arguments = args;
   }
 
-  init(): Promise<void> {
+  init(): Promise<boolean> {
     const a = this.arguments;
     const useTagMatch = a.useTagMatch === true;
     const rawCategories = a.tagMatchCategories;
@@ -163,12 +167,6 @@ export class SearchResController {
     if (!this.disposed) this.tabIndex.value = index;
   }
 
-  /** A tab change the strip settled on. */
-  handleTabBarIndexChanged(index: number): void {
-    if (index === this.currentIndex) return;
-    this.switchTabBarIndex(index);
-  }
-
   /** The page of the current category tab; the first page on the all tab. */
   get popupPageModel(): SearchResModel | null {
     const list = this.tabPages.length > 0 ? this.tabPages : this.pages;
@@ -177,12 +175,266 @@ export class SearchResController {
     return list[at >= 0 && at < list.length ? at : 0] ?? null;
   }
 
-  /** The filters of the results on screen. */
+  /** The filters in force on the current tab. */
   currentAppliedFilters(): Filter[] {
-    return this.cloneFilters(this.allTabFilters);
+    const page = this.currentIndex >= 1 ? this.popupPageModel : null;
+    return this.cloneFilters(page ? page.filters : this.allTabFilters);
   }
 
-  async requestAllSearchData(options: RequestAllOptions = {}): Promise<void> {
+  /** The sort in force on the current tab. */
+  currentAppliedSort(): Sort {
+    if (this.currentIndex >= 1) {
+      const page = this.popupPageModel;
+      if (!page || page.sortOptions.length === 0) return create(SortSchema);
+      const option = page.sortOptions[this.resolveAllTabSortIndex(page, page.sortIndex)];
+      return ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema));
+    }
+    const option = SearchSortOptions.kResourceSortOptions[this.currentAllTabSortDisplayIndex()];
+    return ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema));
+  }
+
+  resolveAllTabSortIndex(page: SearchResModel, index: number): number {
+    return page.sortOptions.length > 0 && index >= 0 && index < page.sortOptions.length ? index : 0;
+  }
+
+  currentAllTabSortDisplayIndex(): number {
+    if (this.currentIndex >= 1) {
+      const page = this.popupPageModel;
+      if (!page) return 0;
+      return Math.max(0, this.resolveAllTabSortIndex(page, page.sortIndex));
+    }
+    return this.allTabSortIndex >= 0 && this.allTabSortIndex < SearchSortOptions.kResourceSortOptions.length
+      ? this.allTabSortIndex
+      : 0;
+  }
+
+  _isSameFilterList(a: readonly Filter[], b: readonly Filter[]): boolean {
+    return ProtoCodec.sameList(FilterSchema, a, b);
+  }
+
+  filterHandleAction(filters: readonly Filter[]): void {
+    const copies = this.cloneFilters(filters);
+    if (this.tagMatchScoped && copies.length === 0 && !sameList(this.categorys, this.defaultCategories)) {
+      this.rememberShown();
+      this.categorys = [...this.defaultCategories];
+      this.allCategoriesSelected = this.defaultCategories.length > 0;
+      this.selCategory = "";
+      this.tagMatchScoped = false;
+      void this.actionLoad({
+        filters: copies,
+        sort: this.currentAppliedSort(),
+        preferredTabIndex: 0,
+        restoreCurrentTab: false,
+      });
+      return;
+    }
+    if (this.currentIndex < 1) {
+      const list = this.pages.length > 0 ? this.pages : this.tabPages;
+      if (list.length > 0 && list.some((p) => !this._isSameFilterList(p.filters, copies))) {
+        this.rememberShown();
+        void this.actionLoad({
+          filters: copies,
+          sort: this.currentAppliedSort(),
+          preferredTabIndex: this.currentIndex,
+        });
+      }
+      return;
+    }
+    const page = this.popupPageModel;
+    if (!page || this._isSameFilterList(page.filters, copies)) return;
+    page.filters = copies;
+    page.refreshPage();
+    const option = page.sortIndex >= 0 ? page.sortOptions[page.sortIndex] : undefined;
+    void this.requestSegData(page, ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema)), copies);
+  }
+
+  toggleAllTabCategory(category: string): void {
+    const filters = this.currentAppliedFilters();
+    const sort = this.currentAppliedSort();
+    let scope: string[];
+    if (this.allCategoriesSelected) scope = [category];
+    else if (this.categorys.includes(category)) scope = this.categorys.filter((c) => c !== category);
+    else {
+      const rank = (c: string) => this.defaultCategories.indexOf(c);
+      scope = [...this.categorys, category].sort((a, b) => rank(a) - rank(b));
+    }
+    if (!this.allCategoriesSelected && sameList(scope, this.categorys)) return;
+    this.rememberShown();
+    this.categorys = scope;
+    this.allCategoriesSelected = false;
+    this.tagMatchScoped = false;
+    this.selCategory = "";
+    void this.actionLoad({ filters, sort });
+  }
+
+  setAllTabCategoriesSelected(selected: boolean): void {
+    const filters = this.currentAppliedFilters();
+    const sort = this.currentAppliedSort();
+    const scope = selected ? [...this.defaultCategories] : [];
+    if (this.allCategoriesSelected === selected && sameList(scope, this.categorys)) return;
+    this.rememberShown();
+    this.categorys = scope;
+    this.allCategoriesSelected = selected;
+    this.tagMatchScoped = false;
+    this.selCategory = "";
+    void this.actionLoad({ filters, sort });
+  }
+
+  selectAllTabSort(index: number): void {
+    const options = SearchSortOptions.kResourceSortOptions;
+    if (index < 0 || index >= options.length) return;
+    if (this.currentIndex >= 1) {
+      const page = this.popupPageModel;
+      if (!page || page.sortOptions.length === 0) return;
+      const resolved = this.resolveAllTabSortIndex(page, index);
+      if (resolved === page.sortIndex) return;
+      page.sortIndex = resolved;
+      this._sortHandleActionForTab(page, page.sortOptions[resolved]?.sort.by ?? "");
+      return;
+    }
+    if (index === this.allTabSortIndex) return;
+    this.rememberShown();
+    this.allTabSortIndex = index;
+    void this.actionLoad({ filters: this.currentAppliedFilters(), sort: this.currentAppliedSort() });
+  }
+
+  _sortHandleActionForTab(page: SearchResModel, key: string): void {
+    const filters = page.filters;
+    page.refreshPage();
+    void this.requestSegData(page, create(SortSchema, { by: key }), filters);
+  }
+
+  resetAllTabPanel(): void {
+    const changed =
+      !sameList(this.categorys, this.defaultCategories) ||
+      this.pages.some((p) => p.filters.length > 0) ||
+      this.allTabSortIndex >= 1 ||
+      this.pages.some((p) => p.sortIndex >= 1);
+    if (!changed) return;
+    this.rememberShown();
+    this.categorys = [...this.defaultCategories];
+    this.allTabSortIndex = 0;
+    this.allTabFilters = [];
+    this.allCategoriesSelected = true;
+    this.tagMatchScoped = false;
+    this.selCategory = "";
+    void this.actionLoad({});
+  }
+
+  /**
+   * A full load started by a control. Its failure (of the latest load only) is told as a toast and puts
+   * the scope, sort and filters back to those of the results on screen, so the same choice again retries.
+   */
+  private async actionLoad(options: RequestAllOptions): Promise<void> {
+    const shown = this.shownState ?? this.snapshot();
+    this.shownState = shown;
+    const generation = this.generation + 1;
+    const ok = await this.requestAllSearchData({ ...options, showPageLoading: false });
+    if (this.disposed || generation !== this.generation) return;
+    if (ok) {
+      this.shownState = null;
+      return;
+    }
+    this.shownState = null;
+    this.categorys = shown.categorys;
+    this.allCategoriesSelected = shown.allCategoriesSelected;
+    this.tagMatchScoped = shown.tagMatchScoped;
+    this.allTabSortIndex = shown.allTabSortIndex;
+    this.allTabFilters = shown.allTabFilters;
+    this.refreshState();
+  }
+
+  /** Keeps what the results on screen were made with, once per run of control loads. */
+  private rememberShown(): void {
+    this.shownState ??= this.snapshot();
+  }
+
+  private snapshot() {
+    return {
+      categorys: [...this.categorys],
+      allCategoriesSelected: this.allCategoriesSelected,
+      tagMatchScoped: this.tagMatchScoped,
+      allTabSortIndex: this.allTabSortIndex,
+      allTabFilters: this.cloneFilters(this.allTabFilters),
+    };
+  }
+
+  /** The page whose filter sections serve the all tab. */
+  get allTabFilterSourcePage(): SearchResModel | null {
+    const list = this.tabPages.length > 0 ? this.tabPages : this.pages;
+    const withSections = list.filter((p) => p.filterSections.length > 0);
+    return (
+      withSections.find((p) => p.resType === ARTSearchResultType.WESTART) ??
+      withSections.find((p) => p.resType === ARTSearchResultType.WESTARTIST) ??
+      withSections[0] ??
+      null
+    );
+  }
+
+  get canCloseAllTabFilter(): boolean {
+    return this.categorys.length > 0;
+  }
+
+  openAllTabFilter(): void {
+    if (this.allTabFilterVisible.value && this.allTabFilterOpen.value) return;
+    const seq = ++this.allTabFilterSeq;
+    this.allTabFilterClosing.value = false;
+    this.allTabFilterMounted.value = true;
+    this.allTabFilterOpen.value = true;
+    // Mounted folded first, shown one task later, so the panel unfolds from its hidden position.
+    ARTClock.instance.setTimeout(() => {
+      if (!this.disposed && seq === this.allTabFilterSeq) this.allTabFilterVisible.value = true;
+    }, 0);
+  }
+
+  closeAllTabFilter({ animated = false }: { animated?: boolean } = {}): void {
+    if (!this.allTabFilterOpen.value && !this.allTabFilterVisible.value && !this.allTabFilterMounted.value)
+      return;
+    const seq = ++this.allTabFilterSeq;
+    this.allTabFilterClosing.value = animated;
+    this.allTabFilterVisible.value = false;
+    this.allTabFilterOpen.value = false;
+    if (!animated) {
+      this.allTabFilterMounted.value = false;
+      return;
+    }
+    ARTClock.instance.setTimeout(() => {
+      if (this.disposed || seq !== this.allTabFilterSeq) return;
+      this.allTabFilterClosing.value = false;
+      this.allTabFilterMounted.value = false;
+    }, 300);
+  }
+
+  closeAllTabFilterIfAllowed(): void {
+    if (this.canCloseAllTabFilter) this.closeAllTabFilter({ animated: true });
+  }
+
+  /** The user settled on another tab. */
+  handleTabBarIndexChanged(index: number): void {
+    this.currentIndex = index;
+    this.closeAllTabFilter();
+    this.syncQuickActionBarVisibility();
+    this.refreshState();
+  }
+
+  syncQuickActionBarVisibility(): void {
+    if (this.disposed) return;
+    this.quickActionBarVisible.value = (this.tabScrollOffsets.get(this.currentIndex) ?? 0) <= 0;
+  }
+
+  /** A scroll of a tab's own container: the bar shows at the top and while moving back up. */
+  handleTabScrollNotification(tab: number, scrollTop: number): void {
+    if (tab !== this.currentIndex || this.disposed) return;
+    const previous = this.tabScrollOffsets.get(tab) ?? 0;
+    this.tabScrollOffsets.set(tab, scrollTop);
+    const delta = scrollTop - previous;
+    let visible = this.quickActionBarVisible.value;
+    if (scrollTop <= 0) visible = true;
+    else if (delta !== 0) visible = delta < 0;
+    if (visible !== this.quickActionBarVisible.value) this.quickActionBarVisible.value = visible;
+  }
+
+  async requestAllSearchData(options: RequestAllOptions = {}): Promise<boolean> {
     const { filters, preferredTabIndex, restoreCurrentTab = true, showPageLoading = true, sort } = options;
     const generation = ++this.generation;
     const sendSort = create(SortSchema, sort ? { by: sort.by, asc: sort.asc } : {});
@@ -197,7 +449,7 @@ export class SearchResController {
       this.pageLoading = false;
       if (!this.disposed) this.errorText.value = "";
       this.refreshState();
-      return;
+      return true;
     }
     void this.requestOverviewData(sent, sendSort);
     let rememberedType: ARTSearchResultType | null = null;
@@ -233,17 +485,20 @@ export class SearchResController {
         filters: this.cloneFilters(sent),
       });
     } catch (error) {
-      if (this.disposed || generation !== this.generation) return;
-      debugPrint(`[searchRes] search failed: ${GRPCManager.getExceptionMessage(error)}`);
+      if (this.disposed || generation !== this.generation) return false;
+      const text = GRPCManager.getExceptionMessage(error);
+      debugPrint(`[searchRes] search failed: ${text}`);
       if (showPageLoading) {
-        this.errorText.value = GRPCManager.getExceptionMessage(error);
+        this.errorText.value = text;
         this.tabPages = [];
         this.pageLoading = false;
+      } else {
+        ARTToast.show(text);
       }
       this.refreshState();
-      return;
+      return false;
     }
-    if (this.disposed || generation !== this.generation) return;
+    if (this.disposed || generation !== this.generation) return false;
     this.errorText.value = "";
     this._fillAllPages(fresh, answer, sent);
     this._commitAllPages(fresh, rememberedType);
@@ -251,6 +506,7 @@ export class SearchResController {
     if (showPageLoading) this.pageLoading = false;
     this.refreshState();
     void this._requestFilters(generation);
+    return true;
   }
 
   async requestOverviewData(filters: readonly Filter[], sort: Sort): Promise<void> {
@@ -374,8 +630,9 @@ export class SearchResController {
 
   /** The type whose filter sections feed the all tab's pre-filter: the first page offering any. */
   updateAllTabCachedFilters(): void {
-    const source = this.pages.find((p) => p.filterSections.length > 0);
-    this.allTabFilterSourceType = source ? source.resType : ARTSearchResultType.NONE;
+    const list = this.pages.length > 0 ? this.pages : this.tabPages;
+    const source = this.allTabFilterSourcePage;
+    if (list.some((p) => p.filterSections.length > 0) && source) this.allTabFilterSourceType = source.resType;
   }
 
   private tabPosition(): number {

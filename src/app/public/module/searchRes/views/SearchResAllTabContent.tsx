@@ -63,6 +63,7 @@ export function SearchResAllTabContent({ controller: c }: { controller: SearchRe
     const at = c.tabPages.findIndex((p) => p.resType === type);
     if (at < 0) return;
     c.switchTabBarIndex(at + 1);
+    c.syncQuickActionBarVisibility();
     c.refreshState();
   };
 

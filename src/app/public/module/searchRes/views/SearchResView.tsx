@@ -1,10 +1,13 @@
+import { useRef } from "react";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
+import { ARTToast } from "../../../view/ARTToast.tsx";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
 import type { SearchResModel } from "../model/SearchResModel.ts";
 import { SearchResAllTabContent } from "./SearchResAllTabContent.tsx";
+import { SearchResAllTabFilterPanel } from "./SearchResAllTabFilterPanel.tsx";
 import styles from "./SearchResView.module.css";
 import { SearchResArtistView, SearchResWorkView } from "./SearchResWorkView.tsx";
 
@@ -13,11 +16,43 @@ export interface SearchResViewProps {
   arguments: Record<string, unknown>;
 }
 
-function ResultList({ controller, page }: { controller: SearchResController; page: SearchResModel }) {
+/** The all tab's filter glyph: three bars, 14, 10 and 6 long. */
+function TabFilterGlyph({ onTap }: { onTap: () => void }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: it sits inside the tab's own button.
+    <span
+      role="button"
+      tabIndex={-1}
+      aria-label="筛选"
+      className={styles.glyph}
+      data-testid="searchres-filter-glyph"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      onKeyDown={() => {}}
+    >
+      <span style={{ width: 14 }} />
+      <span style={{ width: 10 }} />
+      <span style={{ width: 6 }} />
+    </span>
+  );
+}
+
+function ResultList({
+  controller,
+  page,
+  index,
+}: {
+  controller: SearchResController;
+  page: SearchResModel;
+  index: number;
+}) {
+  const onScroll = (top: number) => controller.handleTabScrollNotification(index, top);
   if (page.resType === ARTSearchResultType.WESTART)
-    return <SearchResWorkView controller={controller} page={page} />;
+    return <SearchResWorkView controller={controller} page={page} onScroll={onScroll} />;
   if (page.resType === ARTSearchResultType.WESTARTIST)
-    return <SearchResArtistView controller={controller} page={page} />;
+    return <SearchResArtistView controller={controller} page={page} onScroll={onScroll} />;
   return <div />;
 }
 
@@ -30,6 +65,21 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   useValue(c.revision);
   const tabIndex = useValue(c.tabIndex);
   const errorText = useValue(c.errorText);
+  const open = useValue(c.allTabFilterOpen);
+  const visible = useValue(c.allTabFilterVisible);
+  const closing = useValue(c.allTabFilterClosing);
+  const mounted = useValue(c.allTabFilterMounted);
+  // The tab selection's index before its latest change; a new selection counts its first index.
+  const selection = useRef({ count: -1, index: 0, previous: 0 });
+
+  const closeIfAllowed = () => {
+    if (c.canCloseAllTabFilter) c.closeAllTabFilter({ animated: true });
+    else ARTToast.show("请选择一个搜索范围");
+  };
+  const toggle = () => {
+    if (c.allTabFilterVisible.value) closeIfAllowed();
+    else c.openAllTabFilter();
+  };
 
   if (c.pageLoading)
     return (
@@ -51,7 +101,22 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
       </div>
     );
 
-  const current = Math.max(0, Math.min(tabIndex, c.tabPages.length));
+  const count = c.tabPages.length + 1;
+  const wanted = Math.max(0, Math.min(c.currentIndex, c.tabPages.length));
+  const sel = selection.current;
+  if (sel.count !== count) selection.current = { count, index: wanted, previous: wanted };
+  else if (sel.index !== wanted) selection.current = { count, index: wanted, previous: sel.index };
+  const current = selection.current.index;
+  void tabIndex;
+
+  const tapTab = (i: number) => {
+    if (i !== current) {
+      selection.current = { count, index: i, previous: current };
+      c.handleTabBarIndexChanged(i);
+    }
+    if (i === 0 && selection.current.previous === 0) toggle();
+  };
+
   const titles = ["全部", ...c.tabPages.map((p) => ARTSearchResultTypes.titleDesc(p.resType))];
   return (
     <div className={styles.page}>
@@ -64,9 +129,10 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
             role="tab"
             aria-selected={i === current}
             className={i === current ? styles.tabOn : styles.tab}
-            onClick={() => c.handleTabBarIndexChanged(i)}
+            onClick={() => tapTab(i)}
           >
             {title}
+            {i === 0 && current === 0 && <TabFilterGlyph onTap={() => c.currentIndex === 0 && toggle()} />}
           </button>
         ))}
       </div>
@@ -82,10 +148,39 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
               data-tab-index={i + 1}
               aria-hidden={current !== i + 1}
             >
-              <ResultList controller={c} page={page} />
+              <ResultList controller={c} page={page} index={i + 1} />
             </div>
           ))}
         </div>
+        <div
+          className={styles.mask}
+          data-testid="searchres-mask"
+          style={{
+            opacity: open ? 1 : 0,
+            transition: open || closing ? "opacity 300ms ease-in-out" : "none",
+            pointerEvents: open || closing ? "auto" : "none",
+          }}
+          onClick={closeIfAllowed}
+          aria-hidden="true"
+        />
+        {(mounted || visible || closing) && (
+          <div
+            className={styles.overlay}
+            style={{
+              clipPath: visible ? "inset(0 0 0 0)" : "inset(0 0 100% 0)",
+              pointerEvents: closing ? "none" : "auto",
+            }}
+          >
+            <SearchResAllTabFilterPanel
+              controller={c}
+              onClose={closeIfAllowed}
+              onReset={() => {
+                c.closeAllTabFilterIfAllowed();
+                c.resetAllTabPanel();
+              }}
+            />
+          </div>
+        )}
       </div>
     </div>
   );
