@@ -96,4 +96,52 @@ describe("search results controls on a phone", () => {
       "false",
     );
   });
+
+  it("the quick action bar: the tab's own sort, folding while scrolling down, and each tab's chips", async () => {
+    const { page, results } = await openResults(stack, "印象派");
+    await results.getByRole("tab", { name: "西方", exact: true }).click();
+    const pane = results.locator('[data-tab-index="1"]');
+    const bar = pane.getByTestId("searchres-quick-bar");
+    await bar.getByRole("button", { name: "综合" }).click();
+    const menu = pane.getByTestId("searchres-sort-menu");
+    await stack.backend?.control.clearLog();
+    await menu.getByRole("menuitemradio", { name: "热门" }).click();
+    await expect.poll(async () => (await searches(stack)).length).toBe(1);
+    expect((await searches(stack))[0]).toMatchObject({ categories: ["WESTART"], sort: { by: "counter" } });
+    await bar.getByRole("button", { name: "热门" }).waitFor();
+    expect(await bar.getByRole("button").allTextContents()).toEqual(["热门", "艺术家", "标签"]);
+
+    // Scrolling down folds the bar, scrolling back up unfolds it.
+    const grid = pane.locator("[data-searchres-grid]");
+    const box = await grid.boundingBox();
+    if (!box) throw new Error("no grid");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("false");
+    await expect.poll(() => bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("true");
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("false");
+
+    // The artists tab has its own three chips; back on the scrolled works tab the bar stays folded.
+    await results.getByRole("tab", { name: "西方艺术家" }).click();
+    const artistBar = results.locator('[data-tab-index="2"]').getByTestId("searchres-quick-bar");
+    await expect.poll(() => artistBar.getAttribute("data-shown")).toBe("true");
+    await expect
+      .poll(() => artistBar.getByRole("button").allTextContents())
+      .toEqual(["综合", "艺术家", "博物馆", "标签"]);
+    await results.getByRole("tab", { name: "西方", exact: true }).click();
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("false");
+  });
+
+  it("a tag-match search shows the tag's label selected on the works tab's 标签 chip", async () => {
+    const page = await stack.open({ route: "/tabbar" });
+    const frame = moduleFrame(page);
+    await frame.getByRole("button", { name: "搜索" }).first().click();
+    await frame.getByTestId("search_field").pressSequentially("印象");
+    await frame.locator('[data-tag-match="印象派"]').first().click();
+    const bar = resultPage(page).locator('[data-tab-index="1"]').getByTestId("searchres-quick-bar");
+    await expect.poll(() => bar.getByRole("button").allTextContents()).toEqual(["综合", "艺术家", "印象派"]);
+  });
 });

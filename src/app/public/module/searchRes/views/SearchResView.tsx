@@ -8,6 +8,7 @@ import { SearchResController } from "../controllers/SearchResController.ts";
 import type { SearchResModel } from "../model/SearchResModel.ts";
 import { SearchResAllTabContent } from "./SearchResAllTabContent.tsx";
 import { SearchResAllTabFilterPanel } from "./SearchResAllTabFilterPanel.tsx";
+import { logPreFilterOpen, SearchResQuickActionBar } from "./SearchResQuickActionBar.tsx";
 import styles from "./SearchResView.module.css";
 import { SearchResArtistView, SearchResWorkView } from "./SearchResWorkView.tsx";
 
@@ -148,6 +149,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
               data-tab-index={i + 1}
               aria-hidden={current !== i + 1}
             >
+              <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={logPreFilterOpen} />
               <ResultList controller={c} page={page} index={i + 1} />
             </div>
           ))}
