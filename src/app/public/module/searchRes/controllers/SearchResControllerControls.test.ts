@@ -31,7 +31,7 @@ function answer(works: number, artists: number, by = "score"): AggregateSearchRe
 }
 
 /** A controller whose search answers at once (or fails when told), after its first load. */
-async function loaded(first = answer(5, 3)) {
+async function loaded(first = answer(5, 3), next?: (q: SearchResQuery) => AggregateSearchRes) {
   const c = new SearchResController({ keyword: "星" });
   const sent: SearchResQuery[] = [];
   let fail = false;
@@ -41,9 +41,8 @@ async function loaded(first = answer(5, 3)) {
       fail = false;
       throw new GrpcError(14, "down");
     }
-    return sent.length === 1
-      ? first
-      : answer(5, q.categories?.includes("WESTARTIST") ? 3 : 0, q.sort?.by || "score");
+    if (sent.length === 1) return first;
+    return next ? next(q) : answer(5, q.categories?.includes("WESTARTIST") ? 3 : 0, q.sort?.by || "score");
   };
   c.fetchOverview = () => new Promise(() => {});
   c.requestFilters = () => new Promise(() => {});
@@ -68,14 +67,42 @@ describe("scope, sort and filters", () => {
   });
 
   it("selecting back to the full set leaves 全部 off and folds empty tabs", async () => {
-    const { c } = await loaded(answer(5, 0));
+    const { c } = await loaded(answer(5, 0), () => answer(5, 0));
     c.toggleAllTabCategory("WESTARTIST");
     await flush();
+    expect(c.tabPages.map((p) => p.category)).toEqual(["WESTARTIST"]);
     c.toggleAllTabCategory("WESTART");
     await flush();
     expect(c.categorys).toEqual(["WESTART", "WESTARTIST"]);
     expect(c.allCategoriesSelected).toBe(false);
-    expect(c.isDefaultScope).toBe(true);
+    expect(c.tabPages.map((p) => p.category)).toEqual(["WESTART"]);
+  });
+
+  it("clearing the filters of a tag-match search gives up its scope and selects the all tab", async () => {
+    const c = new SearchResController({
+      useTagMatch: true,
+      tagMatchCategories: ["WESTART"],
+      tagMatchFilters: [create(FilterSchema, { condition: "tags" })],
+    });
+    const sent: SearchResQuery[] = [];
+    c.fetchSearch = async (_k, q) => {
+      sent.push(q);
+      return answer(3, 2);
+    };
+    c.fetchOverview = () => new Promise(() => {});
+    c.requestFilters = () => new Promise(() => {});
+    void c.init();
+    await flush();
+    expect(c.currentIndex).toBe(1);
+    c.filterHandleAction([]);
+    await flush();
+    expect([c.categorys, c.tagMatchScoped, c.allCategoriesSelected, c.currentIndex]).toEqual([
+      ["WESTART", "WESTARTIST"],
+      false,
+      true,
+      0,
+    ]);
+    expect(sent.at(-1)).toMatchObject({ categories: ["WESTART", "WESTARTIST"], filters: [] });
   });
 
   it("the same sort or the same filters again send nothing", async () => {

@@ -19,6 +19,13 @@ const filter = (condition: string, tags: [string, string][]) =>
   });
 
 describe("quick action bar entries", () => {
+  it("a page of another type without options and sections has no entries at all, so no bar", () => {
+    const p = page("WESTARTIST", (x) => {
+      x.sortOptions = [];
+    });
+    expect([quickActionSortItems(p), quickActionFilterItems(p)]).toEqual([[], []]);
+  });
+
   it.each([
     {
       name: "a WESTART page with score and counter",
