@@ -1,0 +1,189 @@
+import { useRef } from "react";
+import { useController } from "../../../../utils/useController.ts";
+import { useValue } from "../../../../utils/useListenable.ts";
+import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
+import { ARTToast } from "../../../view/ARTToast.tsx";
+import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
+import { SearchResController } from "../controllers/SearchResController.ts";
+import type { SearchResModel } from "../model/SearchResModel.ts";
+import { SearchResAllTabContent } from "./SearchResAllTabContent.tsx";
+import { SearchResAllTabFilterPanel } from "./SearchResAllTabFilterPanel.tsx";
+import { logPreFilterOpen, SearchResQuickActionBar } from "./SearchResQuickActionBar.tsx";
+import styles from "./SearchResView.module.css";
+import { SearchResArtistView, SearchResWorkView } from "./SearchResWorkView.tsx";
+
+export interface SearchResViewProps {
+  /** Read by the controller's `init`; a new map needs a new view (key it by the keyword). */
+  arguments: Record<string, unknown>;
+}
+
+/** The all tab's filter glyph: three bars, 14, 10 and 6 long. */
+function TabFilterGlyph({ onTap }: { onTap: () => void }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: it sits inside the tab's own button.
+    <span
+      role="button"
+      tabIndex={-1}
+      aria-label="筛选"
+      className={styles.glyph}
+      data-testid="searchres-filter-glyph"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      onKeyDown={() => {}}
+    >
+      <span style={{ width: 14 }} />
+      <span style={{ width: 10 }} />
+      <span style={{ width: 6 }} />
+    </span>
+  );
+}
+
+function ResultList({
+  controller,
+  page,
+  index,
+}: {
+  controller: SearchResController;
+  page: SearchResModel;
+  index: number;
+}) {
+  const onScroll = (top: number) => controller.handleTabScrollNotification(index, top);
+  if (page.resType === ARTSearchResultType.WESTART)
+    return <SearchResWorkView controller={controller} page={page} onScroll={onScroll} />;
+  if (page.resType === ARTSearchResultType.WESTARTIST)
+    return <SearchResArtistView controller={controller} page={page} onScroll={onScroll} />;
+  return <div />;
+}
+
+/** The search results: a tab strip ("全部", then one tab per category) over the tabs' pager. */
+export function SearchResView({ arguments: args }: SearchResViewProps) {
+  const c = useController(
+    () => new SearchResController(args),
+    (controller) => void controller.init(),
+  );
+  useValue(c.revision);
+  const tabIndex = useValue(c.tabIndex);
+  const errorText = useValue(c.errorText);
+  const open = useValue(c.allTabFilterOpen);
+  const visible = useValue(c.allTabFilterVisible);
+  const closing = useValue(c.allTabFilterClosing);
+  const mounted = useValue(c.allTabFilterMounted);
+  // The tab selection's index before its latest change; a new selection counts its first index.
+  const selection = useRef({ count: -1, index: 0, previous: 0 });
+
+  const closeIfAllowed = () => {
+    if (c.canCloseAllTabFilter) c.closeAllTabFilter({ animated: true });
+    else ARTToast.show("请选择一个搜索范围");
+  };
+  const toggle = () => {
+    if (c.allTabFilterVisible.value) closeIfAllowed();
+    else c.openAllTabFilter();
+  };
+
+  if (c.pageLoading)
+    return (
+      <div className={styles.page}>
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        </div>
+      </div>
+    );
+  if (errorText !== "" && c.tabPages.length === 0 && c.pages.length === 0)
+    return (
+      <div className={styles.page}>
+        <ARTNoResultView
+          type={ARTNoResultType.error}
+          message={errorText}
+          buttonTitle="点击重试"
+          onTap={() => void c.requestAllSearchData({ filters: c.currentAppliedFilters() })}
+        />
+      </div>
+    );
+
+  const count = c.tabPages.length + 1;
+  const wanted = Math.max(0, Math.min(c.currentIndex, c.tabPages.length));
+  const sel = selection.current;
+  if (sel.count !== count) selection.current = { count, index: wanted, previous: wanted };
+  else if (sel.index !== wanted) selection.current = { count, index: wanted, previous: sel.index };
+  const current = selection.current.index;
+  void tabIndex;
+
+  const tapTab = (i: number) => {
+    if (i !== current) {
+      selection.current = { count, index: i, previous: current };
+      c.handleTabBarIndexChanged(i);
+    }
+    if (i === 0 && selection.current.previous === 0) toggle();
+  };
+
+  const titles = ["全部", ...c.tabPages.map((p) => ARTSearchResultTypes.titleDesc(p.resType))];
+  return (
+    <div className={styles.page}>
+      <div className={styles.tabs} role="tablist">
+        {titles.map((title, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its position.
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className={i === current ? styles.tabOn : styles.tab}
+            onClick={() => tapTab(i)}
+          >
+            {title}
+            {i === 0 && current === 0 && <TabFilterGlyph onTap={() => c.currentIndex === 0 && toggle()} />}
+          </button>
+        ))}
+      </div>
+      <div className={styles.content}>
+        <div className={styles.pager} style={{ transform: `translateX(${-100 * current}%)` }}>
+          <div className={styles.pane} data-tab-index={0} aria-hidden={current !== 0}>
+            <SearchResAllTabContent controller={c} />
+          </div>
+          {c.tabPages.map((page, i) => (
+            <div
+              key={page.category}
+              className={styles.pane}
+              data-tab-index={i + 1}
+              aria-hidden={current !== i + 1}
+            >
+              <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={logPreFilterOpen} />
+              <ResultList controller={c} page={page} index={i + 1} />
+            </div>
+          ))}
+        </div>
+        <div
+          className={styles.mask}
+          data-testid="searchres-mask"
+          style={{
+            opacity: open ? 1 : 0,
+            transition: open || closing ? "opacity 300ms ease-in-out" : "none",
+            pointerEvents: open || closing ? "auto" : "none",
+          }}
+          onClick={closeIfAllowed}
+          aria-hidden="true"
+        />
+        {(mounted || visible || closing) && (
+          <div
+            className={styles.overlay}
+            style={{
+              clipPath: visible ? "inset(0 0 0 0)" : "inset(0 0 100% 0)",
+              pointerEvents: closing ? "none" : "auto",
+            }}
+          >
+            <SearchResAllTabFilterPanel
+              controller={c}
+              onClose={closeIfAllowed}
+              onReset={() => {
+                c.closeAllTabFilterIfAllowed();
+                c.resetAllTabPanel();
+              }}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
