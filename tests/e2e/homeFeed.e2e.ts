@@ -359,7 +359,7 @@ describe("home feed on a tablet", () => {
     await frame.getByTestId("ipad_search_bar").waitFor();
     await frame.getByPlaceholder("请输入作品名或者艺术家姓名").fill("莫奈");
     await frame.getByPlaceholder("请输入作品名或者艺术家姓名").press("Enter");
-    await frame.getByText("页面未找到: /searchResult").waitFor();
+    await expect.poll(() => frame.getByRole("tab").first().textContent()).toBe("全部");
     await menu.getByRole("button", { name: "热门图片", exact: true }).click();
     expect(await cells(page).count()).toBeGreaterThan(0);
     // The feed pane was kept: switching back asks for nothing.

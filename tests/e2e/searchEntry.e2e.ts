@@ -237,7 +237,7 @@ describe("search panel on a tablet", () => {
     await row.click();
     await expect.poll(() => stored(page, "art_search_history")).toEqual(["王维"]);
     await expect.poll(() => frame.getByTestId("search_panel_suggest").count()).toBe(0);
-    await frame.getByText("页面未找到: /searchResult").waitFor();
+    await expect.poll(() => frame.getByRole("tab").first().textContent()).toBe("全部");
     expect(await field.inputValue()).toBe("王维");
 
     // Changing the field brings the panel back, with the stored word in the history.

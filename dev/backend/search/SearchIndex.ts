@@ -59,6 +59,8 @@ export interface SearchDoc {
   year: number;
   owner: string;
   ownerCountry: string;
+  /** Museums holding the works of an artist (whose own record has no holder). */
+  holders: string[];
   country: string;
   continent: string;
   tags: string[];
@@ -108,7 +110,7 @@ function valuesOf(
 ): string[] | undefined {
   if (AUTHOR.includes(condition)) return [doc.author, doc.authorId];
   if (AGE.includes(condition)) return [doc.age, dynastyGroup.get(doc.age) ?? "", doc.styleType];
-  if (OWNER.includes(condition)) return [doc.owner];
+  if (OWNER.includes(condition)) return doc.holders.length > 0 ? doc.holders : [doc.owner];
   if (TAGS.includes(condition)) return doc.tags;
   if (FUNCTIONS.includes(condition)) return [doc.functions];
   if (condition === "country") return [doc.country];
@@ -211,10 +213,18 @@ export class SearchIndex {
         createdAt: a.createdAt,
       })),
     );
+    const holdersOf = new Map<string, Set<string>>();
+    for (const w of works)
+      if (w.kind === "WESTART" && w.authorId !== "" && w.owner !== "") {
+        const set = holdersOf.get(w.authorId) ?? new Set<string>();
+        set.add(w.owner);
+        holdersOf.set(w.authorId, set);
+      }
     this.#byCategory.set(
       "WESTARTIST",
       catalogue.data.westArtists.map((a) => ({
         ...this.#blank(a.id, a.name, { type: "westArtist", record: a }),
+        holders: [...(holdersOf.get(a.id) ?? [])],
         author: a.name,
         authorId: a.id,
         age: a.period,
@@ -283,6 +293,7 @@ export class SearchIndex {
       year: 0,
       owner: "",
       ownerCountry: "",
+      holders: [],
       country: "",
       continent: "",
       tags: [],
@@ -309,6 +320,7 @@ export class SearchIndex {
         year: w.year,
         owner: w.owner,
         ownerCountry: w.ownerCountry,
+        holders: [],
         country: w.country,
         continent: w.continent,
         tags: w.tags,
@@ -482,13 +494,17 @@ export class SearchIndex {
           });
         });
       } else if (OWNER.includes(condition)) {
-        add(doc.owner, () =>
-          create(FilterTagSchema, {
-            tag: doc.owner,
-            label: doc.owner,
-            attachFilter: { country: doc.ownerCountry, py: this.#catalogue.museumPy.get(doc.owner) ?? "" },
-          }),
-        );
+        for (const owner of doc.holders.length > 0 ? doc.holders : [doc.owner])
+          add(owner, () =>
+            create(FilterTagSchema, {
+              tag: owner,
+              label: owner,
+              attachFilter: {
+                country: owner === doc.owner ? doc.ownerCountry : "",
+                py: this.#catalogue.museumPy.get(owner) ?? "",
+              },
+            }),
+          );
       } else if (AGE.includes(condition)) {
         add(doc.age, () =>
           create(FilterTagSchema, { tag: doc.age, label: doc.age, attachFilter: { age: doc.age } }),

@@ -91,6 +91,9 @@ const FACETS: Partial<Record<SearchCategory, [string, string][]>> = {
     ["age", "年代"],
   ],
   WESTARTIST: [
+    ["author", "艺术家"],
+    ["owner", "馆藏"],
+    ["tags", "标签"],
     ["country", "国家"],
     ["continent", "大洲"],
     ["age", "时期"],

@@ -18,7 +18,12 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     args: MAP,
     load: () => import("../modules/search/views/SearchView.tsx"),
   }),
-  defineRoute({ name: "/searchResult", style: "page", args: MAP }),
+  defineRoute({
+    name: "/searchResult",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/search/views/SearchResultRoutePage.tsx"),
+  }),
   defineRoute({ name: "/westArtistDetail", style: "page", args: named(["id", ""]) }),
   defineRoute({ name: "/artistDetail", style: "page", args: MAP }),
   defineRoute({ name: "/artistIntro", style: "page", args: MAP }),

@@ -6,7 +6,5 @@ declare module "../../manager/RouterManager.ts" {
     "/home": Record<never, never>;
     /** The tablet's menu picks the category page's tab. */
     "/category": { tab?: ValueNotifier<number> };
-    /** The tablet's search pane hands the result page the keyword in its argument map. */
-    "/searchResult": { keyword: string };
   }
 }

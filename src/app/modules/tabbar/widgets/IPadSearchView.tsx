@@ -1,11 +1,11 @@
 import { type FormEvent, useState } from "react";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { SearchResView } from "../../../public/module/searchRes/views/SearchResView.tsx";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { SearchPanelController } from "../controllers/SearchPanelController.ts";
 import styles from "./IPadSearchView.module.css";
-import { RoutePane } from "./RoutePane.tsx";
 import { SearchPanelBody } from "./SearchPanelBody.tsx";
 import { SearchIcon } from "./TabIcons.tsx";
 
@@ -67,7 +67,7 @@ export function IPadSearchView() {
         {keyword === null ? (
           <SearchPanelBody controller={panel} onSearch={search} />
         ) : (
-          <RoutePane key={keyword} route="/searchResult" args={{ keyword }} />
+          <SearchResView key={keyword} arguments={{ keyword }} />
         )}
       </div>
     </div>
