@@ -1,0 +1,3 @@
+export interface ArtistTimelineSection {
+  title: string;
+}
