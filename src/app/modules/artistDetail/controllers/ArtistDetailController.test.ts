@@ -269,17 +269,16 @@ describe("search within the artist", () => {
     expect(fake.of("search")).toHaveLength(0);
   });
 
-  it("drops the answer in flight after a clear", () => {
+  it("drops the answer in flight after a clear, also when the same keyword is typed again", () => {
     loaded();
     c.updateSearchKeyword("山");
     fx.clock.advance(300);
+    const inFlight = fake.last("search");
     c.clearSearchKeyword();
-    fake.last("search").answer(true, answer(3, 3, 0, 0), "获取成功");
-    expect([
-      c.model.searchResultShown,
-      c.model.searchPaintingWorks.length,
-      c.searchTextController.text,
-    ]).toEqual([false, 0, ""]);
+    expect(c.searchTextController.text).toBe("");
+    c.updateSearchKeyword("山");
+    inFlight.answer(true, answer(3, 3, 0, 0), "获取成功");
+    expect([c.model.searchResultShown, c.model.searchPaintingWorks.length]).toEqual([false, 0]);
   });
 
   it("drops the answer for an older keyword", () => {
