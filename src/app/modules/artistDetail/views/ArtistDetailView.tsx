@@ -620,7 +620,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
         </div>
 
         {loaded && (
-          <div className={`${styles.fold} ${searchActive ? styles.folded : ""}`}>
+          <div className={`${styles.fold} ${searchActive ? styles.folded : ""}`} data-testid="artist-header">
             <div ref={header} className={styles.foldInner}>
               <div className={styles.intro} data-testid="artist-intro">
                 <div className={styles.nameRow}>
