@@ -158,7 +158,7 @@ describe("artist detail on a phone", () => {
   it("searches within the artist: one search with the author filter, the header folds, clear restores it", async () => {
     const page = await openArtist(stack, "ca-sushi");
     const view = artistPage(page);
-    const firstName = (await view.locator('[data-testid="artist-work"] span').nth(1).textContent()) ?? "";
+    const firstName = (await view.getByTestId("artist-work-name").first().textContent()) ?? "";
     const keyword = firstName.slice(0, 3);
     await stack.backend?.control.clearLog();
     await view.getByTestId("artist-search").tap();
@@ -173,18 +173,20 @@ describe("artist detail on a phone", () => {
     await expect
       .poll(() =>
         view
-          .getByTestId("artist-intro")
+          .getByTestId("artist-header")
           .boundingBox()
           .then((b) => b?.height ?? 0),
       )
       .toBe(0);
-    await expect.poll(() => view.getByTestId("artist-work").first().textContent()).toContain(keyword);
+    await expect
+      .poll(() => view.getByTestId("artist-work-name").allTextContents())
+      .toContainEqual(expect.stringContaining(keyword));
     await view.getByTestId("artist-search-clear").tap();
     await view.getByTestId("artist-work-count").tap();
     await expect
       .poll(() =>
         view
-          .getByTestId("artist-intro")
+          .getByTestId("artist-header")
           .boundingBox()
           .then((b) => b?.height ?? 0),
       )

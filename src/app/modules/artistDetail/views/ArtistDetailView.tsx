@@ -213,7 +213,9 @@ function WorksTab({ c }: { c: C }) {
               data-testid="artist-work"
             >
               <ResourceImage work={w} />
-              <span className={styles.cellName}>{w.name}</span>
+              <span className={styles.cellName} data-testid="artist-work-name">
+                {w.name}
+              </span>
               <span className={styles.cellMeta}>{artistWorkMetaLabel(w, m.workSort)}</span>
             </button>
           )}
