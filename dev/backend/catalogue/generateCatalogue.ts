@@ -446,6 +446,49 @@ export function generateCatalogue(seed: Seed): CatalogueData {
     }
   }
 
+  // A relation to someone the catalogue does not hold: named, without an id to open.
+  const sushi = chineseById.get("ca-sushi");
+  if (sushi) {
+    relationSeq++;
+    relations.push({
+      id: `rel-${String(relationSeq).padStart(4, "0")}`,
+      artistId: sushi.id,
+      relatedId: "",
+      relatedName: "参寥子",
+      types: [ArtistRelationType.ART_FRIEND],
+      desc: "诗僧道潜，与苏轼唱和往来",
+      briefDesc: "诗僧道潜",
+      yearOrder: 1080,
+      eraName: sushi.dynasty,
+      location: "杭州",
+    });
+  }
+  // An artist with nothing but the record: no works, seals, timeline, articles or relations.
+  chineseArtists.push({
+    id: "ca-bare",
+    name: "佚名氏",
+    py: "yimingshi",
+    spelling: "Yi Mingshi",
+    zi: "",
+    hao: "",
+    houseName: "",
+    homeTown: "",
+    dynasty: "明",
+    birth: 1500,
+    death: 1560,
+    fields: [],
+    subjects: [],
+    desc: "",
+    content: "",
+    tags: [],
+    counts: zeroCounts(),
+    workIds: [],
+    representWorkId: "",
+    periods: [],
+    // A fixed time: drawing from the seeded random numbers here would shift everything generated after.
+    createdAt: base - 2000 * DAY,
+  });
+
   // Western artists: a few well-known ones, then generated ones by country.
   const periods = seed.westPeriods;
   const periodAt = (year: number) =>
