@@ -260,4 +260,23 @@ describe("artist detail on a phone", () => {
     await expect.poll(() => view.locator("h1").textContent(), { timeout: 10_000 }).toBe("苏轼");
     expect((await logOf(stack, "ArtistService/get")).length).toBe(3);
   });
+
+  it("a bare artist shows 作品 alone; a relation without an artist id has no arrow and ignores taps", async () => {
+    const page = await openArtist(stack, "ca-bare");
+    const view = artistPage(page);
+    await expect.poll(() => view.locator("h1").textContent()).toBe("佚名氏");
+    await expect.poll(() => view.getByText("暂无作品").count()).toBe(1);
+    expect(await view.getByRole("tab").allTextContents()).toEqual(["作品"]);
+
+    const other = await openArtist(stack, "ca-sushi");
+    const sushi = artistPage(other);
+    await tapTab(other, "相关");
+    const lone = sushi.getByTestId("related-row").filter({ hasText: "参寥子" });
+    await lone.waitFor();
+    expect(await lone.getByTestId("related-arrow").count()).toBe(0);
+    const before = (await logOf(stack, "ArtistService/get")).length;
+    await lone.tap();
+    expect((await topPage(other))?.args.id).toBe("ca-sushi");
+    expect((await logOf(stack, "ArtistService/get")).length).toBe(before);
+  });
 });
