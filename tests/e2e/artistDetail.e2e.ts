@@ -279,4 +279,23 @@ describe("artist detail on a phone", () => {
     expect((await topPage(other))?.args.id).toBe("ca-sushi");
     expect((await logOf(stack, "ArtistService/get")).length).toBe(before);
   });
+
+  it("seals page on past 30 at the end of the scroll", async () => {
+    const page = await openArtist(stack, "ca-zhaomengfu");
+    const view = artistPage(page);
+    await tapTab(page, "印鉴");
+    await expect.poll(() => view.getByTestId("artist-seal").count()).toBe(30);
+    const box = await view.getByTestId("artist-scroll").boundingBox();
+    if (!box) throw new Error("no scroll");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 1500);
+    await expect
+      .poll(async () =>
+        (await logOf<{ page?: { skip?: number } }>(stack, "ArtistService/listArtistSign")).map(
+          (f) => f.page?.skip ?? 0,
+        ),
+      )
+      .toContain(30);
+    await expect.poll(() => view.getByTestId("artist-seal").count()).toBeGreaterThan(30);
+  });
 });

@@ -463,6 +463,22 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       location: "杭州",
     });
   }
+  // More seals than one page for one artist: his collection and appraisal seals, made without the random numbers.
+  const SEAL_WORDS = ["松雪", "鸥波", "水精宫", "天水", "大雅", "赵氏", "子昂", "吴兴"];
+  for (let i = 0; i < 30; i++) {
+    const text = `${SEAL_WORDS[i % SEAL_WORDS.length]}${["之印", "图书", "珍玩", "鉴定"][i % 4]}${i + 1}`;
+    const style = i % 2 === 0 ? "朱文" : "白文";
+    seals.push({
+      id: `seal-zmf-${String(i + 1).padStart(2, "0")}`,
+      artistId: "ca-zhaomengfu",
+      text,
+      style,
+      desc: `${style}方印「${text}」，收藏鉴赏用印`,
+      refer: "",
+      createdAt: base - (1500 + i) * DAY,
+    });
+  }
+
   // An artist with nothing but the record: no works, seals, timeline, articles or relations.
   chineseArtists.push({
     id: "ca-bare",
