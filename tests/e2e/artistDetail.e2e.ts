@@ -226,7 +226,7 @@ describe("artist detail on a phone", () => {
       title: "苏轼 -Veltara",
       url: expect.stringMatching(/\/artist\/ca-sushi$/),
     });
-    expect(String((share?.data as { content?: string }).content)).toMatch(/ -Veltara分享$/);
+    expect(String((share?.data as { content?: string } | undefined)?.content)).toMatch(/ -Veltara分享$/);
   });
 
   it("a comment posted in the sheet changes the header count; back closes the sheet and the page stays", async () => {
