@@ -298,4 +298,24 @@ describe("artist detail on a phone", () => {
       .toContain(30);
     await expect.poll(() => view.getByTestId("artist-seal").count()).toBeGreaterThan(30);
   });
+
+  it("timeline: the unnamed period merges two works of 1082 after that year's event; a draft article shows its author alone", async () => {
+    const page = await openArtist(stack, "ca-sushi");
+    const view = artistPage(page);
+    await tapTab(page, "年表");
+    const other = view.getByTestId("timeline-section").filter({ hasText: "其他" });
+    await other.getByRole("button", { name: /展开/ }).tap();
+    const items = other.getByTestId("timeline-item");
+    await expect.poll(() => items.count()).toBe(3);
+    expect(await items.nth(0).textContent()).toContain("游赤壁");
+    expect(await items.nth(0).textContent()).toContain("46岁");
+    expect(await items.nth(1).locator("button").count()).toBe(2);
+    expect(await items.nth(2).textContent()).toContain("公元前221");
+
+    await tapTab(page, "文章");
+    const draft = view.getByTestId("article-cell").filter({ hasText: "读《寒食帖》札记" });
+    expect(await draft.textContent()).toMatch(/周砚(?! ·)/);
+    const cells = await view.getByTestId("article-cell").allTextContents();
+    expect(cells.at(-1)).toContain("读《寒食帖》札记");
+  });
 });

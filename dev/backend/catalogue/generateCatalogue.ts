@@ -463,6 +463,68 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       location: "杭州",
     });
   }
+  // 苏轼's timeline gets a period without a name: two works dated to one year, an event of that year listed
+  // after them, and a date written before the common era.
+  const sushiRecord = chineseById.get("ca-sushi");
+  const [firstWork, secondWork] = sushiRecord?.workIds ?? [];
+  if (sushiRecord && firstWork && secondWork) {
+    sushiRecord.periods.push({
+      id: "period-sushi-extra",
+      title: "",
+      span: "1082—1082",
+      items: [
+        {
+          id: "pi-sushi-x1",
+          type: "WORK",
+          year: 1082,
+          eraName: "元丰五年（1082）",
+          location: "黄州",
+          desc: "",
+          workId: firstWork,
+        },
+        {
+          id: "pi-sushi-x2",
+          type: "WORK",
+          year: 1082,
+          eraName: "元丰五年（1082）",
+          location: "黄州",
+          desc: "",
+          workId: secondWork,
+        },
+        {
+          id: "pi-sushi-x3",
+          type: "EVENT",
+          year: 1082,
+          eraName: "元丰五年（1082）",
+          location: "黄州",
+          desc: "游赤壁，作前后《赤壁赋》",
+          workId: "",
+        },
+        {
+          id: "pi-sushi-x4",
+          type: "EVENT",
+          year: -220,
+          eraName: "公元前221年",
+          location: "",
+          desc: "题跋中追记秦统一文字",
+          workId: "",
+        },
+      ],
+    });
+    // An article still in draft: no publish time, ordered by when it was written.
+    articles.push({
+      id: "ar-sushi-draft",
+      title: "读《寒食帖》札记",
+      digest: "未刊稿：寒食帖的用笔与心境。",
+      content: "<p>未刊稿。</p>",
+      author: "周砚",
+      artistIds: [sushiRecord.id],
+      categories: ["艺术家", "赏析"],
+      publishedAt: 0,
+      counts: zeroCounts(),
+    });
+  }
+
   // More seals than one page for one artist: his collection and appraisal seals, made without the random numbers.
   const SEAL_WORDS = ["松雪", "鸥波", "水精宫", "天水", "大雅", "赵氏", "子昂", "吴兴"];
   for (let i = 0; i < 30; i++) {
