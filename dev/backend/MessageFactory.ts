@@ -691,7 +691,7 @@ export class MessageFactory {
       artistId: r.artistId,
       relationTypes: r.types as ArtistRelationType[],
       relatedArtistId: r.relatedId,
-      relatedArtistName: related?.name ?? "",
+      relatedArtistName: related?.name ?? r.relatedName ?? "",
       relatedArtistAvatar: related ? this.#urls.picture("artist", related.id, "avatar") : "",
       desc: r.desc,
       briefDesc: r.briefDesc,

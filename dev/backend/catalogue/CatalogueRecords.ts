@@ -177,7 +177,9 @@ export interface ArticleRecord {
 export interface RelationRecord {
   id: string;
   artistId: string;
+  /** Empty for someone outside the catalogue, who then goes by `relatedName`. */
   relatedId: string;
+  relatedName?: string;
   /** ArtistRelationType numbers. */
   types: number[];
   desc: string;

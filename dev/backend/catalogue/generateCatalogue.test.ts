@@ -70,7 +70,10 @@ describe("the sample catalogue", () => {
     for (const a of Object.values(data.initialState.albums)) for (const l of a.lines) work(l.resId);
     for (const list of Object.values(data.initialState.notes)) for (const n of list) work(n.resId);
     for (const r of data.relations)
-      if (!catalogue.chineseArtists.has(r.relatedId) || !catalogue.chineseArtists.has(r.artistId))
+      if (
+        (r.relatedId !== "" && !catalogue.chineseArtists.has(r.relatedId)) ||
+        !catalogue.chineseArtists.has(r.artistId)
+      )
         missing.push(r.id);
     expect(missing).toEqual([]);
   });
@@ -82,8 +85,20 @@ describe("the sample catalogue", () => {
 
   it("keeps relations in both directions and gives every Chinese artist seals, a year table and articles", () => {
     const pairs = new Set(data.relations.map((r) => `${r.artistId}>${r.relatedId}`));
-    for (const r of data.relations) expect(pairs.has(`${r.relatedId}>${r.artistId}`)).toBe(true);
+    // The one-sided relation (no id to go back from) and the bare artist are the exceptions.
+    const oneSided = data.relations.filter((r) => r.relatedId === "");
+    expect(oneSided.map((r) => [r.artistId, r.relatedName])).toEqual([["ca-sushi", "参寥子"]]);
+    for (const r of data.relations)
+      if (r.relatedId !== "") expect(pairs.has(`${r.relatedId}>${r.artistId}`)).toBe(true);
+    const bare = data.chineseArtists.filter((a) => a.workIds.length === 0);
+    expect(bare.map((a) => a.id)).toEqual(["ca-bare"]);
+    expect([
+      bare[0]?.periods,
+      catalogue.sealsByArtist.get("ca-bare") ?? [],
+      catalogue.articlesByArtist.get("ca-bare") ?? [],
+    ]).toEqual([[], [], []]);
     for (const a of data.chineseArtists) {
+      if (a.id === "ca-bare") continue;
       expect(catalogue.sealsByArtist.get(a.id)?.length ?? 0).toBeGreaterThanOrEqual(1);
       expect(a.periods.flatMap((p) => p.items).length).toBeGreaterThan(0);
       expect(catalogue.articlesByArtist.get(a.id)?.length ?? 0).toBeGreaterThanOrEqual(2);

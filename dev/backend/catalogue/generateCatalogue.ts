@@ -446,6 +446,127 @@ export function generateCatalogue(seed: Seed): CatalogueData {
     }
   }
 
+  // A relation to someone the catalogue does not hold: named, without an id to open.
+  const sushi = chineseById.get("ca-sushi");
+  if (sushi) {
+    relationSeq++;
+    relations.push({
+      id: `rel-${String(relationSeq).padStart(4, "0")}`,
+      artistId: sushi.id,
+      relatedId: "",
+      relatedName: "参寥子",
+      types: [ArtistRelationType.ART_FRIEND],
+      desc: "诗僧道潜，与苏轼唱和往来",
+      briefDesc: "诗僧道潜",
+      yearOrder: 1080,
+      eraName: sushi.dynasty,
+      location: "杭州",
+    });
+  }
+  // 苏轼's timeline gets a period without a name: two works dated to one year, an event of that year listed
+  // after them, and a date written before the common era.
+  const sushiRecord = chineseById.get("ca-sushi");
+  const [firstWork, secondWork] = sushiRecord?.workIds ?? [];
+  if (sushiRecord && firstWork && secondWork) {
+    sushiRecord.periods.push({
+      id: "period-sushi-extra",
+      title: "",
+      span: "1082—1082",
+      items: [
+        {
+          id: "pi-sushi-x1",
+          type: "WORK",
+          year: 1082,
+          eraName: "元丰五年（1082）",
+          location: "黄州",
+          desc: "",
+          workId: firstWork,
+        },
+        {
+          id: "pi-sushi-x2",
+          type: "WORK",
+          year: 1082,
+          eraName: "元丰五年（1082）",
+          location: "黄州",
+          desc: "",
+          workId: secondWork,
+        },
+        {
+          id: "pi-sushi-x3",
+          type: "EVENT",
+          year: 1082,
+          eraName: "元丰五年（1082）",
+          location: "黄州",
+          desc: "游赤壁，作前后《赤壁赋》",
+          workId: "",
+        },
+        {
+          id: "pi-sushi-x4",
+          type: "EVENT",
+          year: -220,
+          eraName: "公元前221年",
+          location: "",
+          desc: "题跋中追记秦统一文字",
+          workId: "",
+        },
+      ],
+    });
+    // An article still in draft: no publish time, ordered by when it was written.
+    articles.push({
+      id: "ar-sushi-draft",
+      title: "读《寒食帖》札记",
+      digest: "未刊稿：寒食帖的用笔与心境。",
+      content: "<p>未刊稿。</p>",
+      author: "周砚",
+      artistIds: [sushiRecord.id],
+      categories: ["艺术家", "赏析"],
+      publishedAt: 0,
+      counts: zeroCounts(),
+    });
+  }
+
+  // More seals than one page for one artist: his collection and appraisal seals, made without the random numbers.
+  const SEAL_WORDS = ["松雪", "鸥波", "水精宫", "天水", "大雅", "赵氏", "子昂", "吴兴"];
+  for (let i = 0; i < 30; i++) {
+    const text = `${SEAL_WORDS[i % SEAL_WORDS.length]}${["之印", "图书", "珍玩", "鉴定"][i % 4]}${i + 1}`;
+    const style = i % 2 === 0 ? "朱文" : "白文";
+    seals.push({
+      id: `seal-zmf-${String(i + 1).padStart(2, "0")}`,
+      artistId: "ca-zhaomengfu",
+      text,
+      style,
+      desc: `${style}方印「${text}」，收藏鉴赏用印`,
+      refer: "",
+      createdAt: base - (1500 + i) * DAY,
+    });
+  }
+
+  // An artist with nothing but the record: no works, seals, timeline, articles or relations.
+  chineseArtists.push({
+    id: "ca-bare",
+    name: "佚名氏",
+    py: "yimingshi",
+    spelling: "Yi Mingshi",
+    zi: "",
+    hao: "",
+    houseName: "",
+    homeTown: "",
+    dynasty: "明",
+    birth: 1500,
+    death: 1560,
+    fields: [],
+    subjects: [],
+    desc: "",
+    content: "",
+    tags: [],
+    counts: zeroCounts(),
+    workIds: [],
+    representWorkId: "",
+    periods: [],
+    // A fixed time: drawing from the seeded random numbers here would shift everything generated after.
+    createdAt: base - 2000 * DAY,
+  });
+
   // Western artists: a few well-known ones, then generated ones by country.
   const periods = seed.westPeriods;
   const periodAt = (year: number) =>

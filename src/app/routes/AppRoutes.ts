@@ -31,7 +31,12 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
     load: () => import("../modules/search/views/SearchResultRoutePage.tsx"),
   }),
   defineRoute({ name: "/westArtistDetail", style: "page", args: named(["id", ""]) }),
-  defineRoute({ name: "/artistDetail", style: "page", args: MAP }),
+  defineRoute({
+    name: "/artistDetail",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/artistDetail/views/ArtistDetailView.tsx"),
+  }),
   defineRoute({ name: "/artistIntro", style: "page", args: MAP }),
   defineRoute({ name: "/createAlbum", style: "page", args: MAP }),
   defineRoute({ name: "/album/detail", style: "page", args: MAP }),

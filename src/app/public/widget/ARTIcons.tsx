@@ -149,4 +149,37 @@ export const ARTIcons = {
   addToList: (p: ARTIconProps) => svg(p, <path d="M4 6h11M4 11h11M4 16h7M18 13v7M14.5 16.5h7" />),
   /** A funnel: the filter action of a list. */
   filter: (p: ARTIconProps) => svg(p, <path d="M4 5h16l-6 7.5V19l-4 1.5v-8z" />),
+  /** Sharing: an arrow leaving a tray. */
+  share: (p: ARTIconProps) => svg(p, <path d="M12 15V3M7.5 7.5L12 3l4.5 4.5M5 12v7.5h14V12" />),
+  /** Comments: a speech bubble. */
+  comment: (p: ARTIconProps) => svg(p, <path d="M4 5.5h16v10.5H10l-4.5 3.5V16H4z" strokeWidth={1.8} />),
+  /** Following someone: a person with a plus. */
+  follow: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="9" cy="8" r="3.5" />
+        <path d="M3 20c0-3.6 2.7-6 6-6s6 2.4 6 6M19 8v6M16 11h6" />
+      </>,
+    ),
+  /** Already following: a person with a tick. */
+  followed: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="9" cy="8" r="3.5" />
+        <path d="M3 20c0-3.6 2.7-6 6-6s6 2.4 6 6M16 11l2 2 4-4" />
+      </>,
+    ),
+  /** A menu opens below: a small filled triangle. */
+  dropDown: (p: ARTIconProps) => svg(p, <path d="M7 10l5 5 5-5z" fill={p.color ?? "currentColor"} />),
+  /** Time order: a clock face. */
+  clock: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="12" cy="12" r="9" />
+        <path d="M12 7v5l3.5 2" />
+      </>,
+    ),
 };

@@ -1,0 +1,100 @@
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
+import { beforeEach, describe, expect, it } from "vitest";
+import { installUnitFixture } from "../../../../../tests/unit/unitFixture.ts";
+import {
+  ArtistPeriodItemSchema,
+  ArtistPeriodViewSchema,
+  type ListArtistWorksReq,
+} from "../../../../generated/nuv2/artist_category_pb.ts";
+import { ActionResSchema, SortSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { StateCode } from "../../../../generated/nuv2/enums_pb.ts";
+import { ArtistService } from "../../../../generated/nuv2/services/artist_service_pb.ts";
+import { TouristService } from "../../../../generated/nuv2/services/tourist_service_pb.ts";
+import { RESSchema } from "../../../../generated/nuv2/works_pb.ts";
+import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
+import { ArtistDetailApiService } from "./ArtistDetailApiService.ts";
+
+let worksReqs: ListArtistWorksReq[];
+let followCode: StateCode;
+let followThrows: boolean;
+
+beforeEach(() => {
+  installUnitFixture();
+  worksReqs = [];
+  followCode = StateCode.SUCCESS;
+  followThrows = false;
+  const follow = () => {
+    if (followThrows) throw new ConnectError("down", Code.Unavailable);
+    return create(ActionResSchema, {
+      code: followCode,
+      message: followCode === StateCode.FAIL ? "关注太频繁" : "",
+    });
+  };
+  GrpcUtil.useTransportFactory(() =>
+    createRouterTransport(({ service }) => {
+      service(ArtistService, {
+        listArtistWorks: (req: ListArtistWorksReq) => {
+          worksReqs.push(req);
+          return { data: [create(RESSchema, {})], total: 40 };
+        },
+        listArtistPeriod: () => ({
+          data: [
+            create(ArtistPeriodViewSchema, {
+              period: "早年",
+              items: [create(ArtistPeriodItemSchema), create(ArtistPeriodItemSchema)],
+            }),
+            create(ArtistPeriodViewSchema, { period: "晚年", items: [create(ArtistPeriodItemSchema)] }),
+          ],
+        }),
+      } as never);
+      service(TouristService, { subscribeArtist: follow, unSubscribeArtist: follow } as never);
+    }),
+  );
+});
+
+function reported<A extends unknown[]>(run: (cb: (...a: A) => void) => Promise<void>): Promise<A[]> {
+  const calls: A[] = [];
+  return run((...a) => calls.push(a)).then(() => calls);
+}
+
+describe("ArtistDetailApiService", () => {
+  it("asks a works page of 30 from the skip given and reports the server's total as is", async () => {
+    const sort = create(SortSchema, { by: "yearOrder", asc: true });
+    const calls = await reported<[boolean, unknown[], number, string]>((cb) =>
+      ArtistDetailApiService.listArtistWorks("ca-1", cb, "SUFA", 60, sort),
+    );
+    expect(calls.map(([ok, list, total, m]) => [ok, list.length, total, m])).toEqual([
+      [true, 1, 40, "请求成功"],
+    ]);
+    const [req] = worksReqs;
+    expect([
+      req?.artistId,
+      req?.resourceType,
+      req?.page?.skip,
+      req?.page?.limit,
+      req?.sort?.by,
+      req?.sort?.asc,
+    ]).toEqual(["ca-1", "SUFA", 60, 30, "yearOrder", true]);
+  });
+
+  it("counts the periods received, not their items", async () => {
+    const calls = await reported<[boolean, unknown[], number, string]>((cb) =>
+      ArtistDetailApiService.listArtistPeriod("ca-1", cb),
+    );
+    expect(calls.map(([ok, list, n]) => [ok, list.length, n])).toEqual([[true, 2, 2]]);
+  });
+
+  it.each([
+    ["subscribeArtist", StateCode.SUCCESS, false, [true, "关注成功"]],
+    ["subscribeArtist", StateCode.FAIL, false, [false, "关注太频繁"]],
+    ["unSubscribeArtist", StateCode.SUCCESS, false, [true, "已取消关注"]],
+    ["unSubscribeArtist", StateCode.FAIL, false, [false, "关注太频繁"]],
+    ["subscribeArtist", StateCode.SUCCESS, true, [false, "网络错误,请求失败,请检查网络"]],
+  ] as const)("%s answered %s (thrown %s) reports %j", async (fn, code, thrown, expected) => {
+    followCode = code;
+    followThrows = thrown;
+    const calls = await reported<[boolean, string]>((cb) => ArtistDetailApiService[fn]("ca-1", cb));
+    expect(calls).toEqual([expected]);
+  });
+});

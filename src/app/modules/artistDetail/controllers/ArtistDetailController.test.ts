@@ -1,0 +1,387 @@
+import { create } from "@bufbuild/protobuf";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installUnitFixture, type UnitFixture } from "../../../../../tests/unit/unitFixture.ts";
+import { type Artical, ArticalSchema, ArtistSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { ResourceType } from "../../../../generated/nuv2/enums_pb.ts";
+import { GetCounterResSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
+import {
+  AggregateSearchResSchema,
+  SufaSearchResSchema,
+  SuhaSearchResSchema,
+} from "../../../../generated/nuv2/search_pb.ts";
+import { SuhaSchema } from "../../../../generated/nuv2/works_pb.ts";
+import { BusinessManager } from "../../../manager/BusinessManager.ts";
+import { RouterManager } from "../../../manager/RouterManager.ts";
+import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
+import { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
+import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import {
+  ArtistDetailController,
+  type ArtistDetailServices,
+  sortedArticles,
+} from "./ArtistDetailController.ts";
+
+type Call = { fn: string; args: unknown[]; answer: (...a: unknown[]) => void };
+
+/** A service whose every call waits until the test answers it. */
+function fakeServices() {
+  const calls: Call[] = [];
+  const record =
+    (fn: string, callbackAt: number) =>
+    (...args: unknown[]) => {
+      calls.push({ fn, args, answer: (...a) => (args[callbackAt] as (...x: unknown[]) => void)(...a) });
+      return Promise.resolve();
+    };
+  const services = {
+    getArtistDetail: record("getArtistDetail", 1),
+    getArtistCounterInfo: record("getArtistCounterInfo", 1),
+    listSignOfArtist: record("listSignOfArtist", 1),
+    listArtistWorks: record("listArtistWorks", 1),
+    listArtistRelationGraph: record("listArtistRelationGraph", 1),
+    getRelateArticle: record("getRelateArticle", 1),
+    listArtistPeriod: record("listArtistPeriod", 1),
+    subscribeArtist: record("subscribeArtist", 1),
+    unSubscribeArtist: record("unSubscribeArtist", 1),
+    search: record("search", 5),
+  } as unknown as ArtistDetailServices;
+  const of = (fn: string) => calls.filter((c) => c.fn === fn);
+  return { services, calls, of, last: (fn: string) => of(fn).at(-1) as Call };
+}
+
+function works(n: number, calligraphy: number): ARTWorksModel[] {
+  return Array.from({ length: n }, (_, i) => {
+    const w = new ARTWorksModel();
+    w.id = `w${i}`;
+    w.src = i < calligraphy ? ResourceType.SUFA : ResourceType.SUHA;
+    return w;
+  });
+}
+
+function artist(name = "苏轼", hasYearTable = false): ARTArtistModel {
+  return ARTArtistModel.transformWith_ARTIST(create(ArtistSchema, { Id: "ca-sushi", name, hasYearTable }));
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let fx: UnitFixture;
+let fake: ReturnType<typeof fakeServices>;
+let c: ArtistDetailController;
+
+function open(args: Record<string, unknown> = { id: "ca-sushi" }) {
+  c = new ArtistDetailController(args, fake.services);
+  c.refreshCallback = () => {};
+  c.init();
+}
+
+function signIn() {
+  const user = new ARTTouristModel();
+  user.id = "u-dev-1";
+  UserInfoManager.instance.userModel.value = user;
+}
+
+beforeEach(() => {
+  fx = installUnitFixture();
+  fx.clock.advance(1_000_000);
+  fake = fakeServices();
+});
+
+describe("opening", () => {
+  it.each([
+    [{ id: 123 }, "123"],
+    [{ id: "ca-sushi" }, "ca-sushi"],
+    [{}, ""],
+    [{ id: null }, ""],
+  ])("arguments %j load the artist %j with the six requests in order", (args, id) => {
+    open(args);
+    expect(fake.calls.map((call) => [call.fn, call.args[0]])).toEqual(
+      [
+        "getArtistDetail",
+        "getRelateArticle",
+        "listArtistRelationGraph",
+        "listArtistWorks",
+        "listSignOfArtist",
+        "getArtistCounterInfo",
+      ].map((fn) => [fn, id]),
+    );
+  });
+
+  it("retries an unavailable detail after 500 ms and 1 s, then asks the timeline only with a year table", () => {
+    open();
+    fake.last("getArtistDetail").answer(false, new ARTArtistModel(), "UNAVAILABLE");
+    fx.clock.advance(499);
+    expect(fake.of("getArtistDetail")).toHaveLength(1);
+    fx.clock.advance(1);
+    fake.last("getArtistDetail").answer(false, new ARTArtistModel(), "UNAVAILABLE");
+    fx.clock.advance(1000);
+    expect(fake.of("getArtistDetail")).toHaveLength(3);
+    fake.last("getArtistDetail").answer(true, artist("苏轼", true), "请求成功");
+    expect(c.model.artistModel.name).toBe("苏轼");
+    expect(fake.of("listArtistPeriod")).toHaveLength(1);
+
+    open();
+    fake.last("getArtistDetail").answer(true, artist("米芾", false), "请求成功");
+    expect(fake.of("listArtistPeriod")).toHaveLength(1);
+  });
+
+  it("stops retrying once disposed", () => {
+    open();
+    fake.last("getArtistDetail").answer(false, new ARTArtistModel(), "UNAVAILABLE");
+    c.dispose();
+    fx.clock.advance(5000);
+    expect(fake.of("getArtistDetail")).toHaveLength(1);
+  });
+});
+
+describe("works", () => {
+  it.each([
+    ["all", 30, 12, 100, [100, 18, 12, true]],
+    ["painting", 30, 0, 40, [40, 40, 0, true]],
+    ["calligraphy", 30, 30, 30, [30, 0, 30, false]],
+    ["all", 0, 0, 50, [50, 0, 0, false]],
+    ["all", 12, 3, 0, [0, 9, 3, false]],
+  ] as const)(
+    "%s: %i works (%i calligraphy) of %i give totals and more %j",
+    (filter, n, calli, total, expected) => {
+      open();
+      c.model.workFilter = filter;
+      c._applyArtistWorksResult({ works: works(n, calli), total }, true);
+      const m = c.model;
+      expect([m.worksTotal, m.paintingTotal, m.calligraphyTotal, m.worksHasMore]).toEqual(expected);
+      expect([m.paintingWorks.length, m.calligraphyWorks.length]).toEqual([n - calli, calli]);
+    },
+  );
+
+  it("shows only the last of two quick filter changes", async () => {
+    open();
+    void c.changeWorkFilter("painting");
+    void c.changeWorkFilter("calligraphy");
+    const [, first, second] = fake.of("listArtistWorks");
+    expect([first?.args[2], second?.args[2]]).toEqual(["SUHA", "SUFA"]);
+    second?.answer(true, works(2, 2), 2, "请求成功");
+    first?.answer(true, works(5, 0), 5, "请求成功");
+    await flush();
+    expect(c.currentWorks.map((w) => w.src)).toEqual([ResourceType.SUFA, ResourceType.SUFA]);
+    expect(c.model.worksTotal).toBe(2);
+  });
+
+  it.each([
+    ["", 0, "加载失败，请重试"],
+    ["网络错误,请求失败,请检查网络", 0, "网络错误,请求失败,请检查网络"],
+    ["服务器异常", 3, ""],
+  ])("a failed first page (%j) with %i works shown sets %j", async (message, shown, expected) => {
+    open();
+    c._applyArtistWorksResult({ works: works(shown, 0), total: shown }, true);
+    void c.requestAllWorks();
+    fake.last("listArtistWorks").answer(false, [], 0, message);
+    await flush();
+    expect(c.model.worksErrorMessage).toBe(expected);
+    expect(c.model.works).toHaveLength(shown);
+    expect([c.model.worksLoading, c.model.worksLoaded]).toEqual([false, true]);
+  });
+
+  it("asks the next page from the loaded count and drops it after a reload", async () => {
+    open();
+    fake.last("listArtistWorks").answer(true, works(30, 0), 100, "请求成功");
+    await flush();
+    c.loadMoreForSelectedTab();
+    c.loadMoreForSelectedTab();
+    expect(fake.of("listArtistWorks").map((call) => call.args[3])).toEqual([0, 30]);
+    const more = fake.last("listArtistWorks");
+    void c.changeWorkSort("time");
+    expect(fake.last("listArtistWorks").args[4]).toMatchObject({ by: "yearOrder", asc: true });
+    more.answer(true, works(30, 0), 100, "请求成功");
+    await flush();
+    expect(c.model.works).toHaveLength(30);
+  });
+});
+
+describe("articles", () => {
+  const at = (id: string, publish: number, ctime: number, views = 0): Artical =>
+    create(ArticalSchema, {
+      Id: id,
+      publishTime: { seconds: BigInt(publish), nanos: 0 },
+      ctime: { seconds: BigInt(ctime), nanos: 0 },
+      counter: { viewCount: views },
+    });
+  const list = [at("a", 100, 0, 1), at("b", 0, 300, 9), at("c", 100, 0, 5), at("d", 200, 0, 1)];
+
+  it.each([
+    ["newest", ["b", "d", "a", "c"]],
+    ["hottest", ["b", "c", "a", "d"]],
+  ] as const)("%s orders %j, equal keys in server order", (sort, ids) => {
+    expect(sortedArticles(list, sort).map((a) => a.Id)).toEqual(ids);
+  });
+});
+
+describe("search within the artist", () => {
+  function loaded() {
+    open();
+    fake.last("getArtistDetail").answer(true, artist(" 苏轼 "), "请求成功");
+  }
+  const answer = (paintings: number, paintingTotal: number, calligraphy: number, calligraphyTotal: number) =>
+    create(AggregateSearchResSchema, {
+      huia: create(SuhaSearchResSchema, {
+        data: Array.from({ length: paintings }, (_, i) => create(SuhaSchema, { Id: `h${i}` })),
+        total: paintingTotal,
+      }),
+      sufa: create(SufaSearchResSchema, {
+        data: Array.from({ length: calligraphy }, () => ({})),
+        total: calligraphyTotal,
+      }),
+    });
+
+  it("sends one search for three keystrokes within 300 ms, with the author filter", () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    fx.clock.advance(100);
+    c.updateSearchKeyword("山水");
+    fx.clock.advance(100);
+    c.updateSearchKeyword("山水图 ");
+    fx.clock.advance(299);
+    expect(fake.of("search")).toHaveLength(0);
+    expect(c.shouldShowInitialWorksLoading).toBe(true);
+    fx.clock.advance(1);
+    const [call] = fake.of("search");
+    expect(fake.of("search")).toHaveLength(1);
+    const [keyword, skip, sort, categories, filters] = call?.args ?? [];
+    expect([keyword, skip, sort, categories]).toMatchObject([
+      "山水图",
+      0,
+      { by: "score", asc: false },
+      ["HUIA", "SUFA", "ARTICAL", "ARTISTSIGN"],
+    ]);
+    expect(filters).toMatchObject([
+      { name: "艺术家", condition: "author", tags: [{ tag: "苏轼", label: "苏轼" }] },
+    ]);
+  });
+
+  it("sends nothing for a keyword typed before the artist has loaded, or of spaces", () => {
+    open();
+    c.updateSearchKeyword("山");
+    fx.clock.advance(300);
+    expect(fake.of("search")).toHaveLength(0);
+    expect([c.model.searchPending, c.model.searchResultShown]).toEqual([false, false]);
+    fake.last("getArtistDetail").answer(true, artist(), "请求成功");
+    c.updateSearchKeyword("   ");
+    fx.clock.advance(300);
+    expect(fake.of("search")).toHaveLength(0);
+  });
+
+  it("drops the answer in flight after a clear, also when the same keyword is typed again", () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    fx.clock.advance(300);
+    const inFlight = fake.last("search");
+    c.clearSearchKeyword();
+    expect(c.searchTextController.text).toBe("");
+    c.updateSearchKeyword("山");
+    inFlight.answer(true, answer(3, 3, 0, 0), "获取成功");
+    expect([c.model.searchResultShown, c.model.searchPaintingWorks.length]).toEqual([false, 0]);
+  });
+
+  it("drops the answer for an older keyword", () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    fx.clock.advance(300);
+    const old = fake.last("search");
+    c.updateSearchKeyword("水");
+    old.answer(true, answer(3, 3, 0, 0), "获取成功");
+    expect(c.model.searchResultShown).toBe(false);
+  });
+
+  it("asks the second page with skip 30 in every category and leaves the offset at 60", () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    fx.clock.advance(300);
+    fake.last("search").answer(true, answer(30, 45, 20, 20), "获取成功");
+    expect([c.model.searchResultShown, c.model.searchWorksHasMore, c.searchOffset]).toEqual([true, true, 30]);
+    c.changeTab("seals");
+    c.loadMoreForSelectedTab();
+    expect(fake.of("search")).toHaveLength(1);
+    c.changeTab("works");
+    c.loadMoreForSelectedTab();
+    c.loadMoreForSelectedTab();
+    expect(fake.of("search").map((call) => [call.args[1], call.args[3]])).toEqual([
+      [0, ["HUIA", "SUFA", "ARTICAL", "ARTISTSIGN"]],
+      [30, ["HUIA", "SUFA", "ARTICAL", "ARTISTSIGN"]],
+    ]);
+    fake.last("search").answer(true, answer(15, 99, 0, 99), "获取成功");
+    expect([c.searchOffset, c.model.searchPaintingWorks.length, c.model.searchWorksHasMore]).toEqual([
+      60,
+      45,
+      false,
+    ]);
+  });
+
+  it("changes only the shown list when the filter changes during a search", async () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    await c.changeWorkFilter("calligraphy");
+    expect(fake.of("listArtistWorks")).toHaveLength(1);
+  });
+});
+
+describe("follow, back and share", () => {
+  it("asks to sign in when signed out and changes nothing", () => {
+    const login = vi.spyOn(UserInfoManager.instance, "callLogin").mockResolvedValue();
+    open();
+    c.changeSubScribe();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect([c.model.isSubscribe, fake.of("subscribeArtist").length]).toEqual([false, 0]);
+  });
+
+  it.each([
+    [true, "关注成功", true, 2],
+    [false, "关注太频繁", false, 1],
+  ])("two taps send one request; answered ok %s (%s) it stays %s", (ok, message, after, counterLoads) => {
+    const toast = vi.spyOn(ARTToast, "show").mockImplementation(() => {});
+    signIn();
+    open();
+    c.changeSubScribe();
+    c.changeSubScribe();
+    expect([c.model.isSubscribe, c.subscribing, fake.of("subscribeArtist").length]).toEqual([true, true, 1]);
+    fake.last("subscribeArtist").answer(ok, message);
+    expect([c.model.isSubscribe, c.subscribing]).toEqual([after, false]);
+    expect(toast).toHaveBeenLastCalledWith(message);
+    expect(fake.of("getArtistCounterInfo")).toHaveLength(counterLoads);
+  });
+
+  it("applies only the latest counter answer", () => {
+    open();
+    const first = fake.last("getArtistCounterInfo");
+    c.request_counterInfo();
+    fake.last("getArtistCounterInfo").answer(true, create(GetCounterResSchema, { isSubscribe: true }), "");
+    first.answer(true, create(GetCounterResSchema, { isSubscribe: false }), "");
+    expect(c.model.isSubscribe).toBe(true);
+  });
+
+  it("pops once for two back presses within a second", () => {
+    const pop = vi.spyOn(RouterManager, "pop").mockImplementation(() => {});
+    open();
+    c.goBack();
+    fx.clock.advance(1000);
+    c.goBack();
+    expect(pop).toHaveBeenCalledTimes(1);
+    fx.clock.advance(1);
+    c.goBack();
+    expect(pop).toHaveBeenCalledTimes(2);
+  });
+
+  it("shares an artist without description or pictures with the age, life time and placeholder", () => {
+    const share = vi.spyOn(BusinessManager.instance, "shareWithData").mockImplementation(() => {});
+    open();
+    const a = ARTArtistModel.transformWith_ARTIST(
+      create(ArtistSchema, { Id: "ca-x", name: "某人", age: "宋", lifeTime: "1037—1101" }),
+    );
+    c.model.artistModel = a;
+    c.goShare();
+    expect(share).toHaveBeenCalledWith({
+      image: "assets/images/placeholder_avatar.png",
+      title: "某人 -Veltara",
+      content: "宋 1037—1101 -Veltara分享",
+      url: expect.stringMatching(/\/artist\/ca-x$/),
+    });
+  });
+});

@@ -1,0 +1,173 @@
+import { create } from "@bufbuild/protobuf";
+import type { Artical, ArtistRelationGraph } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { type Counter, CounterSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { ArtistRelationType } from "../../../../generated/nuv2/enums_pb.ts";
+import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
+import type { ArtistTimelineSection } from "./ArtistTimeline.ts";
+
+export const ArtistDetailTab = {
+  works: "works",
+  timeline: "timeline",
+  articles: "articles",
+  seals: "seals",
+  related: "related",
+} as const;
+export type ArtistDetailTab = (typeof ArtistDetailTab)[keyof typeof ArtistDetailTab];
+/** Also the order of the tabs on the page. */
+export const ARTIST_DETAIL_TABS: readonly ArtistDetailTab[] = [
+  "works",
+  "timeline",
+  "articles",
+  "seals",
+  "related",
+];
+
+export const ArtistDetailWorkFilter = {
+  all: "all",
+  painting: "painting",
+  calligraphy: "calligraphy",
+} as const;
+export type ArtistDetailWorkFilter = (typeof ArtistDetailWorkFilter)[keyof typeof ArtistDetailWorkFilter];
+
+export const ArtistDetailWorkSort = { hot: "hot", time: "time" } as const;
+export type ArtistDetailWorkSort = (typeof ArtistDetailWorkSort)[keyof typeof ArtistDetailWorkSort];
+
+export const ArtistDetailArticleSort = { newest: "newest", hottest: "hottest" } as const;
+export type ArtistDetailArticleSort = (typeof ArtistDetailArticleSort)[keyof typeof ArtistDetailArticleSort];
+
+/** "ArtistDetailTab.works" style: the enumeration's name, a full stop and the member. */
+export function enumMemberText(enumName: string, member: string): string {
+  return `${enumName}.${member}`;
+}
+
+/** The seven relation chips, by index. */
+export const ARTIST_RELATION_CHIPS: readonly { label: string; type: ArtistRelationType | null }[] = [
+  { label: "全部", type: null },
+  { label: "师承", type: ArtistRelationType.ART_TEACHER },
+  { label: "交游", type: ArtistRelationType.ART_FRIEND },
+  { label: "影响", type: ArtistRelationType.ART_INFLUENCE },
+  { label: "家族", type: ArtistRelationType.ART_FAMILY },
+  { label: "竞争", type: ArtistRelationType.ART_RIVAL },
+  { label: "合作", type: ArtistRelationType.ART_COLLABORATION },
+];
+
+export function artistRelationCategoryTypeForIndex(index: number): ArtistRelationType | null {
+  return ARTIST_RELATION_CHIPS[index]?.type ?? null;
+}
+
+export function artistRelationTypeLabel(type: ArtistRelationType): string {
+  switch (type) {
+    case ArtistRelationType.ART_TEACHER:
+      return "师承";
+    case ArtistRelationType.ART_FRIEND:
+      return "交游";
+    case ArtistRelationType.ART_INFLUENCE:
+      return "影响";
+    case ArtistRelationType.ART_FAMILY:
+      return "家族";
+    case ArtistRelationType.ART_RIVAL:
+      return "竞争";
+    case ArtistRelationType.ART_COLLABORATION:
+      return "合作";
+    default:
+      return "相关";
+  }
+}
+
+export function artistRelationGraphTypeLabel(graph: ArtistRelationGraph): string {
+  if (graph.relationTypes.length === 0) return "相关";
+  return graph.relationTypes.map(artistRelationTypeLabel).join(" / ");
+}
+
+export function artistRelationGraphDesc(graph: ArtistRelationGraph): string {
+  const brief = trimWhiteSpace(graph.briefDesc);
+  if (brief !== "") return brief;
+  const desc = trimWhiteSpace(graph.desc);
+  if (desc !== "") return desc;
+  const place = [trimWhiteSpace(graph.eraName), trimWhiteSpace(graph.location)]
+    .filter((t) => t !== "")
+    .join(" · ");
+  return place !== "" ? place : "暂无关系描述";
+}
+
+export function artistRelationGraphCanOpen(graph: ArtistRelationGraph): boolean {
+  return trimWhiteSpace(graph.relatedArtistId) !== "";
+}
+
+/** The page's state record; lists are created once and refilled in place. */
+export class ArtistDetailModel {
+  artistModel = new ARTArtistModel();
+  isSubscribe = false;
+  counter: Counter = create(CounterSchema);
+
+  selectedTab: ArtistDetailTab = "works";
+  workFilter: ArtistDetailWorkFilter = "all";
+  workSort: ArtistDetailWorkSort = "hot";
+  articleSort: ArtistDetailArticleSort = "newest";
+  relationIndex = 0;
+
+  readonly works: ARTWorksModel[] = [];
+  readonly paintingWorks: ARTWorksModel[] = [];
+  readonly calligraphyWorks: ARTWorksModel[] = [];
+  worksTotal = 0;
+  paintingTotal = 0;
+  calligraphyTotal = 0;
+  worksLoading = false;
+  worksLoaded = false;
+  worksLoadingMore = false;
+  worksHasMore = false;
+  worksErrorMessage = "";
+
+  readonly signs: ARTWorksModel[] = [];
+  signsTotal = 0;
+  signsLoading = false;
+  signsLoadingMore = false;
+  signsHasMore = false;
+
+  readonly articles: Artical[] = [];
+  readonly relationGraphs: ArtistRelationGraph[] = [];
+  readonly timelineSections: ArtistTimelineSection[] = [];
+
+  hasTimeline = false;
+  hasArticles = false;
+  hasSigns = false;
+  hasRelated = false;
+
+  searchKeyword = "";
+  readonly searchPaintingWorks: ARTWorksModel[] = [];
+  readonly searchCalligraphyWorks: ARTWorksModel[] = [];
+  readonly searchSigns: ARTWorksModel[] = [];
+  readonly searchArticles: Artical[] = [];
+  searchPaintingTotal = 0;
+  searchCalligraphyTotal = 0;
+  searchSignsTotal = 0;
+  searchResultShown = false;
+  searchPending = false;
+  searchLoadingMore = false;
+  searchWorksHasMore = false;
+  searchSignsHasMore = false;
+
+  /** Drops the hits and their flags; the keyword stays in the box. */
+  clearSearchResult(): void {
+    this.searchResultShown = false;
+    this.searchPending = false;
+    this.searchLoadingMore = false;
+    this.searchWorksHasMore = false;
+    this.searchSignsHasMore = false;
+    this.searchPaintingTotal = 0;
+    this.searchCalligraphyTotal = 0;
+    this.searchSignsTotal = 0;
+    this.searchPaintingWorks.length = 0;
+    this.searchCalligraphyWorks.length = 0;
+    this.searchSigns.length = 0;
+    this.searchArticles.length = 0;
+  }
+}
+
+/** Empties a list in place and fills it again. */
+export function refill<T>(list: T[], items: readonly T[]): void {
+  list.length = 0;
+  for (const item of items) list.push(item);
+}
