@@ -147,4 +147,14 @@ export const ARTIcons = {
   check: (p: ARTIconProps) => svg(p, <path d="M5 12.5l4.5 4.5L19 7.5" strokeWidth={2.4} />),
   /** Adding to a list: lines with a plus. */
   addToList: (p: ARTIconProps) => svg(p, <path d="M4 6h11M4 11h11M4 16h7M18 13v7M14.5 16.5h7" />),
+  share: (p: ARTIconProps) => svg(p, <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v7.5h14V12" />),
+  comment: (p: ARTIconProps) => svg(p, <path d="M4 5h16v11H9l-5 4z" />),
+  /** Asking the assistant: a sparkle. */
+  assistant: (p: ARTIconProps) =>
+    svg(
+      p,
+      <path d="M12 3l2 5.5L19.5 10.5 14 12.5 12 18l-2-5.5L4.5 10.5 10 8.5zM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8z" />,
+    ),
+  speaker: (p: ARTIconProps) =>
+    svg(p, <path d="M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" />),
 };
