@@ -1079,6 +1079,24 @@ function initialStoreState(
       resId: w.id,
       at: at(n + 1),
     }));
+  // A long history at fixed times, past one page of 100, with a series among the newest; drawn
+  // without the random source so that nothing generated after it moves.
+  const series = works.find((w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0);
+  if (series)
+    state.footprints["u-dev-1"].push({
+      id: "fp-0100",
+      src: resourceTypeOf(series.kind),
+      resId: series.id,
+      at: at(1) - 3_600_000,
+    });
+  const older = popular(["SUHA", "SUFA", "WESTART"]).slice(200, 307);
+  for (const [n, w] of older.entries())
+    state.footprints["u-dev-1"].push({
+      id: `fp-${String(n + 101).padStart(4, "0")}`,
+      src: resourceTypeOf(w.kind),
+      resId: w.id,
+      at: at(13 + n),
+    });
   const monet = westArtists.find((a) => a.nameEn === "Claude Monet");
   const zhao = chineseArtists.find((a) => a.name === "赵孟頫");
   state.subscriptions["u-dev-1"] = [`1:${zhao?.id ?? ""}`, `3:${monet?.id ?? ""}`];
