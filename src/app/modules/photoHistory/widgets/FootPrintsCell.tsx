@@ -11,10 +11,17 @@ export function footprintTimeText(seconds: bigint | number): string {
 }
 
 export function FootPrintsCell({ footprint, onTap }: { footprint: TouristFootprint; onTap: () => void }) {
-  const name = ARTWorksModel.transformWith_RES(footprint.resource).name;
+  const work = ARTWorksModel.transformWith_RES(footprint.resource);
   return (
-    <button type="button" className={styles.cell} onClick={onTap} data-testid="footprint-cell">
-      <span className={styles.name}>{name}</span>
+    <button
+      type="button"
+      className={styles.cell}
+      onClick={onTap}
+      data-testid="footprint-cell"
+      data-work-id={work.id}
+      data-series={work.hasChildren ? "1" : "0"}
+    >
+      <span className={styles.name}>{work.name}</span>
       <span className={styles.time}>{footprintTimeText(footprint.ctime?.seconds ?? 0n)}</span>
     </button>
   );
