@@ -12,7 +12,7 @@ const topRoute = (page: Page) =>
   moduleFrameOf(page).evaluate(() => window.__artModule?.topPage()?.route ?? null) as Promise<string | null>;
 
 /** Signs in as u-dev-1 through the simulator. */
-export async function signInDevUser(page: Page) {
+async function signInDevUser(page: Page) {
   await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
   await expect
     .poll(() => page.getByTestId("session-user").textContent(), { timeout: 15_000 })
@@ -78,7 +78,6 @@ describe("the viewing history on a phone", () => {
     await expect
       .poll(async () => (await simulatorLog(page)).filter((e) => e.requestType === 103).map((e) => e.data))
       .toEqual([{ url: expect.stringContaining(`/${encodeURIComponent(id)}`) }]);
-
   });
 
   it("a failed answer on a pull shows the empty state; 点击刷新 brings the rows back", async () => {
