@@ -148,6 +148,41 @@ describe("the child-works page on a phone", () => {
     expect(((played[0]?.lyrics ?? []) as unknown[]).length).toBeGreaterThan(0);
   });
 
+  it("the badge shows the count; opened on a reply, the thread opens 1 s later on it", async () => {
+    const core = stack.backend?.running.core;
+    const works = core?.catalogue.works;
+    const comment = Object.values(core?.store.state.comments ?? {}).find((c) => {
+      const w = works?.get(c.targetId);
+      return w?.parentId === "" && (w?.childIds.length ?? 0) > 0 && c.replies.length > 0 && !c.deleted;
+    });
+    const target = comment ? works?.get(comment.targetId) : undefined;
+    const reply = comment?.replies[0];
+    if (!comment || !target || !reply) throw new Error("no seeded comment on a series");
+    const page = await stack.open({ route: "/home", touch: true, clock: true });
+    await signInDevUser(page);
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), {
+      id: target.id,
+      src: target.kind,
+      touristCommentId: reply.id,
+    });
+    const p = childPage(page);
+    await p.getByTestId("resource-child-content").waitFor({ timeout: 15_000 });
+    expect(Number(await p.getByTestId("resource-child-comment-badge").textContent())).toBeGreaterThanOrEqual(
+      1,
+    );
+    await page.clock.runFor(900);
+    expect(await p.getByTestId("resource-child-sheet-comment").count()).toBe(0);
+    await page.clock.runFor(200);
+    await expect.poll(() => p.getByTestId("resource-child-sheet-comment").count()).toBe(1);
+    await page.clock.resume();
+    const sheet = p.getByTestId("resource-child-sheet-comment");
+    await expect
+      .poll(() => sheet.getByTestId(`reply-${reply.id}`).getAttribute("data-lit"), { timeout: 10_000 })
+      .toBe("true");
+  });
+
   it("a failed load shows 无数据 under 资源集合", async () => {
     await control.addFault({ method: "ResourceService/getSubList", kind: "status", code: "UNAVAILABLE" });
     const page = await stack.open({ route: "/home", touch: true });
