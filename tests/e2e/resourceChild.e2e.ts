@@ -183,6 +183,31 @@ describe("the child-works page on a phone", () => {
       .toBe("true");
   });
 
+  it("choose mode: a child series, then a leaf: both pages close and the host reads {id, id_p, src}", async () => {
+    const works = stack.backend?.running.core.catalogue.works;
+    const nested = [...(works?.values() ?? [])].find((w) => w.title.endsWith("·附册"));
+    const outer = nested ? works?.get(nested.parentId) : undefined;
+    const leaf = nested ? works?.get(nested.childIds[0] ?? "") : undefined;
+    if (!nested || !outer || !leaf) throw new Error("no seeded nested series");
+    const page = await stack.open({ route: "/home", touch: true });
+    await signInDevUser(page);
+    await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), {
+      id: outer.id,
+      src: "HUIA",
+      isChooseResource: true,
+    });
+    await childPage(page).getByTestId("resource-child-content").waitFor({ timeout: 15_000 });
+    await childPage(page).getByTestId("searchres-work-cell").filter({ hasText: nested.title }).first().tap();
+    await expect
+      .poll(() => topPage(page))
+      .toMatchObject({ route: "/resource-child", args: { id: nested.id } });
+    await childPage(page).getByText(leaf.title).waitFor();
+    await childPage(page).getByTestId("searchres-work-cell").filter({ hasText: leaf.title }).first().tap();
+    await expect.poll(async () => (await topPage(page))?.route).toBe("/home");
+    const opened = await page.evaluate(() => window.artSimulator?.hostOpened.map((o) => ({ ...o })) ?? []);
+    expect(opened.at(-1)?.result).toEqual({ id: leaf.id, id_p: leaf.id, src: "HUIA" });
+  });
+
   it("a failed load shows 无数据 under 资源集合", async () => {
     await control.addFault({ method: "ResourceService/getSubList", kind: "status", code: "UNAVAILABLE" });
     const page = await stack.open({ route: "/home", touch: true });

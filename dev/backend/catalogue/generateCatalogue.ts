@@ -891,6 +891,31 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       childIds: [],
       parentId: "",
     });
+  // An album one of whose leaves is itself a series of two, for choosing through nested pages.
+  const albums = works.filter((w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0);
+  const outer = albums[albums.length - 1];
+  if (outer) {
+    const nested = newWork("HUIA", {
+      ...outer,
+      title: `${outer.title}·附册`,
+      parentId: outer.id,
+      position: outer.childIds.length + 1,
+      childIds: [],
+      tags: [...outer.tags],
+    });
+    outer.childIds.push(nested.id);
+    for (let n = 1; n <= 2; n++) {
+      const leaf = newWork("HUIA", {
+        ...outer,
+        title: `${nested.title}之${NUMERALS[n - 1] ?? n}`,
+        parentId: nested.id,
+        position: n,
+        childIds: [],
+        tags: [...outer.tags],
+      });
+      nested.childIds.push(leaf.id);
+    }
+  }
 
   return {
     baseTime: base,
