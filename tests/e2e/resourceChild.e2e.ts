@@ -208,6 +208,38 @@ describe("the child-works page on a phone", () => {
     expect(opened.at(-1)?.result).toEqual({ id: leaf.id, id_p: leaf.id, src: "HUIA" });
   });
 
+  it.each([
+    ["pendingTwice", true],
+    ["fails", false],
+  ] as const)("a %s narration: polls on the page clock until it plays or stops", async (script, plays) => {
+    const key = Object.entries(stack.backend?.running.core.store.state.voiceScripts ?? {}).find(
+      ([, v]) => v.script === script,
+    )?.[0];
+    const id = key?.split(":")[1] ?? "";
+    const page = await stack.open({ route: "/home", touch: true, clock: true });
+    await signInDevUser(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), { id, src: "HUIA" });
+    const p = childPage(page);
+    await p.getByTestId("resource-child-content").waitFor({ timeout: 15_000 });
+    const voices = async () => (await control.log({ method: "AIService/getVoice" })).length;
+    await p.getByTestId("resource-child-voice").tap();
+    await expect.poll(voices).toBe(1);
+    if (plays) {
+      await p.getByText("正在生成").waitFor();
+      await page.clock.runFor(5000);
+      await expect.poll(voices).toBe(2);
+      await page.clock.runFor(5000);
+      await expect.poll(async () => (await sentToHost(page, 130)).length).toBe(1);
+      expect(await voices()).toBe(3);
+    } else {
+      await p.getByText("朗读").waitFor();
+      await page.clock.runFor(20_000);
+      expect(await voices()).toBe(1);
+      expect(await sentToHost(page, 130)).toEqual([]);
+    }
+  });
+
   it("a failed load shows 无数据 under 资源集合", async () => {
     await control.addFault({ method: "ResourceService/getSubList", kind: "status", code: "UNAVAILABLE" });
     const page = await stack.open({ route: "/home", touch: true });

@@ -1092,6 +1092,15 @@ function initialStoreState(
       .slice(0, 3)
       .map((w, n) => line(w, at(20) + n * 3_600_000)),
   });
+  // Narrations of two albums that follow a script, whatever the clock: the first album without audio
+  // keeps the timed narration.
+  const silentAlbums = works.filter(
+    (w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0 && !w.hasAudio,
+  );
+  state.voiceScripts = {};
+  const [, twice, failing] = silentAlbums;
+  if (twice) state.voiceScripts[`HUIA:${twice.id}`] = { script: "pendingTwice", answers: 0 };
+  if (failing) state.voiceScripts[`HUIA:${failing.id}`] = { script: "fails", answers: 0 };
   state.albumNotes["u-dev-1"] = ["al-0001", "al-0002"];
   state.notes["u-dev-1"] = popular(["HUIA", "SUFA", "WESTART"])
     .slice(5, 13)
