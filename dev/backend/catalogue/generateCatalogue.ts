@@ -1022,6 +1022,31 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       childIds: [],
       parentId: "",
     });
+  // An album one of whose leaves is itself a series of two, for choosing through nested pages.
+  const albums = works.filter((w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0);
+  const outer = albums[albums.length - 1];
+  if (outer) {
+    const nested = newWork("HUIA", {
+      ...outer,
+      title: `${outer.title}·附册`,
+      parentId: outer.id,
+      position: outer.childIds.length + 1,
+      childIds: [],
+      tags: [...outer.tags],
+    });
+    outer.childIds.push(nested.id);
+    for (let n = 1; n <= 2; n++) {
+      const leaf = newWork("HUIA", {
+        ...outer,
+        title: `${nested.title}之${NUMERALS[n - 1] ?? n}`,
+        parentId: nested.id,
+        position: n,
+        childIds: [],
+        tags: [...outer.tags],
+      });
+      nested.childIds.push(leaf.id);
+    }
+  }
 
   return {
     baseTime: base,
@@ -1198,6 +1223,15 @@ function initialStoreState(
       .slice(0, 3)
       .map((w, n) => line(w, at(20) + n * 3_600_000)),
   });
+  // Narrations of two albums that follow a script, whatever the clock: the first album without audio
+  // keeps the timed narration.
+  const silentAlbums = works.filter(
+    (w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0 && !w.hasAudio,
+  );
+  state.voiceScripts = {};
+  const [, twice, failing] = silentAlbums;
+  if (twice) state.voiceScripts[`HUIA:${twice.id}`] = { script: "pendingTwice", answers: 0 };
+  if (failing) state.voiceScripts[`HUIA:${failing.id}`] = { script: "fails", answers: 0 };
   state.albumNotes["u-dev-1"] = ["al-0001", "al-0002"];
   state.notes["u-dev-1"] = popular(["HUIA", "SUFA", "WESTART"])
     .slice(5, 13)
@@ -1210,6 +1244,24 @@ function initialStoreState(
       resId: w.id,
       at: at(n + 1),
     }));
+  // A long history at fixed times, past one page of 100, with a series among the newest; drawn
+  // without the random source so that nothing generated after it moves.
+  const series = works.find((w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0);
+  if (series)
+    state.footprints["u-dev-1"].push({
+      id: "fp-0100",
+      src: resourceTypeOf(series.kind),
+      resId: series.id,
+      at: at(1) - 3_600_000,
+    });
+  const older = popular(["SUHA", "SUFA", "WESTART"]).slice(200, 307);
+  for (const [n, w] of older.entries())
+    state.footprints["u-dev-1"].push({
+      id: `fp-${String(n + 101).padStart(4, "0")}`,
+      src: resourceTypeOf(w.kind),
+      resId: w.id,
+      at: at(13 + n),
+    });
   const monet = westArtists.find((a) => a.nameEn === "Claude Monet");
   const zhao = chineseArtists.find((a) => a.name === "赵孟頫");
   state.subscriptions["u-dev-1"] = [`1:${zhao?.id ?? ""}`, `3:${monet?.id ?? ""}`];

@@ -67,6 +67,28 @@ describe("child works, narration and contributors", () => {
     expect((await fetch(ready.url)).headers.get("content-type")).toBe("audio/wav");
   });
 
+  it.each([
+    ["pendingTwice", [VoiceStatus.none, VoiceStatus.pending, VoiceStatus.pending, VoiceStatus.success]],
+    ["fails", [VoiceStatus.none, VoiceStatus.failed, VoiceStatus.failed, VoiceStatus.failed]],
+  ] as const)("a %s narration follows its script, whatever the clock", async (script, statuses) => {
+    const key = Object.entries(t.backend.core.store.state.voiceScripts ?? {}).find(
+      ([, v]) => v.script === script,
+    )?.[0];
+    const id = key?.split(":")[1] ?? "";
+    const ask = (isGenerate: boolean) =>
+      t.client(AIService).getVoice({
+        context: contextFor(TOURIST_TOKEN),
+        src: ResourceType.HUIA,
+        Id: id,
+        gender: "default",
+        isGenerate,
+      });
+    const seen = [(await ask(false)).status, (await ask(true)).status, (await ask(false)).status];
+    t.clock.advance(60_000);
+    seen.push((await ask(false)).status);
+    expect(seen).toEqual(statuses);
+  });
+
   it("names the contributors of a work", async () => {
     const answer = await t.client(ContributeService).getContributorsList({
       context: contextFor(TOURIST_TOKEN),

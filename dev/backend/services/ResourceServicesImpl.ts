@@ -145,6 +145,26 @@ export function aiService(core: BackendCore): ServiceImpl<typeof AIService> {
       if (!work) throw notFound("作品不存在");
       if (!["", "default", "male", "female"].includes(req.gender)) throw invalid(`未知的音色：${req.gender}`);
       const key = `${work.kind}:${work.id}`;
+      const scripted = core.store.state.voiceScripts?.[key];
+      if (scripted) {
+        if (req.isGenerate || scripted.answers > 0) {
+          scripted.answers++;
+          core.store.commit();
+        }
+        if (scripted.answers === 0)
+          return create(VoiceResSchema, { status: VoiceStatus.none, message: "尚未生成讲解" });
+        if (scripted.script === "fails")
+          return create(VoiceResSchema, { status: VoiceStatus.failed, message: "讲解生成失败" });
+        if (scripted.answers <= 2)
+          return create(VoiceResSchema, { status: VoiceStatus.pending, message: "讲解生成中" });
+        const scriptUrls = urlsOf(ctx);
+        return create(VoiceResSchema, {
+          url: scriptUrls.voice(work.kind, work.id),
+          textsJsonUrl: scriptUrls.voiceTexts(work.kind, work.id),
+          status: VoiceStatus.success,
+          message: "",
+        });
+      }
       const requests = core.store.state.voiceRequestedAt;
       if (req.isGenerate && requests[key] === undefined && !work.hasAudio) {
         requests[key] = core.now();

@@ -171,4 +171,9 @@ export interface StoreState {
   smsSentAt: Record<string, number>;
   /** When narration was asked for, per "src:id". */
   voiceRequestedAt: Record<string, number>;
+  /**
+   * Narrations that follow a script instead of the clock, per "src:id": "pendingTwice" answers pending
+   * twice after generation is asked for, then success; "fails" answers failed. `answers` counts them.
+   */
+  voiceScripts?: Record<string, { script: "pendingTwice" | "fails"; answers: number }>;
 }

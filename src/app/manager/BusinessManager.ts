@@ -19,7 +19,8 @@ export interface PlayVoiceData {
   itemId: string;
   srcType: string;
   desc: string;
-  lyrics: string[];
+  /** Text lines, or timed-text entries ({"startTime", "endTime", "text"}) handed to the host as they are. */
+  lyrics: readonly (string | Readonly<Record<string, unknown>>)[];
 }
 
 /** App-wide business state: the refresh bus, the server's app configuration, share and audio. */

@@ -66,6 +66,8 @@ export interface AppSettingValues {
   imageMemoryCacheMaxBytes: number;
   /** Base address of the pictures the development kit page shows; empty: the simulator's sample pictures. */
   kitPictureBase: string;
+  /** How long the timed texts of a narration may take to arrive before it plays without the rest. */
+  voiceTextsTimeoutMs: number;
   /** Simulator builds: how long after start-up the development handles load (longer than a slow start). */
   devHandlesDelayMs: number;
 }
@@ -104,6 +106,7 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   imageMemoryCacheMaxBytes: 100 * 1024 * 1024,
   kitPictureBase: "",
   devHandlesDelayMs: 5000,
+  voiceTextsTimeoutMs: 10_000,
 });
 
 /** Values that may never be shown or logged in the clear. */

@@ -182,4 +182,12 @@ export const ARTIcons = {
         <path d="M12 7v5l3.5 2" />
       </>,
     ),
+  /** Asking the assistant: a sparkle. */
+  assistant: (p: ARTIconProps) =>
+    svg(
+      p,
+      <path d="M12 3l2 5.5L19.5 10.5 14 12.5 12 18l-2-5.5L4.5 10.5 10 8.5zM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8z" />,
+    ),
+  speaker: (p: ARTIconProps) =>
+    svg(p, <path d="M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" />),
 };
