@@ -4,6 +4,8 @@ import {
   AgeFilterSchema,
   AgeFilterTagSchema,
   FilterResSchema,
+  type FilterTag,
+  FilterTagSchema,
   GetAgeFilterResSchema,
 } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { ContributorsSchema, ListContributorResSchema } from "../../../src/generated/nuv2/contributor_pb.ts";
@@ -100,10 +102,9 @@ export function resourceService(core: BackendCore): ServiceImpl<typeof ResourceS
       const names: Record<string, string> = { author: "艺术家", owner: "馆藏", tags: "标签", age: "年代" };
       const name = names[req.typ];
       if (!name) throw invalid(`未知的筛选维度：${req.typ}`);
-      return create(FilterResSchema, {
-        filter: core.search.facet(core.search.docs(category), req.typ, name, 5000),
-        version: "dev-1",
-      });
+      const filter = core.search.facet(core.search.docs(category), req.typ, name, 5000);
+      if (req.typ === "tags") filter.tags.push(...tagGroupsOf(filter.tags));
+      return create(FilterResSchema, { filter, version: "dev-1" });
     },
 
     getSubList(req, ctx) {
@@ -261,4 +262,18 @@ export function baseService(core: BackendCore): ServiceImpl<typeof BaseService> 
       return create(GetSTSResSchema, { data });
     },
   };
+}
+
+const TAG_GROUPS = ["热门", "题材", "风格", "技法", "主题"];
+
+/** Groups beside the flat values: a tag whose `tag` is the JSON list of its group's values. */
+function tagGroupsOf(flat: readonly FilterTag[]): FilterTag[] {
+  const values = flat.map((t) => t.label);
+  const groups: FilterTag[] = [];
+  const size = Math.max(1, Math.ceil(values.length / TAG_GROUPS.length));
+  TAG_GROUPS.forEach((label, i) => {
+    const part = values.slice(i * size, (i + 1) * size);
+    if (part.length > 0) groups.push(create(FilterTagSchema, { label, tag: JSON.stringify(part) }));
+  });
+  return groups;
 }
