@@ -541,3 +541,17 @@ export class SearchIndex {
     return create(FilterSchema, { name, condition, tags });
   }
 }
+
+const TAG_GROUPS = ["热门", "题材", "风格", "技法", "主题"];
+
+/** Groups beside the flat values: a tag whose `tag` is the JSON list of its group's values. */
+export function tagGroupsOf(flat: readonly FilterTag[]): FilterTag[] {
+  const values = flat.map((t) => t.label);
+  const groups: FilterTag[] = [];
+  const size = Math.max(1, Math.ceil(values.length / TAG_GROUPS.length));
+  TAG_GROUPS.forEach((label, i) => {
+    const part = values.slice(i * size, (i + 1) * size);
+    if (part.length > 0) groups.push(create(FilterTagSchema, { label, tag: JSON.stringify(part) }));
+  });
+  return groups;
+}

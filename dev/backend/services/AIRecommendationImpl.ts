@@ -47,6 +47,7 @@ import {
   SEARCH_CATEGORIES,
   type SearchCategory,
   type SearchDoc,
+  tagGroupsOf,
 } from "../search/SearchIndex.ts";
 
 /** The answer field of each result category, as the search and filter answers name them. */
@@ -402,6 +403,7 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
 
 /** Every third artist or museum comes without its grouping attributes, as the live service sometimes answers. */
 function withoutSomeFacets(filter: Filter): Filter {
+  if (filter.condition === "tags") filter.tags.push(...tagGroupsOf(filter.tags));
   if (filter.condition !== "author" && filter.condition !== "owner") return filter;
   filter.tags.forEach((t, i) => {
     if (i % 3 === 1 && t.attachFilter)

@@ -4,8 +4,6 @@ import {
   AgeFilterSchema,
   AgeFilterTagSchema,
   FilterResSchema,
-  type FilterTag,
-  FilterTagSchema,
   GetAgeFilterResSchema,
 } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { ContributorsSchema, ListContributorResSchema } from "../../../src/generated/nuv2/contributor_pb.ts";
@@ -42,7 +40,7 @@ import {
   sortByText,
   userOrNull,
 } from "../ServiceSupport.ts";
-import { isSearchCategory } from "../search/SearchIndex.ts";
+import { isSearchCategory, tagGroupsOf } from "../search/SearchIndex.ts";
 import { bucketFor, mintStsCredentials } from "../storage/mintStsCredentials.ts";
 import type { UserRecord } from "../store/StoreState.ts";
 import { uploadDirOf } from "./TouristResourceServiceImpl.ts";
@@ -262,18 +260,4 @@ export function baseService(core: BackendCore): ServiceImpl<typeof BaseService> 
       return create(GetSTSResSchema, { data });
     },
   };
-}
-
-const TAG_GROUPS = ["热门", "题材", "风格", "技法", "主题"];
-
-/** Groups beside the flat values: a tag whose `tag` is the JSON list of its group's values. */
-function tagGroupsOf(flat: readonly FilterTag[]): FilterTag[] {
-  const values = flat.map((t) => t.label);
-  const groups: FilterTag[] = [];
-  const size = Math.max(1, Math.ceil(values.length / TAG_GROUPS.length));
-  TAG_GROUPS.forEach((label, i) => {
-    const part = values.slice(i * size, (i + 1) * size);
-    if (part.length > 0) groups.push(create(FilterTagSchema, { label, tag: JSON.stringify(part) }));
-  });
-  return groups;
 }

@@ -109,7 +109,8 @@ export function usePreFilterRightList({
         return;
       }
       section.scrollOffset = offset;
-      const i = section.sectionEnds.findIndex((end) => end > offset);
+      // Half a pixel of slack: scroll positions land on device pixels, the layout on CSS pixels.
+      const i = section.sectionEnds.findIndex((end) => end > offset + 0.5);
       if (i >= 0) onIndexChanged(i);
     },
     // Browser lists stop at 0: a downward drag of more than 120 from the top stands for the overscroll.

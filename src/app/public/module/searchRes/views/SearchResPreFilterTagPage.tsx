@@ -34,7 +34,6 @@ export function SearchResPreFilterTagPage({
   }
   useValue(controller.state.tagFocusIndex);
   useEffect(() => () => right.dispose(), [right]);
-  const [paneWidth, setPaneWidth] = useState(0);
   const list = usePreFilterRightList({
     onClose,
     onIndexChanged: (i) => controller.refreshTagIndex(i),
@@ -68,12 +67,7 @@ export function SearchResPreFilterTagPage({
           <div style={{ height: LEFT_WIDTH }} />
         </div>
         <div className={styles.vdivider} />
-        <div
-          className={styles.rightWrap}
-          ref={(el) => {
-            if (el && el.clientWidth !== paneWidth) setPaneWidth(el.clientWidth);
-          }}
-        >
+        <div className={styles.rightWrap}>
           <div
             className={styles.right}
             data-testid="prefilter-tag-list"
@@ -101,7 +95,11 @@ export function SearchResPreFilterTagPage({
                 </div>
               </section>
             ))}
-            <div style={{ height: paneWidth + 80 }} />
+            {/* The pane's width plus 80: padding percentages are of the width, so this is laid out at once. */}
+            <div
+              style={{ height: 0, paddingBottom: "calc(100% + 80px)" }}
+              data-testid="prefilter-tag-spacer"
+            />
           </div>
         </div>
       </div>
