@@ -10,9 +10,15 @@ import { ARTClock, ManualClock } from "../../../../utils/Clock.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
 import { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
+import { SearchResModel } from "../model/SearchResModel.ts";
 import { SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
 import { SearchResPreFilterIndexsContainer } from "./SearchResPreFilterFrame.tsx";
-import { mergeSheetFilters, SearchResPreFilterSheet } from "./SearchResPreFilterSheet.tsx";
+import {
+  initialSheetFilters,
+  mergeSheetFilters,
+  preFilterParams,
+  SearchResPreFilterSheet,
+} from "./SearchResPreFilterSheet.tsx";
 
 const f = (condition: string, label: string) =>
   create(FilterSchema, {
@@ -60,6 +66,47 @@ describe("owned conditions", () => {
     ],
   ] as const)("%s", (_t, kind, page, sheet, expected) => {
     expect(show(mergeSheetFilters(kind, [...page], [...sheet]))).toEqual(expected);
+  });
+});
+
+describe("opening from a chip", () => {
+  function results(currentIndex: number) {
+    const c = new SearchResController({});
+    c.keyword = "印象派";
+    c.categorys = ["WESTART", "WESTARTIST"];
+    const page = new SearchResModel("WESTART");
+    page.filters = [f("author", "A"), f("tags", "T"), f("owner", "M")];
+    c.tabPages = [page];
+    c.currentIndex = currentIndex;
+    return c;
+  }
+
+  it("fills the seven parameters from the tab's page", () => {
+    const params = preFilterParams(results(1), true);
+    expect(Object.keys(params).sort()).toEqual(
+      ["categorys", "category", "committedFilters", "isPad", "keyword", "resType", "searchType"].sort(),
+    );
+    expect(params).toMatchObject({
+      searchType: "WEST",
+      resType: "WESTART",
+      category: "WESTART",
+      keyword: "印象派",
+      isPad: true,
+    });
+    expect(show(params.committedFilters as Filter[])).toEqual(["author A", "tags T", "owner M"]);
+  });
+
+  it.each([
+    [1, "tag", ["tags T"]],
+    [1, "museum", ["owner M"]],
+    [0, "tag", ["author A", "tags T", "owner M"]],
+  ] as const)("tab %i, kind %s: committed %j", (index, kind, expected) => {
+    const c = results(index);
+    const filters = initialSheetFilters(c, kind);
+    expect(show(filters)).toEqual(expected);
+    expect(filters[0]).not.toBe(
+      c.tabPages[0].filters.find((x) => x.tags[0].label === filters[0].tags[0].label),
+    );
   });
 });
 
