@@ -139,7 +139,11 @@ describe("the child-works page on a phone", () => {
     for (let n = 0; n < 400 && (await sentToHost(page, 130)).length === 0; n++) {
       const before = (await voices()).length;
       await page.clock.runFor(5000);
-      await expect.poll(async () => (await voices()).length).toBe(before + 1);
+      // One more ask, unless the last answer was the narration and its hand-over to the host is on its way.
+      await expect
+        .poll(async () => (await voices()).length === before + 1 || (await sentToHost(page, 130)).length > 0)
+        .toBe(true);
+      expect((await voices()).length).toBeLessThanOrEqual(before + 1);
     }
     expect((await voices()).slice(1).every((g) => !g)).toBe(true);
     const played = await sentToHost(page, 130);

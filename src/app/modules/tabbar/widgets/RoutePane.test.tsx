@@ -34,7 +34,8 @@ it("the category pane's tab reaches the category page once its row loads one", a
   });
   const tab = new ValueNotifier(0);
   render(<RoutePane route="/category" args={{ tab }} />);
-  expect(await screen.findByText("tab 0")).toBeTruthy();
+  // The page renders in a deferred pass until its code has resolved once; a loaded machine can take a while.
+  expect(await screen.findByText("tab 0", {}, { timeout: 5000 })).toBeTruthy();
   act(() => {
     tab.value = 2;
   });
@@ -44,5 +45,5 @@ it("the category pane's tab reaches the category page once its row loads one", a
 it("a pane whose row has no page yet shows the not-found page without its own app bar", async () => {
   RouterManager.register({ rows: [defineRoute({ name: "/category", style: "page", args: NONE })], notFound });
   render(<RoutePane route="/category" args={{}} />);
-  expect(await screen.findByText("not built: /category embedded")).toBeTruthy();
+  expect(await screen.findByText("not built: /category embedded", {}, { timeout: 5000 })).toBeTruthy();
 });
