@@ -1,10 +1,6 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
-import {
-  AttachFilterSchema,
-  type Filter,
-  FilterSchema,
-} from "../../../src/generated/nuv2/artist_category_pb.ts";
+import { type Filter, FilterSchema } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { type Sort, SortSchema } from "../../../src/generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import {
@@ -47,7 +43,6 @@ import {
   SEARCH_CATEGORIES,
   type SearchCategory,
   type SearchDoc,
-  tagGroupsOf,
 } from "../search/SearchIndex.ts";
 
 /** The answer field of each result category, as the search and filter answers name them. */
@@ -187,7 +182,7 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
 
   const facetsFor = (category: SearchCategory, docs: readonly SearchDoc[]): Filter[] =>
     (FACETS[category] ?? WORK_FACETS)
-      .map(([condition, name]) => withoutSomeFacets(search.facet(docs, condition, name, 200)))
+      .map(([condition, name]) => search.facet(docs, condition, name, 200))
       .filter((f) => f.tags.length > 0);
 
   /** The recommended works first in their order, then the rest in catalogue order. */
@@ -399,15 +394,4 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
       return answer;
     },
   };
-}
-
-/** Every third artist or museum comes without its grouping attributes, as the live service sometimes answers. */
-function withoutSomeFacets(filter: Filter): Filter {
-  if (filter.condition === "tags") filter.tags.push(...tagGroupsOf(filter.tags));
-  if (filter.condition !== "author" && filter.condition !== "owner") return filter;
-  filter.tags.forEach((t, i) => {
-    if (i % 3 === 1 && t.attachFilter)
-      t.attachFilter = create(AttachFilterSchema, { authorId: t.attachFilter.authorId });
-  });
-  return filter;
 }
