@@ -13,7 +13,7 @@ import { CALL_FAULT, LOG_SEQ, MEDIA_BASE } from "./CallContext.ts";
 import { CONTROL_PREFIX, handleControl } from "./ControlApi.ts";
 import { Catalogue } from "./catalogue/Catalogue.ts";
 import { CHAT_STREAM_PATH, serveChatStream } from "./chat/ChatStream.ts";
-import { type Fault, FaultInjector, GARBAGE_BYTES } from "./faults/FaultInjector.ts";
+import { type Fault, FaultInjector, GARBAGE_BYTES, takeVoiceTextsDelay } from "./faults/FaultInjector.ts";
 import type { HttpRequest, HttpResponse } from "./HttpTypes.ts";
 import { serveMedia } from "./media/MediaRoutes.ts";
 import { onePortServer } from "./onePortServer.ts";
@@ -232,8 +232,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
     if (url.pathname.startsWith(`${CONTROL_PREFIX}/`))
       return handleControl({ core, faults, log }, req, res, url);
-    if (url.pathname.startsWith("/media/") && (req.method === "GET" || req.method === "HEAD"))
+    if (url.pathname.startsWith("/media/") && (req.method === "GET" || req.method === "HEAD")) {
+      const held = url.pathname.endsWith("/texts.json") ? takeVoiceTextsDelay(faults) : 0;
+      if (held > 0) {
+        const timer = setTimeout(() => serveMedia(core, req, res, url), held);
+        // A page that gave up waiting leaves nothing to answer.
+        res.on("close", () => clearTimeout(timer));
+        return;
+      }
       return serveMedia(core, req, res, url);
+    }
     if (url.pathname === CHAT_STREAM_PATH && req.method === "POST")
       return serveChatStream(core, faults, log, req, res);
     if (url.pathname === BACKEND_WEB_PAGE_PATH && req.method === "GET") {

@@ -244,6 +244,66 @@ describe("the child-works page on a phone", () => {
     }
   });
 
+  async function openWork(work: WorkRecord) {
+    const page = await stack.open({ route: "/home", touch: true });
+    await signInDevUser(page);
+    await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), {
+      id: work.id,
+      src: work.kind,
+    });
+    await childPage(page).getByTestId("resource-child-content").waitFor({ timeout: 15_000 });
+    return page;
+  }
+
+  const seeded = (match: (w: WorkRecord) => boolean) => {
+    const found = [...(stack.backend?.running.core.catalogue.works.values() ?? [])].find(match);
+    if (!found) throw new Error("not seeded");
+    return found;
+  };
+
+  it("a calligraphy series opens on its sheets", async () => {
+    const works = stack.backend?.running.core.catalogue.works;
+    const sheets = seeded((w) => w.kind === "SUFA" && w.childIds.length > 0);
+    const page = await openWork(sheets);
+    const p = childPage(page);
+    expect(await p.locator("header").first().textContent()).toContain(sheets.title);
+    const titles = sheets.childIds.map((id) => works?.get(id)?.title ?? id);
+    // Two columns: the cells' order in the document is not the reading order.
+    await expect
+      .poll(async () =>
+        (await p.getByTestId("searchres-work-cell").allTextContents())
+          .map((t) => titles.find((title) => t.includes(title)) ?? t)
+          .sort(),
+      )
+      .toEqual([...titles].sort());
+  });
+
+  it("展开 unfolds a description of more than six lines with the information rows, 收起 folds both", async () => {
+    const long = seeded((w) => w.title.endsWith("·长跋本") && w.childIds.length > 0);
+    const page = await openWork(long);
+    const p = childPage(page);
+    const text = p.getByTestId("resource-child-desc-text");
+    await expect.poll(() => text.getAttribute("data-overflows")).toBe("1");
+    const lines = () =>
+      text.evaluate(
+        (el) => el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+      );
+    expect(Math.round(await lines())).toBe(6);
+    expect(await p.getByTestId("resource-child-info-row").count()).toBe(0);
+    await p.getByRole("button", { name: "展开" }).first().tap();
+    await p.getByRole("button", { name: "收起" }).first().waitFor();
+    expect(await lines()).toBeGreaterThan(6.5);
+    for (const label of ["款识题跋：", "钤印：", "著录书籍：", "收藏信息："])
+      await p.getByText(label).waitFor();
+    expect(
+      await p.getByTestId("resource-child-info-row").filter({ hasText: "著录书籍：《石渠宝笈》" }).count(),
+    ).toBe(1);
+    await p.getByRole("button", { name: "收起" }).first().tap();
+    await p.getByRole("button", { name: "展开" }).first().waitFor();
+    expect(Math.round(await lines())).toBe(6);
+    expect(await p.getByTestId("resource-child-info-row").count()).toBe(0);
+  });
+
   it("a failed load shows 无数据 under 资源集合", async () => {
     await control.addFault({ method: "ResourceService/getSubList", kind: "status", code: "UNAVAILABLE" });
     const page = await stack.open({ route: "/home", touch: true });
@@ -254,5 +314,44 @@ describe("the child-works page on a phone", () => {
     );
     await childPage(page).getByText("无数据").waitFor({ timeout: 15_000 });
     expect(await childPage(page).locator("header").first().textContent()).toContain("资源集合");
+  });
+});
+
+describe("the read-aloud's timed texts on a phone", () => {
+  let stack: Stack;
+  let control: BackendControlClient;
+
+  beforeAll(async () => {
+    // A short bound, so a held-back texts file is given up long before it arrives.
+    stack = await startStack({ config: { moduleSettings: { voiceTextsTimeoutMs: 800 } } });
+    if (!stack.backend) throw new Error("the stack has no backend");
+    control = stack.backend.control;
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("texts held back past the bound: the player starts anyway, with the texts it has", async () => {
+    await control.reset();
+    const ready = [...(stack.backend?.running.core.catalogue.works.values() ?? [])].find(
+      (w) => w.kind === "HUIA" && w.parentId === "" && w.childIds.length > 0 && w.hasAudio && w.desc !== "",
+    );
+    if (!ready) throw new Error("no seeded series with a narration");
+    await control.addFault({ method: "VoiceTexts", kind: "delay", delayMs: 60_000 });
+    const page = await stack.open({ route: "/home", touch: true });
+    await signInDevUser(page);
+    await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), {
+      id: ready.id,
+      src: "HUIA",
+    });
+    const p = childPage(page);
+    await p.getByTestId("resource-child-content").waitFor({ timeout: 15_000 });
+    await p.getByTestId("resource-child-voice").tap();
+    await expect.poll(async () => (await sentToHost(page, 130)).length, { timeout: 10_000 }).toBe(1);
+    // The texts file was asked for and is still held back.
+    expect(await control.faults()).toEqual([]);
+    const played = (await sentToHost(page, 130))[0];
+    expect(played?.nuvUrl).toBe(`nuv://resource/HUIA/${encodeURIComponent(ready.id)}?hasChildren=1`);
+    expect(played?.lyrics).toEqual([]);
   });
 });

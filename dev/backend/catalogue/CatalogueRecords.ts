@@ -56,6 +56,12 @@ export interface WorkRecord {
   /** Use of a relic (礼器, 文房, ...). */
   functions: string;
   stampInfo: string;
+  /** Fields only a few hand-made records carry; absent means empty. */
+  otherAuthors?: string[];
+  commentInfo?: string;
+  otherCommentInfo?: string;
+  ownerStampInfo?: string;
+  referenceBook?: string;
   counts: Counts;
   tileWidth: number;
   tileHeight: number;

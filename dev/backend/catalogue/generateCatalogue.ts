@@ -117,7 +117,8 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   const works: WorkRecord[] = [];
   let workSeq = 0;
 
-  const newWork = (kind: WorkKind, fields: Partial<WorkRecord>): WorkRecord => {
+  /** With `createdAt` given, the work draws nothing from the generator. */
+  const newWork = (kind: WorkKind, fields: Partial<WorkRecord>, createdAt?: number): WorkRecord => {
     workSeq++;
     const work: WorkRecord = {
       kind,
@@ -155,7 +156,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       hasAudio: false,
       hasGlyph: false,
       topic: "",
-      createdAt: before(1500),
+      createdAt: createdAt === undefined ? before(1500) : createdAt,
       ...fields,
       id: `${KIND_PREFIX[kind]}-${String(workSeq).padStart(6, "0")}`,
     };
@@ -1045,6 +1046,80 @@ export function generateCatalogue(seed: Seed): CatalogueData {
         tags: [...outer.tags],
       });
       nested.childIds.push(leaf.id);
+    }
+  }
+
+  // Hand-made series after everything else, drawing nothing, so no generated record moves: a
+  // calligraphy series, and an album with a long description and every extra information field.
+  const writing = works.find((w) => w.kind === "SUFA" && w.parentId === "" && w.authorId !== "");
+  if (writing) {
+    const fixed = writing.createdAt;
+    const title = `${writing.author}诗帖册`;
+    const sheets = newWork(
+      "SUFA",
+      { ...writing, title, desc: `${title}，${writing.author}书，凡三帖。`, tags: [...writing.tags] },
+      fixed,
+    );
+    for (let n = 1; n <= 3; n++) {
+      const leaf = newWork(
+        "SUFA",
+        {
+          ...writing,
+          title: `${title}之${NUMERALS[n - 1] ?? n}`,
+          parentId: sheets.id,
+          position: n,
+          childIds: [],
+          tags: [...writing.tags],
+        },
+        fixed,
+      );
+      sheets.childIds.push(leaf.id);
+    }
+  }
+  const first = albums[0];
+  if (first) {
+    const fixed = first.createdAt;
+    const title = `${first.title}·长跋本`;
+    const sentences = [
+      `${title}，${first.author}作，前后凡十二开。`,
+      "每开一景，或写溪山雨霁，或写村居晚眺，笔墨由淡而浓，层层积染。",
+      "册前有引首，册后有长跋，历述此册递藏源流与历代观者的品评。",
+      "画中山石多用披麻皴，树木以点叶夹叶相间，远山以淡墨轻扫，气象清润。",
+      "人物虽小，神态毕具，或策杖而行，或临流独坐，与山水相映成趣。",
+      "此册历经数家收藏，钤印累累，题跋多至数十则，为研究画史的重要材料。",
+      "近年重加装裱，册页次序依旧，惟第七开略有残损，已由修复师补绢全色。",
+    ];
+    const longRead = newWork(
+      "HUIA",
+      {
+        ...first,
+        title,
+        desc: [...sentences, ...sentences].join(""),
+        otherAuthors: ["佚名", "门人某"],
+        commentInfo: "此册为晚年得意之笔。",
+        otherCommentInfo: "观于某氏斋中，叹为神品。",
+        stampInfo: `${first.author}之印`,
+        ownerStampInfo: "某氏珍藏",
+        referenceBook: "《石渠宝笈》",
+        childIds: [],
+        tags: [...first.tags],
+      },
+      fixed,
+    );
+    for (let n = 1; n <= 2; n++) {
+      const leaf = newWork(
+        "HUIA",
+        {
+          ...first,
+          title: `${title}之${NUMERALS[n - 1] ?? n}`,
+          parentId: longRead.id,
+          position: n,
+          childIds: [],
+          tags: [...first.tags],
+        },
+        fixed,
+      );
+      longRead.childIds.push(leaf.id);
     }
   }
 

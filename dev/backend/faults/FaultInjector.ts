@@ -5,7 +5,10 @@ export type FaultKind = "status" | "delay" | "empty" | "garbage" | "actionFail";
 
 /** What the control endpoint accepts: one fault for one method (or "*" for every method). */
 export interface FaultSpec {
-  /** "nuv2.ArtistService/get", "ArtistService/get", "ArtistService/*", "ChatStream" or "*". */
+  /**
+   * "nuv2.ArtistService/get", "ArtistService/get", "ArtistService/*", "ChatStream" or "*"; "VoiceTexts"
+   * (a delay, named exactly) holds back the timed texts of a narration.
+   */
   method: string;
   kind: FaultKind;
   /** For "status": a gRPC code by name ("UNAVAILABLE") or number (14). */
@@ -133,6 +136,15 @@ export class FaultInjector {
     if (fault.remaining <= 0) this.#faults = this.#faults.filter((f) => f !== fault);
     return { ...fault };
   }
+}
+
+export const VOICE_TEXTS_FAULT = "VoiceTexts";
+
+/** How long the timed-texts JSON waits: a delay fault named exactly "VoiceTexts", taken; 0 when none. */
+export function takeVoiceTextsDelay(faults: FaultInjector): number {
+  // Named exactly, so a "*" fault meant for the calls is not spent on a file.
+  if (!faults.list().some((f) => f.method === VOICE_TEXTS_FAULT && f.remaining > 0)) return 0;
+  return faults.take(VOICE_TEXTS_FAULT)?.delayMs ?? 0;
 }
 
 /** "nuv2.ArtistService/get" is matched by itself, "ArtistService/get", "ArtistService/*" and "*". */
