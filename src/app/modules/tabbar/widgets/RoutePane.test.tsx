@@ -39,7 +39,7 @@ it("the category pane's tab reaches the category page once its row loads one", a
   act(() => {
     tab.value = 2;
   });
-  expect(screen.getByText("tab 2")).toBeTruthy();
+  expect(await screen.findByText("tab 2", {}, { timeout: 5000 })).toBeTruthy();
 });
 
 it("a pane whose row has no page yet shows the not-found page without its own app bar", async () => {
