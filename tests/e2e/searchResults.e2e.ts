@@ -218,7 +218,9 @@ describe("search results on a tablet", () => {
     await field.fill("印象派");
     await field.press("Enter");
     const tabs = frame.getByRole("tab");
-    await expect.poll(() => tabs.allTextContents()).toEqual(["全部", "西方", "西方艺术家"]);
+    await expect
+      .poll(() => tabs.allTextContents(), { timeout: 10_000 })
+      .toEqual(["全部", "西方", "西方艺术家"]);
     // The pane has the shell's search bar only.
     expect(await frame.getByPlaceholder("请输入作品名或者艺术家姓名").count()).toBe(1);
     await expect

@@ -1,4 +1,4 @@
-import { type PointerEvent, type TouchEvent, useRef, useState } from "react";
+import { type MouseEvent, type PointerEvent, type TouchEvent, useRef, useState } from "react";
 
 /** How far the content must be pulled down at its top to refresh. */
 export const PULL_TO_REFRESH_DISTANCE = 64;
@@ -24,6 +24,7 @@ export interface PullToRefresh {
     onTouchMove(e: TouchEvent): void;
     onTouchEnd(): void;
     onTouchCancel(): void;
+    onClickCapture(e: MouseEvent): void;
   };
 }
 
@@ -35,6 +36,8 @@ export function usePullToRefresh({ onRefresh, atTop }: PullToRefreshOptions): Pu
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  // A mouse pull ends in a click on whatever lies under the pointer; that click is no tap.
+  const swallowClick = useRef(false);
 
   const from = (y: number) => {
     if (atTop()) start.current = y;
@@ -46,6 +49,7 @@ export function usePullToRefresh({ onRefresh, atTop }: PullToRefreshOptions): Pu
   };
   const release = () => {
     const refresh = start.current !== null && pulled.current >= PULL_TO_REFRESH_DISTANCE;
+    swallowClick.current = start.current !== null && pulled.current > 8;
     start.current = null;
     pulled.current = 0;
     setPull(0);
@@ -66,6 +70,12 @@ export function usePullToRefresh({ onRefresh, atTop }: PullToRefreshOptions): Pu
       onTouchMove: (e) => to(e.touches[0]?.clientY ?? 0),
       onTouchEnd: release,
       onTouchCancel: release,
+      onClickCapture: (e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
     },
   };
 }
