@@ -14,7 +14,9 @@ import type { TouristCommentService } from "../../generated/nuv2/services/touris
 import type { TouristResourceService } from "../../generated/nuv2/services/tourist_resource_service_pb.ts";
 import type { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
 import type { WestartService } from "../../generated/nuv2/services/westart_service_pb.ts";
-import type { MethodName } from "./grpcCall.ts";
+import type { MethodName, ServiceLoader } from "./grpcCall.ts";
+
+export type { ServiceLoader };
 
 /**
  * How a wrapper hands over its outcome:
@@ -32,9 +34,6 @@ export type CallStyle = "awaited" | "emptyOnFailure" | "exceptionCallback" | "me
 
 /** Whose user texts a message callback gets: the app-wide table or the painting-list modules' own. */
 export type ErrorTexts = "app" | "paintingList";
-
-/** A service's generated code, loaded on its first call, so no chunk carries a service it never calls. */
-export type ServiceLoader<S extends DescService> = () => Promise<S>;
 
 export interface CallRow<
   S extends DescService = DescService,

@@ -2,10 +2,12 @@ import { create, type DescMessage, type DescService, type MessageShape } from "@
 import { Code } from "@connectrpc/connect";
 import { createProtocolClient } from "../utils/createProtocolClient.ts";
 import { errorText } from "../utils/debugPrint.ts";
-import type { ServiceLoader } from "./GrpcCallTable.ts";
 import { GrpcError, toGrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import { reportModuleError } from "./reportModuleError.ts";
+
+/** A service's generated code, loaded on its first call, so no chunk carries a service it never calls. */
+export type ServiceLoader<S extends DescService> = () => Promise<S>;
 
 type MethodsOf<S extends DescService> = S["method"];
 export type MethodName<S extends DescService> = string & keyof MethodsOf<S>;

@@ -6,15 +6,14 @@ import { LocalStorageKeys, LocalStorageUtil } from "../../../manager/LocalStorag
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import {
-  ARTSearchType,
-  EMPTY_SUGGEST_DATA,
-  SearchStatus,
-  type SearchSuggestData,
-  type SearchSuggestResult,
-} from "../../../public/module/search/ARTSearchModel.ts";
+import { ARTSearchType, SearchStatus } from "../../../public/module/search/ARTSearchModel.ts";
 import { SearchApiService } from "../../../public/module/search/SearchApiService.ts";
 import { SearchHistoryItem } from "../../../public/module/search/SearchHistoryItem.ts";
+import {
+  EMPTY_SUGGEST_DATA,
+  type SearchSuggestData,
+  type SearchSuggestResult,
+} from "../../../public/module/search/SearchSuggestData.ts";
 import type { SearchSuggestTagMatchItem } from "../../../public/module/search/SearchSuggestTagMatchItem.ts";
 import { ARTAlert } from "../../../public/view/ARTAlert.tsx";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";

@@ -1,6 +1,3 @@
-import type { ARTSuggestSectionModel } from "./ARTSuggestSectionModel.ts";
-import type { SearchSuggestTagMatchItem } from "./SearchSuggestTagMatchItem.ts";
-
 /** What one search scope shows and asks for. */
 export interface ARTSearchTypeConfigModel {
   readonly hint: string;
@@ -138,20 +135,3 @@ export const ARTSearchResultTypes = {
 /** What a search entry screen shows: `none` and `tags` show the start content. */
 export const SearchStatus = { none: "none", suggest: "suggest", tags: "tags" } as const;
 export type SearchStatus = (typeof SearchStatus)[keyof typeof SearchStatus];
-
-/** The answer of one suggestion request. */
-export interface SearchSuggestResult {
-  readonly sections: readonly ARTSuggestSectionModel[];
-  readonly tagMatchItems: readonly SearchSuggestTagMatchItem[];
-}
-
-/** The suggestions a search entry page shows, with the typed text they answer. */
-export interface SearchSuggestData extends SearchSuggestResult {
-  readonly keyword: string;
-}
-
-export const EMPTY_SUGGEST_DATA: SearchSuggestData = Object.freeze({
-  keyword: "",
-  sections: Object.freeze([]),
-  tagMatchItems: Object.freeze([]),
-});

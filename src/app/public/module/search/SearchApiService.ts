@@ -8,8 +8,8 @@ import {
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTWorksModel } from "../../model/ARTWorksModel.ts";
-import type { SearchSuggestResult } from "./ARTSearchModel.ts";
 import { SearchMainApiService } from "./SearchMainApiService.ts";
+import type { SearchSuggestResult } from "./SearchSuggestData.ts";
 import { SearchSuggestTagMatchItem } from "./SearchSuggestTagMatchItem.ts";
 
 /** What the search entry screens show before a search. Failures throw, except the hot words'. */
