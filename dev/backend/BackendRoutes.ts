@@ -18,7 +18,7 @@ import { TouristCommentService } from "../../src/generated/nuv2/services/tourist
 import { TouristResourceService } from "../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
 import { TouristService } from "../../src/generated/nuv2/services/tourist_service_pb.ts";
 import { WestartService } from "../../src/generated/nuv2/services/westart_service_pb.ts";
-import { CALL_FAULT, LOG_SEQ } from "./CallContext.ts";
+import { CALL_FAULT, CALL_FAULTS, LOG_SEQ } from "./CallContext.ts";
 import { codeName } from "./faults/FaultInjector.ts";
 import { type RequestLog, redactContext, summarize } from "./RequestLog.ts";
 import { type BackendCore, callerOf } from "./ServiceSupport.ts";
@@ -88,7 +88,13 @@ function observe(core: BackendCore, log: RequestLog): Interceptor {
         entry.identity = "rejected";
       }
     }
-    const fault = req.contextValues.get(CALL_FAULT);
+    const fault =
+      req.contextValues.get(CALL_FAULT) ??
+      req.contextValues
+        .get(CALL_FAULTS)
+        ?.takeForRequest(`${req.service.typeName}/${req.method.name}`, req.message) ??
+      null;
+    if (fault && entry) entry.fault = fault.kind;
     try {
       if (fault && fault.delayMs > 0) await sleep(fault.delayMs, undefined, { signal: req.signal });
       if (fault?.kind === "status") throw new ConnectError(fault.message, fault.code);

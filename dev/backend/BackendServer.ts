@@ -9,7 +9,7 @@ import { AppSettings } from "../../src/app/public/config/AppSettings.ts";
 import { ActionResSchema } from "../../src/generated/nuv2/common_pb.ts";
 import { StateCode } from "../../src/generated/nuv2/enums_pb.ts";
 import { interceptorsFor, methodOfPath, registerServices } from "./BackendRoutes.ts";
-import { CALL_FAULT, LOG_SEQ, MEDIA_BASE } from "./CallContext.ts";
+import { CALL_FAULT, CALL_FAULTS, LOG_SEQ, MEDIA_BASE } from "./CallContext.ts";
 import { CONTROL_PREFIX, handleControl } from "./ControlApi.ts";
 import { Catalogue } from "./catalogue/Catalogue.ts";
 import { CHAT_STREAM_PATH, serveChatStream } from "./chat/ChatStream.ts";
@@ -199,6 +199,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (call) {
         values.set(MEDIA_BASE, call.base);
         values.set(CALL_FAULT, call.fault);
+        values.set(CALL_FAULTS, faults);
         values.set(LOG_SEQ, call.seq);
       }
       return values;

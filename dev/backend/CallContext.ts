@@ -1,5 +1,5 @@
 import { createContextKey, type HandlerContext } from "@connectrpc/connect";
-import type { Fault } from "./faults/FaultInjector.ts";
+import type { Fault, FaultInjector } from "./faults/FaultInjector.ts";
 import { MediaUrls } from "./media/MediaUrls.ts";
 
 /** The address the client reached the backend by, so picture URLs work from where it stands. */
@@ -14,3 +14,5 @@ export const LOG_SEQ = createContextKey<number>(0);
 export function urlsOf(ctx: HandlerContext): MediaUrls {
   return new MediaUrls(ctx.values.get(MEDIA_BASE));
 }
+/** The injector itself, for faults that match on the decoded request. */
+export const CALL_FAULTS = createContextKey<FaultInjector | null>(null);

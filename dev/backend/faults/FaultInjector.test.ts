@@ -77,3 +77,33 @@ describe("FaultInjector", () => {
     expect(decoded).toEqual([]);
   });
 });
+
+describe("faults matched on a request field", () => {
+  it("answer only the calls whose request has the field value, and never at the HTTP layer", () => {
+    const f = new FaultInjector();
+    f.add({
+      method: "ResourceService/getSearchFilter",
+      kind: "status",
+      code: "UNAVAILABLE",
+      times: 2,
+      match: { typ: "tags" },
+    });
+    const path = "/nuv2.ResourceService/getSearchFilter";
+    expect(f.take(path)).toBeNull();
+    expect(f.takeForRequest(path, { typ: "author" })).toBeNull();
+    expect(f.takeForRequest(path, { typ: "tags" })?.codeName).toBe("UNAVAILABLE");
+    expect(f.takeForRequest(path, { typ: "tags" })).not.toBeNull();
+    expect(f.takeForRequest(path, { typ: "tags" })).toBeNull();
+  });
+
+  it.each([[{}], [[1]], [{ typ: {} }]])("refuses match %j", (match) => {
+    expect(() =>
+      new FaultInjector().add({
+        method: "*",
+        kind: "status",
+        code: 14,
+        match: match as Record<string, string>,
+      }),
+    ).toThrow();
+  });
+});

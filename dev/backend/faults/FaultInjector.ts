@@ -18,6 +18,8 @@ export interface FaultSpec {
   times?: number;
   /** For "delay", and before any other kind: how long the answer waits. */
   delayMs?: number;
+  /** Only calls whose request has these top-level field values, e.g. {"typ": "tags"} ("status" and "delay"). */
+  match?: Record<string, string | number | boolean>;
 }
 
 export interface Fault {
@@ -31,6 +33,7 @@ export interface Fault {
   remaining: number;
   delayMs: number;
   fired: number;
+  match?: Record<string, string | number | boolean>;
 }
 
 const CODE_NAMES: [string, Code][] = [
@@ -87,6 +90,21 @@ export class FaultInjector {
     if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 120_000)
       throw new Error('"delayMs" is 0 to 120000');
     if (spec.kind === "delay" && delayMs === 0) throw new Error('a delay fault needs "delayMs"');
+    const match = spec.match;
+    if (match !== undefined) {
+      if (
+        typeof match !== "object" ||
+        match === null ||
+        Array.isArray(match) ||
+        Object.keys(match).length === 0
+      )
+        throw new Error('"match" is an object of request field values');
+      for (const v of Object.values(match))
+        if (!["string", "number", "boolean"].includes(typeof v))
+          throw new Error('"match" values are texts, numbers or booleans');
+      if (spec.kind !== "status" && spec.kind !== "delay")
+        throw new Error('"match" goes with a status or delay fault');
+    }
     const code = spec.kind === "status" ? parseCode(spec.code) : Code.Unknown;
     const fault: Fault = {
       id: this.#nextId++,
@@ -105,6 +123,7 @@ export class FaultInjector {
       remaining: times === 0 ? Number.POSITIVE_INFINITY : times,
       delayMs,
       fired: 0,
+      ...(match ? { match: { ...match } } : {}),
     };
     this.#faults.push(fault);
     return fault;
@@ -129,7 +148,25 @@ export class FaultInjector {
   /** The fault this call answers with, counted as used; none when no fault matches. */
   take(method: string): Fault | null {
     const path = method.replace(/^\/+/, "");
-    const fault = this.#faults.find((f) => f.remaining > 0 && matches(f.method, path));
+    const fault = this.#faults.find((f) => f.remaining > 0 && !f.match && matches(f.method, path));
+    return this.#use(fault);
+  }
+
+  /** Like `take`, for the faults that match on the decoded request's fields. */
+  takeForRequest(method: string, request: object): Fault | null {
+    const path = method.replace(/^\/+/, "");
+    const fields = request as Record<string, unknown>;
+    const fault = this.#faults.find(
+      (f) =>
+        f.remaining > 0 &&
+        f.match !== undefined &&
+        matches(f.method, path) &&
+        Object.entries(f.match).every(([k, v]) => fields[k] === v),
+    );
+    return this.#use(fault);
+  }
+
+  #use(fault: Fault | undefined): Fault | null {
     if (!fault) return null;
     fault.remaining -= 1;
     fault.fired += 1;

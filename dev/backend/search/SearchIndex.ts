@@ -468,6 +468,22 @@ export class SearchIndex {
   }
 
   /** One filter section of the docs: each value with its count and grouping attributes. */
+  #continents: Map<string, string> | undefined;
+
+  /** The continent of a country by the catalogue's continent list; China and its neighbours are Asian. */
+  #continentOf(country: string): string {
+    if (!this.#continents) {
+      this.#continents = new Map([
+        ["中国", "亚洲"],
+        ["日本", "亚洲"],
+        ["韩国", "亚洲"],
+      ]);
+      for (const c of this.#catalogue.data.continents)
+        for (const k of c.countries) this.#continents.set(k.name, c.name);
+    }
+    return this.#continents.get(country) ?? "";
+  }
+
   facet(docs: readonly SearchDoc[], condition: string, name: string, limit = 200): Filter {
     const counts = new Map<string, { tag: FilterTag; count: number }>();
     const add = (key: string, make: () => FilterTag) => {
@@ -501,6 +517,7 @@ export class SearchIndex {
               label: owner,
               attachFilter: {
                 country: owner === doc.owner ? doc.ownerCountry : "",
+                continent: owner === doc.owner ? this.#continentOf(doc.ownerCountry) : "",
                 py: this.#catalogue.museumPy.get(owner) ?? "",
               },
             }),
@@ -523,4 +540,18 @@ export class SearchIndex {
       });
     return create(FilterSchema, { name, condition, tags });
   }
+}
+
+const TAG_GROUPS = ["热门", "题材", "风格", "技法", "主题"];
+
+/** Groups beside the flat values: a tag whose `tag` is the JSON list of its group's values. */
+export function tagGroupsOf(flat: readonly FilterTag[]): FilterTag[] {
+  const values = flat.map((t) => t.label);
+  const groups: FilterTag[] = [];
+  const size = Math.max(1, Math.ceil(values.length / TAG_GROUPS.length));
+  TAG_GROUPS.forEach((label, i) => {
+    const part = values.slice(i * size, (i + 1) * size);
+    if (part.length > 0) groups.push(create(FilterTagSchema, { label, tag: JSON.stringify(part) }));
+  });
+  return groups;
 }

@@ -1,6 +1,10 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
-import { type Filter, FilterSchema } from "../../../src/generated/nuv2/artist_category_pb.ts";
+import {
+  AttachFilterSchema,
+  type Filter,
+  FilterSchema,
+} from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { type Sort, SortSchema } from "../../../src/generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import {
@@ -182,7 +186,7 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
 
   const facetsFor = (category: SearchCategory, docs: readonly SearchDoc[]): Filter[] =>
     (FACETS[category] ?? WORK_FACETS)
-      .map(([condition, name]) => search.facet(docs, condition, name, 200))
+      .map(([condition, name]) => withoutSomeFacets(search.facet(docs, condition, name, 200)))
       .filter((f) => f.tags.length > 0);
 
   /** The recommended works first in their order, then the rest in catalogue order. */
@@ -394,4 +398,14 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
       return answer;
     },
   };
+}
+
+/** Every third artist or museum comes without its grouping attributes, as the live service sometimes answers. */
+function withoutSomeFacets(filter: Filter): Filter {
+  if (filter.condition !== "author" && filter.condition !== "owner") return filter;
+  filter.tags.forEach((t, i) => {
+    if (i % 3 === 1 && t.attachFilter)
+      t.attachFilter = create(AttachFilterSchema, { authorId: t.attachFilter.authorId });
+  });
+  return filter;
 }

@@ -40,7 +40,7 @@ import {
   sortByText,
   userOrNull,
 } from "../ServiceSupport.ts";
-import { isSearchCategory } from "../search/SearchIndex.ts";
+import { isSearchCategory, tagGroupsOf } from "../search/SearchIndex.ts";
 import { bucketFor, mintStsCredentials } from "../storage/mintStsCredentials.ts";
 import type { UserRecord } from "../store/StoreState.ts";
 import { uploadDirOf } from "./TouristResourceServiceImpl.ts";
@@ -100,10 +100,9 @@ export function resourceService(core: BackendCore): ServiceImpl<typeof ResourceS
       const names: Record<string, string> = { author: "艺术家", owner: "馆藏", tags: "标签", age: "年代" };
       const name = names[req.typ];
       if (!name) throw invalid(`未知的筛选维度：${req.typ}`);
-      return create(FilterResSchema, {
-        filter: core.search.facet(core.search.docs(category), req.typ, name, 5000),
-        version: "dev-1",
-      });
+      const filter = core.search.facet(core.search.docs(category), req.typ, name, 5000);
+      if (req.typ === "tags") filter.tags.push(...tagGroupsOf(filter.tags));
+      return create(FilterResSchema, { filter, version: "dev-1" });
     },
 
     getSubList(req, ctx) {

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts";
 import { FilterSchema } from "../../../../../generated/nuv2/artist_category_pb.ts";
-import { debugPrint } from "../../../../utils/debugPrint.ts";
 import { ProtoCodec } from "../../../../utils/ProtoCodec.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTToast } from "../../../view/ARTToast.tsx";
@@ -211,9 +210,4 @@ export function SearchResQuickActionBar({
       )}
     </div>
   );
-}
-
-/** Until the pre-filter sheet is built, a chip only notes what it would open. */
-export function logPreFilterOpen(kind: SearchResPreFilterType): void {
-  debugPrint(`[searchRes] pre-filter ${kind} asked for`);
 }

@@ -1,14 +1,19 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts";
+import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
 import { ARTToast } from "../../../view/ARTToast.tsx";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
+import { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
+import type { SearchResPreFilterType } from "../model/SearchResFilterCondition.ts";
 import type { SearchResModel } from "../model/SearchResModel.ts";
 import { SearchResAllTabContent } from "./SearchResAllTabContent.tsx";
 import { SearchResAllTabFilterPanel } from "./SearchResAllTabFilterPanel.tsx";
-import { logPreFilterOpen, SearchResQuickActionBar } from "./SearchResQuickActionBar.tsx";
+import { initialSheetFilters, preFilterParams, SearchResPreFilterSheet } from "./SearchResPreFilterSheet.tsx";
+import { SearchResQuickActionBar } from "./SearchResQuickActionBar.tsx";
 import styles from "./SearchResView.module.css";
 import { SearchResArtistView, SearchResWorkView } from "./SearchResWorkView.tsx";
 
@@ -72,6 +77,21 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   const mounted = useValue(c.allTabFilterMounted);
   // The tab selection's index before its latest change; a new selection counts its first index.
   const selection = useRef({ count: -1, index: 0, previous: 0 });
+  // Made on the first opening of the sheet and kept, so later sheets reuse its loaded sections.
+  const preFilter = useRef<SearchResPreFilterController | null>(null);
+  const [sheet, setSheet] = useState<{ kind: SearchResPreFilterType; filters: Filter[] } | null>(null);
+  useEffect(
+    () => () => {
+      preFilter.current?.dispose();
+      preFilter.current = null;
+    },
+    [],
+  );
+  const openPreFilter = (kind: SearchResPreFilterType) => {
+    preFilter.current ??= new SearchResPreFilterController();
+    preFilter.current.fillParamData(preFilterParams(c, ARTDeviceUtils.isPad()));
+    setSheet({ kind, filters: initialSheetFilters(c, kind) });
+  };
 
   const closeIfAllowed = () => {
     if (c.canCloseAllTabFilter) c.closeAllTabFilter({ animated: true });
@@ -149,7 +169,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
               data-tab-index={i + 1}
               aria-hidden={current !== i + 1}
             >
-              <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={logPreFilterOpen} />
+              <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={openPreFilter} />
               <ResultList controller={c} page={page} index={i + 1} />
             </div>
           ))}
@@ -184,6 +204,15 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
           </div>
         )}
       </div>
+      {sheet && preFilter.current && (
+        <SearchResPreFilterSheet
+          pageController={c}
+          controller={preFilter.current}
+          filterType={sheet.kind}
+          committedFilters={sheet.filters}
+          onClosed={() => setSheet(null)}
+        />
+      )}
     </div>
   );
 }
