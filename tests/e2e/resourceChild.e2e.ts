@@ -4,6 +4,18 @@ import type { BackendControlClient } from "../../dev/backend/BackendControlClien
 import type { WorkRecord } from "../../dev/backend/catalogue/CatalogueRecords.ts";
 import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
 
+/** Stops the page's clock a moment from now; under load that moment may pass before the call lands, so try again. */
+async function pauseClockNow(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes("past")) throw error;
+    }
+  }
+}
+
 declare global {
   interface Window {
     __artModule?: import("../../src/app/dev/ModuleTestHooks.tsx").ModuleTestHooks;
@@ -165,7 +177,7 @@ describe("the child-works page on a phone", () => {
     const page = await stack.open({ route: "/home", touch: true, clock: true });
     await signInDevUser(page);
     // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClockNow(page);
     await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), {
       id: target.id,
       src: target.kind,
@@ -222,7 +234,7 @@ describe("the child-works page on a phone", () => {
     const id = key?.split(":")[1] ?? "";
     const page = await stack.open({ route: "/home", touch: true, clock: true });
     await signInDevUser(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClockNow(page);
     await page.evaluate((a) => window.artSimulator?.openRoute("/resource-child", a), { id, src: "HUIA" });
     const p = childPage(page);
     await p.getByTestId("resource-child-content").waitFor({ timeout: 15_000 });
