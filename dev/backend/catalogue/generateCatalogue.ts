@@ -1123,6 +1123,82 @@ export function generateCatalogue(seed: Seed): CatalogueData {
     }
   }
 
+  // A Western artist with 45 works (three pages), a long description, other names and tags; and a
+  // blank tag on 苏轼. Hand-made after everything else and drawing nothing, so no generated record moves.
+  const prolificBirth = 1832;
+  const prolificDeath = 1899;
+  const prolificCountry = "荷兰";
+  const prolific: WestArtistRecord = {
+    id: `wr-${String(westArtists.length + 1).padStart(5, "0")}`,
+    name: "亨德里克·范德韦尔德",
+    nameEn: "Hendrik van de Welde",
+    py: "hengdelikefandeweierde",
+    country: prolificCountry,
+    continent: continentOf.get(prolificCountry) ?? "",
+    birth: prolificBirth,
+    death: prolificDeath,
+    period: periodAt(prolificBirth + 30)?.label ?? "",
+    desc: [
+      `荷兰画家（${prolificBirth}—${prolificDeath}），早年在阿姆斯特丹学习版画与素描，后转向油画。`,
+      "他常年往返于海牙与乡间，描绘运河、风车、渔村与市集，画面光线沉静，色调偏于灰绿与赭石。",
+      "中年以后游历法国与意大利，作品中逐渐出现明亮的色块与松动的笔触，风格在写实与印象之间。",
+      "晚年专注于肖像与室内场景，留下大量习作与速写，现分藏于欧洲多家美术馆和私人收藏。",
+    ].join(""),
+    descEn: `Hendrik van de Welde (${prolificBirth}–${prolificDeath}), Dutch painter of canals, villages and portraits.`,
+    tags: ["现实主义", "荷兰", "风景", "肖像"],
+    otherNames: ["Hendrik van de Welde", "范德韦尔德"],
+    famous: false,
+    workIds: [],
+    representWorkId: "",
+    counts: { ...zeroCounts(), view: 8800, subscription: 120, up: 300 },
+    createdAt: base - 1800 * DAY,
+  };
+  westArtists.push(prolific);
+  const prolificOwner = westMuseumsOf(prolificCountry)[0] ?? privateOwner;
+  for (let i = 0; i < 45; i++) {
+    const theme = seed.westThemes[i % seed.westThemes.length];
+    const type = seed.westTypes[i % seed.westTypes.length];
+    if (!theme || !type) break;
+    const year = prolificBirth + 20 + Math.floor((i * (prolificDeath - prolificBirth - 20)) / 44);
+    const period = periodAt(year);
+    const [title, titleEn] = theme.titles[i % theme.titles.length] ?? ["无题", "Untitled"];
+    const work = newWork(
+      "WESTART",
+      {
+        title: `${title}（第${i + 1}号）`,
+        titleEn: `${titleEn} (No. ${i + 1})`,
+        author: prolific.name,
+        authorId: prolific.id,
+        age: century(year),
+        ageDetail: `${year}年`,
+        year,
+        country: prolificCountry,
+        continent: prolific.continent,
+        owner: prolificOwner.name,
+        ownerCountry: prolificOwner.country,
+        mediaType: type.media,
+        materialType: type.label,
+        styleType: period?.label ?? "",
+        size: `${40 + (i % 7) * 10} × ${50 + (i % 5) * 12} 厘米`,
+        tags: [period?.label ?? "", theme.label, type.label, prolificCountry].filter(Boolean),
+        desc: `${prolific.name}作于${year}年的${type.label}，描绘${theme.label}题材。`,
+        counts: { ...zeroCounts(), view: 5000 - i * 97, up: 45 - i, search: 10 },
+        tileHeight: 300 + ((i * 137) % 600),
+        categoryIds: [
+          `cat-period-${period?.slug ?? "abstract"}`,
+          `cat-country-${countryPy.get(prolificCountry) ?? "unknown"}`,
+          `cat-theme-${theme.slug}`,
+          `cat-type-${type.slug}`,
+        ],
+      },
+      prolific.createdAt,
+    );
+    prolific.workIds.push(work.id);
+    for (const c of work.categoryIds) categoryById.get(c)?.workIds.push(work.id);
+  }
+  prolific.representWorkId = prolific.workIds[0] ?? "";
+  chineseArtists.find((a) => a.id === "ca-sushi")?.tags.push("\u3000");
+
   return {
     baseTime: base,
     dynasties: seed.dynasties,
