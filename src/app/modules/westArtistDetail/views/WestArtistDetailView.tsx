@@ -60,6 +60,7 @@ function HeaderPicture({ c, expanded, height }: { c: C; expanded: boolean; heigh
         className={styles.picture}
         data-testid="west-header-picture"
         data-url={url}
+        data-work-id={work?.id ?? ""}
         data-fit={expanded ? "contain" : "cover"}
         onClick={open}
         onTouchStart={(e) => {
