@@ -115,9 +115,26 @@ describe("Western artist detail on a phone", () => {
     expect(work).not.toBe("");
     expect(open?.data).toEqual({ url: `nuv://resource/WESTART/${work}` });
 
-    // The host's back closes its work viewer; then scrolling down folds the header.
+    // The host's back closes its work viewer; a pinch starting on the picture opens the work too.
     await page.evaluate(() => window.artSimulator?.pressBack());
     await page.getByTestId("native-page").waitFor({ state: "detached" });
+    const shown = await boxOf(picture);
+    const cdp = await page.context().newCDPSession(page);
+    const mid = { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 };
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [
+        { x: mid.x - 40, y: mid.y, id: 1 },
+        { x: mid.x + 40, y: mid.y, id: 2 },
+      ],
+    });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(async () => (await hostRequests(page, 103)).length).toBe(2);
+    await page.evaluate(() => window.artSimulator?.pressBack());
+    await page.getByTestId("native-page").waitFor({ state: "detached" });
+
+    // Scrolling down folds the header.
     await wheel(page, view, 400);
     await expect.poll(() => view.getByTestId("west-header").getAttribute("data-expanded")).toBe("false");
   });
@@ -177,7 +194,9 @@ describe("Western artist detail on a phone", () => {
     await drawer.waitFor();
     expect(await filterCalls()).toBe(1);
 
-    // One tag of the first and the last section, then 确定.
+    // The first section opened in full, one tag of it and of the last section, then 确定.
+    await sections.nth(0).getByRole("button", { name: "展开全部" }).tap();
+    await expect.poll(() => sections.nth(0).getByTestId("filter-chip").count()).toBe(40);
     const last = sections.nth(2);
     const lastCondition = ((await last.getAttribute("data-testid")) ?? "").replace("sort-section-", "");
     await sections.nth(0).getByTestId("filter-chip").first().tap();
@@ -195,6 +214,8 @@ describe("Western artist detail on a phone", () => {
     await chips.nth(1).tap();
     await drawer.waitFor();
     const list = drawer.getByTestId("sort-list");
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await expect
       .poll(async () => {
         const [l, sec] = [
@@ -238,6 +259,22 @@ describe("Western artist detail on a phone", () => {
     await moduleFrame(page).getByText("操作过于频繁").waitFor();
     await expect.poll(() => logCount("TouristService/getSubscribeArtistInfo")).toBe(states + 2);
     expect(await link.textContent()).toBe("已关注");
+
+    // A comment posted in the sheet reads the counters again; back closes the sheet, not the page.
+    const counted = await logCount("ResourceService/getCounterInfo");
+    await view.getByTestId("west-counters").getByRole("button", { name: /评论/ }).tap();
+    const sheet = moduleFrame(page).getByTestId("west-comment-sheet");
+    await sheet.waitFor();
+    const input = sheet.getByTestId("comment-input");
+    await input.tap();
+    await input.fill("睡莲真好看");
+    await sheet.getByTestId("comment-submit").tap();
+    await expect.poll(() => logCount("ResourceService/getCounterInfo")).toBeGreaterThan(counted);
+    const comments = await stack.backend?.control.log({ method: "TouristCommentService" });
+    expect(JSON.stringify(comments?.map((e) => e.fields))).toContain("CT_ARTIST");
+    await page.evaluate(() => window.artSimulator?.pressBack());
+    await sheet.waitFor({ state: "detached" });
+    expect(await view.isVisible()).toBe(true);
 
     await view.getByTestId("west-counters").getByRole("button", { name: "分享" }).tap();
     await expect.poll(async () => (await hostRequests(page, 100)).length).toBe(1);

@@ -1180,7 +1180,8 @@ export function generateCatalogue(seed: Seed): CatalogueData {
         materialType: type.label,
         styleType: period?.label ?? "",
         size: `${40 + (i % 7) * 10} × ${50 + (i % 5) * 12} 厘米`,
-        tags: [period?.label ?? "", theme.label, type.label, prolificCountry].filter(Boolean),
+        // The motif as a tag too: enough tags that the filter panel's 标签 section runs long.
+        tags: [period?.label ?? "", theme.label, type.label, prolificCountry, title].filter(Boolean),
         desc: `${prolific.name}作于${year}年的${type.label}，描绘${theme.label}题材。`,
         counts: { ...zeroCounts(), view: 5000 - i * 97, up: 45 - i, search: 10 },
         tileHeight: 300 + ((i * 137) % 600),

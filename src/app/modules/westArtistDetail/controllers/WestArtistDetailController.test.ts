@@ -159,6 +159,7 @@ describe("works", () => {
     await opened(45);
     c.loadMoreWorks();
     c.loadMoreWorks();
+    void c._requestWorks(false);
     expect(skips()).toEqual([0, 20]);
     expect(c.isWorksLoadingMore.value).toBe(true);
     fake.last<WestWorksPage>("listWorks").resolve({ works: works(20, 20), total: 45 });
