@@ -206,9 +206,11 @@ describe("Western artist detail on a phone", () => {
     await drawer.waitFor({ state: "detached" });
     const chips = view.getByTestId("selected-filter-chip");
     await expect.poll(() => chips.count()).toBe(2);
+    // A filtered first page; the grid may page on from there, always with the filters.
     await expect
-      .poll(async () => (await listCalls()).slice(before))
-      .toEqual([{ id, skip: 0, limit: 20, filters: 2 }]);
+      .poll(async () => (await listCalls())[before])
+      .toEqual({ id, skip: 0, limit: 20, filters: 2 });
+    expect((await listCalls()).slice(before).every((c) => c.filters === 2)).toBe(true);
 
     // The later section's chip opens the drawer scrolled to its section.
     await chips.nth(1).tap();
@@ -231,9 +233,7 @@ describe("Western artist detail on a phone", () => {
     await m.getByRole("alertdialog").getByRole("button", { name: "重置" }).tap();
     await drawer.waitFor({ state: "detached" });
     await expect.poll(() => chips.count()).toBe(0);
-    await expect
-      .poll(async () => (await listCalls()).slice(calls))
-      .toEqual([{ id, skip: 0, limit: 20, filters: 0 }]);
+    await expect.poll(async () => (await listCalls())[calls]).toEqual({ id, skip: 0, limit: 20, filters: 0 });
   });
 
   it("follow re-reads state and counters; a FAIL answer shows the server's message; share sends the encoded link", async () => {

@@ -1125,8 +1125,9 @@ export function generateCatalogue(seed: Seed): CatalogueData {
 
   // A Western artist with 45 works (three pages), a long description, other names and tags; and a
   // blank tag on 苏轼. Hand-made after everything else and drawing nothing, so no generated record moves.
-  const prolificBirth = 1832;
-  const prolificDeath = 1899;
+  // Before 1850 and without landscapes, so no scenario's search word (印象派, 风景, 莫奈, 睡莲) finds it.
+  const prolificBirth = 1790;
+  const prolificDeath = 1849;
   const prolificCountry = "荷兰";
   const prolific: WestArtistRecord = {
     id: `wr-${String(westArtists.length + 1).padStart(5, "0")}`,
@@ -1140,12 +1141,12 @@ export function generateCatalogue(seed: Seed): CatalogueData {
     period: periodAt(prolificBirth + 30)?.label ?? "",
     desc: [
       `荷兰画家（${prolificBirth}—${prolificDeath}），早年在阿姆斯特丹学习版画与素描，后转向油画。`,
-      "他常年往返于海牙与乡间，描绘运河、风车、渔村与市集，画面光线沉静，色调偏于灰绿与赭石。",
-      "中年以后游历法国与意大利，作品中逐渐出现明亮的色块与松动的笔触，风格在写实与印象之间。",
+      "他常年往返于海牙与渔村，描绘港口、帆船、市集与家畜，画面光线沉静，色调偏于灰绿与赭石。",
+      "中年以后游历法国与意大利，转向历史与神话题材，构图趋于宏大，色彩也愈加浓烈。",
       "晚年专注于肖像与室内场景，留下大量习作与速写，现分藏于欧洲多家美术馆和私人收藏。",
     ].join(""),
     descEn: `Hendrik van de Welde (${prolificBirth}–${prolificDeath}), Dutch painter of canals, villages and portraits.`,
-    tags: ["现实主义", "荷兰", "风景", "肖像"],
+    tags: ["浪漫主义", "荷兰", "肖像", "海景"],
     otherNames: ["Hendrik van de Welde", "范德韦尔德"],
     famous: false,
     workIds: [],
@@ -1155,8 +1156,9 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   };
   westArtists.push(prolific);
   const prolificOwner = westMuseumsOf(prolificCountry)[0] ?? privateOwner;
+  const prolificThemes = seed.westThemes.filter((t) => t.slug !== "landscape");
   for (let i = 0; i < 45; i++) {
-    const theme = seed.westThemes[i % seed.westThemes.length];
+    const theme = prolificThemes[i % prolificThemes.length];
     const type = seed.westTypes[i % seed.westTypes.length];
     if (!theme || !type) break;
     const year = prolificBirth + 20 + Math.floor((i * (prolificDeath - prolificBirth - 20)) / 44);
