@@ -139,7 +139,7 @@ describe("Western artist detail on a phone", () => {
     await expect.poll(() => view.getByTestId("west-header").getAttribute("data-expanded")).toBe("false");
   });
 
-  it("展开 shows the information rows and 收起 hides them", async () => {
+  it("展开 shows the information rows and 收起 hides them; comments signed out ask for a sign-in", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });
     const view = await openFromSearch(page);
     const fold = view.getByTestId("west-fold");
@@ -158,6 +158,11 @@ describe("Western artist detail on a phone", () => {
     expect(await fold.textContent()).toBe("收起");
     await fold.tap();
     await expect.poll(() => view.getByTestId("west-info-row").count()).toBe(0);
+
+    // Signed out, the comments button asks the host to sign in and opens no sheet.
+    await view.getByTestId("west-counters").getByRole("button", { name: /评论/ }).tap();
+    await expect.poll(async () => (await hostRequests(page, 104)).length).toBe(1);
+    expect(await moduleFrame(page).getByTestId("west-comment-sheet").count()).toBe(0);
   });
 
   it("works: 45 in pages of 20, then the end; the filter drawer, chips and reset", async () => {
@@ -167,8 +172,21 @@ describe("Western artist detail on a phone", () => {
     await expect.poll(() => view.getByTestId("west-works-title").textContent()).toBe("作品(45)幅");
     const id = (await listCalls())[0]?.id;
     expect(id).toMatch(/^wr-/);
-    for (let i = 0; i < 12 && (await view.getByTestId("works-cell").count()) < 45; i++)
+    // A slow second page: the footer says it is coming.
+    await stack.backend?.control.addFault({
+      method: "ArtistService/listWestartOfWestArtist",
+      kind: "delay",
+      delayMs: 1500,
+      times: 1,
+    });
+    await wheel(page, view, 3000);
+    await expect.poll(() => view.getByTestId("west-footer").textContent()).toBe("加载中...");
+    // Scroll on, each time once the page asked for has come.
+    const footer = view.getByTestId("west-footer");
+    for (let i = 0; i < 12 && (await view.getByTestId("works-cell").count()) < 45; i++) {
+      await expect.poll(() => footer.textContent(), { timeout: 10_000 }).not.toBe("加载中...");
       await wheel(page, view, 1500);
+    }
     await expect.poll(() => view.getByTestId("works-cell").count()).toBe(45);
     await expect.poll(() => view.getByTestId("west-footer").textContent()).toBe("已经到底了");
     await wheel(page, view, 1500, 3);
