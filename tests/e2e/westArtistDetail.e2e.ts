@@ -325,3 +325,34 @@ describe("Western artist detail with comments switched off", () => {
     expect(await bar.getByRole("button").count()).toBe(3);
   });
 });
+
+describe("Western artist detail on a tablet", () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("lays the works out in three columns at full width, the drawer a third of the screen", async () => {
+    const page = await stack.open({ route: "/home", device: "tablet", touch: true });
+    await page.evaluate(() => window.artSimulator?.openRoute("/searchResult", { keyword: "范德韦尔德" }));
+    const results = moduleFrame(page).locator('[data-route="/searchResult"][data-state="top"]');
+    await results.getByTestId("searchres-artist-avatar").first().tap();
+    const view = westPage(page);
+    const grid = view.getByTestId("west-works-grid");
+    await grid.waitFor();
+    expect(await grid.getAttribute("data-columns")).toBe("3");
+    const xs = await view
+      .getByTestId("works-cell")
+      .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().x)))].length);
+    expect(xs).toBe(3);
+    await view.getByRole("button", { name: "筛选" }).tap();
+    const drawer = moduleFrame(page).getByTestId("west-filter-drawer");
+    await drawer.waitFor();
+    expect(Math.round((await boxOf(drawer)).width)).toBe(Math.round(1024 / 3));
+    await drawer.getByText("标签").first().waitFor();
+  });
+});
