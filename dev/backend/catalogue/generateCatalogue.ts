@@ -1123,6 +1123,85 @@ export function generateCatalogue(seed: Seed): CatalogueData {
     }
   }
 
+  // A Western artist with 45 works (three pages), a long description, other names and tags; and a
+  // blank tag on 苏轼. Hand-made after everything else and drawing nothing, so no generated record moves.
+  // Before 1850 and without landscapes, so no scenario's search word (印象派, 风景, 莫奈, 睡莲) finds it.
+  const prolificBirth = 1790;
+  const prolificDeath = 1849;
+  const prolificCountry = "荷兰";
+  const prolific: WestArtistRecord = {
+    id: `wr-${String(westArtists.length + 1).padStart(5, "0")}`,
+    name: "亨德里克·范德韦尔德",
+    nameEn: "Hendrik van de Welde",
+    py: "hengdelikefandeweierde",
+    country: prolificCountry,
+    continent: continentOf.get(prolificCountry) ?? "",
+    birth: prolificBirth,
+    death: prolificDeath,
+    period: periodAt(prolificBirth + 30)?.label ?? "",
+    desc: [
+      `荷兰画家（${prolificBirth}—${prolificDeath}），早年在阿姆斯特丹学习版画与素描，后转向油画。`,
+      "他常年往返于海牙与渔村，描绘港口、帆船、市集与家畜，画面光线沉静，色调偏于灰绿与赭石。",
+      "中年以后游历法国与意大利，转向历史与神话题材，构图趋于宏大，色彩也愈加浓烈。",
+      "晚年专注于肖像与室内场景，留下大量习作与速写，现分藏于欧洲多家美术馆和私人收藏。",
+    ].join(""),
+    descEn: `Hendrik van de Welde (${prolificBirth}–${prolificDeath}), Dutch painter of canals, villages and portraits.`,
+    tags: ["浪漫主义", "荷兰", "肖像", "海景"],
+    otherNames: ["Hendrik van de Welde", "范德韦尔德"],
+    famous: false,
+    workIds: [],
+    representWorkId: "",
+    counts: { ...zeroCounts(), view: 8800, subscription: 120, up: 300 },
+    createdAt: base - 1800 * DAY,
+  };
+  westArtists.push(prolific);
+  const prolificOwner = westMuseumsOf(prolificCountry)[0] ?? privateOwner;
+  const prolificThemes = seed.westThemes.filter((t) => t.slug !== "landscape");
+  for (let i = 0; i < 45; i++) {
+    const theme = prolificThemes[i % prolificThemes.length];
+    const type = seed.westTypes[i % seed.westTypes.length];
+    if (!theme || !type) break;
+    const year = prolificBirth + 20 + Math.floor((i * (prolificDeath - prolificBirth - 20)) / 44);
+    const period = periodAt(year);
+    const [title, titleEn] = theme.titles[i % theme.titles.length] ?? ["无题", "Untitled"];
+    const work = newWork(
+      "WESTART",
+      {
+        title: `${title}（第${i + 1}号）`,
+        titleEn: `${titleEn} (No. ${i + 1})`,
+        author: prolific.name,
+        authorId: prolific.id,
+        age: century(year),
+        ageDetail: `${year}年`,
+        year,
+        country: prolificCountry,
+        continent: prolific.continent,
+        owner: prolificOwner.name,
+        ownerCountry: prolificOwner.country,
+        mediaType: type.media,
+        materialType: type.label,
+        styleType: period?.label ?? "",
+        size: `${40 + (i % 7) * 10} × ${50 + (i % 5) * 12} 厘米`,
+        // The motif as a tag too: enough tags that the filter panel's 标签 section runs long.
+        tags: [period?.label ?? "", theme.label, type.label, prolificCountry, title].filter(Boolean),
+        desc: `${prolific.name}作于${year}年的${type.label}，描绘${theme.label}题材。`,
+        counts: { ...zeroCounts(), view: 5000 - i * 97, up: 45 - i, search: 10 },
+        tileHeight: 300 + ((i * 137) % 600),
+        categoryIds: [
+          `cat-period-${period?.slug ?? "abstract"}`,
+          `cat-country-${countryPy.get(prolificCountry) ?? "unknown"}`,
+          `cat-theme-${theme.slug}`,
+          `cat-type-${type.slug}`,
+        ],
+      },
+      prolific.createdAt,
+    );
+    prolific.workIds.push(work.id);
+    for (const c of work.categoryIds) categoryById.get(c)?.workIds.push(work.id);
+  }
+  prolific.representWorkId = prolific.workIds[0] ?? "";
+  chineseArtists.find((a) => a.id === "ca-sushi")?.tags.push("\u3000");
+
   return {
     baseTime: base,
     dynasties: seed.dynasties,

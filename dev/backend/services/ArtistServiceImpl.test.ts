@@ -107,6 +107,39 @@ describe("artists", () => {
     expect(works.data.every((w) => w.tags.includes(theme.tag))).toBe(true);
   });
 
+  it("pages the 45 works of the Western artist made for paging, and keeps the blank tag of 苏轼", async () => {
+    const artists = t.client(ArtistService);
+    const id = catalogue.data.westArtists.find((a) => a.nameEn === "Hendrik van de Welde")?.id ?? "";
+    const artist = await artists.getWestArtist({ context: visitor, Id: id });
+    expect([artist.worksCount, artist.otherNames.length > 0, artist.tags.length > 0]).toEqual([
+      45,
+      true,
+      true,
+    ]);
+    expect(artist.desc.length).toBeGreaterThan(120);
+    const sizes = [];
+    for (const skip of [0, 20, 40]) {
+      const page = await artists.listWestartOfWestArtist({
+        context: visitor,
+        Id: id,
+        page: { skip, limit: 20 },
+      });
+      sizes.push([page.data.length, page.total]);
+    }
+    expect(sizes).toEqual([
+      [20, 45],
+      [20, 45],
+      [5, 45],
+    ]);
+    expect(artist.representRes?.id).not.toBe("");
+    const tags = (
+      await artists.artistWorksFilters({ context: visitor, artistId: id, modelOrigin: "WESTARTIST" })
+    ).filters[0];
+    expect(tags?.tags.length).toBe(40);
+    const sushi = await artists.get({ context: visitor, Id: "ca-sushi" });
+    expect(sushi.tags.filter((tag) => tag.trim() === "")).toHaveLength(1);
+  });
+
   it("loads a whole country of Western artists in one page", async () => {
     const answer = await t.client(ArtistService).listWestArtist({
       context: visitor,

@@ -11,6 +11,10 @@ export const ARTWebUrlHelper = {
     return `${baseAddress(AppSettings.get("webHost"))}/artist/${encodeURIComponent(id)}`;
   },
 
+  shareUrl_WestArtistDetail(id: string): string {
+    return `${baseAddress(AppSettings.get("webHost"))}/westartist/${encodeURIComponent(id)}`;
+  },
+
   ARTWebUrl_artical(id: string): string {
     return `${baseAddress(AppSettings.get("webHost"))}/artical/mobile?Id=${encodeURIComponent(id)}`;
   },

@@ -1,0 +1,120 @@
+import { create } from "@bufbuild/protobuf";
+import {
+  ArtistWorksFiltersReqSchema,
+  type Filter,
+  ListWestartOfArtistWithCondReqSchema,
+  type WestArtist,
+} from "../../../../generated/nuv2/artist_category_pb.ts";
+import { GetReqSchema, PageSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { SubscribeArtistType } from "../../../../generated/nuv2/enums_pb.ts";
+import {
+  GetCounterInfoReqSchema,
+  type GetCounterRes,
+} from "../../../../generated/nuv2/resource_config_pb.ts";
+import {
+  GetSubscribeArtistInfoReqSchema,
+  SubscribeArtistReqSchema,
+  UnSubscribeArtistReqSchema,
+} from "../../../../generated/nuv2/tourist_pb.ts";
+import { readActionRes } from "../../../manager/ActionResult.ts";
+import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
+import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+
+export const WEST_WORKS_PAGE_SIZE = 20;
+export const WEST_ARTIST_ORIGIN = "WESTARTIST";
+export const FOLLOW_FAILED_TEXT = "网络异常,请稍后重试";
+
+/** The server answered a follow or unfollow with a refusal; the message is its own. */
+export class WestFollowRefused extends Error {
+  override name = "WestFollowRefused";
+}
+
+export interface WestWorksPage {
+  works: ARTWorksModel[];
+  total: number;
+}
+
+function refusedUnlessDone(res: Parameters<typeof readActionRes>[0], done: string): string {
+  const outcome = readActionRes(res, { noneIs: "success", fallback: FOLLOW_FAILED_TEXT });
+  if (!outcome.ok) throw new WestFollowRefused(outcome.message);
+  return done;
+}
+
+/** One Western artist's data; every operation returns its value or throws the failed call's error. */
+export const WestArtistDetailGrpcApi = {
+  async getArtistDetail(id: string): Promise<WestArtist> {
+    const context = await GrpcUtil.getContextReq();
+    return GRPCManager.sync_getWestArtistDetail(create(GetReqSchema, { context, Id: id }));
+  },
+
+  async listWorks(id: string, skip: number, filters: readonly Filter[]): Promise<WestWorksPage> {
+    const context = await GrpcUtil.getContextReq();
+    const res = await GRPCManager.sync_westArtistWorks(
+      create(ListWestartOfArtistWithCondReqSchema, {
+        context,
+        page: create(PageSchema, { skip, limit: WEST_WORKS_PAGE_SIZE }),
+        Id: id,
+        filters: [...filters],
+      }),
+    );
+    return { works: res.data.map((w) => ARTWorksModel.fromWestart(w)), total: res.total };
+  },
+
+  async getArtistWorksFilters(id: string): Promise<Filter[]> {
+    const context = await GrpcUtil.getContextReq();
+    const res = await GRPCManager.sync_artistWorksFilters(
+      create(ArtistWorksFiltersReqSchema, { context, artistId: id, modelOrigin: WEST_ARTIST_ORIGIN }),
+    );
+    return res.filters;
+  },
+
+  async getCounter(id: string): Promise<GetCounterRes> {
+    const context = await GrpcUtil.getContextReq();
+    return GRPCManager.sync_getCounterInfo(
+      create(GetCounterInfoReqSchema, { context, src: WEST_ARTIST_ORIGIN, id }),
+    );
+  },
+
+  async getSubscribeState(id: string): Promise<boolean> {
+    const context = await GrpcUtil.getContextReq();
+    const res = await GRPCManager.sync_getSubscribeArtistInfo(
+      create(GetSubscribeArtistInfoReqSchema, {
+        context,
+        type: SubscribeArtistType.SAT_WEST_ARTIST,
+        artistId: id,
+      }),
+    );
+    return res.isSubscribe;
+  },
+
+  /** "关注成功"; a refusal throws `WestFollowRefused` with the server's message. */
+  async subscribe(id: string): Promise<string> {
+    const context = await GrpcUtil.getContextReq();
+    const res = await GRPCManager.sync_subscribeArtist(
+      create(SubscribeArtistReqSchema, { context, type: SubscribeArtistType.SAT_WEST_ARTIST, artistId: id }),
+    );
+    return refusedUnlessDone(res, "关注成功");
+  },
+
+  /** "已取消关注"; a refusal throws `WestFollowRefused` with the server's message. */
+  async unsubscribe(id: string): Promise<string> {
+    const context = await GrpcUtil.getContextReq();
+    const res = await GRPCManager.sync_unSubscribeArtist(
+      create(UnSubscribeArtistReqSchema, {
+        context,
+        type: SubscribeArtistType.SAT_WEST_ARTIST,
+        artistId: id,
+      }),
+    );
+    return refusedUnlessDone(res, "已取消关注");
+  },
+
+  /** The work behind the header picture; an empty id asks nothing. */
+  async getRepresentWork(workId: string): Promise<ARTWorksModel | null> {
+    if (workId === "") return null;
+    const context = await GrpcUtil.getContextReq();
+    const res = await GRPCManager.sync_getWestartDetail(create(GetReqSchema, { context, Id: workId }));
+    return ARTWorksModel.fromWestart(res);
+  },
+};

@@ -1,0 +1,247 @@
+import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
+import type { GetCounterRes } from "../../../../generated/nuv2/resource_config_pb.ts";
+import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
+import { BusinessManager } from "../../../manager/BusinessManager.ts";
+import { RouterManager } from "../../../manager/RouterManager.ts";
+import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTSortController } from "../../../public/module/sort/controllers/ARTSortController.ts";
+import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
+import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
+import { ARTClock } from "../../../utils/Clock.ts";
+import { debugPrint, errorText } from "../../../utils/debugPrint.ts";
+import {
+  FOLLOW_FAILED_TEXT,
+  WestArtistDetailGrpcApi,
+  WestFollowRefused,
+} from "../api/WestArtistDetailGrpcApi.ts";
+import { WestArtistDetailData } from "../model/WestArtistDetailData.ts";
+
+export type WestArtistDetailServices = typeof WestArtistDetailGrpcApi;
+
+export const WEST_WORKS_FAILED_TEXT = "加载失败，请重试";
+const BACK_GUARD_MS = 1000;
+
+/** The Western-artist page's data, requests and actions; the page listens to its notifiers. */
+export class WestArtistDetailController {
+  readonly id: string;
+  readonly api: WestArtistDetailServices;
+  readonly isLoading = new ValueNotifier(true);
+  readonly isWorksLoading = new ValueNotifier(false);
+  readonly isWorksLoadingMore = new ValueNotifier(false);
+  readonly isSubscribing = new ValueNotifier(false);
+  readonly isSubscribed = new ValueNotifier(false);
+  readonly isInfoFolded = new ValueNotifier(true);
+  readonly detailData = new ValueNotifier<WestArtistDetailData | null>(null);
+  readonly representWork = new ValueNotifier<ARTWorksModel | null>(null);
+  readonly works = new ValueNotifier<readonly ARTWorksModel[]>([]);
+  readonly worksTotal = new ValueNotifier(0);
+  readonly counterInfo = new ValueNotifier<GetCounterRes | null>(null);
+  readonly worksErrorText = new ValueNotifier("");
+  readonly selectedFilters = new ValueNotifier<readonly Filter[]>([]);
+  readonly sortController = new ARTSortController();
+  filtersLoaded = false;
+  worksSkip = 0;
+  worksRequestSeq = 0;
+  disposed = false;
+  lastBackTime = 0;
+
+  constructor(id: string, api: WestArtistDetailServices = WestArtistDetailGrpcApi) {
+    this.id = id;
+    this.api = api;
+  }
+
+  get hasMore(): boolean {
+    return this.works.value.length < this.worksTotal.value;
+  }
+
+  async init(): Promise<void> {
+    this.isLoading.value = true;
+    await Promise.all([this._requestDetail(), this._requestWorks(true), this.requestCounterInfo()]);
+    void this._requestSubscribeState();
+    if (!this.disposed) this.isLoading.value = false;
+  }
+
+  async _requestDetail(): Promise<void> {
+    try {
+      const record = await this.api.getArtistDetail(this.id);
+      if (this.disposed) return;
+      this.detailData.value = WestArtistDetailData.fromRecord(record);
+      await this._requestRepresentWork();
+    } catch (error) {
+      debugPrint(`[WestArtistDetail] detail failed: ${errorText(error)}`);
+    }
+  }
+
+  async _requestWorks(refresh: boolean): Promise<void> {
+    if (this.disposed) return;
+    if (refresh) {
+      this.worksRequestSeq += 1;
+      this.worksSkip = 0;
+      this.isWorksLoading.value = true;
+      this.worksErrorText.value = "";
+    } else {
+      if (this.isWorksLoadingMore.value || !this.hasMore) return;
+      this.isWorksLoadingMore.value = true;
+    }
+    const seq = this.worksRequestSeq;
+    try {
+      const page = await this.api.listWorks(this.id, this.worksSkip, this.selectedFilters.value);
+      if (!this.disposed && this.worksRequestSeq === seq) {
+        this.worksTotal.value = page.total;
+        const next = refresh ? page.works : [...this.works.value, ...page.works];
+        this.works.value = next;
+        this.worksSkip = next.length;
+        const shown = this.representWork.value;
+        if (shown === null || shown.id === "") await this._requestRepresentWork();
+      }
+    } catch (error) {
+      debugPrint(`[WestArtistDetail] works failed: ${errorText(error)}`);
+      if (!this.disposed && this.worksRequestSeq === seq && refresh && this.works.value.length === 0)
+        this.worksErrorText.value = WEST_WORKS_FAILED_TEXT;
+    } finally {
+      if (!this.disposed && this.worksRequestSeq === seq) this.isWorksLoading.value = false;
+      if (!this.disposed) this.isWorksLoadingMore.value = false;
+    }
+  }
+
+  /** The representative resource, else the first work; the last answer to arrive is shown. */
+  async _requestRepresentWork(): Promise<void> {
+    let workId = this.detailData.value?.artist.representRes.id ?? "";
+    if (workId === "") workId = this.works.value[0]?.id ?? "";
+    const work = await this.api.getRepresentWork(workId);
+    if (!this.disposed && work !== null) this.representWork.value = work;
+  }
+
+  loadMoreWorks(): void {
+    if (this.isLoading.value || this.isWorksLoading.value || this.isWorksLoadingMore.value || !this.hasMore)
+      return;
+    void this._requestWorks(false);
+  }
+
+  retryWorks(): Promise<void> {
+    return this._requestWorks(true);
+  }
+
+  applyWorkFilters(filters: readonly Filter[]): void {
+    this.selectedFilters.value = [...filters];
+    void this._requestWorks(true);
+  }
+
+  /** Once per page after a success; a failure lets the next opening of the drawer ask again. */
+  async loadWorksFilters(): Promise<void> {
+    if (this.filtersLoaded || this.disposed) return;
+    try {
+      const filters = await this.api.getArtistWorksFilters(this.id);
+      if (this.disposed) return;
+      this.sortController.setFilters(filters);
+      this.filtersLoaded = true;
+    } catch (error) {
+      debugPrint(`[WestArtistDetail] filters failed: ${errorText(error)}`);
+    }
+  }
+
+  async requestCounterInfo(): Promise<void> {
+    try {
+      const res = await this.api.getCounter(this.id);
+      if (!this.disposed) this.counterInfo.value = res;
+    } catch (error) {
+      debugPrint(`[WestArtistDetail] counters failed: ${errorText(error)}`);
+    }
+  }
+
+  async _requestSubscribeState(): Promise<void> {
+    try {
+      const on = await this.api.getSubscribeState(this.id);
+      if (!this.disposed) this.isSubscribed.value = on;
+    } catch (error) {
+      debugPrint(`[WestArtistDetail] follow state failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Not optimistic: the shown state is the server's, read again after every answer. */
+  async toggleSubscribe(isMounted: () => boolean = () => true): Promise<void> {
+    if (!UserInfoManager.instance.isLogin.value) {
+      void UserInfoManager.instance.callLogin();
+      return;
+    }
+    if (this.isSubscribing.value) return;
+    this.isSubscribing.value = true;
+    try {
+      const text = this.isSubscribed.value
+        ? await this.api.unsubscribe(this.id)
+        : await this.api.subscribe(this.id);
+      if (!this.disposed && isMounted()) ARTToast.show(text);
+    } catch (error) {
+      debugPrint(`[WestArtistDetail] follow failed: ${errorText(error)}`);
+      if (!this.disposed && isMounted())
+        ARTToast.show(error instanceof WestFollowRefused ? error.message : FOLLOW_FAILED_TEXT);
+    }
+    void this._requestSubscribeState();
+    void this.requestCounterInfo();
+    if (!this.disposed) this.isSubscribing.value = false;
+  }
+
+  toggleFold(): void {
+    this.isInfoFolded.value = !this.isInfoFolded.value;
+  }
+
+  goShare(): void {
+    const a = this.detailData.value?.artist;
+    if (!a || a.id === "") return;
+    const image =
+      a.avatar !== "" && a.avatar.startsWith("http")
+        ? a.avatar
+        : a.coverPic !== ""
+          ? a.coverPic
+          : "assets/images/placeholder_avatar.png";
+    const content = a.desc !== "" ? a.desc : `${a.age} ${a.lifeTime}`;
+    BusinessManager.instance.shareWithData({
+      image,
+      title: `${a.name} -Veltara`,
+      content: `${content} -Veltara分享`,
+      url: ARTWebUrlHelper.shareUrl_WestArtistDetail(a.id),
+    });
+  }
+
+  goBack(): void {
+    const now = Math.floor(ARTClock.instance.now());
+    if (now - this.lastBackTime <= BACK_GUARD_MS) return;
+    RouterManager.pop();
+    this.lastBackTime = now;
+  }
+
+  get _worksListTitle(): string {
+    const name = this.detailData.value?.artist.name ?? "";
+    return name === "" ? "作品列表" : `${name}作品列表`;
+  }
+
+  goWorkDetail(work: ARTWorksModel): void {
+    const list = this.works.value;
+    const index = list.indexOf(work);
+    if (index >= 0) BoostEventChannelManager.getInstance().openPhotoDetail(this._worksListTitle, index, list);
+    else BoostEventChannelManager.getInstance().openPhotoDetail(this._worksListTitle, 0, [work]);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const n of [
+      this.isLoading,
+      this.isWorksLoading,
+      this.isWorksLoadingMore,
+      this.isSubscribing,
+      this.isSubscribed,
+      this.isInfoFolded,
+      this.detailData,
+      this.representWork,
+      this.works,
+      this.worksTotal,
+      this.worksErrorText,
+      this.counterInfo,
+      this.selectedFilters,
+    ])
+      n.dispose();
+    this.sortController.dispose();
+  }
+}

@@ -1,0 +1,573 @@
+import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
+import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
+import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
+import { ARTSectionSortDrawer } from "../../../public/module/sort/views/ARTSectionSortDrawer.tsx";
+import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
+import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
+import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
+import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
+import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
+import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
+import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
+import { useBottomSafeAreaInset } from "../../../public/widget/useBottomSafeAreaInset.ts";
+import { useOfferedWidth } from "../../../public/widget/useOfferedWidth.ts";
+import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
+import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
+import { debugPrint, errorText } from "../../../utils/debugPrint.ts";
+import { useController } from "../../../utils/useController.ts";
+import { useValue } from "../../../utils/useListenable.ts";
+import { WestArtistDetailController } from "../controllers/WestArtistDetailController.ts";
+import {
+  GRID_GAP,
+  GRID_SIDE,
+  HEADER_HEIGHT,
+  masonryColumns,
+  TOOLBAR_HEIGHT,
+  westColumnWidth,
+  westHeaderScrollStep,
+  westWorksColumns,
+} from "../model/WestArtistDetailLayout.ts";
+import { useTopSafeAreaInset } from "../widgets/useTopSafeAreaInset.ts";
+import styles from "./WestArtistDetailView.module.css";
+
+type C = WestArtistDetailController;
+
+const CHIP_SCROLL_DELAY_MS = 300;
+const DESC_FOLDED_LINES = 3;
+
+function Spinner() {
+  return <ARTSpinner size={20} strokeWidth={2} color="var(--art-title)" />;
+}
+
+function HeaderPicture({ c, expanded, height }: { c: C; expanded: boolean; height: number }) {
+  const work = useValue(c.representWork);
+  const url = work?.thumbTileUrlx2 ?? "";
+  const canOpen = expanded && work !== null && work.id !== "";
+  const open = () => {
+    if (canOpen && work) c.goWorkDetail(work);
+  };
+  const placeholder = <div className={styles.picturePlaceholder} />;
+  return (
+    <div className={styles.header} style={{ height }} data-testid="west-header" data-expanded={expanded}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the picture opens the work only while pulled open. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; the strip is the same target. */}
+      <div
+        className={styles.picture}
+        data-testid="west-header-picture"
+        data-url={url}
+        data-work-id={work?.id ?? ""}
+        data-fit={expanded ? "contain" : "cover"}
+        onClick={open}
+        onTouchStart={(e) => {
+          // A second finger starts a pinch.
+          if (e.touches.length >= 2) open();
+        }}
+      >
+        <CachedNetworkImage
+          key={expanded ? "contain" : "cover"}
+          url={url}
+          decodeWidth={null}
+          fit={expanded ? "contain" : "cover"}
+          placeholder={placeholder}
+          errorView={() => placeholder}
+        />
+      </div>
+      {work !== null && work.id !== "" && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: as the picture.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: as the picture.
+        <div className={styles.strip} onClick={open}>
+          {work.name !== "" && (
+            <div className={styles.stripName}>
+              {ARTIcons.search({ size: 15, color: "#fff" })}
+              <span>{work.name}</span>
+            </div>
+          )}
+          {work.owner !== "" && <div className={styles.stripOwner}>{work.owner}</div>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Whether the text, laid out at `width` in the description style, needs more than three lines. */
+function useNeedsMoreLines(
+  text: string,
+  width: number,
+): [React.RefObject<HTMLParagraphElement | null>, boolean] {
+  const probe = useRef<HTMLParagraphElement>(null);
+  const [more, setMore] = useState(false);
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!el || text === "") {
+      setMore(false);
+      return;
+    }
+    el.style.width = `${width}px`;
+    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+    const height = el.getBoundingClientRect().height;
+    setMore(Number.isFinite(lineHeight) && lineHeight > 0 && height > lineHeight * DESC_FOLDED_LINES + 1);
+  }, [text, width]);
+  return [probe, more];
+}
+
+function InfoBlock({ c, screenWidth }: { c: C; screenWidth: number }) {
+  const data = useValue(c.detailData);
+  const folded = useValue(c.isInfoFolded);
+  const subscribed = useValue(c.isSubscribed);
+  const desc = data?.artist.desc ?? "";
+  const [probe, descNeedsMore] = useNeedsMoreLines(desc, screenWidth - 40);
+  if (data === null || data.artist.id === "")
+    return (
+      <div className={styles.noData} data-testid="west-no-data">
+        暂无数据
+      </div>
+    );
+  const a = data.artist;
+  const link = subscribed ? "已关注" : "关注";
+  const needsFold = descNeedsMore || data.infoList.length > 0;
+  return (
+    <div className={styles.info} data-testid="west-info">
+      <div className={styles.nameLine}>
+        <span className={`${styles.followLink} ${styles.ghost}`} aria-hidden="true">
+          {link}
+        </span>
+        <h2 className={styles.name}>{a.name}</h2>
+        <button
+          type="button"
+          className={styles.followLink}
+          onClick={() => void c.toggleSubscribe()}
+          data-testid="west-follow-link"
+        >
+          {link}
+        </button>
+      </div>
+      <p className={styles.age}>{`${a.age} ${a.lifeTime}`}</p>
+      <div style={{ height: 20 }} />
+      {desc !== "" && (
+        <>
+          <p className={`${styles.desc} ${folded ? styles.descFolded : ""}`} data-testid="west-desc">
+            {desc}
+          </p>
+          <p ref={probe} className={`${styles.desc} ${styles.probe}`} aria-hidden>
+            {desc}
+          </p>
+        </>
+      )}
+      {!folded &&
+        data.infoList.map((row, i) => (
+          <div
+            key={row.title}
+            className={styles.infoRow}
+            style={{ marginTop: i === 0 && desc === "" ? 0 : 20 }}
+            data-testid="west-info-row"
+          >
+            <span className={styles.infoLabel}>{row.title}</span>
+            <span className={styles.infoText}>{row.content}</span>
+          </div>
+        ))}
+      {needsFold && (
+        <div className={styles.foldRow}>
+          <button
+            type="button"
+            className={styles.foldButton}
+            onClick={() => c.toggleFold()}
+            data-testid="west-fold"
+          >
+            {folded ? "展开" : "收起"}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CountersBar({ c, onComment }: { c: C; onComment: () => void }) {
+  const info = useValue(c.counterInfo);
+  const subscribed = useValue(c.isSubscribed);
+  const counter = info?.counter;
+  const comments = counter?.commentCnt ?? 0;
+  const commentsOn = ARTAppLocalConfig.commentEnabled;
+  return (
+    <div className={styles.counters} data-testid="west-counters">
+      <ARTButtonView
+        icon={ARTIcons.eye}
+        title={ARTWorksModel.transformCountStr(counter?.viewCount ?? 0)}
+        onTap={() => {}}
+        color="var(--art-icon)"
+      />
+      <ARTButtonView
+        icon={subscribed ? ARTIcons.followed : ARTIcons.follow}
+        title={ARTWorksModel.transformCountStr(counter?.subscriptionCount ?? 0)}
+        onTap={() => void c.toggleSubscribe()}
+        color={subscribed ? "var(--art-theme)" : "var(--art-icon)"}
+      />
+      {commentsOn && (
+        <ARTButtonView
+          icon={ARTIcons.comment}
+          title="评论"
+          richTitle={
+            <span className={styles.commentTitle}>
+              评论
+              {comments > 0 && (
+                <span className={styles.commentCount}>{ARTWorksModel.transformCountStr(comments)}</span>
+              )}
+            </span>
+          }
+          onTap={onComment}
+          color="var(--art-icon)"
+        />
+      )}
+      <ARTButtonView icon={ARTIcons.share} title="分享" onTap={() => c.goShare()} color="var(--art-icon)" />
+    </div>
+  );
+}
+
+function WorksSection({
+  c,
+  available,
+  screenWidth,
+  isPad,
+  stickyTop,
+  onFilter,
+  onChip,
+}: {
+  c: C;
+  available: number;
+  screenWidth: number;
+  isPad: boolean;
+  stickyTop: number;
+  onFilter: () => void;
+  onChip: (index: number) => void;
+}) {
+  const works = useValue(c.works);
+  const total = useValue(c.worksTotal);
+  const loading = useValue(c.isWorksLoading);
+  const loadingMore = useValue(c.isWorksLoadingMore);
+  const error = useValue(c.worksErrorText);
+  const filters = useValue(c.selectedFilters);
+  const columns = westWorksColumns(available, screenWidth, isPad);
+  const width = westColumnWidth(available, columns);
+  const config = useMemo(() => new ARTWorkCellConfigModel(width), [width]);
+  const laidOut = useMemo(() => masonryColumns(works, columns, width), [works, columns, width]);
+
+  let content: React.ReactNode;
+  if (loading && works.length === 0)
+    content = (
+      <div className={styles.area}>
+        <Spinner />
+      </div>
+    );
+  else if (works.length === 0 && error !== "")
+    content = (
+      <div className={`${styles.area} ${styles.column}`} data-testid="west-works-error">
+        <span className={styles.errorText}>{error}</span>
+        <button type="button" className={styles.retry} onClick={() => void c.retryWorks()}>
+          重新加载
+        </button>
+      </div>
+    );
+  else if (works.length === 0)
+    content = (
+      <div className={styles.area}>
+        <ARTNoResultView type={ARTNoResultType.noData} onTap={() => {}} />
+      </div>
+    );
+  else
+    content = (
+      <div
+        className={styles.grid}
+        style={{ padding: `8px ${GRID_SIDE}px 12px`, gap: GRID_GAP }}
+        data-testid="west-works-grid"
+        data-columns={columns}
+      >
+        {laidOut.map((column, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: columns are positions.
+          <div key={k} className={styles.gridColumn} style={{ width, gap: GRID_GAP }}>
+            {column.map(({ item, index }) => (
+              <div key={`${item.id}-${index}`} data-work-id={item.id}>
+                <ARTWorksCell
+                  model={item}
+                  config={config}
+                  insetImage={true}
+                  titleFontSize={15}
+                  onTap={() => c.goWorkDetail(item)}
+                />
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    );
+
+  const footer = loadingMore ? "加载中..." : works.length === 0 || works.length < total ? "" : "已经到底了";
+  return (
+    <>
+      <div className={styles.worksHeader} style={{ top: stickyTop }} data-testid="west-works-header">
+        <div className={styles.worksTitleRow}>
+          <span className={styles.worksTitle} data-testid="west-works-title">{`作品(${total})幅`}</span>
+          <button type="button" className={styles.filterEntry} onClick={onFilter}>
+            筛选
+            <span style={{ width: 3 }} />
+            {ARTIcons.filter({ size: 16, color: "var(--art-theme-high-light)" })}
+          </button>
+        </div>
+        <ARTSelectedFilterBar filters={filters} onTap={onChip} />
+      </div>
+      {content}
+      <div className={styles.footer} data-testid="west-footer">
+        {footer}
+      </div>
+    </>
+  );
+}
+
+/** The filter drawer at the end edge; only the page's filter entries open it. */
+function EndDrawer({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
+  const size = useValue(ARTDeviceUtils.mediaSize);
+  const bottom = useBottomSafeAreaInset();
+  useDismissibleOverlay(open, onClose);
+  if (!open) return null;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier closes; back and the panel's buttons do too.
+    <div
+      role="presentation"
+      className={styles.barrier}
+      data-testid="west-filter-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div
+        className={styles.drawer}
+        style={{ width: ARTSectionSortDrawer.sortDrawerWidth(size) }}
+        data-testid="west-filter-drawer"
+      >
+        <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)" }} />
+        <div className={styles.drawerPanel}>{children}</div>
+        <div style={{ flex: "none", height: bottom === 0 ? 20 : bottom }} />
+      </div>
+    </div>
+  );
+}
+
+/** The on-screen keyboard's height, as the visual viewport reports it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setHeight(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
+    return () => {
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
+    };
+  }, []);
+  return height;
+}
+
+function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
+  const keyboard = useKeyboardHeight();
+  const full = window.innerHeight;
+  const rest = full - keyboard;
+  const height = 0.7 * (rest > 0 ? rest : full);
+  return (
+    <div className={styles.sheetLayer}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed backdrop closes the sheet */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
+      <div className={styles.sheetBackdrop} onClick={onClose} />
+      <div
+        className={styles.sheet}
+        style={{ height, marginBottom: keyboard }}
+        data-testid="west-comment-sheet"
+      >
+        <ARTResourceCommentView
+          params={{ id: c.id, commnetType: "CT_ARTIST" }}
+          onClose={onClose}
+          onCommentCountChanged={() => void c.requestCounterInfo()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** "/westArtistDetail": one Western artist, the header picture, counters and the works with a filter. */
+export default function WestArtistDetailView({ id }: { id: string }) {
+  const c = useController(
+    () => new WestArtistDetailController(id),
+    (made) => void made.init(),
+  );
+  const loading = useValue(c.isLoading);
+  const detail = useValue(c.detailData);
+  const screen = useValue(ARTDeviceUtils.mediaSize);
+  const topPadding = useTopSafeAreaInset();
+  const bottomInset = useBottomSafeAreaInset();
+  const root = useRef<HTMLDivElement>(null);
+  const offered = useOfferedWidth(root);
+  const available = offered !== null && Number.isFinite(offered) ? offered : screen.width;
+  const isPad = ARTDeviceUtils.isPad(screen);
+  const expandedHeight = (screen.height * 2) / 3;
+  const scroller = useRef<HTMLDivElement>(null);
+  const panel = useRef<ARTSortViewState>(null);
+  const [isAtTop, setAtTop] = useState(true);
+  const [isHeaderExpanded, setHeaderExpanded] = useState(false);
+  const [pull, setPull] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [commentOpen, setCommentOpen] = useState(false);
+  const touchStart = useRef<number | null>(null);
+  const chipTimer = useRef<TimerHandle | undefined>(undefined);
+  const state = useRef({ isAtTop, isHeaderExpanded, topPadding, expandedHeight });
+  state.current = { isAtTop, isHeaderExpanded, topPadding, expandedHeight };
+
+  useDismissibleOverlay(commentOpen, () => setCommentOpen(false));
+  useEffect(() => () => ARTClock.instance.clearTimeout(chipTimer.current), []);
+
+  const onOffset = useCallback(
+    (p: number) => {
+      try {
+        const el = scroller.current;
+        const s = state.current;
+        const maxExtent = el ? el.scrollHeight - el.clientHeight : 0;
+        const next = westHeaderScrollStep(p, s, {
+          topPadding: s.topPadding,
+          expandedHeight: s.expandedHeight,
+          maxExtent,
+        });
+        if (next.isAtTop !== s.isAtTop) setAtTop(next.isAtTop);
+        if (next.isHeaderExpanded !== s.isHeaderExpanded) setHeaderExpanded(next.isHeaderExpanded);
+        if (next.loadMore) c.loadMoreWorks();
+      } catch (error) {
+        debugPrint(`[WestArtistDetail] scroll position: ${errorText(error)}`);
+      }
+    },
+    [c],
+  );
+
+  // A scroll container has no negative offset: a downward drag at the top stands for one.
+  const onTouchStart = (e: TouchEvent) => {
+    const el = scroller.current;
+    touchStart.current =
+      el && el.scrollTop <= 0 && e.touches.length === 1 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const from = touchStart.current;
+    const el = scroller.current;
+    if (from === null || !el || el.scrollTop > 0) return;
+    const dy = (e.touches[0]?.clientY ?? from) - from;
+    if (dy <= 0) return;
+    setPull(dy / 2);
+    onOffset(-dy);
+  };
+  const onTouchEnd = () => {
+    touchStart.current = null;
+    setPull(0);
+  };
+
+  const openDrawer = () => {
+    void c.loadWorksFilters();
+    setDrawerOpen(true);
+  };
+  const openDrawerAt = (index: number) => {
+    openDrawer();
+    const condition = c.selectedFilters.value[index]?.condition ?? "";
+    if (condition === "") return;
+    ARTClock.instance.clearTimeout(chipTimer.current);
+    chipTimer.current = ARTClock.instance.setTimeout(() => {
+      panel.current?.scrollToCondition(condition);
+    }, CHIP_SCROLL_DELAY_MS);
+  };
+  const closeDrawer = () => setDrawerOpen(false);
+
+  const showComment = () => {
+    if (!UserInfoManager.instance.isLogin.value) {
+      void UserInfoManager.instance.callLogin();
+      return;
+    }
+    setCommentOpen(true);
+  };
+
+  const headerHeight = (isHeaderExpanded ? expandedHeight : HEADER_HEIGHT) + pull;
+  const iconColor = isAtTop ? "#fff" : "var(--art-content)";
+  const title = isAtTop ? "" : (detail?.artist.name ?? "");
+
+  return (
+    <div ref={root} className={styles.page} data-testid="west-artist-detail">
+      {loading ? (
+        <div className={styles.loading}>
+          <ARTSpinner size={20} strokeWidth={2} color="var(--art-title)" />
+        </div>
+      ) : (
+        <>
+          <div
+            ref={scroller}
+            className={styles.scroller}
+            data-testid="west-scroll"
+            onScroll={(e) => onOffset(e.currentTarget.scrollTop)}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+            onTouchCancel={onTouchEnd}
+          >
+            <HeaderPicture c={c} expanded={isHeaderExpanded} height={headerHeight} />
+            <InfoBlock c={c} screenWidth={screen.width} />
+            <CountersBar c={c} onComment={showComment} />
+            <WorksSection
+              c={c}
+              available={available}
+              screenWidth={screen.width}
+              isPad={isPad}
+              stickyTop={TOOLBAR_HEIGHT + topPadding}
+              onFilter={openDrawer}
+              onChip={openDrawerAt}
+            />
+            <div style={{ height: bottomInset }} />
+          </div>
+          <div
+            className={`${styles.toolbar} ${isAtTop ? "" : styles.toolbarSolid}`}
+            style={{ paddingTop: topPadding }}
+            data-testid="west-toolbar"
+            data-at-top={isAtTop}
+          >
+            <button type="button" className={styles.toolButton} aria-label="返回" onClick={() => c.goBack()}>
+              {ARTIcons.back({ size: 22, color: iconColor })}
+            </button>
+            <h1 className={styles.toolTitle} data-testid="west-title">
+              {title}
+            </h1>
+            <button type="button" className={styles.toolButton} aria-label="分享" onClick={() => c.goShare()}>
+              {ARTIcons.share({ size: 22, color: iconColor })}
+            </button>
+          </div>
+        </>
+      )}
+      <EndDrawer open={drawerOpen} onClose={closeDrawer}>
+        <ARTSortView
+          ref={panel}
+          controller={c.sortController}
+          emptyText="该艺术家暂无可筛选维度"
+          onConfirm={(filters) => c.applyWorkFilters(filters)}
+          onClose={closeDrawer}
+          onReset={() => {
+            c.applyWorkFilters([]);
+            closeDrawer();
+          }}
+        />
+      </EndDrawer>
+      {commentOpen && <CommentSheet c={c} onClose={() => setCommentOpen(false)} />}
+    </div>
+  );
+}
