@@ -55,7 +55,8 @@ describe("artist detail on a phone", () => {
     await stack.backend?.control.addFault({
       method: "ArtistService/get",
       kind: "delay",
-      delayMs: 600,
+      // Long enough that a loaded machine still sees the page before the answer.
+      delayMs: 3000,
       times: 1,
     });
     const page = await openArtist(stack, "ca-sushi");
