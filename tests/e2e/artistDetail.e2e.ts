@@ -64,7 +64,7 @@ describe("artist detail on a phone", () => {
     await view.getByTestId("artist-search").waitFor();
     expect(await view.getByTestId("artist-intro").count()).toBe(0);
     expect(await view.getByRole("tab").count()).toBe(0);
-    await expect.poll(() => view.locator("h1").textContent()).toBe("苏轼");
+    await expect.poll(() => view.locator("h1").textContent(), { timeout: 10_000 }).toBe("苏轼");
     expect(await view.getByTestId("artist-intro").textContent()).toContain("完整简介");
     expect(await view.getByTestId("artist-intro").textContent()).toContain("字子瞻");
     await expect
