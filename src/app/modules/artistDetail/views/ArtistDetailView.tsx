@@ -560,7 +560,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   const name = m.artistModel.name;
   const meta = artistMetaLine(m.artistModel);
   const tab = m.selectedTab;
-  const commentsOn = ARTAppLocalConfig.commentEnabled;
+  const commentsOn = useValue(ARTAppLocalConfig.commentEnabledNotifier);
 
   return (
     <div className={styles.page} onPointerDown={(e) => dismissKeyboard(e.target)} data-testid="artist-detail">

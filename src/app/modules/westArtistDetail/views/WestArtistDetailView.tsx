@@ -191,7 +191,7 @@ function CountersBar({ c, onComment }: { c: C; onComment: () => void }) {
   const subscribed = useValue(c.isSubscribed);
   const counter = info?.counter;
   const comments = counter?.commentCnt ?? 0;
-  const commentsOn = ARTAppLocalConfig.commentEnabled;
+  const commentsOn = useValue(ARTAppLocalConfig.commentEnabledNotifier);
   return (
     <div className={styles.counters} data-testid="west-counters">
       <ARTButtonView
