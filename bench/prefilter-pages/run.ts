@@ -173,7 +173,9 @@ async function openPage(
     });
   await chip.waitFor();
   // The results tab's own loading settles before the measured part.
-  await frame.waitForSelector('[data-tab-index="1"] [data-testid="searchres-work-cell"]', { timeout: 30_000 });
+  await frame.waitForSelector('[data-tab-index="1"] [data-testid="searchres-work-cell"]', {
+    timeout: 30_000,
+  });
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
