@@ -91,6 +91,7 @@ export function SearchResPreFilterAuthorPage({
             listRef={list.ref}
             onScroll={list.onScroll}
             touch={list}
+            version={tick}
             renderCell={(artist) => (
               <SearchResPreFilterTagCell
                 isSelected={artist.isSel}

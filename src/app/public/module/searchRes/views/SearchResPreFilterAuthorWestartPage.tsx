@@ -128,6 +128,7 @@ export function SearchResPreFilterAuthorWestartPage({
             listRef={list.ref}
             onScroll={handleScroll}
             touch={list}
+            version={tick}
             renderCell={(artist) => (
               <SearchResPreFilterPlainTagCell
                 isSelected={artist.isSel}

@@ -89,6 +89,7 @@ export function SearchResPreFilterMuseumPage({
             listRef={list.ref}
             onScroll={list.onScroll}
             touch={list}
+            version={tick}
             renderCell={(museum) => (
               <SearchResPreFilterPlainTagCell
                 isSelected={museum.isSel}

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, type UIEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, type UIEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import { gridBlockHeight, type SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
 import { PRE_FILTER_HEADING_HEIGHT, preFilterStyles as styles } from "./SearchResPreFilterFrame.tsx";
@@ -49,6 +49,21 @@ export function regionRightLayout(
   return { headings, height: (section.sectionEnds.at(-1) ?? 0) + spacer };
 }
 
+/** One cell, drawn again only when its node or the content changes (not on every scroll step). */
+const Cell = memo(
+  function Cell({
+    tag,
+    render,
+  }: {
+    tag: ARTFilterTagModel;
+    version: number;
+    render: (t: ARTFilterTagModel) => ReactNode;
+  }) {
+    return render(tag);
+  },
+  (a, b) => a.tag === b.tag && a.version === b.version,
+);
+
 // Cells are drawn a screen above and below the view, in steps, so a scroll redraws only now and then.
 const WINDOW_STEP = 400;
 const FALLBACK_VIEW_HEIGHT = 1000;
@@ -66,6 +81,7 @@ export function SearchResPreFilterRightList({
   onScroll,
   touch,
   renderCell,
+  version,
 }: {
   layout: PreFilterRightLayout;
   section: SearchResPreFilterSectionState;
@@ -79,6 +95,8 @@ export function SearchResPreFilterRightList({
     onTouchEnd: () => void;
   };
   renderCell: (tag: ARTFilterTagModel) => ReactNode;
+  /** Raised with every content change (picks included): cells are redrawn then. */
+  version: number;
 }): ReactNode {
   const el = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ from: 0, to: FALLBACK_VIEW_HEIGHT * 2 });
@@ -125,7 +143,8 @@ export function SearchResPreFilterRightList({
     if (last < first) continue;
     grids.push(
       <div
-        key={`${h.top}-${first}`}
+        // Keyed by the block alone: a scroll adds and drops rows instead of drawing the block anew.
+        key={h.top}
         className={styles.grid}
         style={{
           position: "absolute",
@@ -136,11 +155,13 @@ export function SearchResPreFilterRightList({
           gap: `${section.distance}px`,
           padding: `0 ${p.right}px 0 ${p.left}px`,
           gridAutoRows: `${section.itemHeight}px`,
+          // Rows added while scrolling lay out and paint inside their block only.
+          contain: "layout paint style",
         }}
       >
         {h.tags.slice(first * column, (last + 1) * column).map((tag, j) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; a cell is its place.
-          <Fragment key={first * column + j}>{renderCell(tag)}</Fragment>
+          <Cell key={first * column + j} tag={tag} version={version} render={renderCell} />
         ))}
       </div>,
     );
@@ -162,7 +183,7 @@ export function SearchResPreFilterRightList({
       onTouchMove={touch.onTouchMove}
       onTouchEnd={touch.onTouchEnd}
     >
-      <div style={{ position: "relative", height: layout.height }}>
+      <div style={{ position: "relative", height: layout.height, contain: "layout style" }}>
         {headings}
         {grids}
       </div>
