@@ -47,7 +47,8 @@ describe.each(SIZES)("filter panels on the kit page (%s)", (device, width, heigh
     const owner = drawer.getByTestId("sort-section-owner");
     expect(await owner.getByTestId("filter-chip").count()).toBe(5);
     await owner.getByRole("button", { name: "展开全部" }).click();
-    await expect.poll(() => owner.getByTestId("filter-chip").count()).toBe(15);
+    // The 15 Western museums and the two collections known only by their continent.
+    await expect.poll(() => owner.getByTestId("filter-chip").count()).toBe(17);
     expect(await owner.getByRole("button", { name: "收起" }).count()).toBe(1);
     // The tags unfold too, so the panel is long enough to scroll to a section later.
     await drawer.getByTestId("sort-section-tags").getByRole("button", { name: "展开全部" }).click();

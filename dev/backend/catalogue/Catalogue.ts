@@ -3,6 +3,7 @@ import type {
   ArticleRecord,
   CategoryRecord,
   ChineseArtistRecord,
+  MuseumRecord,
   PlomArtistRecord,
   RelationRecord,
   SealRecord,
@@ -61,6 +62,7 @@ export class Catalogue {
   /** Works that are not a part of another work, in catalogue order. */
   readonly topLevelWorks: WorkRecord[];
   readonly museumPy = new Map<string, string>();
+  readonly museums = new Map<string, MuseumRecord>();
   readonly dynastyGroup = new Map<string, string>();
   readonly dynastyStart = new Map<string, number>();
 
@@ -84,7 +86,10 @@ export class Catalogue {
     this.relationsByArtist = groupBy(data.relations, (r) => r.artistId);
     this.westArtistsByCountry = groupBy(data.westArtists, (a) => a.country);
     this.topLevelWorks = data.works.filter((w) => w.parentId === "");
-    for (const m of data.museums) this.museumPy.set(m.name, m.py);
+    for (const m of data.museums) {
+      this.museumPy.set(m.name, m.py);
+      this.museums.set(m.name, m);
+    }
     for (const d of data.dynasties) {
       this.dynastyGroup.set(d.name, d.group);
       this.dynastyStart.set(d.name, d.start);

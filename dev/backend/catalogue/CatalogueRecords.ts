@@ -213,6 +213,8 @@ export interface MuseumRecord {
   name: string;
   py: string;
   country: string;
+  /** Given where the country is not known. */
+  continent?: string;
 }
 
 export interface ContinentRecord {

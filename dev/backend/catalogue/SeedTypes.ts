@@ -86,6 +86,8 @@ export interface Seed {
     works: [string, string][];
   }[];
   westMuseums: { name: string; py: string; country: string }[];
+  /** Collections known only by their continent: some private-collection works go to the one of the artist's. */
+  westRegionalCollections?: { name: string; py: string; country: string; continent: string }[];
   westPeriods: { slug: string; label: string; group: string; from: number; to: number }[];
   westThemes: { slug: string; label: string; titles: [string, string][] }[];
   westTypes: { slug: string; label: string; media: string }[];

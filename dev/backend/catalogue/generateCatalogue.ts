@@ -177,9 +177,12 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   const tileHeightFor = (heightCm: number, widthCm: number) =>
     Math.max(96, Math.min(1600, Math.round((512 * heightCm) / widthCm)));
 
-  const museums: MuseumRecord[] = [...seed.chineseMuseums, ...seed.westMuseums].filter(
-    (m, i, all) => all.findIndex((o) => o.name === m.name) === i,
-  );
+  const regionalCollections = seed.westRegionalCollections ?? [];
+  const museums: MuseumRecord[] = [
+    ...seed.chineseMuseums,
+    ...seed.westMuseums,
+    ...regionalCollections,
+  ].filter((m, i, all) => all.findIndex((o) => o.name === m.name) === i);
   const chineseOwners = seed.chineseMuseums;
   const dynastyOf = new Map(seed.dynasties.map((d) => [d.name, d]));
 
@@ -590,6 +593,15 @@ export function generateCatalogue(seed: Seed): CatalogueData {
     }
   const westArtists: WestArtistRecord[] = [];
   let westArtistSeq = 0;
+  // Every third private-collection work of a continent with a regional collection goes there; no draw.
+  let privateSeq = 0;
+  const regionalOwner = (owner: MuseumRecord, continent: string): MuseumRecord => {
+    if (owner !== privateOwner) return owner;
+    const regional = regionalCollections.find((m) => m.continent === continent);
+    if (!regional) return owner;
+    privateSeq++;
+    return privateSeq % 3 === 1 ? regional : owner;
+  };
 
   const addWestWorks = (artist: WestArtistRecord, titles: [string, string][] | null, count: number) => {
     const used = new Set<string>();
@@ -618,12 +630,14 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       const period = periodAt(year);
       const [heightCm, widthCm] = [rnd.int(30, 220), rnd.int(30, 260)];
       const local = westMuseumsOf(artist.country);
-      const owner =
+      const owner = regionalOwner(
         local.length > 0 && rnd.chance(0.7)
           ? rnd.pick(local)
           : rnd.chance(0.5)
             ? privateOwner
-            : rnd.pick(seed.westMuseums);
+            : rnd.pick(seed.westMuseums),
+        artist.continent,
+      );
       const work = newWork("WESTART", {
         title,
         titleEn,

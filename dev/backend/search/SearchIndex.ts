@@ -511,17 +511,20 @@ export class SearchIndex {
         });
       } else if (OWNER.includes(condition)) {
         for (const owner of doc.holders.length > 0 ? doc.holders : [doc.owner])
-          add(owner, () =>
-            create(FilterTagSchema, {
+          add(owner, () => {
+            // A holder of an artist's works is known by its museum record.
+            const museum = this.#catalogue.museums.get(owner);
+            const country = owner === doc.owner ? doc.ownerCountry : (museum?.country ?? "");
+            return create(FilterTagSchema, {
               tag: owner,
               label: owner,
               attachFilter: {
-                country: owner === doc.owner ? doc.ownerCountry : "",
-                continent: owner === doc.owner ? this.#continentOf(doc.ownerCountry) : "",
+                country,
+                continent: museum?.continent || this.#continentOf(country),
                 py: this.#catalogue.museumPy.get(owner) ?? "",
               },
-            }),
-          );
+            });
+          });
       } else if (AGE.includes(condition)) {
         add(doc.age, () =>
           create(FilterTagSchema, { tag: doc.age, label: doc.age, attachFilter: { age: doc.age } }),

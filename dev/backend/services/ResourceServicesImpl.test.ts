@@ -101,3 +101,36 @@ describe("child works, narration and contributors", () => {
     ).toBe(true);
   });
 });
+
+describe("the filters of the artist and museum pre-filter pages", () => {
+  let t: TestBackend;
+
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("eras name the Western periods the artists carry, each with its years; dynasty groups their span", async () => {
+    const { GlyphService } = await import("../../../src/generated/nuv2/services/glyph_service_pb.ts");
+    const eras = (await t.client(GlyphService).getAgeFilter({})).filter?.tags ?? [];
+    const byLabel = new Map(eras.map((e) => [e.label, e]));
+    const periods = new Set(catalogue.data.westArtists.map((a) => a.period).filter((p) => p !== ""));
+    for (const period of periods) expect(byLabel.get(period)?.dimension).toMatch(/^\d+—\d+年$/);
+    expect(byLabel.get("印象派")?.dimension).toBe("1870—1886年");
+    expect(eras.every((e) => e.dimension !== "" && e.dimension !== "dynasty")).toBe(true);
+  });
+
+  it("museums of the artists' works: their countries and continents; regional collections without a country", async () => {
+    const owners = await t
+      .client(ResourceService)
+      .getSearchFilter({ context: contextFor(TOURIST_TOKEN), category: "WESTARTIST", typ: "owner" });
+    const of = (name: string) => owners.filter?.tags.find((tag) => tag.label === name)?.attachFilter;
+    expect([of("哈德逊美术馆")?.continent, of("哈德逊美术馆")?.country]).toEqual(["北美洲", "美国"]);
+    expect([of("欧洲私人藏家")?.continent, of("欧洲私人藏家")?.country]).toEqual(["欧洲", ""]);
+    expect([of("北美私人藏家")?.continent, of("北美私人藏家")?.country]).toEqual(["北美洲", ""]);
+    expect([of("私人收藏")?.continent, of("私人收藏")?.country]).toEqual(["", ""]);
+  });
+});

@@ -226,12 +226,16 @@ export function glyphService(core: BackendCore): ServiceImpl<typeof GlyphService
   return {
     getAgeFilter(req) {
       callerOf(core, req.context);
-      const groups: { label: string; eras: string[] }[] = [];
+      const groups: { label: string; eras: string[]; dimension: string }[] = [];
       for (const d of core.catalogue.data.dynasties) {
         const group = groups.find((g) => g.label === d.group);
         if (group) group.eras.push(d.name);
-        else groups.push({ label: d.group, eras: [d.name] });
+        else groups.push({ label: d.group, eras: [d.name], dimension: "" });
       }
+      for (const g of groups) g.dimension = g.eras.length > 1 ? `${g.eras[0]}—${g.eras.at(-1)}` : g.eras[0];
+      // The periods Western artists carry, each its own era with its years as the second line.
+      for (const p of core.catalogue.data.westPeriods)
+        groups.push({ label: p.label, eras: [p.label], dimension: `${p.from}—${p.to}年` });
       return create(GetAgeFilterResSchema, {
         filter: create(AgeFilterSchema, {
           name: "年代",
@@ -241,7 +245,7 @@ export function glyphService(core: BackendCore): ServiceImpl<typeof GlyphService
               tag: JSON.stringify(g.eras),
               label: g.label,
               span: g.eras.length,
-              dimension: "dynasty",
+              dimension: g.dimension,
             }),
           ),
         }),

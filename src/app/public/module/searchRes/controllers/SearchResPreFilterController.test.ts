@@ -12,7 +12,7 @@ import {
 import { GetSearchFilterResSchema, SearchFilterSchema } from "../../../../../generated/nuv2/search_pb.ts";
 import { GrpcError } from "../../../../manager/GrpcError.ts";
 import { ARTClock, ManualClock } from "../../../../utils/Clock.ts";
-import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
+import { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import { SearchResPreFilterController } from "./SearchResPreFilterController.ts";
 
 const ft = (label: string, tag = label, attach: Record<string, string> = {}) =>
@@ -245,5 +245,29 @@ describe("loading", () => {
     s.searchText = "";
     c.searchSectionTag(s);
     expect(s.filteredTags).toHaveLength(2);
+  });
+});
+
+describe("a country's tap on the museum page", () => {
+  it('lands on the "未知国家" of the continent tapped, not the first one of that name', () => {
+    const c = new SearchResPreFilterController();
+    c._applyUpdatedMuseumSection(
+      c._buildMuseumSectionStateFromTags(
+        "owner",
+        [
+          ft("欧洲藏家", "m1", { continent: "欧洲", py: "oz" }),
+          ft("美洲藏家", "m2", { continent: "北美洲", py: "mz" }),
+          ft("哈德逊", "m3", { continent: "北美洲", country: "美国", py: "hd" }),
+        ].map(ARTFilterTagModel.fromFilterTag),
+      ),
+    );
+    const regions = c.state.museumRegions.map((r) => `${r.label}:${r.childTags.map((k) => k.label)}`);
+    expect(regions).toEqual(["北美洲:美国,未知国家", "欧洲:未知国家"]);
+    const europeUnknown = c.state.museumRegions[1].childTags[0];
+    c.museumScrollToItem(europeUnknown);
+    clock.advance(300);
+    expect(c.state.museumFocusIndex.value).toBe(2);
+    expect([c.state.focusSectionIndex.value, c.state.focusRowIndex.value]).toEqual([1, 0]);
+    c.dispose();
   });
 });

@@ -501,7 +501,7 @@ export class SearchResPreFilterController {
     then: () => void,
   ): void {
     try {
-      section.scrollController.animateTo(offset);
+      section.scrollController.animateTo(offset, ms);
     } catch (error) {
       debugPrint(`[searchRes] pre-filter scroll failed: ${String(error)}`);
     }
@@ -515,7 +515,9 @@ export class SearchResPreFilterController {
   }
 
   museumScrollToItem(country: ARTFilterTagModel): void {
-    const index = this.state.museumCountries.findIndex((c) => c.tag === country.tag);
+    // The node itself first: "未知国家" may stand under several continents.
+    let index = this.state.museumCountries.indexOf(country);
+    if (index < 0) index = this.state.museumCountries.findIndex((c) => c.tag === country.tag);
     const starts = this.state.museumSection.sectionStarts;
     if (index < 0 || index >= starts.length) return;
     this._scrollTo(this.state.museumSection, starts[index], 300, () => this.refreshMuseumIndex(index));

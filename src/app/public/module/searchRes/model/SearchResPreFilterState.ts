@@ -6,11 +6,16 @@ import {
   FilterTagSchema,
 } from "../../../../../generated/nuv2/artist_category_pb.ts";
 import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
+import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import type { ARTFilterTagModel } from "./ARTFilterTagModel.ts";
 import { SearchResPreFilterSectionType } from "./SearchResFilterCondition.ts";
 
 export type EdgeInsets = { left: number; top: number; right: number; bottom: number };
 export const zeroInsets = (): EdgeInsets => ({ left: 0, top: 0, right: 0, bottom: 0 });
+
+const ANIMATION_STEP_MS = 16;
+/** The cubic ease-in-out of a scroll animation. */
+export const easeInOut = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** A list's scroll position; a page attaches its element so jumps reach the DOM. */
 export class PreFilterScrollController {
@@ -27,19 +32,52 @@ export class PreFilterScrollController {
   }
 
   jumpTo(offset: number): void {
+    this._stopAnimation();
     this._offset = offset;
     if (this.element) this.element.scrollTop = offset;
   }
 
-  animateTo(offset: number): void {
+  /** Without `ms` the browser's smooth scroll; with it, a stepped ease-in-out of that length. */
+  animateTo(offset: number, ms?: number, onEnd?: () => void): void {
     this._offset = offset;
-    if (!this.element) return;
-    if (typeof this.element.scrollTo === "function")
-      this.element.scrollTo({ top: offset, behavior: "smooth" });
-    else this.element.scrollTop = offset;
+    this._stopAnimation();
+    const el = this.element;
+    if (!el) {
+      onEnd?.();
+      return;
+    }
+    if (ms === undefined) {
+      if (typeof el.scrollTo === "function") el.scrollTo({ top: offset, behavior: "smooth" });
+      else el.scrollTop = offset;
+      onEnd?.();
+      return;
+    }
+    const from = el.scrollTop;
+    const start = ARTClock.instance.now();
+    const step = () => {
+      this._animation = undefined;
+      if (this.element !== el) return;
+      const t = ms <= 0 ? 1 : Math.min(1, (ARTClock.instance.now() - start) / ms);
+      el.scrollTop = from + (offset - from) * easeInOut(t);
+      if (t < 1) this._animation = ARTClock.instance.setTimeout(step, ANIMATION_STEP_MS);
+      else onEnd?.();
+    };
+    step();
+  }
+
+  get isAnimating(): boolean {
+    return this._animation !== undefined;
+  }
+
+  private _animation: TimerHandle | undefined;
+
+  private _stopAnimation(): void {
+    ARTClock.instance.clearTimeout(this._animation);
+    this._animation = undefined;
   }
 
   dispose(): void {
+    this._stopAnimation();
     this.disposed = true;
     this.element = null;
   }

@@ -4,16 +4,13 @@ import { ARTClock } from "../../../../utils/Clock.ts";
 import { debugPrint } from "../../../../utils/debugPrint.ts";
 import { useListenable } from "../../../../utils/useListenable.ts";
 import { useDismissibleOverlay } from "../../../view/useDismissibleOverlay.ts";
-import { ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
+import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 import type { SearchResController } from "../controllers/SearchResController.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import { SearchResFilterCondition, type SearchResPreFilterType } from "../model/SearchResFilterCondition.ts";
-import {
-  preFilterStyles as frame,
-  SearchResPreFilterLoadingContent,
-  SearchResPreFilterNoData,
-  SearchResPreFilterPageHeader,
-} from "./SearchResPreFilterFrame.tsx";
+import { SearchResPreFilterAuthorPage } from "./SearchResPreFilterAuthorPage.tsx";
+import { SearchResPreFilterAuthorWestartPage } from "./SearchResPreFilterAuthorWestartPage.tsx";
+import { SearchResPreFilterMuseumPage } from "./SearchResPreFilterMuseumPage.tsx";
 import styles from "./SearchResPreFilterSheet.module.css";
 import { SearchResPreFilterTagPage } from "./SearchResPreFilterTagPage.tsx";
 
@@ -175,25 +172,22 @@ export function SearchResPreFilterSheet({
 
   let page: ReactNode;
   if (filterType === "tag") page = <SearchResPreFilterTagPage controller={controller} onClose={closeSheet} />;
-  else {
-    // The artist and museum pages build on this frame; until then their sheet shows the section's state.
-    const section = controller.getSectionState(filterType);
-    const loading =
-      !contentReady ||
-      (filterType === "author" ? controller.state.isAuthorLoading : controller.state.isMuseumLoading);
+  else if (filterType === "museum")
     page = (
-      <div className={frame.page}>
-        <SearchResPreFilterPageHeader
-          onClose={closeSheet}
-          controller={controller}
-          section={section}
-          title={filterType === "author" ? "选择艺术家" : "选择馆藏"}
-        />
-        <div className={frame.divider} />
-        {loading ? <SearchResPreFilterLoadingContent text="加载中" /> : <SearchResPreFilterNoData />}
-      </div>
+      <SearchResPreFilterMuseumPage controller={controller} onClose={closeSheet} isLoading={!contentReady} />
     );
-  }
+  else if (controller.filterContext.resType === ARTSearchResultType.WESTART)
+    page = (
+      <SearchResPreFilterAuthorWestartPage
+        controller={controller}
+        onClose={closeSheet}
+        isLoading={!contentReady}
+      />
+    );
+  else
+    page = (
+      <SearchResPreFilterAuthorPage controller={controller} onClose={closeSheet} isLoading={!contentReady} />
+    );
   return (
     <div className={styles.layer}>
       <div className={styles.scrim} aria-hidden="true" onClick={closeSheet} />

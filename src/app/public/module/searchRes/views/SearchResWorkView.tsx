@@ -28,6 +28,8 @@ const WorkItem = memo(function WorkItem({
   index: number;
   context: GridItemContext<ARTWorksModel>;
 }) {
+  // The masonry may draw an index of the longer list once more after a filter has shortened it.
+  if (!data) return null;
   return (
     <div style={{ padding: `0 ${context.gap / 2}px ${context.gap}px` }}>
       <SearchResWorkCell work={data} onTap={() => context.onTap(data, index)} />
@@ -44,6 +46,7 @@ const ArtistItem = memo(function ArtistItem({
   index: number;
   context: GridItemContext<ARTArtistModel>;
 }) {
+  if (!data) return null;
   return (
     <div style={{ padding: `0 ${context.gap / 2}px ${context.gap}px` }}>
       <ARTArtistCell artist={data} onTap={() => context.onTap(data, index)} />
