@@ -58,11 +58,15 @@ export const PHONE_CONTEXT = {
   hasTouch: true,
 } as const;
 
-/** The simulator's address with the tab shell on a phone. */
+/**
+ * The simulator's address with the tab shell on a phone. Without the simulator's side panels: a native
+ * host does not share the module's main thread, and they cost it about 250 ms of layout at 4× CPU.
+ */
 export function tabShellUrl(simulator: RunningSimulator): string {
   const url = new URL(simulator.url);
   url.searchParams.set("route", "/tabbar");
   url.searchParams.set("device", "phone");
+  url.searchParams.set("panels", "none");
   return url.toString();
 }
 
