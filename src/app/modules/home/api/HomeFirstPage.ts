@@ -1,3 +1,4 @@
+import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
@@ -15,6 +16,8 @@ let prefetched: { at: number; works: Promise<ARTWorksModel[]> } | null = null;
 export const HomeFirstPage = {
   prefetch(): void {
     if (prefetched) return;
+    // The service's code loads while the host answers the platform information the context needs.
+    void GRPCManager.preload("sync_editorChoice");
     const works = HomeApiService.requestWorks(0, HOME_PAGE_SIZE);
     // Whoever takes it sees the failure; until then it must not count as unhandled.
     works.catch(() => {});
