@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
-import { type ARTImageRequest, validUntilOf } from "./ARTImageLoader.ts";
+import { type ARTImageRequest, DISK_HEAD_START_MS, validUntilOf } from "./ARTImageLoader.ts";
 import { createTestImageLoader } from "./createTestImageLoader.ts";
 
 const URL_A = "https://cdn.example/a.png";
@@ -57,6 +57,51 @@ describe("ARTImageLoader", () => {
     else await expect(loading).rejects.toThrow("HTTP 404 Not Found");
     expect(t.fetched).toHaveLength(fetches);
     if (ok && stored && network !== "ok") expect(t.decoded[0]?.size).toBe(7);
+  });
+
+  it.each<[name: string, stored: "none" | "fresh" | "old", first: "disk" | "network", shown: number]>([
+    ["a slow cache without the picture: the network's answer", "none", "disk", 10],
+    ["a slow cache: the network's answer that comes first", "fresh", "network", 10],
+    [
+      "a slow cache with a fresh copy that comes first: the copy, and the request is called off",
+      "fresh",
+      "disk",
+      7,
+    ],
+    ["a slow cache with an old copy: the network's answer", "old", "disk", 10],
+  ])("%s", async (_name, stored, first, shown) => {
+    const clock = new ManualClock(0);
+    ARTClock.use(clock);
+    const t = createTestImageLoader();
+    if (stored !== "none")
+      t.disk.set(URL_A, {
+        blob: new Blob([new Uint8Array(7)]),
+        url: URL_A,
+        validUntil: 0,
+        fresh: stored === "fresh",
+      });
+    let openDisk = () => {};
+    let openNetwork = () => {};
+    t.hold.disk = new Promise((resolve) => {
+      openDisk = resolve;
+    });
+    t.hold.network = new Promise((resolve) => {
+      openNetwork = resolve;
+    });
+    const loading = t.loader.load(request(URL_A));
+    await clock.advanceAsync(DISK_HEAD_START_MS - 1);
+    expect(t.fetched).toEqual([]);
+    await clock.advanceAsync(1);
+    // The network is asked beside the cache that has not answered yet.
+    expect(t.fetched).toEqual([URL_A]);
+    for (const open of first === "disk" ? [openDisk, openNetwork] : [openNetwork, openDisk]) {
+      open();
+      await clock.advanceAsync(0);
+    }
+    await loading;
+    expect(t.decoded.map((d) => d.size)).toEqual([shown]);
+    expect(t.aborted).toEqual(shown === 7 ? [URL_A] : []);
+    expect(t.disk.get(URL_A)?.blob.size).toBe(stored === "fresh" && shown === 7 ? 7 : 10);
   });
 
   it("shows pictures of a server that forbids reading them through an image element, then goes there directly", async () => {

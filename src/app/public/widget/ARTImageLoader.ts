@@ -27,7 +27,8 @@ export interface ARTImageDiskCache {
 
 export interface ARTImageLoaderOptions {
   diskCache: () => ARTImageDiskCache;
-  fetch: (url: string) => Promise<Response>;
+  /** Aborted when a stored copy turns out fresh after all. */
+  fetch: (url: string, signal: AbortSignal) => Promise<Response>;
   /** Decodes bytes at a width (full size when none). */
   decodeBlob: (blob: Blob, width: number | null) => Promise<ARTDecodedImage>;
   /** Loads and decodes through an image element: pictures from servers that do not allow reading them. */
@@ -51,6 +52,24 @@ export function validUntilOf(response: Response, now: number): number {
 
 function memoryKey(request: ARTImageRequest): string {
   return `${request.cacheKey}@${request.decodeWidth ?? "full"}`;
+}
+
+/** How long the disk cache may take to answer before the network is asked beside it. */
+export const DISK_HEAD_START_MS = 30;
+
+const LATE = Symbol("late");
+
+type Fetched = { response: Response } | { error: unknown };
+
+const isGood = (f: Fetched): f is { response: Response } => "response" in f && f.response.ok;
+
+/** The lookup's answer, or LATE when it takes longer than the head start. */
+function withinHeadStart<T>(lookup: Promise<T>): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof ARTClock.instance.setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = ARTClock.instance.setTimeout(() => resolve(LATE), DISK_HEAD_START_MS);
+  });
+  return Promise.race([lookup, late]).finally(() => ARTClock.instance.clearTimeout(timer));
 }
 
 function isFetchable(url: string): boolean {
@@ -132,28 +151,64 @@ export class ARTImageLoader {
   }
 
   private async fetchSource({ url, cacheKey }: ARTImageRequest): Promise<Source> {
-    const stored = await this.options
+    const lookup = this.options
       .diskCache()
       .get(cacheKey)
       .catch(() => null);
-    if (stored?.fresh) return { kind: "blob", blob: stored.blob };
     const origin = new URL(url).origin;
-    if (this.opaqueOrigins.has(origin)) return { kind: "element", origin, fetchError: null };
-    let response: Response;
-    try {
-      response = await this.options.fetch(url);
-    } catch (error) {
+    if (this.opaqueOrigins.has(origin)) {
+      const stored = await lookup;
+      return stored?.fresh
+        ? { kind: "blob", blob: stored.blob }
+        : { kind: "element", origin, fetchError: null };
+    }
+    const abort = new AbortController();
+    let network: Promise<Fetched> | null = null;
+    const ask = () => {
+      network ??= this.options.fetch(url, abort.signal).then(
+        (response): Fetched => ({ response }),
+        (error: unknown): Fetched => ({ error }),
+      );
+      return network;
+    };
+    const early = await withinHeadStart(lookup);
+    let stored: ImageCacheHit | null;
+    if (early !== LATE) stored = early;
+    else {
+      // The first reads of a cold cache take a few hundred milliseconds on a phone: the network goes beside
+      // them, and a good answer that comes first is taken without waiting for the cache.
+      const fetched = ask();
+      type First = { hit: ImageCacheHit | null } | { fetched: { response: Response } };
+      const fromDisk = lookup.then((hit): First => ({ hit }));
+      const first = await Promise.race([
+        fromDisk,
+        fetched.then((f): First | Promise<First> => (isGood(f) ? { fetched: f } : fromDisk)),
+      ]);
+      if ("fetched" in first) return this.fromNetwork(first.fetched.response, url, cacheKey);
+      stored = first.hit;
+    }
+    if (stored?.fresh) {
+      abort.abort();
+      return { kind: "blob", blob: stored.blob };
+    }
+    const outcome = await ask();
+    if ("error" in outcome) {
       // Offline with an old copy: the old copy. Else the server may only forbid reading its pictures
       // (no CORS headers): an image element can still show them, without the disk cache.
       if (stored) return { kind: "blob", blob: stored.blob };
-      return { kind: "element", origin, fetchError: errorText(error) };
+      return { kind: "element", origin, fetchError: errorText(outcome.error) };
     }
+    const response = outcome.response;
     if (!response.ok) {
       if (stored) return { kind: "blob", blob: stored.blob };
       throw new ARTImageLoadError(
         `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`,
       );
     }
+    return this.fromNetwork(response, url, cacheKey);
+  }
+
+  private async fromNetwork(response: Response, url: string, cacheKey: string): Promise<Source> {
     const blob = await response.blob().catch((error: unknown) => {
       throw new ARTImageLoadError(errorText(error));
     });
@@ -167,7 +222,7 @@ export class ARTImageLoader {
   static get instance(): ARTImageLoader {
     current ??= new ARTImageLoader({
       diskCache: () => ImageCache.instance,
-      fetch: (url) => fetch(url, { mode: "cors", credentials: "omit" }),
+      fetch: (url, signal) => fetch(url, { mode: "cors", credentials: "omit", signal }),
       decodeBlob: (blob, width) => decodeBitmap(blob, width),
       decodeUrl: (url, width) => decodeThroughElement(url, width),
     });
