@@ -30,7 +30,14 @@ export async function startBenchStack(
     process.env.NODE_ENV = "production";
     console.log("building the simulator bundle…");
     await build({ mode: "simulator", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const backend = await startBackend({ storeFile: "", host: "127.0.0.1", ...backendOptions, port: 0 });
+    // Raster pictures, as a real backend serves: a browser decodes them off the main thread, SVG on it.
+    const backend = await startBackend({
+      storeFile: "",
+      host: "127.0.0.1",
+      ...backendOptions,
+      settings: { rasterPictures: true, ...backendOptions.settings },
+      port: 0,
+    });
     cleanups.push(() => backend.close());
     const base = await loadSimulatorConfig();
     const config = parseSimulatorConfig(
