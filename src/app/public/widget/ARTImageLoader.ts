@@ -59,6 +59,9 @@ export const DISK_HEAD_START_MS = 30;
 
 const LATE = Symbol("late");
 
+/** Pictures whose bytes are held for a view at most: a first screen's worth on a tablet. */
+const MAX_EARLY = 8;
+
 type Fetched = { response: Response } | { error: unknown };
 
 const isGood = (f: Fetched): f is { response: Response } => "response" in f && f.response.ok;
@@ -92,6 +95,8 @@ export class ARTImageLoader {
   private readonly sourcing = new Map<string, Promise<Source>>();
   /** Servers whose pictures load only through an image element (they send no CORS headers). */
   private readonly opaqueOrigins = new Set<string>();
+  /** Bytes asked for ahead of the views that show them, by cache key, until a view's load takes them. */
+  private readonly early = new Map<string, Promise<Source>>();
 
   constructor(options: ARTImageLoaderOptions) {
     this.options = options;
@@ -140,8 +145,29 @@ export class ARTImageLoader {
     return image;
   }
 
+  /**
+   * Asks for a picture's bytes as soon as its address is known, ahead of the view that will decode it at
+   * its width; the first load of that picture takes them. Only the latest few are held.
+   */
+  prefetch(url: string, cacheKey = url): void {
+    if (!isFetchable(url) || this.early.has(cacheKey) || this.sourcing.has(cacheKey)) return;
+    const pending = this.source({ url, cacheKey, decodeWidth: null });
+    // A load that takes it sees the failure.
+    pending.catch(() => {});
+    this.early.set(cacheKey, pending);
+    for (const key of this.early.keys()) {
+      if (this.early.size <= MAX_EARLY) break;
+      this.early.delete(key);
+    }
+  }
+
   /** The picture's bytes, shared by every width asked for at the same time. */
   private source(request: ARTImageRequest): Promise<Source> {
+    const early = this.early.get(request.cacheKey);
+    if (early) {
+      this.early.delete(request.cacheKey);
+      return early;
+    }
     let pending = this.sourcing.get(request.cacheKey);
     if (!pending) {
       pending = this.fetchSource(request).finally(() => this.sourcing.delete(request.cacheKey));
