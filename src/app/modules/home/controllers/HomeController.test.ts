@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
-import { HomeFirstPage } from "../api/HomeFirstPage.ts";
+import { FIRST_PICTURES, HomeFirstPage } from "../api/HomeFirstPage.ts";
 import { createTestImageLoader } from "../../../public/widget/createTestImageLoader.ts";
-import { FIRST_PICTURES, HomeController } from "./HomeController.ts";
+import { HomeController } from "./HomeController.ts";
 
 function page(from: number, count: number): ARTWorksModel[] {
   return Array.from({ length: count }, (_, i) => {
@@ -139,7 +139,7 @@ describe("the first page asked for at start-up", () => {
     await expect(new HomeController().init()).rejects.toThrow("offline");
   });
 
-  it("asks for the start-up page's first pictures with its answer, and a cell's load takes their bytes", async () => {
+  it("asks for its first pictures with its answer, before the feed takes it, and a cell's load takes their bytes", async () => {
     const clock = new ManualClock(0);
     ARTClock.use(clock);
     const t = createTestImageLoader();
@@ -151,11 +151,12 @@ describe("the first page asked for at start-up", () => {
     });
     vi.spyOn(HomeApiService, "requestWorks").mockResolvedValue(works);
     HomeFirstPage.prefetch();
-    const c = new HomeController();
-    await c.init();
+    await vi.dynamicImportSettled();
     await clock.advanceAsync(0);
     const first = works.slice(0, FIRST_PICTURES).map((w) => w.thumbTileUrlx2);
     expect(t.fetched).toEqual(first);
+    const c = new HomeController();
+    await c.init();
     await t.loader.load({ url: first[0] ?? "", cacheKey: first[0] ?? "", decodeWidth: 300 });
     expect(t.fetched).toHaveLength(FIRST_PICTURES);
     // Later pages and a refresh leave their pictures to their cells.

@@ -3,8 +3,6 @@ import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { workPictureUrl } from "../../../public/view/ARTWorksCell.tsx";
-import { ARTImageLoader } from "../../../public/widget/ARTImageLoader.ts";
 import { HOME_PAGE_SIZE, HomeApiService } from "../api/HomeApiService.ts";
 import { HomeFirstPage } from "../api/HomeFirstPage.ts";
 
@@ -13,21 +11,9 @@ export const LOAD_MORE_DISTANCE = 40;
 
 export type WorksRequest = (skip: number, limit: number) => Promise<ARTWorksModel[]>;
 
-/** Pictures of the start-up page asked for with its answer: a first screen's worth, on a tablet too. */
-export const FIRST_PICTURES = 4;
-
-async function startUpPage(works: Promise<ARTWorksModel[]>): Promise<ARTWorksModel[]> {
-  const list = await works;
-  // Asked for as soon as the answer names them, while the cells are still being drawn.
-  for (const work of list.slice(0, FIRST_PICTURES)) ARTImageLoader.instance.prefetch(workPictureUrl(work));
-  return list;
-}
-
 /** The feed's calls; the first page may already be on its way since start-up. */
-const firstPagePrefetchedOnce: WorksRequest = (skip, limit) => {
-  const prefetched = skip === 0 ? HomeFirstPage.take() : null;
-  return prefetched ? startUpPage(prefetched) : HomeApiService.requestWorks(skip, limit);
-};
+const firstPagePrefetchedOnce: WorksRequest = (skip, limit) =>
+  (skip === 0 ? HomeFirstPage.take() : null) ?? HomeApiService.requestWorks(skip, limit);
 
 /** Paging of the home feed: the editor's choice of Western works, 20 at a time. */
 export class HomeController extends PagedListController<ARTWorksModel> {
