@@ -125,22 +125,67 @@ function hasClosedSingular(desc: DescMessage): boolean {
   return found;
 }
 
-/** Whether a message read with the real descriptors may differ from one read through the twin. */
-function needsTwin(r: ReflectMessage): boolean {
-  if ((r.getUnknown()?.length ?? 0) > 0 && hasClosedSingular(r.desc)) return true;
-  for (const field of closable(r.desc)) {
-    if (!r.isSet(field)) continue;
-    if (field.fieldKind === "message" && needsTwin(r.get(field))) return true;
-    if (field.fieldKind === "list" && field.listKind === "message")
-      for (const item of r.get(field)) if (needsTwin(item as ReflectMessage)) return true;
-    if (field.fieldKind === "map" && field.mapKind === "message")
-      for (const v of r.get(field).values()) if (needsTwin(v as ReflectMessage)) return true;
-  }
-  return false;
-}
-
 function lists(en: DescEnum, value: number): boolean {
   return en.value[value] !== undefined;
+}
+
+/** What an answer needs after its plain read: nothing, its enums closed, or a read through the twin. */
+const CLEAN = 0;
+const CLOSE = 1;
+const TWIN = 2;
+type Scan = typeof CLEAN | typeof CLOSE | typeof TWIN;
+
+type Plain = Record<string, unknown> & { $unknown?: UnknownField[] };
+
+/** A field's value as the runtime keeps it; a oneof member only while it is the chosen case. */
+function plainValue(message: Plain, field: DescField): unknown {
+  if (!field.oneof) return message[field.localName];
+  const chosen = message[field.oneof.localName] as { case?: string; value?: unknown } | undefined;
+  return chosen?.case === field.localName ? chosen.value : undefined;
+}
+
+/**
+ * One read-only pass over the plain message, without reflection: most answers hold no number that a
+ * closed enum does not list and need nothing more.
+ */
+function scan(desc: DescMessage, message: Plain): Scan {
+  if ((message.$unknown?.length ?? 0) > 0 && hasClosedSingular(desc)) return TWIN;
+  let result: Scan = CLEAN;
+  for (const field of closable(desc)) {
+    const value = plainValue(message, field);
+    if (value === undefined) continue;
+    switch (field.fieldKind) {
+      case "enum":
+        if (!field.enum.open && !lists(field.enum, value as number)) result = CLOSE;
+        break;
+      case "message": {
+        const inner = scan(field.message, value as Plain);
+        if (inner === TWIN) return TWIN;
+        if (inner === CLOSE) result = CLOSE;
+        break;
+      }
+      case "list":
+        if (field.listKind === "message") {
+          for (const item of value as Plain[]) {
+            const inner = scan(field.message, item);
+            if (inner === TWIN) return TWIN;
+            if (inner === CLOSE) result = CLOSE;
+          }
+        } else if (field.listKind === "enum" && !field.enum.open) {
+          for (const v of value as number[]) if (!lists(field.enum, v)) result = CLOSE;
+        }
+        break;
+      case "map":
+        if (field.mapKind === "message")
+          for (const v of Object.values(value as Record<string, Plain>)) {
+            const inner = scan(field.message, v);
+            if (inner === TWIN) return TWIN;
+            if (inner === CLOSE) result = CLOSE;
+          }
+        break;
+    }
+  }
+  return result;
 }
 
 function unknownVarint(no: number, value: number): UnknownField {
@@ -212,9 +257,9 @@ export const ProtoCodec = {
   /** Decodes bytes as the schema's message, with the closed-enum rule applied at every depth. */
   decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
     const plain = fromBinary(schema, bytes);
-    const message = needsTwin(reflect(schema, plain))
-      ? (fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>)
-      : plain;
+    const needs = scan(schema, plain as unknown as Plain);
+    if (needs === CLEAN) return plain;
+    const message = needs === TWIN ? (fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>) : plain;
     closeEnums(reflect(schema, message));
     return message;
   },
