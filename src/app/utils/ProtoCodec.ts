@@ -137,11 +137,47 @@ type Scan = typeof CLEAN | typeof CLOSE | typeof TWIN;
 
 type Plain = Record<string, unknown> & { $unknown?: UnknownField[] };
 
-/** A field's value as the runtime keeps it; a oneof member only while it is the chosen case. */
-function plainValue(message: Plain, field: DescField): unknown {
-  if (!field.oneof) return message[field.localName];
-  const chosen = message[field.oneof.localName] as { case?: string; value?: unknown } | undefined;
-  return chosen?.case === field.localName ? chosen.value : undefined;
+/** One field the scan looks at, as the runtime keeps it. */
+interface Step {
+  name: string;
+  /** The oneof's property when the field is one of its members. */
+  oneof: string | undefined;
+  kind: "enum" | "message" | "messages" | "enums" | "messageMap";
+  en: DescEnum | undefined;
+  message: DescMessage | undefined;
+}
+
+interface Plan {
+  closedSingular: boolean;
+  steps: Step[];
+}
+
+const plans = new WeakMap<DescMessage, Plan>();
+
+function planOf(desc: DescMessage): Plan {
+  let plan = plans.get(desc);
+  if (!plan) {
+    const steps: Step[] = [];
+    for (const f of closable(desc)) {
+      const at = { name: f.localName, oneof: f.oneof?.localName, en: undefined, message: undefined };
+      if (f.fieldKind === "enum") {
+        if (!f.enum.open) steps.push({ ...at, kind: "enum", en: f.enum });
+      } else if (f.fieldKind === "message") steps.push({ ...at, kind: "message", message: f.message });
+      else if (f.fieldKind === "list" && f.listKind === "message")
+        steps.push({ ...at, kind: "messages", message: f.message });
+      else if (f.fieldKind === "list" && f.listKind === "enum" && !f.enum.open)
+        steps.push({ ...at, kind: "enums", en: f.enum });
+      else if (f.fieldKind === "map" && f.mapKind === "message")
+        steps.push({ ...at, kind: "messageMap", message: f.message });
+    }
+    plan = { closedSingular: hasClosedSingular(desc), steps };
+    plans.set(desc, plan);
+  }
+  return plan;
+}
+
+function worse(a: Scan, b: Scan): Scan {
+  return a > b ? a : b;
 }
 
 /**
@@ -149,41 +185,41 @@ function plainValue(message: Plain, field: DescField): unknown {
  * closed enum does not list and need nothing more.
  */
 function scan(desc: DescMessage, message: Plain): Scan {
-  if ((message.$unknown?.length ?? 0) > 0 && hasClosedSingular(desc)) return TWIN;
+  const plan = planOf(desc);
+  if (plan.closedSingular && (message.$unknown?.length ?? 0) > 0) return TWIN;
   let result: Scan = CLEAN;
-  for (const field of closable(desc)) {
-    const value = plainValue(message, field);
+  for (const step of plan.steps) {
+    let value: unknown;
+    if (step.oneof === undefined) value = message[step.name];
+    else {
+      const chosen = message[step.oneof] as { case?: string; value?: unknown } | undefined;
+      value = chosen?.case === step.name ? chosen.value : undefined;
+    }
     if (value === undefined) continue;
-    switch (field.fieldKind) {
+    switch (step.kind) {
       case "enum":
-        if (!field.enum.open && !lists(field.enum, value as number)) result = CLOSE;
+        if ((step.en as DescEnum).value[value as number] === undefined) result = CLOSE;
         break;
-      case "message": {
-        const inner = scan(field.message, value as Plain);
-        if (inner === TWIN) return TWIN;
-        if (inner === CLOSE) result = CLOSE;
+      case "message":
+        result = worse(result, scan(step.message as DescMessage, value as Plain));
         break;
-      }
-      case "list":
-        if (field.listKind === "message") {
-          for (const item of value as Plain[]) {
-            const inner = scan(field.message, item);
-            if (inner === TWIN) return TWIN;
-            if (inner === CLOSE) result = CLOSE;
-          }
-        } else if (field.listKind === "enum" && !field.enum.open) {
-          for (const v of value as number[]) if (!lists(field.enum, v)) result = CLOSE;
+      case "messages":
+        for (const item of value as Plain[]) {
+          result = worse(result, scan(step.message as DescMessage, item));
+          if (result === TWIN) break;
         }
         break;
-      case "map":
-        if (field.mapKind === "message")
-          for (const v of Object.values(value as Record<string, Plain>)) {
-            const inner = scan(field.message, v);
-            if (inner === TWIN) return TWIN;
-            if (inner === CLOSE) result = CLOSE;
-          }
+      case "enums":
+        for (const v of value as number[]) if ((step.en as DescEnum).value[v] === undefined) result = CLOSE;
+        break;
+      case "messageMap":
+        for (const v of Object.values(value as Record<string, Plain>)) {
+          result = worse(result, scan(step.message as DescMessage, v));
+          if (result === TWIN) break;
+        }
         break;
     }
+    if (result === TWIN) return TWIN;
   }
   return result;
 }
