@@ -4,6 +4,7 @@ import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
 import { ImageCache, type ImageCacheHit } from "./ImageCache.ts";
+import { createOffThreadDecoder, type DecodeBitmap } from "./OffThreadDecoder.ts";
 
 /** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
 export interface ARTImageRequest {
@@ -329,10 +330,23 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
   return width === null ? {} : { resizeWidth: width, resizeQuality: "high" };
 }
 
+/** Scaling a picture where its ImageBitmap is made costs tens of milliseconds a picture on a phone. */
+let offThread: DecodeBitmap | null = null;
+
+function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  offThread ??= createOffThreadDecoder(
+    typeof Worker === "undefined"
+      ? null
+      : () => new Worker(new URL("./imageDecodeWorker.ts", import.meta.url), { type: "module" }),
+    (b, o) => createImageBitmap(b, o),
+  );
+  return offThread(blob, options);
+}
+
 async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
   // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
   const vector = blob.type.includes("svg");
-  if (!vector) return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
+  if (!vector) return new BitmapImage(await decodeOffThread(blob, bitmapOptions(width)));
   const url = URL.createObjectURL(blob);
   try {
     return await decodeThroughElement(url, width);
