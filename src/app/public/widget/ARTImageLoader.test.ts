@@ -104,6 +104,15 @@ describe("ARTImageLoader", () => {
     expect(t.disk.get(URL_A)?.blob.size).toBe(stored === "fresh" && shown === 7 ? 7 : 10);
   });
 
+  it("stores a fetched picture on the disk when the page is idle, not while it is being shown", async () => {
+    const t = createTestImageLoader();
+    t.holdIdle.value = true;
+    await t.loader.load(request(URL_A));
+    expect(t.disk.has(URL_A)).toBe(false);
+    for (const task of t.idle.splice(0)) task();
+    expect(t.disk.get(URL_A)?.url).toBe(URL_A);
+  });
+
   it("shows pictures of a server that forbids reading them through an image element, then goes there directly", async () => {
     const t = createTestImageLoader();
     const other = "https://cdn.example/b.png";

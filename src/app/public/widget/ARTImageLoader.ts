@@ -35,6 +35,14 @@ export interface ARTImageLoaderOptions {
   /** Loads and decodes through an image element: pictures from servers that do not allow reading them. */
   decodeUrl: (url: string, width: number | null) => Promise<ARTDecodedImage>;
   memory?: ARTDecodedImageCache;
+  /** Runs a write to the disk cache; by default when the page is idle. */
+  whenIdle?: (task: () => void) => void;
+}
+
+/** Writing a picture to Cache Storage costs the UI thread several milliseconds: it waits for a quiet moment. */
+function runWhenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+  else ARTClock.instance.setTimeout(task, 0);
 }
 
 type Source =
@@ -239,10 +247,13 @@ export class ARTImageLoader {
     const blob = await response.blob().catch((error: unknown) => {
       throw new ARTImageLoadError(errorText(error));
     });
-    void this.options
-      .diskCache()
-      .put(cacheKey, url, blob, validUntilOf(response, ARTClock.instance.now()))
-      .catch(() => {});
+    const validUntil = validUntilOf(response, ARTClock.instance.now());
+    (this.options.whenIdle ?? runWhenIdle)(() => {
+      void this.options
+        .diskCache()
+        .put(cacheKey, url, blob, validUntil)
+        .catch(() => {});
+    });
     return { kind: "blob", blob };
   }
 

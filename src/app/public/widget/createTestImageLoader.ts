@@ -21,6 +21,9 @@ export interface TestImageLoader {
   hold: { disk: Promise<void> | null; network: Promise<void> | null };
   /** URLs whose request was called off. */
   aborted: string[];
+  /** Disk writes waiting for an idle moment; run at once unless `holdIdle` is set. */
+  idle: (() => void)[];
+  holdIdle: { value: boolean };
 }
 
 /** A real loader over a fake network, disk cache and decoder, installed as the process-wide one. */
@@ -32,6 +35,8 @@ export function createTestImageLoader(): TestImageLoader {
   const elementLoads = new Set<string>();
   const hold: TestImageLoader["hold"] = { disk: null, network: null };
   const aborted: string[] = [];
+  const idle: (() => void)[] = [];
+  const holdIdle = { value: false };
   const image = (width: number | null): ARTDecodedImage => {
     let released = false;
     const w = width ?? 1000;
@@ -46,6 +51,7 @@ export function createTestImageLoader(): TestImageLoader {
     };
   };
   const loader = new ARTImageLoader({
+    whenIdle: (task) => (holdIdle.value ? void idle.push(task) : task()),
     diskCache: () => ({
       get: async (key) => {
         await hold.disk;
@@ -88,6 +94,8 @@ export function createTestImageLoader(): TestImageLoader {
     elementLoads,
     hold,
     aborted,
+    idle,
+    holdIdle,
   };
 }
 
