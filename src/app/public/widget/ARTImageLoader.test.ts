@@ -6,6 +6,7 @@ import { type ARTImageRequest, DISK_HEAD_START_MS, validUntilOf } from "./ARTIma
 import { createTestImageLoader } from "./createTestImageLoader.ts";
 
 const URL_A = "https://cdn.example/a.png";
+const URL_B = "https://cdn.example/b.png";
 
 function request(url: string, decodeWidth: number | null = 300, cacheKey = url): ARTImageRequest {
   return { url, cacheKey, decodeWidth };
@@ -69,7 +70,7 @@ describe("ARTImageLoader", () => {
       7,
     ],
     ["a slow cache with an old copy: the network's answer", "old", "disk", 10],
-  ])("%s", async (_name, stored, first, shown) => {
+  ])("a picture asked for ahead of its view, %s", async (_name, stored, first, shown) => {
     const clock = new ManualClock(0);
     ARTClock.use(clock);
     const t = createTestImageLoader();
@@ -88,6 +89,9 @@ describe("ARTImageLoader", () => {
     t.hold.network = new Promise((resolve) => {
       openNetwork = resolve;
     });
+    // A view's own load waits for the cache however long it takes.
+    const plain = t.loader.load(request(URL_B));
+    t.loader.prefetch(URL_A);
     const loading = t.loader.load(request(URL_A));
     await clock.advanceAsync(DISK_HEAD_START_MS - 1);
     expect(t.fetched).toEqual([]);
@@ -98,8 +102,9 @@ describe("ARTImageLoader", () => {
       open();
       await clock.advanceAsync(0);
     }
-    await loading;
-    expect(t.decoded.map((d) => d.size)).toEqual([shown]);
+    await Promise.all([loading, plain]);
+    expect(t.fetched).toEqual([URL_A, URL_B]);
+    expect(t.decoded.map((d) => d.size).sort()).toEqual([shown, 10].sort());
     expect(t.aborted).toEqual(shown === 7 ? [URL_A] : []);
     expect(t.disk.get(URL_A)?.blob.size).toBe(stored === "fresh" && shown === 7 ? 7 : 10);
   });

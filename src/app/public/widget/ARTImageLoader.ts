@@ -160,7 +160,7 @@ export class ARTImageLoader {
    */
   prefetch(url: string, cacheKey = url): void {
     if (!isFetchable(url) || this.early.has(cacheKey) || this.sourcing.has(cacheKey)) return;
-    const pending = this.source({ url, cacheKey, decodeWidth: null });
+    const pending = this.source({ url, cacheKey, decodeWidth: null }, true);
     // A load that takes it sees the failure.
     pending.catch(() => {});
     this.early.set(cacheKey, pending);
@@ -171,7 +171,7 @@ export class ARTImageLoader {
   }
 
   /** The picture's bytes, shared by every width asked for at the same time. */
-  private source(request: ARTImageRequest): Promise<Source> {
+  private source(request: ARTImageRequest, race = false): Promise<Source> {
     const early = this.early.get(request.cacheKey);
     if (early) {
       this.early.delete(request.cacheKey);
@@ -179,13 +179,17 @@ export class ARTImageLoader {
     }
     let pending = this.sourcing.get(request.cacheKey);
     if (!pending) {
-      pending = this.fetchSource(request).finally(() => this.sourcing.delete(request.cacheKey));
+      pending = this.fetchSource(request, race).finally(() => this.sourcing.delete(request.cacheKey));
       this.sourcing.set(request.cacheKey, pending);
     }
     return pending;
   }
 
-  private async fetchSource({ url, cacheKey }: ARTImageRequest): Promise<Source> {
+  /**
+   * The disk cache first, then the network. Racing (the pictures asked for ahead of their views), a cache
+   * slower than the head start has the network asked beside it, at the cost of a request it may call off.
+   */
+  private async fetchSource({ url, cacheKey }: ARTImageRequest, race: boolean): Promise<Source> {
     const lookup = this.options
       .diskCache()
       .get(cacheKey)
@@ -206,7 +210,7 @@ export class ARTImageLoader {
       );
       return network;
     };
-    const early = await withinHeadStart(lookup);
+    const early = race ? await withinHeadStart(lookup) : await lookup;
     let stored: ImageCacheHit | null;
     if (early !== LATE) stored = early;
     else {

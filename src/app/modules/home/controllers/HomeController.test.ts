@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { createTestImageLoader } from "../../../public/widget/createTestImageLoader.ts";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import { FIRST_PICTURES, HomeFirstPage } from "../api/HomeFirstPage.ts";
-import { createTestImageLoader } from "../../../public/widget/createTestImageLoader.ts";
 import { HomeController } from "./HomeController.ts";
 
 function page(from: number, count: number): ARTWorksModel[] {
