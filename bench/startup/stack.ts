@@ -30,7 +30,14 @@ export async function startBenchStack(
     process.env.NODE_ENV = "production";
     console.log("building the simulator bundle…");
     await build({ mode: "simulator", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const backend = await startBackend({ storeFile: "", host: "127.0.0.1", ...backendOptions, port: 0 });
+    // Raster pictures, as a real backend serves: a browser decodes them off the main thread, SVG on it.
+    const backend = await startBackend({
+      storeFile: "",
+      host: "127.0.0.1",
+      ...backendOptions,
+      settings: { rasterPictures: true, ...backendOptions.settings },
+      port: 0,
+    });
     cleanups.push(() => backend.close());
     const base = await loadSimulatorConfig();
     const config = parseSimulatorConfig(
@@ -58,11 +65,15 @@ export const PHONE_CONTEXT = {
   hasTouch: true,
 } as const;
 
-/** The simulator's address with the tab shell on a phone. */
+/**
+ * The simulator's address with the tab shell on a phone. Without the simulator's side panels: a native
+ * host does not share the module's main thread, and they cost it about 250 ms of layout at 4× CPU.
+ */
 export function tabShellUrl(simulator: RunningSimulator): string {
   const url = new URL(simulator.url);
   url.searchParams.set("route", "/tabbar");
   url.searchParams.set("device", "phone");
+  url.searchParams.set("panels", "none");
   return url.toString();
 }
 

@@ -211,6 +211,19 @@ describe("development backend server", () => {
     expect((await raw(`${t.backend.url}/media/work/hu-missing/tile`, "GET", {})).status).toBe(404);
   });
 
+  it("draws raster pictures instead while the rasterPictures setting is on", async () => {
+    const settings = t.backend.core.settings;
+    settings.rasterPictures = true;
+    try {
+      const picture = await raw(`${t.backend.url}/media/artist/ca-qibaishi/thumb`, "GET", {});
+      expect(picture.status).toBe(200);
+      expect(picture.headers["content-type"]).toBe("image/png");
+      expect(picture.body.slice(1, 4)).toBe("PNG");
+    } finally {
+      settings.rasterPictures = false;
+    }
+  });
+
   it("puts the store back to the seed on reset", async () => {
     const comments = t.client(TouristCommentService);
     const context = contextFor(DEV_USER_TOKEN);

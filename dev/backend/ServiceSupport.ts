@@ -27,6 +27,11 @@ export interface BackendSettings {
   storageEndpoint: string;
   /** The editor's choice of Western works draws from every Western work, not only the recommended ones. */
   editorChoiceAllWestern?: boolean;
+  /**
+   * Pictures are untitled PNG colour fields instead of titled SVG: the page benchmarks take them, since a
+   * browser draws SVG on its main thread and a real backend's JPEG or WebP off it.
+   */
+  rasterPictures?: boolean;
 }
 
 /** Everything a service implementation works with. */

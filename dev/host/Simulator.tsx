@@ -9,6 +9,11 @@ export interface SimulatorProps {
   device: DeviceKind;
   /** Address of the module's page, with its query already set. */
   moduleUrl: string;
+  /**
+   * Whether the side panels are drawn. They share the module's main thread, which a native host does not:
+   * the page benchmarks leave them out (`?panels=none`).
+   */
+  panels?: boolean;
 }
 
 /**
@@ -34,7 +39,7 @@ function useListenableOncePerFrame(listenable: Listenable): void {
   }, [listenable]);
 }
 
-export function Simulator({ controller, device, moduleUrl }: SimulatorProps) {
+export function Simulator({ controller, device, moduleUrl, panels = true }: SimulatorProps) {
   useListenableOncePerFrame(controller);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [frameKey, setFrameKey] = useState(0);
@@ -113,13 +118,15 @@ export function Simulator({ controller, device, moduleUrl }: SimulatorProps) {
         </div>
       </section>
 
-      <section className={styles.panels}>
-        <NavigatorView controller={controller} />
-        <ReplyTable controller={controller} />
-        <SessionPanel controller={controller} />
-        <HostPushes controller={controller} />
-        <EventLog controller={controller} />
-      </section>
+      {panels && (
+        <section className={styles.panels}>
+          <NavigatorView controller={controller} />
+          <ReplyTable controller={controller} />
+          <SessionPanel controller={controller} />
+          <HostPushes controller={controller} />
+          <EventLog controller={controller} />
+        </section>
+      )}
     </div>
   );
 }

@@ -51,7 +51,12 @@ async function start(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("simulator root element missing");
   createRoot(root).render(
-    <Simulator controller={controller} device={device} moduleUrl={moduleUrl(route, config.moduleSettings)} />,
+    <Simulator
+      controller={controller}
+      device={device}
+      moduleUrl={moduleUrl(route, config.moduleSettings)}
+      panels={query.get("panels") !== "none"}
+    />,
   );
 }
 

@@ -1,6 +1,27 @@
 import type { HttpRequest, HttpResponse } from "../HttpTypes.ts";
 import type { BackendCore } from "../ServiceSupport.ts";
-import { fittedSize, renderPlaceholder, requestedWidth, silentWav } from "./Placeholder.ts";
+import {
+  fittedSize,
+  renderPlaceholder,
+  renderPlaceholderPng,
+  requestedWidth,
+  silentWav,
+} from "./Placeholder.ts";
+
+/** Encoded raster pictures by key and size: a feed asks for the same few again and again. */
+const rasterCache = new Map<string, Uint8Array>();
+const RASTER_CACHE_ENTRIES = 512;
+
+function rasterPicture(key: string, width: number, height: number): Uint8Array {
+  const id = `${key}@${width}x${height}`;
+  let body = rasterCache.get(id);
+  if (!body) {
+    body = renderPlaceholderPng({ key, width, height });
+    if (rasterCache.size >= RASTER_CACHE_ENTRIES) rasterCache.delete(rasterCache.keys().next().value ?? "");
+    rasterCache.set(id, body);
+  }
+  return body;
+}
 
 interface Picture {
   title: string;
@@ -113,6 +134,16 @@ export function serveMedia(core: BackendCore, req: HttpRequest, res: HttpRespons
   const picture = pictureOf(core, kind, id, variant);
   if (!picture) return notFound(res);
   const size = fittedSize(picture, requestedWidth(url.searchParams));
+  if (core.settings.rasterPictures) {
+    const png = rasterPicture(`${kind}:${id}`, size.width, size.height);
+    res.writeHead(200, {
+      "content-type": "image/png",
+      "content-length": png.length,
+      "cache-control": "public, max-age=3600",
+    });
+    res.end(head ? undefined : png);
+    return;
+  }
   const body = renderPlaceholder({
     key: `${kind}:${id}`,
     title: picture.title,

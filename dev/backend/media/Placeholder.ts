@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from "node:zlib";
 import { hashText } from "../catalogue/SeededRandom.ts";
 
 export interface PlaceholderSpec {
@@ -89,4 +90,64 @@ export function silentWav(seconds: number): Uint8Array {
   buffer.write("data", 36, "ascii");
   buffer.writeUInt32LE(samples, 40);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * The same colour field as `renderPlaceholder`, without the text, as a PNG: a raster picture, which a
+ * browser decodes off its main thread as it does a real backend's JPEG or WebP.
+ */
+export function renderPlaceholderPng(spec: Pick<PlaceholderSpec, "key" | "width" | "height">): Uint8Array {
+  const hue = hashText(spec.key) % 360;
+  const from = hslToRgb(hue, 0.45, 0.62);
+  const to = hslToRgb((hue + 40) % 360, 0.4, 0.38);
+  const { width, height } = spec;
+  const stride = 1 + width * 3;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    for (let x = 0; x < width; x++) {
+      const t = y / Math.max(1, height - 1);
+      for (let c = 0; c < 3; c++)
+        raw[row + 1 + x * 3 + c] = Math.round((from[c] ?? 0) + ((to[c] ?? 0) - (from[c] ?? 0)) * t);
+    }
+  }
+  // Top to bottom, with filter "up": the picture packs to a few hundred bytes, as small as the SVG, so
+  // only the decoding differs from it, not the time on the network.
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * stride;
+    raw[row] = 2;
+    if (y === 0) continue;
+    for (let i = 1; i < stride; i++)
+      raw[row + i] = ((raw[row + i] ?? 0) - (raw[row - stride + i] ?? 0)) & 0xff;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", deflateSync(raw)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
+  return new Uint8Array(png.buffer, png.byteOffset, png.length);
 }

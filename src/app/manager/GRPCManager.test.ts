@@ -20,7 +20,7 @@ import {
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { resetSingletonsForTest } from "../utils/TestSingletons.ts";
 import { readActionRes } from "./ActionResult.ts";
-import { checkNeedRetry, GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
+import { buildPreload, checkNeedRetry, GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
 import { type GrpcCallSection, GrpcCallTable, ServiceLoaders } from "./GrpcCallTable.ts";
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcRetryHelper } from "./GrpcRetryHelper.ts";
@@ -114,7 +114,7 @@ describe("the call table", () => {
   });
 
   it("builds each facade from its own rows, with its own texts", () => {
-    const { getExceptionMessage: _t, checkNeedRetry: _r, ...appWrappers } = GRPCManager;
+    const { getExceptionMessage: _t, checkNeedRetry: _r, preload: _p, ...appWrappers } = GRPCManager;
     const { getExceptionMessage: _l, getContextReq: _c, ...legacyWrappers } = AlbumLegacyGRPCManager;
     expect(Object.keys(appWrappers).sort()).toEqual(Object.keys(GrpcCallTable.GRPCManager).sort());
     expect(Object.keys(legacyWrappers).sort()).toEqual(
@@ -130,6 +130,17 @@ describe("the call table", () => {
     ).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GrpcError);
     expect(checkNeedRetry(getExceptionMessage(error))).toBe(true);
+  });
+
+  it("preloads only the asked wrapper's service, and a chunk that cannot be fetched rejects nothing", async () => {
+    const failing = vi.fn(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+    const other = vi.fn(() => Promise.resolve(CategoryService));
+    const row = (service: () => Promise<unknown>) =>
+      ({ service, method: "westCategory", style: "awaited", texts: "app", contextOnly: false }) as never;
+    const preload = buildPreload({ first: row(failing), second: row(other) } as GrpcCallSection);
+    await expect(preload("first")).resolves.toBeUndefined();
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
   });
 
   it("loads each service under its own name, and every row's method is one of it", async () => {

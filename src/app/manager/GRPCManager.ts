@@ -175,9 +175,22 @@ export function buildWrappers<T extends GrpcCallSection>(
   return wrappers as Wrappers<T>;
 }
 
+/**
+ * Starts loading the generated code of a wrapper's service, so that a first call made later (once the
+ * context is known) does not wait for its chunk. A failure surfaces on the call itself.
+ */
+export function buildPreload<T extends GrpcCallSection>(
+  section: T,
+): (name: keyof T & string) => Promise<void> {
+  return async (name) => {
+    await section[name]?.service().catch(() => {});
+  };
+}
+
 /** One wrapper per backend method the module calls (see `GrpcCallTable`). */
 export const GRPCManager = {
   getExceptionMessage,
   checkNeedRetry,
+  preload: buildPreload(GrpcCallTable.GRPCManager),
   ...buildWrappers(GrpcCallTable.GRPCManager, { app: getExceptionMessage }),
 };

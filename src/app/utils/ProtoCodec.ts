@@ -125,22 +125,103 @@ function hasClosedSingular(desc: DescMessage): boolean {
   return found;
 }
 
-/** Whether a message read with the real descriptors may differ from one read through the twin. */
-function needsTwin(r: ReflectMessage): boolean {
-  if ((r.getUnknown()?.length ?? 0) > 0 && hasClosedSingular(r.desc)) return true;
-  for (const field of closable(r.desc)) {
-    if (!r.isSet(field)) continue;
-    if (field.fieldKind === "message" && needsTwin(r.get(field))) return true;
-    if (field.fieldKind === "list" && field.listKind === "message")
-      for (const item of r.get(field)) if (needsTwin(item as ReflectMessage)) return true;
-    if (field.fieldKind === "map" && field.mapKind === "message")
-      for (const v of r.get(field).values()) if (needsTwin(v as ReflectMessage)) return true;
-  }
-  return false;
-}
-
 function lists(en: DescEnum, value: number): boolean {
   return en.value[value] !== undefined;
+}
+
+/** What an answer needs after its plain read: nothing, its enums closed, or a read through the twin. */
+const CLEAN = 0;
+const CLOSE = 1;
+const TWIN = 2;
+type Scan = typeof CLEAN | typeof CLOSE | typeof TWIN;
+
+type Plain = Record<string, unknown> & { $unknown?: UnknownField[] };
+
+/** One field the scan looks at, as the runtime keeps it. */
+interface Step {
+  name: string;
+  /** The oneof's property when the field is one of its members. */
+  oneof: string | undefined;
+  kind: "enum" | "message" | "messages" | "enums" | "messageMap";
+  en: DescEnum | undefined;
+  message: DescMessage | undefined;
+}
+
+interface Plan {
+  closedSingular: boolean;
+  steps: Step[];
+}
+
+const plans = new WeakMap<DescMessage, Plan>();
+
+function planOf(desc: DescMessage): Plan {
+  let plan = plans.get(desc);
+  if (!plan) {
+    const steps: Step[] = [];
+    for (const f of closable(desc)) {
+      const at = { name: f.localName, oneof: f.oneof?.localName, en: undefined, message: undefined };
+      if (f.fieldKind === "enum") {
+        if (!f.enum.open) steps.push({ ...at, kind: "enum", en: f.enum });
+      } else if (f.fieldKind === "message") steps.push({ ...at, kind: "message", message: f.message });
+      else if (f.fieldKind === "list" && f.listKind === "message")
+        steps.push({ ...at, kind: "messages", message: f.message });
+      else if (f.fieldKind === "list" && f.listKind === "enum" && !f.enum.open)
+        steps.push({ ...at, kind: "enums", en: f.enum });
+      else if (f.fieldKind === "map" && f.mapKind === "message")
+        steps.push({ ...at, kind: "messageMap", message: f.message });
+    }
+    plan = { closedSingular: hasClosedSingular(desc), steps };
+    plans.set(desc, plan);
+  }
+  return plan;
+}
+
+function worse(a: Scan, b: Scan): Scan {
+  return a > b ? a : b;
+}
+
+/**
+ * One read-only pass over the plain message, without reflection: most answers hold no number that a
+ * closed enum does not list and need nothing more.
+ */
+function scan(desc: DescMessage, message: Plain): Scan {
+  const plan = planOf(desc);
+  if (plan.closedSingular && (message.$unknown?.length ?? 0) > 0) return TWIN;
+  let result: Scan = CLEAN;
+  for (const step of plan.steps) {
+    let value: unknown;
+    if (step.oneof === undefined) value = message[step.name];
+    else {
+      const chosen = message[step.oneof] as { case?: string; value?: unknown } | undefined;
+      value = chosen?.case === step.name ? chosen.value : undefined;
+    }
+    if (value === undefined) continue;
+    switch (step.kind) {
+      case "enum":
+        if ((step.en as DescEnum).value[value as number] === undefined) result = CLOSE;
+        break;
+      case "message":
+        result = worse(result, scan(step.message as DescMessage, value as Plain));
+        break;
+      case "messages":
+        for (const item of value as Plain[]) {
+          result = worse(result, scan(step.message as DescMessage, item));
+          if (result === TWIN) break;
+        }
+        break;
+      case "enums":
+        for (const v of value as number[]) if ((step.en as DescEnum).value[v] === undefined) result = CLOSE;
+        break;
+      case "messageMap":
+        for (const v of Object.values(value as Record<string, Plain>)) {
+          result = worse(result, scan(step.message as DescMessage, v));
+          if (result === TWIN) break;
+        }
+        break;
+    }
+    if (result === TWIN) return TWIN;
+  }
+  return result;
 }
 
 function unknownVarint(no: number, value: number): UnknownField {
@@ -212,9 +293,9 @@ export const ProtoCodec = {
   /** Decodes bytes as the schema's message, with the closed-enum rule applied at every depth. */
   decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
     const plain = fromBinary(schema, bytes);
-    const message = needsTwin(reflect(schema, plain))
-      ? (fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>)
-      : plain;
+    const needs = scan(schema, plain as unknown as Plain);
+    if (needs === CLEAN) return plain;
+    const message = needs === TWIN ? (fromBinary(openEnumTwin(schema), bytes) as MessageShape<Desc>) : plain;
     closeEnums(reflect(schema, message));
     return message;
   },

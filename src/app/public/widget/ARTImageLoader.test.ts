@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
-import { type ARTImageRequest, validUntilOf } from "./ARTImageLoader.ts";
+import { type ARTImageRequest, DISK_HEAD_START_MS, validUntilOf } from "./ARTImageLoader.ts";
 import { createTestImageLoader } from "./createTestImageLoader.ts";
 
 const URL_A = "https://cdn.example/a.png";
+const URL_B = "https://cdn.example/b.png";
 
 function request(url: string, decodeWidth: number | null = 300, cacheKey = url): ARTImageRequest {
   return { url, cacheKey, decodeWidth };
@@ -57,6 +58,64 @@ describe("ARTImageLoader", () => {
     else await expect(loading).rejects.toThrow("HTTP 404 Not Found");
     expect(t.fetched).toHaveLength(fetches);
     if (ok && stored && network !== "ok") expect(t.decoded[0]?.size).toBe(7);
+  });
+
+  it.each<[name: string, stored: "none" | "fresh" | "old", first: "disk" | "network", shown: number]>([
+    ["a slow cache without the picture: the network's answer", "none", "disk", 10],
+    ["a slow cache: the network's answer that comes first", "fresh", "network", 10],
+    [
+      "a slow cache with a fresh copy that comes first: the copy, and the request is called off",
+      "fresh",
+      "disk",
+      7,
+    ],
+    ["a slow cache with an old copy: the network's answer", "old", "disk", 10],
+  ])("a picture asked for ahead of its view, %s", async (_name, stored, first, shown) => {
+    const clock = new ManualClock(0);
+    ARTClock.use(clock);
+    const t = createTestImageLoader();
+    if (stored !== "none")
+      t.disk.set(URL_A, {
+        blob: new Blob([new Uint8Array(7)]),
+        url: URL_A,
+        validUntil: 0,
+        fresh: stored === "fresh",
+      });
+    let openDisk = () => {};
+    let openNetwork = () => {};
+    t.hold.disk = new Promise((resolve) => {
+      openDisk = resolve;
+    });
+    t.hold.network = new Promise((resolve) => {
+      openNetwork = resolve;
+    });
+    // A view's own load waits for the cache however long it takes.
+    const plain = t.loader.load(request(URL_B));
+    t.loader.prefetch(URL_A);
+    const loading = t.loader.load(request(URL_A));
+    await clock.advanceAsync(DISK_HEAD_START_MS - 1);
+    expect(t.fetched).toEqual([]);
+    await clock.advanceAsync(1);
+    // The network is asked beside the cache that has not answered yet.
+    expect(t.fetched).toEqual([URL_A]);
+    for (const open of first === "disk" ? [openDisk, openNetwork] : [openNetwork, openDisk]) {
+      open();
+      await clock.advanceAsync(0);
+    }
+    await Promise.all([loading, plain]);
+    expect(t.fetched).toEqual([URL_A, URL_B]);
+    expect(t.decoded.map((d) => d.size).sort()).toEqual([shown, 10].sort());
+    expect(t.aborted).toEqual(shown === 7 ? [URL_A] : []);
+    expect(t.disk.get(URL_A)?.blob.size).toBe(stored === "fresh" && shown === 7 ? 7 : 10);
+  });
+
+  it("stores a fetched picture on the disk when the page is idle, not while it is being shown", async () => {
+    const t = createTestImageLoader();
+    t.holdIdle.value = true;
+    await t.loader.load(request(URL_A));
+    expect(t.disk.has(URL_A)).toBe(false);
+    for (const task of t.idle.splice(0)) task();
+    expect(t.disk.get(URL_A)?.url).toBe(URL_A);
   });
 
   it("shows pictures of a server that forbids reading them through an image element, then goes there directly", async () => {

@@ -4,6 +4,7 @@ import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
 import { ImageCache, type ImageCacheHit } from "./ImageCache.ts";
+import { createOffThreadDecoder, type DecodeBitmap } from "./OffThreadDecoder.ts";
 
 /** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
 export interface ARTImageRequest {
@@ -27,12 +28,21 @@ export interface ARTImageDiskCache {
 
 export interface ARTImageLoaderOptions {
   diskCache: () => ARTImageDiskCache;
-  fetch: (url: string) => Promise<Response>;
+  /** Aborted when a stored copy turns out fresh after all. */
+  fetch: (url: string, signal: AbortSignal) => Promise<Response>;
   /** Decodes bytes at a width (full size when none). */
   decodeBlob: (blob: Blob, width: number | null) => Promise<ARTDecodedImage>;
   /** Loads and decodes through an image element: pictures from servers that do not allow reading them. */
   decodeUrl: (url: string, width: number | null) => Promise<ARTDecodedImage>;
   memory?: ARTDecodedImageCache;
+  /** Runs a write to the disk cache; by default when the page is idle. */
+  whenIdle?: (task: () => void) => void;
+}
+
+/** Writing a picture to Cache Storage costs the UI thread several milliseconds: it waits for a quiet moment. */
+function runWhenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+  else ARTClock.instance.setTimeout(task, 0);
 }
 
 type Source =
@@ -51,6 +61,27 @@ export function validUntilOf(response: Response, now: number): number {
 
 function memoryKey(request: ARTImageRequest): string {
   return `${request.cacheKey}@${request.decodeWidth ?? "full"}`;
+}
+
+/** How long the disk cache may take to answer before the network is asked beside it. */
+export const DISK_HEAD_START_MS = 30;
+
+const LATE = Symbol("late");
+
+/** Pictures whose bytes are held for a view at most: a first screen's worth on a tablet. */
+const MAX_EARLY = 8;
+
+type Fetched = { response: Response } | { error: unknown };
+
+const isGood = (f: Fetched): f is { response: Response } => "response" in f && f.response.ok;
+
+/** The lookup's answer, or LATE when it takes longer than the head start. */
+function withinHeadStart<T>(lookup: Promise<T>): Promise<T | typeof LATE> {
+  let timer: ReturnType<typeof ARTClock.instance.setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = ARTClock.instance.setTimeout(() => resolve(LATE), DISK_HEAD_START_MS);
+  });
+  return Promise.race([lookup, late]).finally(() => ARTClock.instance.clearTimeout(timer));
 }
 
 function isFetchable(url: string): boolean {
@@ -73,6 +104,8 @@ export class ARTImageLoader {
   private readonly sourcing = new Map<string, Promise<Source>>();
   /** Servers whose pictures load only through an image element (they send no CORS headers). */
   private readonly opaqueOrigins = new Set<string>();
+  /** Bytes asked for ahead of the views that show them, by cache key, until a view's load takes them. */
+  private readonly early = new Map<string, Promise<Source>>();
 
   constructor(options: ARTImageLoaderOptions) {
     this.options = options;
@@ -121,53 +154,117 @@ export class ARTImageLoader {
     return image;
   }
 
+  /**
+   * Asks for a picture's bytes as soon as its address is known, ahead of the view that will decode it at
+   * its width; the first load of that picture takes them. Only the latest few are held.
+   */
+  prefetch(url: string, cacheKey = url): void {
+    if (!isFetchable(url) || this.early.has(cacheKey) || this.sourcing.has(cacheKey)) return;
+    const pending = this.source({ url, cacheKey, decodeWidth: null }, true);
+    // A load that takes it sees the failure.
+    pending.catch(() => {});
+    this.early.set(cacheKey, pending);
+    for (const key of this.early.keys()) {
+      if (this.early.size <= MAX_EARLY) break;
+      this.early.delete(key);
+    }
+  }
+
   /** The picture's bytes, shared by every width asked for at the same time. */
-  private source(request: ARTImageRequest): Promise<Source> {
+  private source(request: ARTImageRequest, race = false): Promise<Source> {
+    const early = this.early.get(request.cacheKey);
+    if (early) {
+      this.early.delete(request.cacheKey);
+      return early;
+    }
     let pending = this.sourcing.get(request.cacheKey);
     if (!pending) {
-      pending = this.fetchSource(request).finally(() => this.sourcing.delete(request.cacheKey));
+      pending = this.fetchSource(request, race).finally(() => this.sourcing.delete(request.cacheKey));
       this.sourcing.set(request.cacheKey, pending);
     }
     return pending;
   }
 
-  private async fetchSource({ url, cacheKey }: ARTImageRequest): Promise<Source> {
-    const stored = await this.options
+  /**
+   * The disk cache first, then the network. Racing (the pictures asked for ahead of their views), a cache
+   * slower than the head start has the network asked beside it, at the cost of a request it may call off.
+   */
+  private async fetchSource({ url, cacheKey }: ARTImageRequest, race: boolean): Promise<Source> {
+    const lookup = this.options
       .diskCache()
       .get(cacheKey)
       .catch(() => null);
-    if (stored?.fresh) return { kind: "blob", blob: stored.blob };
     const origin = new URL(url).origin;
-    if (this.opaqueOrigins.has(origin)) return { kind: "element", origin, fetchError: null };
-    let response: Response;
-    try {
-      response = await this.options.fetch(url);
-    } catch (error) {
+    if (this.opaqueOrigins.has(origin)) {
+      const stored = await lookup;
+      return stored?.fresh
+        ? { kind: "blob", blob: stored.blob }
+        : { kind: "element", origin, fetchError: null };
+    }
+    const abort = new AbortController();
+    let network: Promise<Fetched> | null = null;
+    const ask = () => {
+      network ??= this.options.fetch(url, abort.signal).then(
+        (response): Fetched => ({ response }),
+        (error: unknown): Fetched => ({ error }),
+      );
+      return network;
+    };
+    const early = race ? await withinHeadStart(lookup) : await lookup;
+    let stored: ImageCacheHit | null;
+    if (early !== LATE) stored = early;
+    else {
+      // The first reads of a cold cache take a few hundred milliseconds on a phone: the network goes beside
+      // them, and a good answer that comes first is taken without waiting for the cache.
+      const fetched = ask();
+      type First = { hit: ImageCacheHit | null } | { fetched: { response: Response } };
+      const fromDisk = lookup.then((hit): First => ({ hit }));
+      const first = await Promise.race([
+        fromDisk,
+        fetched.then((f): First | Promise<First> => (isGood(f) ? { fetched: f } : fromDisk)),
+      ]);
+      if ("fetched" in first) return this.fromNetwork(first.fetched.response, url, cacheKey);
+      stored = first.hit;
+    }
+    if (stored?.fresh) {
+      abort.abort();
+      return { kind: "blob", blob: stored.blob };
+    }
+    const outcome = await ask();
+    if ("error" in outcome) {
       // Offline with an old copy: the old copy. Else the server may only forbid reading its pictures
       // (no CORS headers): an image element can still show them, without the disk cache.
       if (stored) return { kind: "blob", blob: stored.blob };
-      return { kind: "element", origin, fetchError: errorText(error) };
+      return { kind: "element", origin, fetchError: errorText(outcome.error) };
     }
+    const response = outcome.response;
     if (!response.ok) {
       if (stored) return { kind: "blob", blob: stored.blob };
       throw new ARTImageLoadError(
         `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`,
       );
     }
+    return this.fromNetwork(response, url, cacheKey);
+  }
+
+  private async fromNetwork(response: Response, url: string, cacheKey: string): Promise<Source> {
     const blob = await response.blob().catch((error: unknown) => {
       throw new ARTImageLoadError(errorText(error));
     });
-    void this.options
-      .diskCache()
-      .put(cacheKey, url, blob, validUntilOf(response, ARTClock.instance.now()))
-      .catch(() => {});
+    const validUntil = validUntilOf(response, ARTClock.instance.now());
+    (this.options.whenIdle ?? runWhenIdle)(() => {
+      void this.options
+        .diskCache()
+        .put(cacheKey, url, blob, validUntil)
+        .catch(() => {});
+    });
     return { kind: "blob", blob };
   }
 
   static get instance(): ARTImageLoader {
     current ??= new ARTImageLoader({
       diskCache: () => ImageCache.instance,
-      fetch: (url) => fetch(url, { mode: "cors", credentials: "omit" }),
+      fetch: (url, signal) => fetch(url, { mode: "cors", credentials: "omit", signal }),
       decodeBlob: (blob, width) => decodeBitmap(blob, width),
       decodeUrl: (url, width) => decodeThroughElement(url, width),
     });
@@ -248,10 +345,23 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
   return width === null ? {} : { resizeWidth: width, resizeQuality: "high" };
 }
 
+/** Scaling a picture where its ImageBitmap is made costs tens of milliseconds a picture on a phone. */
+let offThread: DecodeBitmap | null = null;
+
+function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  offThread ??= createOffThreadDecoder(
+    typeof Worker === "undefined"
+      ? null
+      : () => new Worker(new URL("./imageDecodeWorker.ts", import.meta.url), { type: "module" }),
+    (b, o) => createImageBitmap(b, o),
+  );
+  return offThread(blob, options);
+}
+
 async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
   // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
   const vector = blob.type.includes("svg");
-  if (!vector) return new BitmapImage(await createImageBitmap(blob, bitmapOptions(width)));
+  if (!vector) return new BitmapImage(await decodeOffThread(blob, bitmapOptions(width)));
   const url = URL.createObjectURL(blob);
   try {
     return await decodeThroughElement(url, width);

@@ -17,6 +17,13 @@ export interface TestImageLoader {
   answers: Map<string, FakeAnswer>;
   /** Loads through an image element succeed for these URLs. */
   elementLoads: Set<string>;
+  /** While set, reads of the disk cache and answers of the network wait for these. */
+  hold: { disk: Promise<void> | null; network: Promise<void> | null };
+  /** URLs whose request was called off. */
+  aborted: string[];
+  /** Disk writes waiting for an idle moment; run at once unless `holdIdle` is set. */
+  idle: (() => void)[];
+  holdIdle: { value: boolean };
 }
 
 /** A real loader over a fake network, disk cache and decoder, installed as the process-wide one. */
@@ -26,6 +33,10 @@ export function createTestImageLoader(): TestImageLoader {
   const disk = new Map<string, ImageCacheHit>();
   const answers = new Map<string, FakeAnswer>();
   const elementLoads = new Set<string>();
+  const hold: TestImageLoader["hold"] = { disk: null, network: null };
+  const aborted: string[] = [];
+  const idle: (() => void)[] = [];
+  const holdIdle = { value: false };
   const image = (width: number | null): ARTDecodedImage => {
     let released = false;
     const w = width ?? 1000;
@@ -40,12 +51,19 @@ export function createTestImageLoader(): TestImageLoader {
     };
   };
   const loader = new ARTImageLoader({
+    whenIdle: (task) => (holdIdle.value ? void idle.push(task) : task()),
     diskCache: () => ({
-      get: async (key) => disk.get(key) ?? null,
+      get: async (key) => {
+        await hold.disk;
+        return disk.get(key) ?? null;
+      },
       put: async (key, url, blob, validUntil) => void disk.set(key, { blob, url, validUntil, fresh: true }),
     }),
-    fetch: async (url) => {
+    fetch: async (url, signal) => {
       fetched.push(url);
+      signal.addEventListener("abort", () => aborted.push(url));
+      await hold.network;
+      if (signal.aborted) throw new DOMException("The operation was aborted.", "AbortError");
       const answer = answers.get(url) ?? { status: 200 };
       if ("fails" in answer) throw new TypeError(answer.fails);
       const headers: Record<string, string> = { "content-type": "image/png" };
@@ -74,6 +92,10 @@ export function createTestImageLoader(): TestImageLoader {
     disk,
     answers,
     elementLoads,
+    hold,
+    aborted,
+    idle,
+    holdIdle,
   };
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { createTestImageLoader } from "../../../public/widget/createTestImageLoader.ts";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
-import { HomeFirstPage } from "../api/HomeFirstPage.ts";
+import { FIRST_PICTURES, HomeFirstPage } from "../api/HomeFirstPage.ts";
 import { HomeController } from "./HomeController.ts";
 
 function page(from: number, count: number): ARTWorksModel[] {
@@ -136,5 +137,32 @@ describe("the first page asked for at start-up", () => {
     HomeFirstPage.prefetch();
     await new Promise((r) => setTimeout(r, 0));
     await expect(new HomeController().init()).rejects.toThrow("offline");
+  });
+
+  it("asks for its first pictures with its answer, before the feed takes it, and a cell's load takes their bytes", async () => {
+    const clock = new ManualClock(0);
+    ARTClock.use(clock);
+    const t = createTestImageLoader();
+    // At start-up the disk cache is still opening and keeps nothing yet.
+    vi.spyOn(t.disk, "set").mockReturnValue(t.disk);
+    const works = page(0, 20).map((w, i) => {
+      w.thumbTileUrlx2 = `https://cdn.example/w${i}.png`;
+      return w;
+    });
+    vi.spyOn(HomeApiService, "requestWorks").mockResolvedValue(works);
+    HomeFirstPage.prefetch();
+    await vi.dynamicImportSettled();
+    await clock.advanceAsync(0);
+    const first = works.slice(0, FIRST_PICTURES).map((w) => w.thumbTileUrlx2);
+    expect(t.fetched).toEqual(first);
+    const c = new HomeController();
+    await c.init();
+    await t.loader.load({ url: first[0] ?? "", cacheKey: first[0] ?? "", decodeWidth: 300 });
+    expect(t.fetched).toHaveLength(FIRST_PICTURES);
+    // Later pages and a refresh leave their pictures to their cells.
+    await c.loadMoreData();
+    await c.refreshData();
+    await clock.advanceAsync(0);
+    expect(t.fetched).toHaveLength(FIRST_PICTURES);
   });
 });
