@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
+import { describe, expect, it } from "vitest";
+import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, useStack } from "./harness/stack.ts";
 
 declare global {
   interface Window {
@@ -39,17 +39,7 @@ async function hostRequests(page: Page, requestType: number) {
 const tapTab = (page: Page, label: string) => artistPage(page).getByRole("tab", { name: label }).tap();
 
 describe("artist detail on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("shows the top bar first, then the name, meta line, full-introduction link and the tabs", async () => {
     await stack.backend?.control.addFault({

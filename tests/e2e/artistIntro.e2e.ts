@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, type Stack, startStack } from "./harness/stack.ts";
+import { describe, expect, it } from "vitest";
+import { moduleFrame, type Stack, useStack } from "./harness/stack.ts";
 
 const detailPage = (page: Page) =>
   moduleFrame(page).locator('[data-route="/artistDetail"][data-state="top"]');
@@ -15,17 +15,7 @@ async function lastSeq(stack: Stack, method: string): Promise<number> {
 }
 
 describe("artist introduction on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("opens from 完整简介, follows, and the detail page reads its counters again on the way back", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });

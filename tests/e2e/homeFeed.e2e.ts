@@ -2,13 +2,20 @@ import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contextFor, TOURIST_TOKEN } from "../../dev/backend/testing/testBackend.ts";
 import { PageSchema } from "../../src/generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../src/generated/nuv2/enums_pb.ts";
 import { EditorChoiceReqSchema } from "../../src/generated/nuv2/search_pb.ts";
 import { AIRecommendation } from "../../src/generated/nuv2/services/ai_recommendation_pb.ts";
-import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
+import {
+  moduleFrame,
+  moduleFrameOf,
+  type Stack,
+  simulatorLog,
+  startStack,
+  useStack,
+} from "./harness/stack.ts";
 
 /** Each editor's-choice request the backend saw: its page window. */
 async function feedRequests(stack: Stack): Promise<{ skip: number; limit: number }[]> {
@@ -145,17 +152,7 @@ async function pullToRefresh(page: Page) {
 }
 
 describe("home feed on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("starts on the tab shell with the first 20 works and their pictures", async () => {
     const page = await stack.open({ route: "/tabbar" });

@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  moduleFrame,
+  moduleFrameOf,
+  type Stack,
+  simulatorLog,
+  startStack,
+  useStack,
+} from "./harness/stack.ts";
 
 declare global {
   interface Window {
@@ -52,17 +59,7 @@ async function openSearchFromHome(page: Page) {
 }
 
 describe("search entry on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("suggests once for quick typing, opens tag matches and searches, stores and clears the history", async () => {
     const page = await stack.open({ route: "/tabbar" });

@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, type Stack, startStack } from "./harness/stack.ts";
+import { describe, expect, it } from "vitest";
+import { moduleFrame, type Stack, useStack } from "./harness/stack.ts";
 
 interface FilterField {
   condition?: string;
@@ -74,17 +74,7 @@ async function headingOffsets(list: Locator) {
 }
 
 describe("the pre-filter sheet's tag page on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("a keyword search: loading, the keyword's tags under one group, a pick that applies and closes, reopening, unpicking, pulling down", async () => {
     const page = await stack.open({ route: "/tabbar", touch: true });

@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, type Stack, startStack } from "./harness/stack.ts";
+import { describe, expect, it } from "vitest";
+import { moduleFrame, type Stack, useStack } from "./harness/stack.ts";
 
 interface SearchFields {
   filters?: { condition?: string; tags?: { label?: string; tag?: string }[] }[];
@@ -129,17 +129,7 @@ describe.each([
 ] as const)(
   "the artist and museum pages of the pre-filter sheet on a %s",
   (device, artistColumns, museumColumns) => {
-    let stack: Stack;
-
-    beforeAll(async () => {
-      stack = await startStack();
-    });
-    afterAll(async () => {
-      await stack?.close();
-    });
-    beforeEach(async () => {
-      await stack.backend?.control.reset();
-    });
+    const stack = useStack();
 
     it("西方: continents and countries, a country's tap, the letter index, the name filter, a pick and its undoing", async () => {
       const { page, results, sheet } = await openResults(stack, device);

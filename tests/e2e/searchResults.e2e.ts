@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { moduleFrame, moduleFrameOf, type Stack, startStack, useStack } from "./harness/stack.ts";
 
 declare global {
   interface Window {
@@ -68,17 +68,7 @@ async function pullToRefresh(page: Page) {
 }
 
 describe("search results on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("shows the tabs and the all tab, moves to a tab, opens an artist, pages and refreshes a tab", async () => {
     const page = await stack.open({ route: "/tabbar" });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, type Stack, startStack } from "./harness/stack.ts";
+import { describe, expect, it } from "vitest";
+import { moduleFrame, type Stack, useStack } from "./harness/stack.ts";
 
 interface SearchFields {
   keyword?: string;
@@ -26,17 +26,7 @@ async function openResults(stack: Stack, keyword: string) {
 }
 
 describe("search results controls on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   it("the all tab's panel: sort, scope, the empty scope refused, reset, and a tab change closing it", async () => {
     const { page, results } = await openResults(stack, "印象派");

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { moduleFrame, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { moduleFrame, type Stack, simulatorLog, startStack, useStack } from "./harness/stack.ts";
 
 type Point = { x: number; y: number };
 
@@ -45,17 +45,7 @@ async function wheel(page: Page, view: ReturnType<FrameLocator["locator"]>, dy: 
 }
 
 describe("Western artist detail on a phone", () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.backend?.control.reset();
-  });
+  const stack = useStack();
 
   async function listCalls(): Promise<{ id: unknown; skip: number; limit: number; filters: number }[]> {
     const entries =

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import { BackendControlClient } from "../../../dev/backend/BackendControlClient.ts";
 import {
   type BackendOptions,
@@ -124,6 +124,40 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await simulator.close();
       await running?.close();
     },
+  };
+}
+
+/**
+ * One stack for the scenarios of the enclosing `describe`: started before them, closed after them, with
+ * the backend reset before each. The handle stands for the stack once it has started.
+ */
+export function useStack(options: StackOptions = {}): Stack {
+  let running: Stack | undefined;
+  beforeAll(async () => {
+    running = await startStack(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(async () => {
+    await running?.backend?.control.reset();
+  });
+  const current = (): Stack => {
+    if (!running) throw new Error("the stack is used before it has started");
+    return running;
+  };
+  return {
+    get simulator() {
+      return current().simulator;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get backend() {
+      return current().backend;
+    },
+    open: (openOptions) => current().open(openOptions),
+    close: () => current().close(),
   };
 }
 
