@@ -1,5 +1,5 @@
 import { ARTSpinner } from "../widget/ARTSpinner.tsx";
-import { useBottomSafeAreaInset } from "../widget/useBottomSafeAreaInset.ts";
+import { useBottomSafeAreaInset } from "../widget/useSafeAreaInset.ts";
 import styles from "./ARTBottomNoMoreData.module.css";
 
 export interface ARTBottomNoMoreDataProps {

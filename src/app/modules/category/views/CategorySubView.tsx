@@ -9,7 +9,7 @@ import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResu
 import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
-import { useBottomSafeAreaInset } from "../../../public/widget/useBottomSafeAreaInset.ts";
+import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable, useValue } from "../../../utils/useListenable.ts";

@@ -13,7 +13,7 @@ import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
-import { useBottomSafeAreaInset } from "../../../public/widget/useBottomSafeAreaInset.ts";
+import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { enumMemberName } from "../../../utils/copyOrEmpty.ts";

@@ -14,8 +14,8 @@ import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
-import { useBottomSafeAreaInset } from "../../../public/widget/useBottomSafeAreaInset.ts";
 import { useOfferedWidth } from "../../../public/widget/useOfferedWidth.ts";
+import { useBottomSafeAreaInset, useTopSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint, errorText } from "../../../utils/debugPrint.ts";
@@ -32,7 +32,6 @@ import {
   westHeaderScrollStep,
   westWorksColumns,
 } from "../model/WestArtistDetailLayout.ts";
-import { useTopSafeAreaInset } from "../widgets/useTopSafeAreaInset.ts";
 import styles from "./WestArtistDetailView.module.css";
 
 type C = WestArtistDetailController;

@@ -7,7 +7,7 @@ import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { ProtoTimestamp } from "../../../../utils/ProtoTimestamp.ts";
 import { ARTPageLoading } from "../../../view/ARTLoading.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
-import { useBottomSafeAreaInset } from "../../../widget/useBottomSafeAreaInset.ts";
+import { useBottomSafeAreaInset } from "../../../widget/useSafeAreaInset.ts";
 import { ARTActionType } from "./ARTActionType.ts";
 import { ARTCommentInputBar } from "./ARTCommentInputBar.tsx";
 import styles from "./ARTCommentThread.module.css";
