@@ -1,19 +1,16 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo } from "react";
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
-import { PreFilterScrollController } from "../model/SearchResPreFilterState.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
   SearchResPreFilterAgeCell,
   SearchResPreFilterBigIndexes,
   SearchResPreFilterIndexsContainer,
-  SearchResPreFilterLoadingContent,
-  SearchResPreFilterNoData,
-  SearchResPreFilterPageHeader,
+  SearchResPreFilterPage,
   SearchResPreFilterTagCell,
   preFilterStyles as styles,
-  usePreFilterRightList,
+  usePreFilterPane,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { nestedRightLayout, SearchResPreFilterRightList } from "./SearchResPreFilterRightList.tsx";
@@ -34,20 +31,11 @@ export function SearchResPreFilterAuthorPage({
 }): ReactNode {
   useListenable(controller.refreshTick);
   useValue(controller.state.authorFocusIndex);
-  const [right] = useState(() => new PreFilterScrollController());
-  const section = controller.getSectionState("author");
-  const attached = useRef<unknown>(null);
-  if (attached.current !== section) {
-    attached.current = section;
-    controller.attachSectionScrollController("author", right);
-  }
-  useEffect(() => () => right.dispose(), [right]);
-  const list = usePreFilterRightList({
-    onClose,
-    onIndexChanged: (i) => controller.refreshAuthorIndex(i),
-    scrollController: right,
+  const {
+    scroll: right,
     section,
-  });
+    list,
+  } = usePreFilterPane(controller, "author", onClose, (i) => controller.refreshAuthorIndex(i));
   const state = controller.state;
   const navigation = state.authorNavigation;
   const showPanes = !isLoading && !state.isAuthorLoading && !state.isAuthorMatching && navigation.length > 0;
@@ -57,67 +45,66 @@ export function SearchResPreFilterAuthorPage({
   const layout = useMemo(() => nestedRightLayout(section, RIGHT_SPACER), [section, tick]);
   const focus = controller.focusIndexForSection("author");
 
-  let content: ReactNode;
-  if (isLoading || state.isAuthorLoading) content = <SearchResPreFilterLoadingContent text="加载中" />;
-  else if (state.isAuthorMatching) content = <SearchResPreFilterLoadingContent text="匹配中" />;
-  else if (!showPanes) content = <SearchResPreFilterNoData />;
-  else
-    content = (
-      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
-      <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
-        <div className={styles.left} style={{ width: LEFT_WIDTH }} data-testid="prefilter-author-eras">
-          {navigation.map((era, i) => (
-            <SearchResPreFilterAgeCell
-              // biome-ignore lint/suspicious/noArrayIndexKey: an era is its position.
-              key={i}
-              isSelected={i === focus}
-              title={era.label}
-              subTitle={era.dimension}
-              onTap={() => {
-                void ARTUtilities.hideKeyboard();
-                controller.authorScrollToItem(i);
-              }}
-            />
-          ))}
-          <div style={{ height: LEFT_SPACER }} />
-        </div>
-        <div className={styles.vdivider} />
-        <div className={styles.rightWrap}>
-          <SearchResPreFilterRightList
-            layout={layout}
-            section={section}
-            testId="prefilter-author-list"
-            letterClassName={styles.letterHeading}
-            listRef={list.ref}
-            onScroll={list.onScroll}
-            touch={list}
-            version={tick}
-            renderCell={(artist) => (
-              <SearchResPreFilterTagCell
-                isSelected={artist.isSel}
-                title={artist.label}
-                radius={PRE_FILTER_CELL_HEIGHT / 2}
-                onTap={() => controller.toggleAuthorSelection(artist, onClose)}
-              />
-            )}
-          />
-          <SearchResPreFilterBigIndexes section={section} />
-          <SearchResPreFilterIndexsContainer controller={controller} section={section} />
-        </div>
-      </div>
-    );
-
   return (
-    <div className={styles.page}>
-      <SearchResPreFilterPageHeader
-        onClose={onClose}
-        controller={controller}
-        section={section}
-        title="选择要查询的艺术家"
-        searchHint="输入艺术家姓名或者拼音过滤"
-      />
-      <div className={styles.divider} />
-      {content}
-    </div>
+    <SearchResPreFilterPage
+      controller={controller}
+      section={section}
+      onClose={onClose}
+      title="选择要查询的艺术家"
+      searchHint="输入艺术家姓名或者拼音过滤"
+      phase={
+        isLoading || state.isAuthorLoading
+          ? "loading"
+          : state.isAuthorMatching
+            ? "matching"
+            : !showPanes
+              ? "empty"
+              : "ready"
+      }
+      panes={() => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
+        <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
+          <div className={styles.left} style={{ width: LEFT_WIDTH }} data-testid="prefilter-author-eras">
+            {navigation.map((era, i) => (
+              <SearchResPreFilterAgeCell
+                // biome-ignore lint/suspicious/noArrayIndexKey: an era is its position.
+                key={i}
+                isSelected={i === focus}
+                title={era.label}
+                subTitle={era.dimension}
+                onTap={() => {
+                  void ARTUtilities.hideKeyboard();
+                  controller.authorScrollToItem(i);
+                }}
+              />
+            ))}
+            <div style={{ height: LEFT_SPACER }} />
+          </div>
+          <div className={styles.vdivider} />
+          <div className={styles.rightWrap}>
+            <SearchResPreFilterRightList
+              layout={layout}
+              section={section}
+              testId="prefilter-author-list"
+              letterClassName={styles.letterHeading}
+              listRef={list.ref}
+              onScroll={list.onScroll}
+              touch={list}
+              version={tick}
+              renderCell={(artist) => (
+                <SearchResPreFilterTagCell
+                  isSelected={artist.isSel}
+                  title={artist.label}
+                  radius={PRE_FILTER_CELL_HEIGHT / 2}
+                  onTap={() => controller.toggleAuthorSelection(artist, onClose)}
+                />
+              )}
+            />
+            <SearchResPreFilterBigIndexes section={section} />
+            <SearchResPreFilterIndexsContainer controller={controller} section={section} />
+          </div>
+        </div>
+      )}
+    />
   );
 }

@@ -8,20 +8,18 @@ import {
   SearchResPreFilterPageModel as M,
   PreFilterRegionEntries,
 } from "../model/SearchResPreFilterPageModel.ts";
-import {
+import type {
   PreFilterScrollController,
-  type SearchResPreFilterSectionState,
+  SearchResPreFilterSectionState,
 } from "../model/SearchResPreFilterState.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
   PRE_FILTER_INDEX_ROW_HEIGHT,
   SearchResPreFilterBigIndexes,
-  SearchResPreFilterLoadingContent,
-  SearchResPreFilterNoData,
-  SearchResPreFilterPageHeader,
+  SearchResPreFilterPage,
   SearchResPreFilterPlainTagCell,
   preFilterStyles as styles,
-  usePreFilterRightList,
+  usePreFilterPane,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { SearchResPreFilterRegionList } from "./SearchResPreFilterRegionList.tsx";
@@ -49,22 +47,9 @@ export function SearchResPreFilterAuthorWestartPage({
   const state = controller.state;
   const focusSection = useValue(state.focusSectionIndex);
   const focusRow = useValue(state.focusRowIndex);
-  const [scroll] = useState(() => new PreFilterScrollController());
   const [leftCache] = useState(() => new PreFilterRegionEntries());
-  const section = controller.getSectionState("author");
-  const attached = useRef<unknown>(null);
-  if (attached.current !== section) {
-    attached.current = section;
-    controller.attachSectionScrollController("author", scroll);
-  }
-  useEffect(() => () => scroll.dispose(), [scroll]);
   // The page keeps its own country focus; the frame's listener is used for the pull-down only.
-  const list = usePreFilterRightList({
-    onClose,
-    onIndexChanged: () => {},
-    scrollController: scroll,
-    section,
-  });
+  const { scroll, section, list } = usePreFilterPane(controller, "author", onClose, () => {});
 
   const syncFocusWithOffset = (p: number) => {
     const best = M.syncFocusWithOffset(section.dataSource, p);
@@ -98,68 +83,67 @@ export function SearchResPreFilterAuthorWestartPage({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with each tick.
   const layout = useMemo(() => regionRightLayout(section, RIGHT_SPACER), [section, tick]);
 
-  let content: ReactNode;
-  if (isLoading || state.isAuthorLoading) content = <SearchResPreFilterLoadingContent text="加载中" />;
-  else if (state.isAuthorMatching) content = <SearchResPreFilterLoadingContent text="匹配中" />;
-  else if (!showPanes) content = <SearchResPreFilterNoData />;
-  else
-    content = (
-      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
-      <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
-        <SearchResPreFilterRegionList
-          entries={leftCache.entriesFor(navigation)}
-          width={LEFT_WIDTH}
-          spacer={LEFT_SPACER}
-          focusSection={focusSection}
-          focusRow={focusRow}
-          testId="prefilter-author-regions"
-          onTap={(entry) => {
-            void ARTUtilities.hideKeyboard();
-            scrollToCountry(entry.section, entry.row);
-          }}
-        />
-        <div className={styles.vdivider} />
-        <div className={styles.rightWrap}>
-          <SearchResPreFilterRightList
-            layout={layout}
-            section={section}
-            testId="prefilter-author-list"
-            letterClassName={`${styles.letterHeading} ${styles.letterHeadingStrong}`}
-            listRef={list.ref}
-            onScroll={handleScroll}
-            touch={list}
-            version={tick}
-            renderCell={(artist) => (
-              <SearchResPreFilterPlainTagCell
-                isSelected={artist.isSel}
-                title={artist.label}
-                radius={PRE_FILTER_CELL_HEIGHT / 2}
-                onTap={() => controller.toggleAuthorSelection(artist, onClose)}
-              />
-            )}
-          />
-          <SearchResPreFilterBigIndexes section={section} />
-          <WestartLetterIndex
-            section={section}
-            letters={M.lettersOf(section.dataSource, focusSection, focusRow)}
-            scrollController={scroll}
-          />
-        </div>
-      </div>
-    );
-
   return (
-    <div className={styles.page}>
-      <SearchResPreFilterPageHeader
-        onClose={onClose}
-        controller={controller}
-        section={section}
-        title="选择要查询的艺术家"
-        searchHint="输入艺术家姓名或者拼音过滤"
-      />
-      <div className={styles.divider} />
-      {content}
-    </div>
+    <SearchResPreFilterPage
+      controller={controller}
+      section={section}
+      onClose={onClose}
+      title="选择要查询的艺术家"
+      searchHint="输入艺术家姓名或者拼音过滤"
+      phase={
+        isLoading || state.isAuthorLoading
+          ? "loading"
+          : state.isAuthorMatching
+            ? "matching"
+            : !showPanes
+              ? "empty"
+              : "ready"
+      }
+      panes={() => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
+        <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
+          <SearchResPreFilterRegionList
+            entries={leftCache.entriesFor(navigation)}
+            width={LEFT_WIDTH}
+            spacer={LEFT_SPACER}
+            focusSection={focusSection}
+            focusRow={focusRow}
+            testId="prefilter-author-regions"
+            onTap={(entry) => {
+              void ARTUtilities.hideKeyboard();
+              scrollToCountry(entry.section, entry.row);
+            }}
+          />
+          <div className={styles.vdivider} />
+          <div className={styles.rightWrap}>
+            <SearchResPreFilterRightList
+              layout={layout}
+              section={section}
+              testId="prefilter-author-list"
+              letterClassName={`${styles.letterHeading} ${styles.letterHeadingStrong}`}
+              listRef={list.ref}
+              onScroll={handleScroll}
+              touch={list}
+              version={tick}
+              renderCell={(artist) => (
+                <SearchResPreFilterPlainTagCell
+                  isSelected={artist.isSel}
+                  title={artist.label}
+                  radius={PRE_FILTER_CELL_HEIGHT / 2}
+                  onTap={() => controller.toggleAuthorSelection(artist, onClose)}
+                />
+              )}
+            />
+            <SearchResPreFilterBigIndexes section={section} />
+            <WestartLetterIndex
+              section={section}
+              letters={M.lettersOf(section.dataSource, focusSection, focusRow)}
+              scrollController={scroll}
+            />
+          </div>
+        </div>
+      )}
+    />
   );
 }
 

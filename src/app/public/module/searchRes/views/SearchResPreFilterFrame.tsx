@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, type UIEvent, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, type UIEvent, useEffect, useRef, useState } from "react";
 import { ARTClock } from "../../../../utils/Clock.ts";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
 import { ARTLoading } from "../../../view/ARTLoading.tsx";
@@ -6,9 +6,10 @@ import { ARTNoDataView } from "../../../view/ARTNoDataView.tsx";
 import { ARTIcons } from "../../../widget/ARTIcons.tsx";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
-import type {
+import type { SearchResPreFilterSectionType } from "../model/SearchResFilterCondition.ts";
+import {
   PreFilterScrollController,
-  SearchResPreFilterSectionState,
+  type SearchResPreFilterSectionState,
 } from "../model/SearchResPreFilterState.ts";
 import styles from "./SearchResPreFilterFrame.module.css";
 
@@ -130,6 +131,66 @@ export function usePreFilterRightList({
       pull.current = null;
     },
   };
+}
+
+/** A page's right list: a scroll controller on the section the controller holds now, and the list's handlers. */
+export function usePreFilterPane(
+  controller: SearchResPreFilterController,
+  type: SearchResPreFilterSectionType,
+  onClose: () => void,
+  onIndexChanged: (index: number) => void,
+) {
+  const [scroll] = useState(() => new PreFilterScrollController());
+  const section = controller.getSectionState(type);
+  // A reload may hand the controller a new section: the list follows it.
+  const attached = useRef<unknown>(null);
+  if (attached.current !== section) {
+    attached.current = section;
+    controller.attachSectionScrollController(type, scroll);
+  }
+  useEffect(() => () => scroll.dispose(), [scroll]);
+  const list = usePreFilterRightList({ onClose, onIndexChanged, scrollController: scroll, section });
+  return { scroll, section, list };
+}
+
+export type PreFilterPhase = "loading" | "matching" | "empty" | "ready";
+
+/** A page of the sheet: its header, then the loading, matching or empty state, or the panes once ready. */
+export function SearchResPreFilterPage({
+  controller,
+  section,
+  onClose,
+  title,
+  searchHint,
+  phase,
+  panes,
+}: {
+  controller: SearchResPreFilterController;
+  section: SearchResPreFilterSectionState;
+  onClose: () => void;
+  title: string;
+  searchHint?: string;
+  phase: PreFilterPhase;
+  panes: () => ReactNode;
+}): ReactNode {
+  let content: ReactNode;
+  if (phase === "loading") content = <SearchResPreFilterLoadingContent text="加载中" />;
+  else if (phase === "matching") content = <SearchResPreFilterLoadingContent text="匹配中" />;
+  else if (phase === "empty") content = <SearchResPreFilterNoData />;
+  else content = panes();
+  return (
+    <div className={styles.page}>
+      <SearchResPreFilterPageHeader
+        onClose={onClose}
+        controller={controller}
+        section={section}
+        title={title}
+        {...(searchHint !== undefined ? { searchHint } : {})}
+      />
+      <div className={styles.divider} />
+      {content}
+    </div>
+  );
 }
 
 const pendingRestoreOffset = new WeakMap<PreFilterScrollController, number>();

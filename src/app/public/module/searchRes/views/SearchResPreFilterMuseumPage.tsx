@@ -1,19 +1,16 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import { PreFilterRegionEntries } from "../model/SearchResPreFilterPageModel.ts";
-import { PreFilterScrollController } from "../model/SearchResPreFilterState.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
   SearchResPreFilterBigIndexes,
   SearchResPreFilterIndexsContainer,
-  SearchResPreFilterLoadingContent,
-  SearchResPreFilterNoData,
-  SearchResPreFilterPageHeader,
+  SearchResPreFilterPage,
   SearchResPreFilterPlainTagCell,
   preFilterStyles as styles,
-  usePreFilterRightList,
+  usePreFilterPane,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { SearchResPreFilterRegionList } from "./SearchResPreFilterRegionList.tsx";
@@ -37,21 +34,12 @@ export function SearchResPreFilterMuseumPage({
   const focusSection = useValue(state.focusSectionIndex);
   const focusRow = useValue(state.focusRowIndex);
   useValue(state.museumFocusIndex);
-  const [right] = useState(() => new PreFilterScrollController());
   const [leftCache] = useState(() => new PreFilterRegionEntries());
-  const section = controller.getSectionState("museum");
-  const attached = useRef<unknown>(null);
-  if (attached.current !== section) {
-    attached.current = section;
-    controller.attachSectionScrollController("museum", right);
-  }
-  useEffect(() => () => right.dispose(), [right]);
-  const list = usePreFilterRightList({
-    onClose,
-    onIndexChanged: (i) => controller.refreshMuseumIndex(i),
-    scrollController: right,
+  const {
+    scroll: right,
     section,
-  });
+    list,
+  } = usePreFilterPane(controller, "museum", onClose, (i) => controller.refreshMuseumIndex(i));
   const regions = state.museumRegions;
   const showPanes = !isLoading && !state.isMuseumLoading && !state.isMuseumMatching && regions.length > 0;
   useRestorePreFilterOffset(right, section, showPanes);
@@ -59,63 +47,62 @@ export function SearchResPreFilterMuseumPage({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with each tick.
   const layout = useMemo(() => nestedRightLayout(section, RIGHT_SPACER), [section, tick]);
 
-  let content: ReactNode;
-  if (isLoading || state.isMuseumLoading) content = <SearchResPreFilterLoadingContent text="加载中" />;
-  else if (state.isMuseumMatching) content = <SearchResPreFilterLoadingContent text="匹配中" />;
-  else if (!showPanes) content = <SearchResPreFilterNoData />;
-  else
-    content = (
-      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
-      <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
-        <SearchResPreFilterRegionList
-          entries={leftCache.entriesFor(regions)}
-          width={LEFT_WIDTH}
-          spacer={LEFT_WIDTH}
-          focusSection={focusSection}
-          focusRow={focusRow}
-          testId="prefilter-museum-regions"
-          onTap={(entry) => {
-            void ARTUtilities.hideKeyboard();
-            if (entry.tagModel) controller.museumScrollToItem(entry.tagModel);
-          }}
-        />
-        <div className={styles.vdivider} />
-        <div className={styles.rightWrap}>
-          <SearchResPreFilterRightList
-            layout={layout}
-            section={section}
-            testId="prefilter-museum-list"
-            letterClassName={styles.letterHeading}
-            listRef={list.ref}
-            onScroll={list.onScroll}
-            touch={list}
-            version={tick}
-            renderCell={(museum) => (
-              <SearchResPreFilterPlainTagCell
-                isSelected={museum.isSel}
-                title={museum.label}
-                radius={PRE_FILTER_CELL_HEIGHT / 2}
-                onTap={() => controller.toggleMuseumSelection(onClose, museum)}
-              />
-            )}
-          />
-          <SearchResPreFilterBigIndexes section={section} />
-          <SearchResPreFilterIndexsContainer controller={controller} section={section} />
-        </div>
-      </div>
-    );
-
   return (
-    <div className={styles.page}>
-      <SearchResPreFilterPageHeader
-        onClose={onClose}
-        controller={controller}
-        section={section}
-        title="在以下范围内进行搜索"
-        searchHint="输入博物馆名称过滤"
-      />
-      <div className={styles.divider} />
-      {content}
-    </div>
+    <SearchResPreFilterPage
+      controller={controller}
+      section={section}
+      onClose={onClose}
+      title="在以下范围内进行搜索"
+      searchHint="输入博物馆名称过滤"
+      phase={
+        isLoading || state.isMuseumLoading
+          ? "loading"
+          : state.isMuseumMatching
+            ? "matching"
+            : !showPanes
+              ? "empty"
+              : "ready"
+      }
+      panes={() => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
+        <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
+          <SearchResPreFilterRegionList
+            entries={leftCache.entriesFor(regions)}
+            width={LEFT_WIDTH}
+            spacer={LEFT_WIDTH}
+            focusSection={focusSection}
+            focusRow={focusRow}
+            testId="prefilter-museum-regions"
+            onTap={(entry) => {
+              void ARTUtilities.hideKeyboard();
+              if (entry.tagModel) controller.museumScrollToItem(entry.tagModel);
+            }}
+          />
+          <div className={styles.vdivider} />
+          <div className={styles.rightWrap}>
+            <SearchResPreFilterRightList
+              layout={layout}
+              section={section}
+              testId="prefilter-museum-list"
+              letterClassName={styles.letterHeading}
+              listRef={list.ref}
+              onScroll={list.onScroll}
+              touch={list}
+              version={tick}
+              renderCell={(museum) => (
+                <SearchResPreFilterPlainTagCell
+                  isSelected={museum.isSel}
+                  title={museum.label}
+                  radius={PRE_FILTER_CELL_HEIGHT / 2}
+                  onTap={() => controller.toggleMuseumSelection(onClose, museum)}
+                />
+              )}
+            />
+            <SearchResPreFilterBigIndexes section={section} />
+            <SearchResPreFilterIndexsContainer controller={controller} section={section} />
+          </div>
+        </div>
+      )}
+    />
   );
 }

@@ -1,16 +1,13 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
-import { PreFilterScrollController } from "../model/SearchResPreFilterState.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
   preFilterGridStyle,
-  SearchResPreFilterLoadingContent,
-  SearchResPreFilterNoData,
-  SearchResPreFilterPageHeader,
+  SearchResPreFilterPage,
   SearchResPreFilterTagCell,
   preFilterStyles as styles,
-  usePreFilterRightList,
+  usePreFilterPane,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 
@@ -25,96 +22,79 @@ export function SearchResPreFilterTagPage({
   onClose: () => void;
 }): ReactNode {
   useListenable(controller.refreshTick);
-  const [right] = useState(() => new PreFilterScrollController());
-  const section = controller.getSectionState("tag");
-  const attached = useRef<unknown>(null);
-  if (attached.current !== section) {
-    attached.current = section;
-    controller.attachSectionScrollController("tag", right);
-  }
-  useValue(controller.state.tagFocusIndex);
-  useEffect(() => () => right.dispose(), [right]);
-  const list = usePreFilterRightList({
-    onClose,
-    onIndexChanged: (i) => controller.refreshTagIndex(i),
-    scrollController: right,
+  const {
+    scroll: right,
     section,
-  });
+    list,
+  } = usePreFilterPane(controller, "tag", onClose, (i) => controller.refreshTagIndex(i));
+  useValue(controller.state.tagFocusIndex);
   const hasData = !controller.isTagLoading && section.dataSource.length > 0;
   useRestorePreFilterOffset(right, section, hasData);
   const focus = controller.focusIndexForSection("tag");
 
-  let content: ReactNode;
-  if (controller.isTagLoading) content = <SearchResPreFilterLoadingContent text="加载中" />;
-  else if (!hasData) content = <SearchResPreFilterNoData />;
-  else
-    content = (
-      <div className={styles.panes}>
-        <div className={styles.left} style={{ width: LEFT_WIDTH }} data-testid="prefilter-tag-groups">
-          {section.dataSource.map((group, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: a group is its position.
-              key={i}
-              type="button"
-              className={styles.leftEntry}
-              aria-current={i === focus}
-              style={{ background: i === focus ? "var(--art-item-background)" : "var(--art-background)" }}
-              onClick={() => controller.tagScrollToItem(i)}
-            >
-              {group.label}
-            </button>
-          ))}
-          <div style={{ height: LEFT_WIDTH }} />
-        </div>
-        <div className={styles.vdivider} />
-        <div className={styles.rightWrap}>
-          <div
-            className={styles.right}
-            data-testid="prefilter-tag-list"
-            ref={list.ref}
-            onScroll={list.onScroll}
-            onTouchStart={list.onTouchStart}
-            onTouchMove={list.onTouchMove}
-            onTouchEnd={list.onTouchEnd}
-          >
+  return (
+    <SearchResPreFilterPage
+      controller={controller}
+      section={section}
+      onClose={onClose}
+      title="选择查询的标签"
+      phase={controller.isTagLoading ? "loading" : !hasData ? "empty" : "ready"}
+      panes={() => (
+        <div className={styles.panes}>
+          <div className={styles.left} style={{ width: LEFT_WIDTH }} data-testid="prefilter-tag-groups">
             {section.dataSource.map((group, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a group is its position.
-              <section key={i} data-group-index={i}>
-                <div className={styles.heading}>{group.label}</div>
-                <div className={styles.grid} style={preFilterGridStyle(section)}>
-                  {group.childTags.map((tag, j) => (
-                    <SearchResPreFilterTagCell
-                      // biome-ignore lint/suspicious/noArrayIndexKey: tags of a group may share a label.
-                      key={j}
-                      isSelected={tag.isSel}
-                      title={tag.label}
-                      radius={PRE_FILTER_CELL_HEIGHT / 2}
-                      onTap={() => controller.toggleTagSelection(tag, onClose, i, group)}
-                    />
-                  ))}
-                </div>
-              </section>
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: a group is its position.
+                key={i}
+                type="button"
+                className={styles.leftEntry}
+                aria-current={i === focus}
+                style={{ background: i === focus ? "var(--art-item-background)" : "var(--art-background)" }}
+                onClick={() => controller.tagScrollToItem(i)}
+              >
+                {group.label}
+              </button>
             ))}
-            {/* The pane's width plus 80: padding percentages are of the width, so this is laid out at once. */}
+            <div style={{ height: LEFT_WIDTH }} />
+          </div>
+          <div className={styles.vdivider} />
+          <div className={styles.rightWrap}>
             <div
-              style={{ height: 0, paddingBottom: "calc(100% + 80px)" }}
-              data-testid="prefilter-tag-spacer"
-            />
+              className={styles.right}
+              data-testid="prefilter-tag-list"
+              ref={list.ref}
+              onScroll={list.onScroll}
+              onTouchStart={list.onTouchStart}
+              onTouchMove={list.onTouchMove}
+              onTouchEnd={list.onTouchEnd}
+            >
+              {section.dataSource.map((group, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a group is its position.
+                <section key={i} data-group-index={i}>
+                  <div className={styles.heading}>{group.label}</div>
+                  <div className={styles.grid} style={preFilterGridStyle(section)}>
+                    {group.childTags.map((tag, j) => (
+                      <SearchResPreFilterTagCell
+                        // biome-ignore lint/suspicious/noArrayIndexKey: tags of a group may share a label.
+                        key={j}
+                        isSelected={tag.isSel}
+                        title={tag.label}
+                        radius={PRE_FILTER_CELL_HEIGHT / 2}
+                        onTap={() => controller.toggleTagSelection(tag, onClose, i, group)}
+                      />
+                    ))}
+                  </div>
+                </section>
+              ))}
+              {/* The pane's width plus 80: padding percentages are of the width, so this is laid out at once. */}
+              <div
+                style={{ height: 0, paddingBottom: "calc(100% + 80px)" }}
+                data-testid="prefilter-tag-spacer"
+              />
+            </div>
           </div>
         </div>
-      </div>
-    );
-
-  return (
-    <div className={styles.page}>
-      <SearchResPreFilterPageHeader
-        onClose={onClose}
-        controller={controller}
-        section={section}
-        title="选择查询的标签"
-      />
-      <div className={styles.divider} />
-      {content}
-    </div>
+      )}
+    />
   );
 }
