@@ -1,15 +1,13 @@
-import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { ARTSectionSortDrawer } from "../../../public/module/sort/views/ARTSectionSortDrawer.tsx";
+import { ARTEndFilterDrawer } from "../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
-import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
-import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable, useValue } from "../../../utils/useListenable.ts";
@@ -17,35 +15,6 @@ import { CategorySubController, type CategorySubServices } from "../controllers/
 import { categorySubTitle, gridCellWidth } from "../utils/CategoryLayout.ts";
 import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx";
 import styles from "./CategoryView.module.css";
-
-/** The filter drawer at the end edge; it belongs to the page, so back closes it before the page. */
-function EndDrawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
-  const size = useValue(ARTDeviceUtils.mediaSize);
-  const bottom = useBottomSafeAreaInset();
-  useDismissibleOverlay(open, onClose);
-  if (!open) return null;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier closes; back and the panel's buttons do too.
-    <div
-      role="presentation"
-      className={styles.barrier}
-      data-testid="filter-drawer-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div
-        className={styles.drawer}
-        style={{ width: ARTSectionSortDrawer.sortDrawerWidth(size) }}
-        data-testid="filter-drawer"
-      >
-        <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)" }} />
-        <div className={styles.drawerPanel}>{children}</div>
-        <div style={{ flex: "none", height: bottom === 0 ? 20 : bottom }} />
-      </div>
-    </div>
-  );
-}
 
 /** The works of one category with the filter drawer. */
 export default function CategorySubView({
@@ -126,7 +95,7 @@ export default function CategorySubView({
         }
       />
       <div className={styles.tabBody}>{body}</div>
-      <EndDrawer open={c.drawerOpen} onClose={() => c.closeFilterDrawer()}>
+      <ARTEndFilterDrawer testId="filter-drawer" open={c.drawerOpen} onClose={() => c.closeFilterDrawer()}>
         <ARTSortView
           ref={panel}
           controller={c.sort}
@@ -135,7 +104,7 @@ export default function CategorySubView({
           onClose={() => c.closeFilterDrawer()}
           onReset={() => c.resetFilters()}
         />
-      </EndDrawer>
+      </ARTEndFilterDrawer>
     </div>
   );
 }

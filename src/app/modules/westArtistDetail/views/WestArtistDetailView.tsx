@@ -4,7 +4,7 @@ import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
-import { ARTSectionSortDrawer } from "../../../public/module/sort/views/ARTSectionSortDrawer.tsx";
+import { ARTEndFilterDrawer } from "../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
@@ -325,43 +325,6 @@ function WorksSection({
   );
 }
 
-/** The filter drawer at the end edge; only the page's filter entries open it. */
-function EndDrawer({
-  open,
-  onClose,
-  children,
-}: {
-  open: boolean;
-  onClose: () => void;
-  children: React.ReactNode;
-}) {
-  const size = useValue(ARTDeviceUtils.mediaSize);
-  const bottom = useBottomSafeAreaInset();
-  useDismissibleOverlay(open, onClose);
-  if (!open) return null;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier closes; back and the panel's buttons do too.
-    <div
-      role="presentation"
-      className={styles.barrier}
-      data-testid="west-filter-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div
-        className={styles.drawer}
-        style={{ width: ARTSectionSortDrawer.sortDrawerWidth(size) }}
-        data-testid="west-filter-drawer"
-      >
-        <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)" }} />
-        <div className={styles.drawerPanel}>{children}</div>
-        <div style={{ flex: "none", height: bottom === 0 ? 20 : bottom }} />
-      </div>
-    </div>
-  );
-}
-
 /** The on-screen keyboard's height, as the visual viewport reports it. */
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -553,7 +516,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
           </div>
         </>
       )}
-      <EndDrawer open={drawerOpen} onClose={closeDrawer}>
+      <ARTEndFilterDrawer testId="west-filter-drawer" open={drawerOpen} onClose={closeDrawer}>
         <ARTSortView
           ref={panel}
           controller={c.sortController}
@@ -565,7 +528,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
             closeDrawer();
           }}
         />
-      </EndDrawer>
+      </ARTEndFilterDrawer>
       {commentOpen && <CommentSheet c={c} onClose={() => setCommentOpen(false)} />}
     </div>
   );
