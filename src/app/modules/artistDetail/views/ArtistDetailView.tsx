@@ -11,6 +11,7 @@ import { ARTResourceViewGallery } from "../../../public/view/ARTResourceViewGall
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
+import { useKeyboardHeight } from "../../../public/widget/useKeyboardHeight.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
@@ -59,23 +60,6 @@ const PINNED_HEIGHT = 88;
 
 function devicePixelRatio(): number {
   return typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
-}
-
-/** The on-screen keyboard's height, as the visual viewport reports it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setHeight(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return height;
 }
 
 type C = ArtistDetailController;

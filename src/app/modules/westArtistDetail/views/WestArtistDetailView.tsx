@@ -14,6 +14,7 @@ import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
+import { useKeyboardHeight } from "../../../public/widget/useKeyboardHeight.ts";
 import { useOfferedWidth } from "../../../public/widget/useOfferedWidth.ts";
 import { useBottomSafeAreaInset, useTopSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
@@ -323,23 +324,6 @@ function WorksSection({
       </div>
     </>
   );
-}
-
-/** The on-screen keyboard's height, as the visual viewport reports it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setHeight(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return height;
 }
 
 function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
