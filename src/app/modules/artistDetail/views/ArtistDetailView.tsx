@@ -4,14 +4,13 @@ import { ARTNetworkImageView as PaintingListImageView } from "../../../album_leg
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
+import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/view/ARTCommentBottomSheet.tsx";
 import { ARTArtistArticleCell } from "../../../public/view/ARTArtistArticleCell.tsx";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTResourceViewGallery } from "../../../public/view/ARTResourceViewGallery.tsx";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
-import { useKeyboardHeight } from "../../../public/widget/useKeyboardHeight.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
@@ -403,27 +402,13 @@ function Footer({ c }: { c: C }) {
 }
 
 function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
-  const keyboard = useKeyboardHeight();
-  const full = typeof window === "undefined" ? 0 : window.innerHeight;
-  const rest = full - keyboard;
-  const height = 0.7 * (rest > 0 ? rest : full);
   return (
-    <div className={styles.sheetLayer}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed backdrop closes the sheet */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
-      <div className={styles.sheetBackdrop} onClick={onClose} />
-      <div
-        className={styles.sheet}
-        style={{ height, marginBottom: keyboard }}
-        data-testid="artist-comment-sheet"
-      >
-        <ARTResourceCommentView
-          params={{ ...c.arguments, id: c.id, commnetType: "CT_ARTIST" }}
-          onClose={onClose}
-          onCommentCountChanged={() => c.request_counterInfo()}
-        />
-      </div>
-    </div>
+    <ARTCommentBottomSheet
+      testId="artist-comment-sheet"
+      params={{ ...c.arguments, id: c.id, commnetType: "CT_ARTIST" }}
+      onClose={onClose}
+      onCommentCountChanged={() => c.request_counterInfo()}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
+import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/view/ARTCommentBottomSheet.tsx";
 import { ARTEndFilterDrawer } from "../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
@@ -14,7 +14,6 @@ import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
-import { useKeyboardHeight } from "../../../public/widget/useKeyboardHeight.ts";
 import { useOfferedWidth } from "../../../public/widget/useOfferedWidth.ts";
 import { useBottomSafeAreaInset, useTopSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
@@ -327,27 +326,13 @@ function WorksSection({
 }
 
 function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
-  const keyboard = useKeyboardHeight();
-  const full = window.innerHeight;
-  const rest = full - keyboard;
-  const height = 0.7 * (rest > 0 ? rest : full);
   return (
-    <div className={styles.sheetLayer}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed backdrop closes the sheet */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
-      <div className={styles.sheetBackdrop} onClick={onClose} />
-      <div
-        className={styles.sheet}
-        style={{ height, marginBottom: keyboard }}
-        data-testid="west-comment-sheet"
-      >
-        <ARTResourceCommentView
-          params={{ id: c.id, commnetType: "CT_ARTIST" }}
-          onClose={onClose}
-          onCommentCountChanged={() => void c.requestCounterInfo()}
-        />
-      </div>
-    </div>
+    <ARTCommentBottomSheet
+      testId="west-comment-sheet"
+      params={{ id: c.id, commnetType: "CT_ARTIST" }}
+      onClose={onClose}
+      onCommentCountChanged={() => void c.requestCounterInfo()}
+    />
   );
 }
 
