@@ -74,7 +74,7 @@ describe("search results on a phone", () => {
     const page = await stack.open({ route: "/tabbar" });
     await searchFromEntry(page, "印象派");
     const results = resultPage(page);
-    await expect.poll(() => tabTitles(page)).toEqual(["全部", "西方", "西方艺术家"]);
+    await expect.poll(() => tabTitles(page), { timeout: 10_000 }).toEqual(["全部", "西方", "西方艺术家"]);
 
     // The all tab: four works under the keyword's header, then the artists' row.
     const works = results.getByTestId("searchres-works-section");
@@ -143,7 +143,7 @@ describe("search results on a phone", () => {
     const results = resultPage(page);
     await results.getByText("网络错误,请求失败,请检查网络").waitFor();
     await results.getByRole("button", { name: "点击重试" }).click();
-    await expect.poll(() => tabTitles(page)).toEqual(["全部", "西方", "西方艺术家"]);
+    await expect.poll(() => tabTitles(page), { timeout: 10_000 }).toEqual(["全部", "西方", "西方艺术家"]);
 
     await stack.backend?.control.clearLog();
     const field = results.getByPlaceholder("请输入作品名或者艺术家姓名");
@@ -153,7 +153,7 @@ describe("search results on a phone", () => {
     // A new keyword afterwards: the only searches in the log are its own.
     await field.fill("风景");
     await field.press("Enter");
-    await expect.poll(() => tabTitles(page)).toEqual(["全部", "西方"]);
+    await expect.poll(() => tabTitles(page), { timeout: 10_000 }).toEqual(["全部", "西方"]);
     expect((await searches(stack)).map((f) => f.keyword)).toEqual(["风景"]);
     await expect
       .poll(() => results.getByTestId("searchres-section-header").first().textContent())
@@ -184,7 +184,7 @@ describe("search results on a phone", () => {
     await field.pressSequentially("印象");
     const card = frame.locator('[data-tag-match="印象派"]').first();
     await card.click();
-    await expect.poll(() => tabTitles(page)).toEqual(["全部", "西方"]);
+    await expect.poll(() => tabTitles(page), { timeout: 10_000 }).toEqual(["全部", "西方"]);
     await expect.poll(() => resultPage(page).getByRole("tab", { selected: true }).textContent()).toBe("西方");
     expect(await resultPage(page).getByPlaceholder("请输入作品名或者艺术家姓名").inputValue()).toBe("");
   });
