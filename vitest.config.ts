@@ -29,6 +29,8 @@ export default defineConfig({
           globalSetup: ["./tests/e2e/harness/globalSetup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A busy machine (CI runs two files at once) can take more than a second to show a change.
+          expect: { poll: { timeout: 5_000 } },
           maxWorkers: 2,
           fileParallelism: true,
         },
