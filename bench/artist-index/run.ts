@@ -2,9 +2,9 @@
 // of the same keys computed beforehand; in chromium with 4× CPU throttling, a cached country of 10,000
 // artists: the time from the tab's tap to the first rows, the largest number of DOM nodes and the long tasks
 // over 50 ms while a finger drags down the letter bar. It reports figures; it does not fail on them.
-import type { Frame, Page } from "playwright-core";
 import { ArtistLetterSort, compareCodeUnits } from "../../src/app/modules/category/utils/ArtistLetterSort.ts";
 import type { ARTArtistModel } from "../../src/app/public/model/ARTArtistModel.ts";
+import { installProbe, moduleFrameOf, type Probe, sampleNodes } from "../shared/probe.ts";
 import { median, startBenchStack } from "../startup/stack.ts";
 
 const ARTISTS = 10_000;
@@ -117,36 +117,6 @@ function fileName(country: string): string {
   const b = Buffer.from(`art_category_artist_list_${country}`).toString("base64url");
   return `${b}${"=".repeat((4 - (b.length % 4)) % 4)}.json`;
 }
-
-interface Probe {
-  phase: string;
-  longTasks: { phase: string; ms: number }[];
-  maxNodes: Record<string, number>;
-}
-
-function installProbe() {
-  if (window === window.top) return;
-  const probe = { phase: "load", longTasks: [] as { phase: string; ms: number }[], maxNodes: {} };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-}
-
-function moduleFrameOf(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached());
-  if (!frame) throw new Error("the module's frame is missing");
-  return frame;
-}
-
-const sampleNodes = (frame: Frame) =>
-  frame.evaluate(() => {
-    const probe = (window as unknown as { __probe: Probe }).__probe;
-    probe.maxNodes[probe.phase] = Math.max(
-      probe.maxNodes[probe.phase] ?? 0,
-      document.getElementsByTagName("*").length,
-    );
-  });
 
 async function browserFigures() {
   const stack = await startBenchStack();

@@ -2,9 +2,10 @@
 // one of 20, in one run, with 4× CPU throttling. For each: the time from the tap to the first rows, then a
 // scroll from top to bottom in steps, with the long tasks over 50 ms and the largest number of DOM nodes
 // in the module's frame; then the ratios of the large thread to the small one. It reports; it never fails.
-import type { Frame, Page } from "playwright-core";
+import type { Frame } from "playwright-core";
 import type { BackendCore } from "../../dev/backend/ServiceSupport.ts";
 import { CommnetType } from "../../src/generated/nuv2/enums_pb.ts";
+import { installProbe, moduleFrameOf, type Probe } from "../shared/probe.ts";
 import { startBenchStack } from "../startup/stack.ts";
 
 const USERS = ["u-viewer-1", "u-viewer-2", "u-viewer-3", "u-curator-1", "u-dev-1"];
@@ -40,26 +41,6 @@ function writeThreads(core: BackendCore) {
     }
   }
   core.store.commit();
-}
-
-interface Probe {
-  phase: string;
-  longTasks: { phase: string; ms: number }[];
-}
-
-function installProbe() {
-  if (window === window.top) return;
-  const probe = { phase: "open", longTasks: [] as { phase: string; ms: number }[] };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-}
-
-function moduleFrameOf(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached());
-  if (!frame) throw new Error("the module's frame is missing");
-  return frame;
 }
 
 interface Figures {

@@ -5,8 +5,8 @@
 // long tasks over 50 ms, and the largest number of DOM nodes in the module's frame. It reports figures; it
 // does not fail on them.
 import { create } from "@bufbuild/protobuf";
-import type { Frame, Page } from "playwright-core";
 import { type Filter, FilterSchema, FilterTagSchema } from "../../src/generated/nuv2/artist_category_pb.ts";
+import { installProbe, moduleFrameOf, nextFrames, type Probe, sampleNodes } from "../shared/probe.ts";
 import { median, PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
 
 const RUNS = 3;
@@ -105,41 +105,6 @@ function artists(n: number): Filter {
     }
   return create(FilterSchema, { name: "艺术家", condition: "author", tags });
 }
-
-interface Probe {
-  phase: string;
-  longTasks: { phase: string; ms: number }[];
-  maxNodes: Record<string, number>;
-}
-
-function installProbe() {
-  if (window === window.top) return;
-  const probe = { phase: "load", longTasks: [] as { phase: string; ms: number }[], maxNodes: {} };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-}
-
-function moduleFrameOf(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached());
-  if (!frame) throw new Error("the module's frame is missing");
-  return frame;
-}
-
-async function sampleNodes(frame: Frame): Promise<number> {
-  return frame.evaluate(() => {
-    const probe = (window as unknown as { __probe: Probe }).__probe;
-    const nodes = document.getElementsByTagName("*").length;
-    probe.maxNodes[probe.phase] = Math.max(probe.maxNodes[probe.phase] ?? 0, nodes);
-    return nodes;
-  });
-}
-
-const nextFrames = (frame: Frame) =>
-  frame.evaluate(
-    () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
-  );
 
 let fixtureSize = 50;
 

@@ -10,6 +10,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { ARTAnimatedEntries } from "../../src/app/album_legacy/view/ARTAnimatedEntries.ts";
 import { ARTClock, ManualClock } from "../../src/app/utils/Clock.ts";
 import { setDebugPrintSink } from "../../src/app/utils/debugPrint.ts";
+import { installProbe, moduleFrameOf } from "../shared/probe.ts";
 import { median, startBenchStack } from "../startup/stack.ts";
 
 interface Row {
@@ -49,21 +50,6 @@ function benchSync(): { small: number; large: number } {
   const large = median(Array.from({ length: 9 }, () => syncOnce(1000)));
   setDebugPrintSink(null);
   return { small, large };
-}
-
-function installProbe() {
-  if (window === window.top) return;
-  const probe = { phase: "load", longTasks: [] as { phase: string; ms: number }[] };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-}
-
-function moduleFrameOf(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached());
-  if (!frame) throw new Error("the module's frame is missing");
-  return frame;
 }
 
 interface ProfileNode {
