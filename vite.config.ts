@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
         routeTable: resolve(import.meta.dirname, "src/app/routes/AppRoutes.ts"),
         html: resolve(import.meta.dirname, "index.html"),
         defaultRoute: DEFAULT_FIRST_ROUTE,
+        // The home feed's service: the first call waits for its code.
+        startModules: [resolve(import.meta.dirname, "src/generated/nuv2/services/ai_recommendation_pb.ts")],
       }),
     ],
     css: {

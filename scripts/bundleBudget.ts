@@ -20,7 +20,11 @@ export const SERVICE_MODULE = /^src\/generated\/nuv2\/services\/.+$/;
  * Service modules the first route may hold statically: none, each service's code is loaded on its first
  * call. An entry here is a deliberate exception.
  */
-export const ALLOWED_FIRST_ROUTE_SERVICES: readonly string[] = [];
+export const ALLOWED_FIRST_ROUTE_SERVICES: readonly string[] = [
+  // The home feed's first call leaves as soon as the host has answered; its service's code is fetched
+  // beside the entry (preloaded, evaluated on that call) so the call does not wait for it.
+  "src/generated/nuv2/services/ai_recommendation_pb.ts",
+];
 
 export interface BudgetOptions {
   firstRoute: string;

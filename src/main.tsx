@@ -50,8 +50,8 @@ ChangeNotifier.onListenerError = (error) =>
 BoostEventChannelManager.getInstance();
 void ARTColorConfigManager.instance.initialize();
 const initialRoute = firstRouteOf(window.location.search);
-// Fetch the first page's code while React starts, not after the first render asks for it.
-RouterManager.preload(initialRoute);
+// Fetch the first page's code and data before React starts, not after the first render asks for them.
+const firstCallsSent = RouterManager.preload(initialRoute);
 void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
   // Development handles load once the first page has had its start, never competing with it.
@@ -72,10 +72,17 @@ if (import.meta.env.MODE === "simulator") {
   );
 }
 
+/** Longest the first render waits for the first page's calls to leave (a slow host must not hold it). */
+const FIRST_CALLS_WAIT_MS = 250;
+
 const container = document.getElementById("root");
 if (!container) throw new Error("root element missing");
-createRoot(container).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
+// React's first render waits until the first page's calls have left: on one main thread, the host's
+// answer they need and their own sending would otherwise queue behind its work.
+void Promise.race([firstCallsSent, ARTClock.delay(FIRST_CALLS_WAIT_MS)]).then(() =>
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  ),
 );

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { parseAst, type Rolldown } from "vite";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PRODUCT_ROUTES } from "../../src/app/routes/AppRoutes.ts";
-import { chunkFiles, preloadScript, routeFiles, routeRows } from "./firstRoutePreload.ts";
+import { chunkFiles, preloadScript, routeFiles, routeRows, startFiles } from "./firstRoutePreload.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -115,6 +115,22 @@ describe("the files of each route", () => {
       "/shell": ["kit.js", "shell.js", "home.js"],
     });
   });
+
+  it("a start module's files are the page's own, so no route asks for them again", () => {
+    const withService = {
+      ...bundle,
+      "service.js": chunk("service.js", "/src/service_pb.ts", ["kit.js", "react.js"]),
+    } as OutputBundle;
+    const of = (id: string) =>
+      Object.values(withService).find((c) => c.type === "chunk" && c.facadeModuleId === id);
+    const loaded = new Set(["entry.js", "react.js"]);
+    const start = startFiles(withService, of as never, ["/src/service_pb.ts", "/src/not-built.ts"], loaded);
+    const rows = new Map([["/home", { pageId: "/src/Home.tsx", embeds: [] }]]);
+    expect([start, routeFiles(rows, withService, of as never, loaded)]).toEqual([
+      ["kit.js", "service.js"],
+      { "/home": ["home.js"] },
+    ]);
+  });
 });
 
 describe("the page's starter", () => {
@@ -123,12 +139,21 @@ describe("the page's starter", () => {
     window.history.replaceState(null, "", "/");
   });
 
+  const links = () => [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]);
   const run = (search: string) => {
     window.history.replaceState(null, "", `/index.html${search}`);
-    new Function(
-      preloadScript({ "/tabbar": ["assets/a.js", "assets/a.css"], "/x": ["assets/x.js"] }, "/tabbar"),
-    )();
-    return [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]);
+    vi.useFakeTimers();
+    try {
+      new Function(
+        preloadScript({ "/tabbar": ["assets/a.js", "assets/a.css"], "/x": ["assets/x.js"] }, "/tabbar"),
+      )();
+      // The links go in after the parser's task, so the entry's evaluation does not wait for them.
+      const during = links();
+      vi.runAllTimers();
+      return { during, after: links() };
+    } finally {
+      vi.useRealTimers();
+    }
   };
 
   it.each([
@@ -141,7 +166,7 @@ describe("the page's starter", () => {
     ],
     ["?route=%2Fx&device=phone", [["modulepreload", "./assets/x.js"]]],
     ["?route=%2Fnot-built", []],
-  ])("for %j asks for the route's files", (search, links) => {
-    expect(run(search)).toEqual(links);
+  ])("for %j asks for the route's files", (search, files) => {
+    expect(run(search)).toEqual({ during: [], after: files });
   });
 });

@@ -1,4 +1,4 @@
-import type { Plugin, Rolldown } from "vite";
+import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -87,9 +87,35 @@ export function chunkFiles(bundle: OutputBundle, start: OutputChunk, loaded: Rea
   return files;
 }
 
-/** The page's inline starter: fetches the first route's code and styles beside the entry's. */
+/**
+ * The files of modules the entry imports at every start, beyond what it loads already; they join
+ * `loaded`, so no route lists them again.
+ */
+export function startFiles(
+  bundle: OutputBundle,
+  chunkOf: (moduleId: string) => OutputChunk | undefined,
+  moduleIds: readonly string[],
+  loaded: Set<string>,
+): string[] {
+  const files: string[] = [];
+  for (const id of moduleIds) {
+    const chunk = chunkOf(id);
+    if (!chunk) continue;
+    for (const file of chunkFiles(bundle, chunk, loaded)) {
+      loaded.add(file);
+      files.push(file);
+    }
+  }
+  return files;
+}
+
+/**
+ * The page's inline starter: fetches the first route's code and styles beside the entry's. It adds the
+ * links from a task of its own: added while the page is parsed, their compiles ran ahead of the entry's
+ * evaluation, which the first call waits for.
+ */
 export function preloadScript(files: Record<string, readonly string[]>, defaultRoute: string): string {
-  return `(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}})();`;
+  return `setTimeout(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}},0);`;
 }
 
 /**
@@ -121,6 +147,8 @@ export interface FirstRoutePreloadOptions {
   /** The page html whose entry starts the module. */
   html: string;
   defaultRoute: string;
+  /** Modules the entry imports dynamically at every start: their files are preloaded by the page itself. */
+  startModules?: readonly string[];
 }
 
 /**
@@ -155,8 +183,20 @@ export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
           Object.values(bundle).find(
             (c): c is OutputChunk => c.type === "chunk" && c.facadeModuleId === moduleId,
           );
+        const tags: HtmlTagDescriptor[] = [];
+        for (const id of options.startModules ?? [])
+          if (!chunkOf(id)) this.error(`no chunk built from the start module ${id}`);
+        for (const file of startFiles(bundle, chunkOf, options.startModules ?? [], loaded)) {
+          const css = file.endsWith(".css");
+          tags.push({
+            tag: "link",
+            attrs: { rel: css ? "stylesheet" : "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          });
+        }
         const files = routeFiles(rows, bundle, chunkOf, loaded);
-        return [{ tag: "script", children: preloadScript(files, options.defaultRoute), injectTo: "body" }];
+        tags.push({ tag: "script", children: preloadScript(files, options.defaultRoute), injectTo: "body" });
+        return tags;
       },
     },
   };

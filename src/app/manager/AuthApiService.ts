@@ -1,12 +1,5 @@
 import { create } from "@bufbuild/protobuf";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
-import {
-  AuthByPhoneReqSchema,
-  AuthByTokenReqSchema,
-  AuthByUmengReqSchema,
-  UmengInfoSchema,
-  WeChatLoginReqSchema,
-} from "../../generated/nuv2/tourist_pb.ts";
 import { ARTTouristModel } from "../public/model/ARTTouristModel.ts";
 import { GRPCManager } from "./GRPCManager.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
@@ -23,6 +16,12 @@ export class LoginRefusedError extends Error {
 }
 
 /**
+ * The sign-in messages, loaded on their first use: booting their descriptors in the entry held up the
+ * feed's first call, and the module starts signed out or with a stored token.
+ */
+export const touristMessages = () => import("../../generated/nuv2/tourist_pb.ts");
+
+/**
  * The sign-in calls the session makes. They live beside the session so that it never depends on the
  * login page; the login module's `LoginApiService` hands its sign-in calls to these. Failed calls throw.
  */
@@ -33,6 +32,7 @@ export const AuthApiService = {
   /** The user of a valid token, or null when the backend does not accept it. Sent without a context. */
   async authByToken(token: string): Promise<ARTTouristModel | null> {
     await GrpcUtil.ensurePlatformInfoAsked();
+    const { AuthByTokenReqSchema } = await touristMessages();
     const res = await GRPCManager.sync_authByTokenReq(create(AuthByTokenReqSchema, { token }));
     return res.code === StateCode.SUCCESS ? ARTTouristModel.fromTourist(res.userInfo) : null;
   },
@@ -40,6 +40,7 @@ export const AuthApiService = {
   /** The signed-in user; an answer without a user gives an empty id. A refusal (FAIL) throws. */
   async authByPhone(phone: string, code: string): Promise<ARTTouristModel> {
     const context = await AuthApiService.contextProvider();
+    const { AuthByPhoneReqSchema } = await touristMessages();
     const res = await AuthApiService.authByPhoneRequest(
       create(AuthByPhoneReqSchema, { phone, code, context }),
     );
@@ -49,6 +50,7 @@ export const AuthApiService = {
   },
 
   async authByWechatCode(code: string): Promise<ARTTouristModel> {
+    const { AuthByUmengReqSchema, UmengInfoSchema, WeChatLoginReqSchema } = await touristMessages();
     const wx = await GRPCManager.sync_getWxUserInfo(
       create(WeChatLoginReqSchema, { code, context: await AuthApiService.contextProvider() }),
     );

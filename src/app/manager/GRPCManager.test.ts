@@ -132,6 +132,37 @@ describe("the call table", () => {
     expect(checkNeedRetry(getExceptionMessage(error))).toBe(true);
   });
 
+  it.each([
+    ["a loaded service is not imported again", [CategoryService, CategoryService], 1, [true, true]],
+    [
+      "a chunk that failed is asked for again",
+      [new TypeError("Failed to fetch"), CategoryService],
+      2,
+      [false, true],
+    ],
+    [
+      "two failures ask twice",
+      [new TypeError("Failed to fetch"), new TypeError("Failed to fetch")],
+      2,
+      [false, false],
+    ],
+  ] as const)("loading a service twice: %s", async (_name, answers, imports, loadedOk) => {
+    let i = 0;
+    const loader = vi.fn(() => {
+      const answer = answers[i++];
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    });
+    const outcomes: boolean[] = [];
+    for (let n = 0; n < 2; n++)
+      outcomes.push(
+        await loadService(loader).then(
+          () => true,
+          () => false,
+        ),
+      );
+    expect([loader.mock.calls.length, outcomes]).toEqual([imports, loadedOk]);
+  });
+
   it("preloads only the asked wrapper's service, and a chunk that cannot be fetched rejects nothing", async () => {
     const failing = vi.fn(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
     const other = vi.fn(() => Promise.resolve(CategoryService));

@@ -183,7 +183,8 @@ export function buildPreload<T extends GrpcCallSection>(
   section: T,
 ): (name: keyof T & string) => Promise<void> {
   return async (name) => {
-    await section[name]?.service().catch(() => {});
+    const row = section[name];
+    if (row) await loadService(row.service).catch(() => {});
   };
 }
 

@@ -183,6 +183,29 @@ describe("panes a shell embeds", () => {
     expect([shell.mock.calls.length, home.mock.calls.length, prefetch.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
+  it.each<[string, () => Promise<void> | undefined, boolean, boolean]>([
+    ["no prefetch promise", () => undefined, false, true],
+    ["a prefetch still sending", () => new Promise<void>(() => {}), false, false],
+    ["a prefetch sent", () => Promise.resolve(), false, true],
+    ["a prefetch that failed", () => Promise.reject(new Error("offline")), false, true],
+    ["a pane's prefetch still sending", () => new Promise<void>(() => {}), true, false],
+  ])("preload settles once the first calls are sent: %s", async (_name, prefetch, pane, settles) => {
+    const page = async () => ({ default: () => null });
+    RouterManager.register({
+      rows: [
+        defineRoute({ name: "/shell", style: "page", args: NONE, load: page, embeds: ["/home"] }),
+        defineRoute({ name: "/home", style: "page", args: NONE, load: page, prefetch }),
+      ],
+      notFound: page,
+    });
+    let settled = false;
+    void RouterManager.preload(pane ? "/shell" : "/home").then(() => {
+      settled = true;
+    });
+    await vi.dynamicImportSettled();
+    expect(settled).toBe(settles);
+  });
+
   it("the product's shell embeds the feed; the category page, a pane too, loads with its tab", () => {
     const shell = PRODUCT_ROUTES.find((row) => row.name === "/tabbar");
     expect(shell?.embeds).toEqual(["/home"]);

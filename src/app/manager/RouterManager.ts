@@ -79,8 +79,11 @@ export interface RouteRow {
   readonly args: ArgumentRule;
   /** The page's code; a row whose page is not built yet opens the not-found page. */
   readonly load?: CheckedPageLoader;
-  /** Asks for the data the page shows first, while its code loads. */
-  readonly prefetch?: () => void;
+  /**
+   * Asks for the data the page shows first, while its code loads; may return when the request has been
+   * handed to the network.
+   */
+  readonly prefetch?: () => Promise<void> | void;
   /** The routes whose pages this page draws as panes: their code and data load with its own. */
   readonly embeds?: readonly EmbeddedRoute[];
 }
@@ -90,7 +93,7 @@ interface RouteInput<N extends string, R extends ArgumentRule, P> {
   style: RouteStyle;
   args: R;
   load?: PageLoader<P>;
-  prefetch?: () => void;
+  prefetch?: () => Promise<void> | void;
   embeds?: readonly EmbeddedRoute[];
 }
 
@@ -232,18 +235,22 @@ export const RouterManager = {
 
   /**
    * Starts loading a route's page code and first data ahead of its first render, with those of the
-   * panes it embeds; failures surface there.
+   * panes it embeds; failures surface there. Settles once every first request has been sent (or has
+   * failed before it could be).
    */
-  preload(name: string): void {
+  preload(name: string): Promise<void> {
     const row = rows().get(name);
     if (!row) {
       table?.notFound().catch(() => {});
-      return;
+      return Promise.resolve();
     }
+    const asked: Promise<void>[] = [];
     for (const part of [row, ...(row.embeds ?? []).flatMap((e) => rows().get(e) ?? [])]) {
       (part.load ?? table?.notFound)?.().catch(() => {});
-      part.prefetch?.();
+      const sent = part.prefetch?.();
+      if (sent) asked.push(sent.catch(() => {}));
     }
+    return Promise.all(asked).then(() => undefined);
   },
 
   /** The builder for a route name; never nothing: an unlisted name gets the not-found page. */

@@ -1,12 +1,11 @@
 import { create } from "@bufbuild/protobuf";
-import { GetMyInfoReqSchema } from "../../generated/nuv2/tourist_pb.ts";
 import type { Tourist } from "../../generated/nuv2/works_pb.ts";
 import { ARTTouristModel } from "../public/model/ARTTouristModel.ts";
 import { ValueNotifier } from "../utils/ChangeNotifier.ts";
 import { ARTClock } from "../utils/Clock.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
-import { AuthApiService, LoginRefusedError } from "./AuthApiService.ts";
+import { AuthApiService, LoginRefusedError, touristMessages } from "./AuthApiService.ts";
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import { GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
@@ -215,6 +214,7 @@ export class UserInfoManager {
       }
       let outcome: { ok: boolean; tourist: Tourist; error: unknown } | null = null;
       try {
+        const { GetMyInfoReqSchema } = await touristMessages();
         await GRPCManager.async_getMyInfo(create(GetMyInfoReqSchema, { context }), (ok, tourist, error) => {
           outcome = { ok, tourist, error };
         });

@@ -31,11 +31,23 @@ export function reportCallbackError(error: unknown, wrapper: string): void {
   reportModuleError(error, undefined, "grpc call wrappers", `success callback of ${wrapper}`);
 }
 
-/** A service's generated code. A chunk that cannot be fetched fails like a server that cannot be reached. */
+const loaded = new WeakMap<ServiceLoader<DescService>, Promise<DescService>>();
+
+/**
+ * A service's generated code, loaded once: a fresh `import()` settles a task later even when its chunk
+ * has run, and on a busy start-up that task waits behind others. A chunk that cannot be fetched fails
+ * like a server that cannot be reached, and is asked for again on the next call.
+ */
 export async function loadService<S extends DescService>(load: ServiceLoader<S>): Promise<S> {
+  let pending = loaded.get(load) as Promise<S> | undefined;
+  if (!pending) {
+    pending = load();
+    loaded.set(load, pending);
+  }
   try {
-    return await load();
+    return await pending;
   } catch (error) {
+    if (loaded.get(load) === pending) loaded.delete(load);
     throw new GrpcError(Code.Unavailable, `Error loading service: ${errorText(error)}`);
   }
 }

@@ -12,12 +12,15 @@ export const HOME_PAGE_SIZE = 20;
 
 /** The editor's choice of Western works, one page at a time. A failed call reads as an empty page. */
 export const HomeApiService = {
-  async requestWorks(skip: number, limit: number): Promise<ARTWorksModel[]> {
+  /** `onSending` runs once the call has been started, with its context made. */
+  async requestWorks(skip: number, limit: number, onSending?: () => void): Promise<ARTWorksModel[]> {
     const context = await GrpcUtil.getContextReq();
     const page = create(PageSchema, { skip, limit });
-    const res = await GRPCManager.sync_editorChoice(
+    const call = GRPCManager.sync_editorChoice(
       create(EditorChoiceReqSchema, { context, page, category: ResourceType.WESTART }),
     );
+    onSending?.();
+    const res = await call;
     return res.data.map((envelope) => ARTWorksModel.fromWestart(resMember(envelope, "westart")));
   },
 };

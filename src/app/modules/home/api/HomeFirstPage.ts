@@ -10,17 +10,26 @@ export const FIRST_PICTURES = 4;
 /** A first page asked for longer ago than this is stale: the feed asks again. */
 const FRESH_MS = 30_000;
 
-let prefetched: { at: number; works: Promise<ARTWorksModel[]> } | null = null;
+let prefetched: { at: number; works: Promise<ARTWorksModel[]>; sending: Promise<void> } | null = null;
 
-/**
- * The first pictures, asked for as soon as the answer names them, while the cells are still being drawn.
- * Their code loads beside the feed's (it is not needed to send the call).
- */
-async function prefetchPictures(works: readonly ARTWorksModel[]): Promise<void> {
-  const [{ ARTImageLoader }, { workPictureUrl }] = await Promise.all([
+const noop = () => {};
+
+const pictureCode = () =>
+  Promise.all([
     import("../../../public/widget/ARTImageLoader.ts"),
     import("../../../public/view/ARTWorksCell.tsx"),
   ]);
+
+/**
+ * The first pictures, asked for as soon as the answer names them, while the cells are still being drawn.
+ * Their code loads beside the feed's (it is not needed to send the call), asked for with the call: an
+ * `import()` made when the answer comes would settle only after the feed's first render.
+ */
+async function prefetchPictures(
+  code: ReturnType<typeof pictureCode>,
+  works: readonly ARTWorksModel[],
+): Promise<void> {
+  const [{ ARTImageLoader }, { workPictureUrl }] = await code;
   for (const work of works.slice(0, FIRST_PICTURES)) ARTImageLoader.instance.prefetch(workPictureUrl(work));
 }
 
@@ -29,14 +38,25 @@ async function prefetchPictures(works: readonly ARTWorksModel[]): Promise<void> 
  * network the call then overlaps the start-up instead of following it.
  */
 export const HomeFirstPage = {
-  prefetch(): void {
-    if (prefetched) return;
+  /**
+   * Settles once the call is on its way: its context made and its service's code loaded, so only
+   * microtasks stand between it and the network (or it failed before).
+   */
+  prefetch(): Promise<void> {
+    if (prefetched) return prefetched.sending;
     // The service's code loads while the host answers the platform information the context needs.
-    void GRPCManager.preload("sync_editorChoice");
-    const works = HomeApiService.requestWorks(0, HOME_PAGE_SIZE);
+    const service = GRPCManager.preload("sync_editorChoice");
+    let started = () => {};
+    const callStarted = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const code = pictureCode();
+    const works = HomeApiService.requestWorks(0, HOME_PAGE_SIZE, started);
     // Whoever takes it sees the failure; until then it must not count as unhandled.
-    works.then(prefetchPictures).catch(() => {});
-    prefetched = { at: ARTClock.instance.now(), works };
+    works.then((list) => prefetchPictures(code, list)).catch(() => {});
+    const sending = Promise.all([service, Promise.race([callStarted, works.then(noop, noop)])]).then(noop);
+    prefetched = { at: ARTClock.instance.now(), works, sending };
+    return sending;
   },
 
   /** The prefetched first page, handed out once; none when none was asked for or it is stale. */

@@ -132,6 +132,28 @@ describe("the first page asked for at start-up", () => {
     expect(spy.mock.calls.map((call) => call[0])).toEqual([0, 0, 0, 0]);
   });
 
+  it.each([
+    ["not while the context is made", "none", false],
+    ["once the call is started", "started", true],
+    ["also when the request failed before it could start", "failed", true],
+  ] as const)("says its call has left: %s", async (_name, step, sent) => {
+    let failContext = (_: Error) => {};
+    vi.spyOn(HomeApiService, "requestWorks").mockImplementation((_skip, _limit, onSending) => {
+      if (step === "started") onSending?.();
+      return new Promise((_resolve, reject) => {
+        failContext = reject;
+      });
+    });
+    let settled = false;
+    void HomeFirstPage.prefetch().then(() => {
+      settled = true;
+    });
+    if (step === "failed") failContext(new Error("no context"));
+    await vi.dynamicImportSettled();
+    expect(settled).toBe(sent);
+    HomeFirstPage.take()?.catch(() => {});
+  });
+
   it("a failed prefetch is no unhandled rejection and reaches the feed", async () => {
     vi.spyOn(HomeApiService, "requestWorks").mockRejectedValueOnce(new Error("offline"));
     HomeFirstPage.prefetch();
