@@ -49,8 +49,10 @@ describe("a host that names the backend late", () => {
       .poll(() => moduleFrame(page).locator("[data-work-id]").count(), { timeout: 20_000 })
       .toBeGreaterThan(0);
     expect((await platformReplies(page)).length).toBeGreaterThan(0);
-    const auth = await control.log({ method: "TouristService/authByToken" });
-    expect(auth.map((e) => e.status)).toEqual(["OK"]);
+    // The sign-in code loads on its first use, so the re-validation may come after the feed.
+    await expect
+      .poll(async () => (await control.log({ method: "TouristService/authByToken" })).map((e) => e.status))
+      .toEqual(["OK"]);
     const feed = await control.log({ method: "AIRecommendation/editorChoice" });
     expect(feed.length).toBeGreaterThan(0);
     expect(feed.every((e) => e.status === "OK")).toBe(true);
