@@ -251,7 +251,8 @@ async function main() {
     console.log(`  works loaded                         ${loaded()}`);
     console.log(`  stopped at                           ${stopped}`);
     console.log(
-      `  long tasks over 50 ms while scrolling ${scrollTasks.length}, longest ${longest(scrollTasks)}`,
+      `  long tasks over 50 ms while scrolling ${scrollTasks.length}, longest ${longest(scrollTasks)}, ` +
+        `over 100 ms ${scrollTasks.filter((ms) => ms > 100).length}`,
     );
     console.log(
       `  max DOM nodes while scrolling        ${probe.maxNodes.scroll ?? 0} (work cells in the DOM at the end: ${cells})`,

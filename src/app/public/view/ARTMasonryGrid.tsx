@@ -5,6 +5,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -254,6 +255,7 @@ export function ARTMasonryGrid<T>({
   }
   const { keys, heights, layout } = placed;
 
+  const laidOutTop = useRef(0);
   const latest = useRef({ layout, heights, band });
   latest.current = { layout, heights, band };
   const onScroll = useCallback(() => {
@@ -263,6 +265,11 @@ export function ARTMasonryGrid<T>({
     const next = nextBand(band, el.scrollTop - paddingTop, viewport.current, layout, heights);
     if (next.from !== band.from || next.to !== band.to) startTransition(() => setBand(next));
   }, [paddingTop]);
+  // Lays the new cells out now, in the task that drew them, rather than in the next frame's, which paints.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once a band is drawn.
+  useLayoutEffect(() => {
+    laidOutTop.current = scroller.current?.scrollTop ?? 0;
+  }, [band]);
   // After each drawn band, the next cell on the following frame, until the band reaches ahead and behind.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once a band is drawn.
   useEffect(() => {
