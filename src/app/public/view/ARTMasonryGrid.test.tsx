@@ -95,13 +95,21 @@ describe("ARTMasonryGrid", () => {
   const drawn = (container: HTMLElement) =>
     [...container.querySelectorAll("[data-cell]")].map((e) => e.getAttribute("data-cell"));
 
-  it("draws the first screen from the estimates alone, then a cell a frame; a longer list draws none again", async () => {
+  it("draws the first screen from the estimates alone; once scrolled, a cell a frame; a longer list draws none again", async () => {
     renderItem.mockClear();
     const { container, rerender } = render(grid(items.slice(0, 20)));
     // A screen of 1000 and 50 beyond: four cells of 300.
     expect(drawn(container)).toEqual(items.slice(0, 4).map((w) => w.id));
-    await runFrames(1);
+    // Nothing ahead before a scroll: the first pictures load alone.
+    await runFrames(3);
+    expect(drawn(container)).toEqual(items.slice(0, 4).map((w) => w.id));
+    await act(async () => {
+      (container.firstElementChild as HTMLElement).dispatchEvent(new Event("scroll"));
+    });
+    // The scroll draws the next cell, and the frame after it one more.
     expect(drawn(container)).toEqual(items.slice(0, 5).map((w) => w.id));
+    await runFrames(1);
+    expect(drawn(container)).toEqual(items.slice(0, 6).map((w) => w.id));
     // Up to a screen and a half ahead: 2,500 px, nine cells.
     await runFrames(10);
     expect(drawn(container)).toEqual(items.slice(0, 9).map((w) => w.id));

@@ -256,6 +256,7 @@ export function ARTMasonryGrid<T>({
   const { keys, heights, layout } = placed;
 
   const laidOutTop = useRef(0);
+  const scrolledOnce = useRef(false);
   const latest = useRef({ layout, heights, band });
   latest.current = { layout, heights, band };
   const onScroll = useCallback(() => {
@@ -270,9 +271,11 @@ export function ARTMasonryGrid<T>({
   useLayoutEffect(() => {
     laidOutTop.current = scroller.current?.scrollTop ?? 0;
   }, [band]);
-  // After each drawn band, the next cell on the following frame, until the band reaches ahead and behind.
+  // After each drawn band, the next cell on the following frame, until the band reaches ahead and behind;
+  // only once the grid has scrolled, so the first screen's pictures have the network to themselves.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once a band is drawn.
   useEffect(() => {
+    if (!scrolledOnce.current) return;
     const frame = requestAnimationFrame(() => onScroll());
     return () => cancelAnimationFrame(frame);
   }, [band, layout, onScroll]);
@@ -282,9 +285,13 @@ export function ARTMasonryGrid<T>({
     const el = scroller.current;
     if (!el) return;
     observer?.observe(el);
-    el.addEventListener("scroll", onScroll, { passive: true });
+    const scrolled = () => {
+      scrolledOnce.current = true;
+      onScroll();
+    };
+    el.addEventListener("scroll", scrolled, { passive: true });
     return () => {
-      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("scroll", scrolled);
       observer?.unobserve(el);
     };
   }, [onScroll, observer]);
