@@ -3,7 +3,11 @@
 // scrolls the grid from top to bottom in steps with 4× CPU throttling. Prints the works loaded, the long
 // tasks over 50 ms (count, per 100 steps, and the longest), the largest number of DOM nodes in the
 // module's frame at once, and whether each target is met. It reports figures; it does not fail on them.
-import type { Frame, Page } from "playwright-core";
+// BENCH_TRACE=<file> records a chromium trace of the first BENCH_TRACE_STEPS steps (150) and prints where the
+// main thread's time went; BENCH_PROFILE=<file> samples the module's JavaScript over the same steps and
+// prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look.
+import { writeFile } from "node:fs/promises";
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
 
 const WORKS = 2000;
@@ -15,6 +19,10 @@ const LONGEST_TASK_TARGET_MS = 100;
  */
 const LONG_TASKS_PER_100_BEFORE = 76.3;
 const DOM_NODES_TARGET = 1500;
+const TRACE_FILE = process.env.BENCH_TRACE || undefined;
+const TRACE_STEPS = Number(process.env.BENCH_TRACE_STEPS || 150);
+const PROFILE_FILE = process.env.BENCH_PROFILE || undefined;
+const MAX_STEPS = Number(process.env.BENCH_STEPS || Number.POSITIVE_INFINITY);
 
 interface Probe {
   phase: string;
@@ -30,6 +38,71 @@ function installProbe() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Complete events on the renderers' main threads, summed by name (nested ones counted in their parents). */
+function printTraceSummary(trace: Buffer, count: number): void {
+  const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byName = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (e.ph !== "X" || !e.dur || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(`  main-thread time by trace event over the first ${TRACE_STEPS} steps`);
+  for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, count))
+    console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The module's frame has its own target when it runs out of process; otherwise the page's session sees it. */
+async function profilerSession(context: BrowserContext, page: Page, frame: Frame): Promise<CDPSession> {
+  try {
+    return await context.newCDPSession(frame);
+  } catch {
+    return await context.newCDPSession(page);
+  }
+}
+
+function printTopSelfTime(profile: CpuProfile, count: number): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const node = byNode.get(id);
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    if (!node) return;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || "(anonymous)"} ${url.split("/").pop() ?? ""}:${lineNumber + 1}:${columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  });
+  console.log(`  self time by function (${(total / 1000).toFixed(2)} s sampled)`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, count))
+    console.log(
+      `    ${ms.toFixed(0).padStart(7)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${key}`,
+    );
 }
 
 function moduleFrameOf(page: Page): Frame {
@@ -114,26 +187,58 @@ async function main() {
     });
     await nextFrames(frame);
     let steps = 0;
+    let stopped = "the step limit";
+    if (TRACE_FILE)
+      await stack.browser.browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+      });
+    let traced: Buffer | undefined;
+    const profiler = PROFILE_FILE ? await profilerSession(context, page, frame) : undefined;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
+    let profile: CpuProfile | undefined;
     const scrollStart = performance.now();
     for (;;) {
-      const atEnd = await frame.evaluate(() => {
+      const end = await frame.evaluate(() => {
         const grid = document.querySelector("[data-home-grid] > div");
-        if (!grid) return true;
+        if (!grid) return "the grid is gone";
         const before = grid.scrollTop;
         grid.scrollTop = before + grid.clientHeight * 0.75;
-        return grid.scrollTop === before || grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
+        const at = `at ${grid.scrollTop} of ${grid.scrollHeight - grid.clientHeight}`;
+        if (grid.scrollTop === before) return `the grid did not scroll ${at}`;
+        return grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1 ? `the end ${at}` : "";
       });
+      if (end) stopped = end;
+      const atEnd = end !== "";
       steps++;
       await nextFrames(frame);
       await sampleNodes(frame);
-      if (atEnd || loaded() > WORKS + 200) break;
+      if (TRACE_FILE && steps === TRACE_STEPS) traced = await stack.browser.browser.stopTracing();
+      if (profiler && steps === TRACE_STEPS)
+        profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
+      if (loaded() > WORKS + 200) stopped = "enough works";
+      if (atEnd || loaded() > WORKS + 200 || steps >= MAX_STEPS) break;
     }
+    if (TRACE_FILE && !traced) traced = await stack.browser.browser.stopTracing();
+    if (profiler && !profile)
+      profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
     const scrollMs = performance.now() - scrollStart;
     await page.waitForTimeout(500);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const probe = await frame.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
     const cells = await frame.evaluate(() => document.querySelectorAll("[data-work-id]").length);
     await context.close();
+    if (PROFILE_FILE && profile) {
+      await writeFile(PROFILE_FILE, JSON.stringify(profile));
+      printTopSelfTime(profile, 30);
+    }
+    if (TRACE_FILE && traced) {
+      await writeFile(TRACE_FILE, traced);
+      printTraceSummary(traced, 25);
+    }
 
     const tasks = (phase: string) => probe.longTasks.filter((t) => t.phase === phase).map((t) => t.ms);
     const longest = (list: number[]) => (list.length ? `${Math.max(...list).toFixed(0)} ms` : "none");
@@ -144,8 +249,10 @@ async function main() {
       `scroll through the home feed (phone, 4× CPU, ${steps} steps of ¾ screen, ${(scrollMs / 1000).toFixed(1)} s)`,
     );
     console.log(`  works loaded                         ${loaded()}`);
+    console.log(`  stopped at                           ${stopped}`);
     console.log(
-      `  long tasks over 50 ms while scrolling ${scrollTasks.length}, longest ${longest(scrollTasks)}`,
+      `  long tasks over 50 ms while scrolling ${scrollTasks.length}, longest ${longest(scrollTasks)}, ` +
+        `over 100 ms ${scrollTasks.filter((ms) => ms > 100).length}`,
     );
     console.log(
       `  max DOM nodes while scrolling        ${probe.maxNodes.scroll ?? 0} (work cells in the DOM at the end: ${cells})`,

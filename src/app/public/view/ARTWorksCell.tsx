@@ -34,6 +34,30 @@ export function workPictureUrl(model: ARTWorksModel): string {
   return model.snapUrl;
 }
 
+/** Line height of the title, in ems. */
+const TITLE_LINE_HEIGHT = 1.35;
+/** The texts block without its title: padding above and below, the gap and the author's line. */
+const TEXTS_HEIGHT_WITHOUT_TITLE = 10 + 6 + 20 + 10;
+
+/**
+ * The card's height for a grid that places cells before drawing them: the picture from its ratio, the
+ * title's lines from a rough width of its characters (CJK a full em, others about half).
+ */
+export function worksCellHeight(
+  model: ARTWorksModel,
+  itemWidth: number,
+  insetImage: boolean,
+  titleFontSize: number,
+): number {
+  const factor = workHeightFactor(model.thumbTileSize.width, model.thumbTileSize.height);
+  const picture = factor * (insetImage ? itemWidth - 20 : itemWidth) + (insetImage ? 10 : 0);
+  let ems = 0;
+  for (const ch of model.name) ems += ch.charCodeAt(0) > 0x2e7f ? 1 : 0.55;
+  const lineEms = Math.max(1, (itemWidth - 20) / titleFontSize);
+  const lines = model.name === "" ? 0 : Math.min(2, Math.ceil(ems / lineEms));
+  return picture + lines * titleFontSize * TITLE_LINE_HEIGHT + TEXTS_HEIGHT_WITHOUT_TITLE;
+}
+
 /** The three stars of a rating: star i is selected while i < rating. */
 export function ratingStates(rating: number): RatingState[] {
   return [0, 1, 2].map((i) => (i < rating ? RatingState.select : RatingState.unselect));

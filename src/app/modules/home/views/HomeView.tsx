@@ -1,9 +1,9 @@
-import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
-import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { usePullToRefresh } from "../../../public/widget/usePullToRefresh.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
@@ -19,18 +19,9 @@ interface GridContext {
   onTap(index: number): void;
 }
 
-/** Drawn again only when its work, place or the grid's layout changes, not on every scroll update. */
-const Item = memo(function Item({
-  data,
-  index,
-  context,
-}: {
-  data: ARTWorksModel | undefined;
-  index: number;
-  context: GridContext;
-}) {
-  // Right after a refresh replaces a longer list, the grid can ask for an index past the new end.
-  if (!data) return null;
+const HOME_TITLE_FONT_SIZE = 16;
+
+function Item({ data, index, context }: { data: ARTWorksModel; index: number; context: GridContext }) {
   return (
     // Each column's cells stand half the column gap in from its edges, so neighbours are a full gap apart.
     <div style={{ padding: `0 ${COLUMN_GAP / 2}px ${context.gap}px` }}>
@@ -39,13 +30,15 @@ const Item = memo(function Item({
           model={data}
           config={context.config}
           insetImage={false}
-          titleFontSize={16}
+          titleFontSize={HOME_TITLE_FONT_SIZE}
           onTap={() => context.onTap(index)}
         />
       </div>
     </div>
   );
-});
+}
+
+const workKey = (work: ARTWorksModel) => work.id;
 
 /** Space between the grid's columns. */
 const COLUMN_GAP = 40;
@@ -118,6 +111,14 @@ export default function HomeView() {
     }),
     [c, cellWidth, padding],
   );
+  const renderItem = useCallback(
+    (work: ARTWorksModel, index: number) => <Item data={work} index={index} context={gridContext} />,
+    [gridContext],
+  );
+  const estimateHeight = useCallback(
+    (work: ARTWorksModel) => worksCellHeight(work, cellWidth, false, HOME_TITLE_FONT_SIZE) + padding,
+    [cellWidth, padding],
+  );
 
   return (
     <div className={styles.page}>
@@ -147,14 +148,15 @@ export default function HomeView() {
               data-home-grid=""
               style={{ padding: `0 ${padding - COLUMN_GAP / 2}px` }}
             >
-              <VirtuosoMasonry
+              <ARTMasonryGrid
                 key={columns}
-                columnCount={columns}
-                // The grid only reads the list.
-                data={works as ARTWorksModel[]}
-                context={gridContext}
-                ItemContent={Item}
-                style={{ height: "100%", paddingTop: padding, boxSizing: "border-box" }}
+                columns={columns}
+                items={works}
+                itemKey={workKey}
+                estimateHeight={estimateHeight}
+                renderItem={renderItem}
+                paddingTop={padding}
+                style={{ height: "100%" }}
               />
             </div>
           </>

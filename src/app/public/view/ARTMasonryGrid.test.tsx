@@ -1,0 +1,194 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ARTMasonryGrid, cellsInBand, masonryLayout, nextBand } from "./ARTMasonryGrid.tsx";
+
+describe("masonry layout", () => {
+  it.each<
+    [name: string, heights: number[], columns: number, fixed: number[], column: number[], top: number[]]
+  >([
+    ["one column stacks", [100, 50, 70], 1, [], [0, 0, 0], [0, 100, 150]],
+    ["two columns fill the shorter", [100, 50, 70, 10], 2, [], [0, 1, 1, 0], [0, 0, 50, 100]],
+    ["a tie goes left", [40, 40, 40], 2, [], [0, 1, 0], [0, 0, 40]],
+    ["placed cells keep their column", [100, 50, 70], 2, [0, 0], [0, 0, 1], [0, 100, 0]],
+    ["a column beyond the count is placed again", [100, 50], 1, [0, 1], [0, 0], [0, 100]],
+  ])("%s", (_name, heights, columns, fixed, column, top) => {
+    const layout = masonryLayout(heights, columns, fixed);
+    expect(layout.column).toEqual(column);
+    expect(layout.top).toEqual(top);
+  });
+
+  it.each<[from: number, to: number, cells: number[][]]>([
+    [0, 1, [[0], [1]]],
+    [99, 101, [[0, 2], [1]]],
+    [100, 150, [[2], [1]]],
+    [500, 600, [[], []]],
+  ])("the band [%i, %i) meets the cells %j", (from, to, cells) => {
+    const heights = [100, 200, 100];
+    expect(cellsInBand(masonryLayout(heights, 2, []), heights, from, to)).toEqual(cells);
+  });
+});
+
+describe("next band", () => {
+  // Ten cells of 100 in one column; a screen of 200.
+  const heights = new Array<number>(10).fill(100);
+  const layout = masonryLayout(heights, 1, []);
+  it.each<[name: string, from: number, to: number, top: number, next: [number, number]]>([
+    ["the visible screen at once, whatever was drawn", 600, 700, 0, [-50, 250]],
+    ["then the next cell below", -50, 250, 0, [-50, 301]],
+    ["a cell a step", -50, 301, 0, [-50, 401]],
+    ["nothing more below a screen and a half ahead, nor above the first cell", -50, 401, 0, [-50, 401]],
+    ["scrolled on: drops what is behind and draws what shows, alone", -50, 401, 300, [200, 550]],
+    ["then the cells ahead", 200, 550, 300, [200, 601]],
+    ["and once ahead is drawn, half a screen behind", 300, 850, 350, [299, 850]],
+    ["no more than half a screen behind", 299, 850, 350, [299, 850]],
+    ["a jump draws the new screen alone", 0, 300, 800, [750, 1050]],
+  ])("%s", (_name, from, to, top, next) => {
+    expect(nextBand({ from, to }, top, 200, layout, heights)).toEqual({ from: next[0], to: next[1] });
+  });
+});
+
+describe("ARTMasonryGrid", () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal("innerHeight", 1000);
+    frames = new Map();
+    let id = 0;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.set(++id, callback);
+      return id;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (frame: number) => frames.delete(frame));
+  });
+  let frames = new Map<number, FrameRequestCallback>();
+  /** Runs the frames asked for so far, one after another, as many times as given. */
+  const runFrames = async (count: number) => {
+    for (let n = 0; n < count; n++)
+      await act(async () => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const callback of due) callback(0);
+      });
+  };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const items = Array.from({ length: 100 }, (_, i) => ({ id: `w${i}` }));
+  const renderItem = vi.fn((item: { id: string }) => <span data-cell={item.id} />);
+  const grid = (list: readonly { id: string }[]) => (
+    <ARTMasonryGrid
+      items={list}
+      columns={1}
+      itemKey={(w) => w.id}
+      estimateHeight={() => 300}
+      renderItem={renderItem}
+      paddingTop={0}
+    />
+  );
+  const drawn = (container: HTMLElement) =>
+    [...container.querySelectorAll("[data-cell]")].map((e) => e.getAttribute("data-cell"));
+
+  it("draws the first screen from the estimates alone; once scrolled, a cell a frame; a longer list draws none again", async () => {
+    renderItem.mockClear();
+    const { container, rerender } = render(grid(items.slice(0, 20)));
+    // A screen of 1000 and 50 beyond: four cells of 300.
+    expect(drawn(container)).toEqual(items.slice(0, 4).map((w) => w.id));
+    // Nothing ahead before a scroll: the first pictures load alone.
+    await runFrames(3);
+    expect(drawn(container)).toEqual(items.slice(0, 4).map((w) => w.id));
+    await act(async () => {
+      (container.firstElementChild as HTMLElement).dispatchEvent(new Event("scroll"));
+    });
+    // The scroll draws the next cell, and the frame after it one more.
+    expect(drawn(container)).toEqual(items.slice(0, 5).map((w) => w.id));
+    await runFrames(1);
+    expect(drawn(container)).toEqual(items.slice(0, 6).map((w) => w.id));
+    // Up to a screen and a half ahead: 2,500 px, nine cells.
+    await runFrames(10);
+    expect(drawn(container)).toEqual(items.slice(0, 9).map((w) => w.id));
+    const calls = renderItem.mock.calls.length;
+    rerender(grid(items.slice(0, 40)));
+    await runFrames(3);
+    expect(renderItem.mock.calls.length).toBe(calls);
+  });
+
+  it("a scroll draws the cells of the band it reaches and drops those it left", async () => {
+    const { container } = render(grid(items));
+    const scroller = container.firstElementChild as HTMLElement;
+    await act(async () => {
+      scroller.scrollTop = 3000;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    // The screen at once: [2950, 4050).
+    expect(drawn(container)).toEqual(items.slice(9, 14).map((w) => w.id));
+    await runFrames(20);
+    // Then half a screen behind and a screen and a half ahead: [2500, 5500).
+    expect(drawn(container)).toEqual(items.slice(8, 19).map((w) => w.id));
+    const column = scroller.firstElementChild?.firstElementChild as HTMLElement;
+    expect(column.style.paddingTop).toBe("2400px");
+    expect(column.style.paddingBottom).toBe(`${(100 - 19) * 300}px`);
+  });
+});
+
+describe("ARTMasonryGrid measuring", () => {
+  let report: ResizeObserverCallback = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal("innerHeight", 1000);
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const entry = (target: Element, blockSize: number) =>
+    ({ target, borderBoxSize: [{ blockSize, inlineSize: 0 }] }) as unknown as ResizeObserverEntry;
+
+  it("places the cells above the screen at their measured heights, never at a detached cell's 0", async () => {
+    const items = Array.from({ length: 50 }, (_, i) => ({ id: `w${i}` }));
+    const { container } = render(
+      <ARTMasonryGrid
+        items={items}
+        columns={1}
+        itemKey={(w) => w.id}
+        estimateHeight={() => 300}
+        renderItem={(w) => <span data-cell={w.id} />}
+        paddingTop={0}
+      />,
+    );
+    const cells = [...container.querySelectorAll("[data-masonry-key]")];
+    expect(cells).toHaveLength(4);
+    const detached = document.createElement("div");
+    detached.dataset.masonryKey = "4:w4";
+    act(() => {
+      report([...cells.map((cell) => entry(cell, 200)), entry(detached, 0)], {} as ResizeObserver);
+    });
+    const scroller = container.firstElementChild as HTMLElement;
+    await act(async () => {
+      scroller.scrollTop = 1200;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    // Four measured cells of 200, then estimates of 300: the screen [1150, 2250) starts at cell 5.
+    const column = scroller.firstElementChild?.firstElementChild as HTMLElement;
+    expect(column.querySelector("[data-cell]")?.getAttribute("data-cell")).toBe("w5");
+    expect(column.style.paddingTop).toBe(`${4 * 200 + 300}px`);
+  });
+});
