@@ -1,28 +1,12 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { moduleFrame, moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
-
-type Point = { x: number; y: number };
+import { type Point, touchDrag } from "./harness/touch.ts";
 
 async function centreOf(locator: ReturnType<FrameLocator["locator"]>): Promise<Point> {
   const box = await locator.boundingBox();
   if (!box) throw new Error("element not laid out");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** One finger down at the first point, through the others, then up; `at` runs while it is at each point. */
-async function touchDrag(page: Page, points: Point[], at: (i: number) => Promise<void> = async () => {}) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  if (!first) return;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
-  await at(0);
-  for (const [i, p] of rest.entries()) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-    await at(i + 1);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The names of the artist cache's records in the module's IndexedDB. */

@@ -1,33 +1,7 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { moduleFrame, moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
-
-type Point = { x: number; y: number };
-
-/** One finger down at the first point, through the others, then up. */
-async function touchDrag(page: Page, points: Point[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  if (!first) return;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
-  for (const p of rest) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Points from `from` to `to` in `steps` moves. */
-function line(from: Point, to: Point, steps = 8): Point[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({
-    x: from.x + ((to.x - from.x) * i) / steps,
-    y: from.y + ((to.y - from.y) * i) / steps,
-  }));
-}
-
-async function boxOf(locator: ReturnType<FrameLocator["locator"]>) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("element not laid out");
-  return box;
-}
+import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
 interface ListCall {
   id: unknown;
@@ -168,7 +142,7 @@ describe("category page", () => {
     });
     const grid = await boxOf(m.getByTestId("category-grid-主题"));
     const x = grid.x + grid.width / 2;
-    await touchDrag(page, line({ x, y: grid.y + 40 }, { x, y: grid.y + 160 }));
+    await touchDrag(page, line({ x, y: grid.y + 40 }, { x, y: grid.y + 160 }, 8));
     await m.getByTestId("category-grid-主题").getByRole("progressbar").waitFor();
     await expect.poll(() => cells.count()).toBeGreaterThan(3);
 
@@ -272,7 +246,7 @@ describe("category page", () => {
     await m.getByTestId("category-country").locator("[data-testid^=continent-]").first().waitFor();
     const view = await boxOf(m.getByTestId("category-page"));
     const y = view.y + view.height / 3;
-    await touchDrag(page, line({ x: view.x + view.width - 30, y }, { x: view.x + 40, y }));
+    await touchDrag(page, line({ x: view.x + view.width - 30, y }, { x: view.x + 40, y }, 8));
     await expect.poll(() => m.getByRole("tab", { name: "主题" }).getAttribute("aria-selected")).toBe("true");
     await page.close();
   });
@@ -305,7 +279,7 @@ describe("category page", () => {
     expect(await grid.getByText("主题", { exact: true }).count()).toBe(1);
     const box = await boxOf(pageView);
     const y = box.y + box.height / 2;
-    await touchDrag(page, line({ x: box.x + box.width - 40, y }, { x: box.x + 60, y }));
+    await touchDrag(page, line({ x: box.x + box.width - 40, y }, { x: box.x + 60, y }, 8));
     await expect.poll(() => m.getByTestId("category-track").getAttribute("data-index")).toBe("2");
 
     await m.locator("[data-menu-key=cat1]").tap();
@@ -341,7 +315,7 @@ describe("category page", () => {
     const r = await boxOf(routed);
     await touchDrag(
       page,
-      line({ x: r.x + r.width - 40, y: r.y + r.height / 2 }, { x: r.x + 60, y: r.y + r.height / 2 }),
+      line({ x: r.x + r.width - 40, y: r.y + r.height / 2 }, { x: r.x + 60, y: r.y + r.height / 2 }, 8),
     );
     await expect
       .poll(() => routed.getByRole("tab", { name: "艺术家" }).getAttribute("aria-selected"))

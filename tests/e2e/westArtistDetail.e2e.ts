@@ -1,32 +1,7 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { moduleFrame, type Stack, simulatorLog, startStack, useStack } from "./harness/stack.ts";
-
-type Point = { x: number; y: number };
-
-/** One finger down at the first point, through the others, then up. */
-async function touchDrag(page: Page, points: Point[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  if (!first) return;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
-  for (const p of rest) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-function line(from: Point, to: Point, steps = 10): Point[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({
-    x: from.x + ((to.x - from.x) * i) / steps,
-    y: from.y + ((to.y - from.y) * i) / steps,
-  }));
-}
-
-async function boxOf(locator: ReturnType<FrameLocator["locator"]>) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("element not laid out");
-  return box;
-}
+import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
 const westPage = (page: Page) =>
   moduleFrame(page).locator('[data-route="/westArtistDetail"][data-state="top"]');
