@@ -59,9 +59,13 @@ describe("shared interface kit on its development page", () => {
     await kit.getByRole("button", { name: "短提示" }).click();
     await expect.poll(() => kit.getByTestId("toast").allTextContents()).toEqual(["已保存到画单"]);
     await kit.getByRole("button", { name: "长提示" }).click();
-    await expect.poll(() => kit.getByTestId("toast").count()).toBe(1);
+    // Replaced, not stacked: one toast, the long one (the short one may still be there for a moment).
+    await expect
+      .poll(async () =>
+        (await kit.getByTestId("toast").allTextContents()).map((t) => t.startsWith("这是一条很长的提示。")),
+      )
+      .toEqual([true]);
     const long = kit.getByTestId("toast");
-    expect((await long.textContent())?.startsWith("这是一条很长的提示。")).toBe(true);
     const box = await long.boundingBox();
     expect(box?.width).toBeLessThanOrEqual(280);
     // The long toast lies over "退出确认"; while it is on screen a tap there reaches the button.
