@@ -1,16 +1,14 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// The entry: small on purpose. It names the settings, listens to the host and sends the first route's
+// early calls; the rest of the module (the protocol code, React, the pages) loads after them, since
+// booting it takes longer than the host's answer and the calls would otherwise wait behind it.
 import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager.ts";
 import { firstRouteOf } from "./app/manager/firstRoute.ts";
-import { RouterManager } from "./app/manager/RouterManager.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
-import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
-import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
+import { sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
-import { wireModule } from "./app/wireModule.ts";
-import { MyApp } from "./MyApp.tsx";
+import { wirePlatform } from "./app/wirePlatform.ts";
 
 /** Settings the host hands over in the module's address (`?settings=<JSON>`). */
 function applyHostSettings(query: URLSearchParams): void {
@@ -24,65 +22,15 @@ function applyHostSettings(query: URLSearchParams): void {
   }
 }
 
-/** The first page's arguments (`?args=<JSON object>`). */
-function initialArguments(query: URLSearchParams): Record<string, unknown> {
-  const raw = query.get("args");
-  if (!raw) return {};
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value === "object" && value !== null && !Array.isArray(value))
-      return value as Record<string, unknown>;
-  } catch {
-    // fall through
-  }
-  debugPrint("[router] the args parameter is not a JSON object; the page opens without arguments");
-  return {};
-}
+/** Longest the rest of the module waits for the early calls to leave (a slow host must not hold it). */
+const EARLY_CALLS_WAIT_MS = 150;
 
-wireModule();
-const query = new URLSearchParams(window.location.search);
-applyHostSettings(query);
+wirePlatform();
+applyHostSettings(new URLSearchParams(window.location.search));
 installGlobalErrorHooks();
-ChangeNotifier.onListenerError = (error) =>
-  reportModuleError(error, undefined, "foundation library", "while notifying listeners");
-
-// The bridge listens before anything can ask the host; the first page is the one the host asked for.
+// The bridge listens before anything can ask the host.
 BoostEventChannelManager.getInstance();
-void ARTColorConfigManager.instance.initialize();
-const initialRoute = firstRouteOf(window.location.search);
-// Fetch the first page's code and data before React starts, not after the first render asks for them.
-const firstCallsSent = RouterManager.preload(initialRoute);
-void RouterManager.push(initialRoute, initialArguments(query));
-if (import.meta.env.MODE === "simulator") {
-  // Development handles load once the first page has had its start, never competing with it.
-  const afterStartUp = (run: () => void) =>
-    ARTClock.instance.setTimeout(
-      () => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : run()),
-      AppSettings.get("devHandlesDelayMs"),
-    );
-  afterStartUp(
-    () =>
-      void Promise.all([
-        import("./app/dev/ModuleTestHooks.tsx"),
-        import("./app/dev/SessionDiagnostics.ts"),
-      ]).then(([hooks, diagnostics]) => {
-        hooks.installModuleTestHooks();
-        diagnostics.installSessionDiagnostics();
-      }),
-  );
-}
-
-/** Longest the first render waits for the first page's calls to leave (a slow host must not hold it). */
-const FIRST_CALLS_WAIT_MS = 250;
-
-const container = document.getElementById("root");
-if (!container) throw new Error("root element missing");
-// React's first render waits until the first page's calls have left: on one main thread, the host's
-// answer they need and their own sending would otherwise queue behind its work.
-void Promise.race([firstCallsSent, ARTClock.delay(FIRST_CALLS_WAIT_MS)]).then(() =>
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  ),
-);
+const earlyCallsSent = sendEarlyCalls(firstRouteOf(window.location.search));
+void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
+  .then(() => import("./startApp.tsx"))
+  .catch((error: unknown) => reportModuleError(error, undefined, "module", "while loading the module"));

@@ -9,8 +9,8 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, CDPSession, Page, Request } from "playwright-core";
-import { median, PHONE_CONTEXT, startBenchStack, tabShellUrl } from "./stack.ts";
+import type { Browser, Request } from "playwright-core";
+import { median, type NetworkMode, phonePage, startBenchStack, tabShellUrl } from "./stack.ts";
 
 const RUNS = 5;
 const TIMEOUT_MS = 60_000;
@@ -21,33 +21,6 @@ const SCRIPT_TARGET_KIB = 170;
 const FEED_METHOD = "editorChoice";
 /** The phone grid has one column; two pictures fit on its first screen. */
 const FIRST_PICTURES = 2;
-
-/** A slow mobile network. */
-const MOBILE = {
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-
-/** "app": only the backend's origin is throttled; "all": every request is. */
-type NetworkMode = "app" | "all";
-
-async function phonePage(
-  browser: Browser,
-  mode: NetworkMode,
-  backendOrigin: string,
-): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Network.emulateNetworkConditionsByRule", {
-    matchedNetworkConditions: [{ urlPattern: mode === "app" ? `${backendOrigin}/*` : "", ...MOBILE }],
-  });
-  return { page, cdp, close: () => context.close() };
-}
 
 /**
  * Runs in every frame; in the module's frame, notes (from the frame's own start) the tab shell's first

@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { type BackendOptions, type RunningBackend, startBackend } from "../../dev/backend/BackendServer.ts";
 import { parseSimulatorConfig } from "../../dev/host/SimulatorConfig.ts";
@@ -29,7 +30,9 @@ export async function startBenchStack(
     // The simulator mode is not "production", so Vite would build React for development otherwise.
     process.env.NODE_ENV = "production";
     console.log("building the simulator bundle…");
-    await build({ mode: "simulator", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    // BENCH_NOMINIFY=1 keeps the names, for profiles.
+    const minify = process.env.BENCH_NOMINIFY ? { minify: false } : {};
+    await build({ mode: "simulator", logLevel: "warn", build: { outDir, emptyOutDir: true, ...minify } });
     // Raster pictures, as a real backend serves: a browser decodes them off the main thread, SVG on it.
     const backend = await startBackend({
       storeFile: "",
@@ -81,4 +84,31 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** A slow mobile network. */
+const MOBILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** "app": only the backend's origin is throttled; "all": every request is. */
+export type NetworkMode = "app" | "all";
+
+export async function phonePage(
+  browser: Browser,
+  mode: NetworkMode,
+  backendOrigin: string,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.emulateNetworkConditionsByRule", {
+    matchedNetworkConditions: [{ urlPattern: mode === "app" ? `${backendOrigin}/*` : "", ...MOBILE }],
+  });
+  return { page, cdp, close: () => context.close() };
 }

@@ -2,8 +2,16 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { parseAst, type Rolldown } from "vite";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { preloadFirstRouteFiles } from "../../src/app/manager/firstRoute.ts";
 import { PRODUCT_ROUTES } from "../../src/app/routes/AppRoutes.ts";
-import { chunkFiles, preloadScript, routeFiles, routeRows, startFiles } from "./firstRoutePreload.ts";
+import {
+  chunkFiles,
+  PRELOAD_GLOBAL,
+  preloadScript,
+  routeFiles,
+  routeRows,
+  startFiles,
+} from "./firstRoutePreload.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -137,6 +145,7 @@ describe("the page's starter", () => {
   afterEach(() => {
     for (const link of document.head.querySelectorAll("link")) link.remove();
     window.history.replaceState(null, "", "/");
+    delete (window as unknown as Record<string, unknown>)[PRELOAD_GLOBAL];
   });
 
   const links = () => [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]);
@@ -147,9 +156,10 @@ describe("the page's starter", () => {
       new Function(
         preloadScript({ "/tabbar": ["assets/a.js", "assets/a.css"], "/x": ["assets/x.js"] }, "/tabbar"),
       )();
-      // The links go in after the parser's task, so the entry's evaluation does not wait for them.
+      // The links go in only when the entry asks, so they cannot hold back its early calls.
       const during = links();
       vi.runAllTimers();
+      preloadFirstRouteFiles();
       return { during, after: links() };
     } finally {
       vi.useRealTimers();

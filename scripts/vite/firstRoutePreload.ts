@@ -109,13 +109,16 @@ export function startFiles(
   return files;
 }
 
+/** The global the page's starter defines and the entry calls (`FIRST_ROUTE_PRELOAD` in firstRoute.ts). */
+export const PRELOAD_GLOBAL = "__artPreloadFirstRoute";
+
 /**
- * The page's inline starter: fetches the first route's code and styles beside the entry's. It adds the
- * links from a task of its own: added while the page is parsed, their compiles ran ahead of the entry's
- * evaluation, which the first call waits for.
+ * The page's inline starter: a function, called by the module once its early calls have left and its
+ * own code has loaded, that fetches the first route's code and styles. Each fetched file costs the main
+ * thread a few tasks; fetched earlier, they held back the host's answer and the module's evaluation.
  */
 export function preloadScript(files: Record<string, readonly string[]>, defaultRoute: string): string {
-  return `setTimeout(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}},0);`;
+  return `window.${PRELOAD_GLOBAL}=function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}};`;
 }
 
 /**

@@ -4,7 +4,8 @@ import { KeyValueStoreProvider, MemoryKeyValueStore } from "../platform/KeyValue
 import { RouterManager } from "./manager/RouterManager.ts";
 import { AppSettings } from "./public/config/AppSettings.ts";
 import { ARTPageTracking } from "./utils/ARTPageTracking.ts";
-import { wireModule, wirePlatform } from "./wireModule.ts";
+import { wireModule } from "./wireModule.ts";
+import { wirePlatform } from "./wirePlatform.ts";
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -1,32 +1,13 @@
-import { HostEventChannelProvider } from "../platform/bridge/HostEventChannel.ts";
-import { KeyValueStoreProvider } from "../platform/KeyValueStore.ts";
 import { AlbumLegacyBusinessManager } from "./album_legacy/manager/AlbumLegacyBusinessManager.ts";
 import { AlbumNoteDelegate } from "./album_legacy/module/note/AlbumNoteDelegate.ts";
 import { onHostPush } from "./manager/BoostEventChannelManager.ts";
 import { BusinessManager } from "./manager/BusinessManager.ts";
 import { GrpcUtil } from "./manager/GrpcUtil.ts";
 import { RouterManager } from "./manager/RouterManager.ts";
-import { reportModuleError } from "./manager/reportModuleError.ts";
 import { UserInfoManager } from "./manager/UserInfoManager.ts";
-import { AppSettings } from "./public/config/AppSettings.ts";
 import { registerAppRoutes } from "./routes/AppRoutes.ts";
 import { setCurrentRouteProvider } from "./utils/ARTPageTracking.ts";
-
-/** The platform layer reads the app's settings and reports through the app's error report. */
-export function wirePlatform(): void {
-  HostEventChannelProvider.setAndroidNames(() => ({
-    object: AppSettings.get("androidBridgeObject"),
-    receiver: AppSettings.get("androidReceiverFunction"),
-  }));
-  KeyValueStoreProvider.setFallbackReporter((reason) =>
-    reportModuleError(
-      new Error(`${reason}; values are kept in memory and lost at restart`),
-      null,
-      "platform",
-      "KeyValueStore",
-    ),
-  );
-}
+import { wirePlatform } from "./wirePlatform.ts";
 
 /** The request context reads the signed-in user's token, so the context never imports the session. */
 export function wireSession(): void {

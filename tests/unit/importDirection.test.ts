@@ -21,7 +21,41 @@ function sourceFiles(dir: string): string[] {
 
 it("reads imports of every form", () => {
   expect(importsOf("src/app/manager/RouterManager.ts")).toContain("src/app/manager/PageStack.ts");
-  expect(importsOf("src/main.tsx")).toContain("src/app/dev/ModuleTestHooks.tsx");
+  expect(importsOf("src/startApp.tsx")).toContain("src/app/dev/ModuleTestHooks.tsx");
+});
+
+/** What a source file imports statically and at run time: `import()` and `import type` left out. */
+function staticImportsOf(file: string): string[] {
+  const text = readFileSync(join(ROOT, file), "utf8");
+  const found = [
+    ...[...text.matchAll(/^(?:import|export)\s+(type\s)?[^;]*?\sfrom\s+"([^"]+)";/gm)]
+      .filter((m) => m[1] === undefined)
+      .map((m) => m[2] as string),
+    ...[...text.matchAll(/^import\s+"([^"]+)";/gm)].map((m) => m[1] as string),
+  ];
+  return found.map((s) => (s.startsWith(".") ? relative(ROOT, resolve(dirname(join(ROOT, file)), s)) : s));
+}
+
+it("the entry loads no protocol code: its early calls leave before that code boots", () => {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const target of staticImportsOf(file))
+      if (target.startsWith("src/")) visit(target);
+      else packages.add(target);
+  };
+  visit("src/main.tsx");
+  expect(files).toContain("src/app/routes/EarlyCalls.ts");
+  expect([...files].filter((f) => f.startsWith("src/generated/"))).toEqual([]);
+  expect(
+    [...packages].filter(
+      (p) =>
+        p.startsWith("@connectrpc/") ||
+        (p.startsWith("@bufbuild/protobuf") && p !== "@bufbuild/protobuf/wire"),
+    ),
+  ).toEqual([]);
 });
 
 it("the platform layer imports nothing of the app", () => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ResourceTypeSchema } from "../../generated/nuv2/enums_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { AlbumLegacyBusinessManager } from "../album_legacy/manager/AlbumLegacyBusinessManager.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
 import { wireHostPushes } from "../wireModule.ts";
 import { ARTNativeRequestTimeoutException } from "./ARTNativeRequestRegistry.ts";
-import { BoostEventChannelManager, type OpenableWork } from "./BoostEventChannelManager.ts";
+import { BoostEventChannelManager, type OpenableWork, resourceTypeName } from "./BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import { BusinessManager } from "./BusinessManager.ts";
 import { HOST_REPLY_DECODERS } from "./HostMessages.ts";
@@ -286,4 +287,11 @@ it("a notification or request with a fixed form takes only that form", () => {
     void bridge.fetchInfoFromNative(BoostEventChannelType.share, {});
   };
   expect(calls).toBeTypeOf("function");
+});
+
+describe("resourceTypeName", () => {
+  it("names every resource type as the protocol does, and an unknown one by its number", () => {
+    for (const value of ResourceTypeSchema.values) expect(resourceTypeName(value.number)).toBe(value.name);
+    expect(resourceTypeName(99)).toBe("99");
+  });
 });

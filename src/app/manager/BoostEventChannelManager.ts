@@ -1,5 +1,4 @@
 import { v4 as uuidv4 } from "uuid";
-import { ResourceTypeSchema } from "../../generated/nuv2/enums_pb.ts";
 import { type EventMap, HostEventChannelProvider } from "../../platform/bridge/HostEventChannel.ts";
 import { HOST_TO_MODULE_EVENT, MODULE_TO_HOST_EVENT } from "../../platform/bridge/SimulatorWire.ts";
 import { AppSettings } from "../public/config/AppSettings.ts";
@@ -36,8 +35,31 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/**
+ * `ResourceType`'s value names (a check holds them equal to the protocol's). Written out: the bridge loads
+ * at start-up, before the protocol code, whose descriptors take long to boot.
+ */
+const RESOURCE_TYPE_NAMES: Readonly<Record<number, string>> = {
+  0: "SUHA",
+  1: "BOOK",
+  2: "PLOM",
+  3: "PHOTO",
+  4: "WESTART",
+  5: "WENWU",
+  6: "SUHAINDEX",
+  7: "YINZ",
+  8: "WESTINDEX",
+  9: "COMPARE",
+  15: "SUCAI",
+  18: "HDPSLICE",
+  19: "PERSONAL",
+  20: "SUFA",
+  21: "GLYPHS",
+  22: "HUIA",
+};
+
 export function resourceTypeName(src: number): string {
-  return ResourceTypeSchema.values.find((v) => v.number === src)?.name ?? String(src);
+  return RESOURCE_TYPE_NAMES[src] ?? String(src);
 }
 
 /** Handlers of host pushes in the range the request-type table leaves free (900–999). */

@@ -7,9 +7,6 @@ import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { resMember } from "../../../utils/resMember.ts";
 
-/** Works per page of the feed. */
-export const HOME_PAGE_SIZE = 20;
-
 /** The editor's choice of Western works, one page at a time. A failed call reads as an empty page. */
 export const HomeApiService = {
   /** `onSending` runs once the call has been started, with its context made. */

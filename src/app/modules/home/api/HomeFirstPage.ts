@@ -2,7 +2,8 @@ import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
-import { HOME_PAGE_SIZE, HomeApiService } from "./HomeApiService.ts";
+import { HomeApiService } from "./HomeApiService.ts";
+import { HOME_PAGE_SIZE } from "./HomeEarlyCall.ts";
 
 /** Pictures of the first page asked for with its answer: a first screen's worth, on a tablet too. */
 export const FIRST_PICTURES = 4;

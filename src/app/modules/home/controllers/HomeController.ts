@@ -3,7 +3,8 @@ import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { HOME_PAGE_SIZE, HomeApiService } from "../api/HomeApiService.ts";
+import { HomeApiService } from "../api/HomeApiService.ts";
+import { HOME_PAGE_SIZE } from "../api/HomeEarlyCall.ts";
 import { HomeFirstPage } from "../api/HomeFirstPage.ts";
 
 /** The next page loads when the end of the feed is this near. */

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { grpcWebAnswer } from "../../../tests/unit/grpcWebAnswer.ts";
+import { unitFixture } from "../../../tests/unit/unitFixture.ts";
+import { GrpcEarlyCall, grpcWebFrame } from "./GrpcEarlyCall.ts";
+
+const f = unitFixture();
+const URL_OF = "http://backend.fixture:7443/pkg.Service/method";
+const MESSAGE = new Uint8Array([8, 1, 18, 2, 104, 105]);
+
+let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>;
+
+beforeEach(() => {
+  fetchMock = vi.fn<typeof fetch>(async () => grpcWebAnswer(new Uint8Array([8, 7])));
+  vi.stubGlobal("fetch", fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** What the transport passes for the same request. */
+const sameRequest = (signal?: AbortSignal): RequestInit => ({
+  method: "POST",
+  body: grpcWebFrame(MESSAGE),
+  ...(signal ? { signal } : {}),
+});
+
+describe("an early call", () => {
+  it("goes to the host's backend address as gRPC-web, framed, once the host has answered", async () => {
+    await GrpcEarlyCall.send("pkg.Service/method", MESSAGE);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(url).toBe(URL_OF);
+    expect(init?.method).toBe("POST");
+    expect(init?.headers).toMatchObject({ "Content-Type": "application/grpc-web+proto", "X-Grpc-Web": "1" });
+    expect([...((init?.body ?? []) as Uint8Array)]).toEqual([0, 0, 0, 0, 6, ...MESSAGE]);
+  });
+
+  it("answers the same request once, without asking the network again", async () => {
+    await GrpcEarlyCall.send("pkg.Service/method", MESSAGE);
+    const response = await GrpcEarlyCall.fetch(URL_OF, sameRequest());
+    expect(response.status).toBe(200);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(GrpcEarlyCall.pendingCount).toBe(0);
+    // Taken once: the same request again is a new call.
+    await GrpcEarlyCall.fetch(URL_OF, sameRequest());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["another method", "http://backend.fixture:7443/pkg.Service/other", grpcWebFrame(MESSAGE)],
+    ["other bytes", URL_OF, grpcWebFrame(new Uint8Array([8, 2]))],
+    ["a longer request", URL_OF, grpcWebFrame(new Uint8Array([...MESSAGE, 0]))],
+  ])("leaves %s to the network and stays pending", async (_name, url, body) => {
+    await GrpcEarlyCall.send("pkg.Service/method", MESSAGE);
+    await GrpcEarlyCall.fetch(url, { method: "POST", body });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(fetchMock.mock.calls[1]?.[0]).toBe(url);
+    expect(GrpcEarlyCall.pendingCount).toBe(1);
+  });
+
+  it("asks again when the early request failed, as the call would have", async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError("network down"));
+    await GrpcEarlyCall.send("pkg.Service/method", MESSAGE);
+    const response = await GrpcEarlyCall.fetch(URL_OF, sameRequest());
+    expect(response.status).toBe(200);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(f.log.some((line) => line.includes("early call failed"))).toBe(true);
+  });
+
+  it("rejects when the taking call is cancelled before the answer", async () => {
+    let answer: (r: Response) => void = () => {};
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await GrpcEarlyCall.send("pkg.Service/method", MESSAGE);
+    const abort = new AbortController();
+    const taken = GrpcEarlyCall.fetch(URL_OF, sameRequest(abort.signal));
+    abort.abort(new Error("cancelled"));
+    await expect(taken).rejects.toThrow("cancelled");
+    answer(grpcWebAnswer(new Uint8Array()));
+  });
+
+  it("is dropped and called off when nobody takes it within 30 s", async () => {
+    await GrpcEarlyCall.send("pkg.Service/method", MESSAGE);
+    const signal = fetchMock.mock.calls[0]?.[1]?.signal;
+    f.clock.advance(29_999);
+    expect(GrpcEarlyCall.pendingCount).toBe(1);
+    f.clock.advance(1);
+    expect(GrpcEarlyCall.pendingCount).toBe(0);
+    expect(signal?.aborted).toBe(true);
+    await GrpcEarlyCall.fetch(URL_OF, sameRequest());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});

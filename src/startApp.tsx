@@ -1,0 +1,75 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { firstRouteOf, preloadFirstRouteFiles } from "./app/manager/firstRoute.ts";
+import { RouterManager } from "./app/manager/RouterManager.ts";
+import { reportModuleError } from "./app/manager/reportModuleError.ts";
+import { AppSettings } from "./app/public/config/AppSettings.ts";
+import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
+import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
+import { ARTClock } from "./app/utils/Clock.ts";
+import { debugPrint } from "./app/utils/debugPrint.ts";
+import { wireModule } from "./app/wireModule.ts";
+import { MyApp } from "./MyApp.tsx";
+
+/** The first page's arguments (`?args=<JSON object>`). */
+function initialArguments(query: URLSearchParams): Record<string, unknown> {
+  const raw = query.get("args");
+  if (!raw) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === "object" && value !== null && !Array.isArray(value))
+      return value as Record<string, unknown>;
+  } catch {
+    // fall through
+  }
+  debugPrint("[router] the args parameter is not a JSON object; the page opens without arguments");
+  return {};
+}
+
+// The rest of the module, loaded by the entry once the first route's early calls have left. The first
+// route's files are fetched only now: each costs the main thread a few tasks, which would otherwise
+// have come before this module's evaluation, and the feed's answer waits for that.
+preloadFirstRouteFiles();
+wireModule();
+const query = new URLSearchParams(window.location.search);
+ChangeNotifier.onListenerError = (error) =>
+  reportModuleError(error, undefined, "foundation library", "while notifying listeners");
+
+void ARTColorConfigManager.instance.initialize();
+const initialRoute = firstRouteOf(window.location.search);
+// Fetch the first page's code and data before React starts, not after the first render asks for them.
+const firstCallsSent = RouterManager.preload(initialRoute);
+void RouterManager.push(initialRoute, initialArguments(query));
+if (import.meta.env.MODE === "simulator") {
+  // Development handles load once the first page has had its start, never competing with it.
+  const afterStartUp = (run: () => void) =>
+    ARTClock.instance.setTimeout(
+      () => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : run()),
+      AppSettings.get("devHandlesDelayMs"),
+    );
+  afterStartUp(
+    () =>
+      void Promise.all([
+        import("./app/dev/ModuleTestHooks.tsx"),
+        import("./app/dev/SessionDiagnostics.ts"),
+      ]).then(([hooks, diagnostics]) => {
+        hooks.installModuleTestHooks();
+        diagnostics.installSessionDiagnostics();
+      }),
+  );
+}
+
+/** Longest the first render waits for the first page's calls to leave (a slow host must not hold it). */
+const FIRST_CALLS_WAIT_MS = 250;
+
+const container = document.getElementById("root");
+if (!container) throw new Error("root element missing");
+// React's first render waits until the first page's calls have left: on one main thread, the host's
+// answer they need and their own sending would otherwise queue behind its work.
+void Promise.race([firstCallsSent, ARTClock.delay(FIRST_CALLS_WAIT_MS)]).then(() =>
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  ),
+);
