@@ -66,14 +66,16 @@ export default function HomeView() {
   const bodyRef = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(screen.width);
 
+  // Only a tablet's feed depends on the width of its pane; a phone's is the screen's, known before layout,
+  // so its first commit neither forces a layout nor draws twice.
   useLayoutEffect(() => {
     const body = bodyRef.current;
-    if (!body) return;
+    if (!body || !pad) return;
     setAvailable(body.clientWidth);
     const observer = new ResizeObserver(() => setAvailable(body.clientWidth));
     observer.observe(body);
     return () => observer.disconnect();
-  }, []);
+  }, [pad]);
 
   const scroller = useCallback(
     () => bodyRef.current?.querySelector<HTMLElement>("[data-home-grid] > div") ?? null,
