@@ -1,4 +1,4 @@
-import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
+import { create, type DescMessage, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
 import { AlbumLineInfoSchema, EnterResouceSchema } from "../../generated/nuv2/album_pb.ts";
@@ -14,10 +14,11 @@ import {
   ResourceType,
   StateCode,
 } from "../../generated/nuv2/enums_pb.ts";
-import { ResourceRecommendResSchema } from "../../generated/nuv2/search_pb.ts";
+import { ResourceRecommendResSchema, SearchOverviewResSchema } from "../../generated/nuv2/search_pb.ts";
 import { AuthByTokenReqSchema } from "../../generated/nuv2/tourist_pb.ts";
-import { RESSchema, SuhaSchema } from "../../generated/nuv2/works_pb.ts";
+import { RESSchema, SuhaSchema, WestartSchema } from "../../generated/nuv2/works_pb.ts";
 import { openEnumTwin, ProtoCodec } from "./ProtoCodec.ts";
+import { randomMessage, seededRandom } from "./protocol/randomMessage.ts";
 
 /** Field numbers and wire types of the top level of an encoding, in order. */
 function tags(bytes: Uint8Array): string[] {
@@ -244,6 +245,50 @@ describe("copies and filter lists", () => {
     if (!unknown) throw new Error("copy lost its unknown field");
     unknown.data[0] = 9;
     expect(toBinary(FilterSchema, source)).toEqual(before);
+  });
+
+  /** Every object reachable through a value's own properties, bytes included. */
+  function objectsOf(value: unknown, found = new Set<object>()): Set<object> {
+    if (typeof value !== "object" || value === null || found.has(value)) return found;
+    found.add(value);
+    if (!(value instanceof Uint8Array)) for (const v of Object.values(value)) objectsOf(v, found);
+    return found;
+  }
+
+  /** Two unknown fields, one of them bytes, after a message's own. */
+  function withUnknown(bytes: Uint8Array): Uint8Array {
+    const w = new BinaryWriter();
+    w.raw(bytes);
+    w.tag(900, WireType.LengthDelimited).bytes(new Uint8Array([4, 5, 6]));
+    w.tag(901, WireType.Varint).int32(7);
+    return w.finish();
+  }
+
+  it.each<[string, DescMessage]>([
+    ["a Western work (a oneof of messages, timestamps, lists)", WestartSchema],
+    ["an envelope (a oneof of every kind of work)", RESSchema],
+    ["a search overview (lists of envelopes)", SearchOverviewResSchema],
+    ["a filter (a list of messages)", FilterSchema],
+  ])("a copy of %s reads and encodes as its source and shares no object with it", (_, schema) => {
+    for (let seed = 1; seed <= 25; seed++) {
+      const bytes = withUnknown(toBinary(schema, randomMessage(schema, seededRandom(seed))));
+      const source = ProtoCodec.decode(schema, bytes);
+      const copy = ProtoCodec.copy(schema, source);
+      expect(toBinary(schema, copy)).toEqual(toBinary(schema, source));
+      for (const field of schema.fields) {
+        expect(isFieldSet(copy, field)).toBe(isFieldSet(source, field));
+        // Unset fields read their defaults too.
+        const name = (field.oneof ?? field).localName;
+        expect((copy as Record<string, unknown>)[name]).toEqual((source as Record<string, unknown>)[name]);
+      }
+      const shared = [...objectsOf(copy)].filter((o) => objectsOf(source).has(o));
+      expect(shared).toEqual([]);
+    }
+  });
+
+  it("refuses to copy a message as another type", () => {
+    const suha = create(SuhaSchema, { Id: "s" });
+    expect(() => ProtoCodec.copy(WestartSchema, suha as never)).toThrow(/nuv2.Suha/);
   });
 
   const tag = (t: string, label?: string) =>

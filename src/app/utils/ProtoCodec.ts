@@ -269,18 +269,20 @@ function closeEnums(r: ReflectMessage): void {
   if (moved.length > 0) r.setUnknown([...(r.getUnknown() ?? []), ...moved]);
 }
 
-function copyUnknown(r: ReflectMessage): void {
-  const unknown = r.getUnknown();
-  if (unknown?.length)
-    r.setUnknown(unknown.map((u) => ({ no: u.no, wireType: u.wireType, data: u.data.slice() })));
-  for (const field of r.fields) {
-    if (!r.isSet(field)) continue;
-    if (field.fieldKind === "message") copyUnknown(r.get(field));
-    else if (field.fieldKind === "list" && field.listKind === "message")
-      for (const item of r.get(field)) copyUnknown(item as ReflectMessage);
-    else if (field.fieldKind === "map" && field.mapKind === "message")
-      for (const v of r.get(field).values()) copyUnknown(v as ReflectMessage);
-  }
+/**
+ * A deep copy of a message's own state. A message keeps the defaults of its unset fields on its prototype and
+ * holds what is set as its own properties, so the copy takes the same prototype and copies every own value
+ * below it: sub-messages, oneof cases, lists, maps, bytes and the unknown fields' bytes. Walking the plain
+ * objects costs a fraction of a reflective clone, which matters when a page of replies becomes view models.
+ */
+function copyOwn<T>(value: T): T {
+  if (typeof value !== "object" || value === null) return value;
+  if (value instanceof Uint8Array) return value.slice() as T;
+  if (Array.isArray(value)) return value.map(copyOwn) as T;
+  const source = value as Record<string, unknown>;
+  const out = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+  for (const key of Object.keys(source)) out[key] = copyOwn(source[key]);
+  return out as T;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -316,10 +318,9 @@ export const ProtoCodec = {
 
   /** A deep copy that shares nothing with the source, its unknown fields included. */
   copy<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): MessageShape<Desc> {
-    // clone() copies the list of unknown fields but shares its entries and their bytes.
-    const copy = clone(schema, message);
-    copyUnknown(reflect(schema, copy));
-    return copy;
+    if (message.$typeName !== schema.typeName)
+      throw new Error(`cannot copy a ${message.$typeName} as a ${schema.typeName}`);
+    return copyOwn(message);
   },
 
   copyList<Desc extends DescMessage>(

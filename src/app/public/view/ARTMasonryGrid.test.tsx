@@ -119,6 +119,20 @@ describe("ARTMasonryGrid", () => {
     expect(renderItem.mock.calls.length).toBe(calls);
   });
 
+  it("lays out its first screen with the page's frame, and each later band in the task that drew it", async () => {
+    const scrollTop = vi.spyOn(Element.prototype, "scrollTop", "get");
+    const { container } = render(grid(items));
+    expect(scrollTop).not.toHaveBeenCalled();
+    await act(async () => {
+      (container.firstElementChild as HTMLElement).dispatchEvent(new Event("scroll"));
+    });
+    await runFrames(1);
+    expect(drawn(container)).toHaveLength(6);
+    // The scroll's own reading, and one layout per band drawn since.
+    expect(scrollTop.mock.calls.length).toBeGreaterThanOrEqual(3);
+    scrollTop.mockRestore();
+  });
+
   it("a scroll draws the cells of the band it reaches and drops those it left", async () => {
     const { container } = render(grid(items));
     const scroller = container.firstElementChild as HTMLElement;

@@ -267,8 +267,14 @@ export function ARTMasonryGrid<T>({
     if (next.from !== band.from || next.to !== band.to) startTransition(() => setBand(next));
   }, [paddingTop]);
   // Lays the new cells out now, in the task that drew them, rather than in the next frame's, which paints.
+  // Not the first screen's: it is laid out with the page around it, and its cells' effects go first.
+  const firstBand = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once a band is drawn.
   useLayoutEffect(() => {
+    if (firstBand.current) {
+      firstBand.current = false;
+      return;
+    }
     laidOutTop.current = scroller.current?.scrollTop ?? 0;
   }, [band]);
   // After each drawn band, the next cell on the following frame, until the band reaches ahead and behind;

@@ -54,6 +54,73 @@ describe("HomeController", () => {
     expect(api.request).toHaveBeenCalledTimes(2);
   });
 
+  const firstPictures = page(0, FIRST_PICTURES).map((w) => w.id);
+  it.each<
+    [
+      name: string,
+      run: (c: HomeController, api: ReturnType<typeof fakeApi>) => Promise<void>,
+      asked: string[][],
+    ]
+  >([
+    [
+      "the first page",
+      async (c, api) => {
+        const first = c.init();
+        api.pending[0]?.resolve(page(0, 20));
+        await first;
+      },
+      [firstPictures],
+    ],
+    [
+      "a next page after it",
+      async (c, api) => {
+        const first = c.init();
+        api.pending[0]?.resolve(page(0, 20));
+        await first;
+        const next = c.loadMoreData();
+        api.pending[1]?.resolve(page(20, 20));
+        await next;
+      },
+      [firstPictures],
+    ],
+    [
+      "a refresh after it",
+      async (c, api) => {
+        const first = c.init();
+        api.pending[0]?.resolve(page(0, 20));
+        await first;
+        const again = c.refreshData();
+        api.pending[1]?.resolve(page(100, 20));
+        await again;
+      },
+      [firstPictures],
+    ],
+    [
+      "a first page answered once the feed was closed",
+      async (c, api) => {
+        void c.init();
+        c.dispose();
+        api.pending[0]?.resolve(page(0, 20));
+        await Promise.resolve();
+      },
+      [],
+    ],
+  ])(
+    "pictures asked for ahead of their cells, after %s: the first page's first, before its works show",
+    async (_n, run, asked) => {
+      const api = fakeApi();
+      const prefetched: string[][] = [];
+      const shownWhenAsked: number[] = [];
+      const c = new HomeController(api.request, (works) => {
+        prefetched.push(works.map((w) => w.id));
+        shownWhenAsked.push(c.works.value.length);
+      });
+      await run(c, api);
+      expect(prefetched).toEqual(asked);
+      expect(shownWhenAsked).toEqual(asked.map(() => 0));
+    },
+  );
+
   it("a refresh during a next page shows only the refreshed page", async () => {
     const api = fakeApi();
     const c = new HomeController(api.request);

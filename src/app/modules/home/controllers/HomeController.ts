@@ -3,9 +3,11 @@ import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { workPictureUrl } from "../../../public/view/ARTWorksCell.tsx";
+import { ARTImageLoader } from "../../../public/widget/ARTImageLoader.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import { HOME_PAGE_SIZE } from "../api/HomeEarlyCall.ts";
-import { HomeFirstPage } from "../api/HomeFirstPage.ts";
+import { FIRST_PICTURES, HomeFirstPage } from "../api/HomeFirstPage.ts";
 
 /** The next page loads when the end of the feed is this near. */
 export const LOAD_MORE_DISTANCE = 40;
@@ -16,17 +18,33 @@ export type WorksRequest = (skip: number, limit: number) => Promise<ARTWorksMode
 const firstPagePrefetchedOnce: WorksRequest = (skip, limit) =>
   (skip === 0 ? HomeFirstPage.take() : null) ?? HomeApiService.requestWorks(skip, limit);
 
+/** Asks for the bytes of pictures that are about to be drawn. */
+export type PicturePrefetch = (works: readonly ARTWorksModel[]) => void;
+
+const prefetchFromLoader: PicturePrefetch = (works) => {
+  for (const work of works) ARTImageLoader.instance.prefetch(workPictureUrl(work));
+};
+
 /** Paging of the home feed: the editor's choice of Western works, 20 at a time. */
 export class HomeController extends PagedListController<ARTWorksModel> {
   private readonly request: WorksRequest;
+  private readonly prefetchPictures: PicturePrefetch;
+  private firstPageAsked = false;
 
-  constructor(request: WorksRequest = firstPagePrefetchedOnce) {
+  constructor(request: WorksRequest = firstPagePrefetchedOnce, prefetchPictures = prefetchFromLoader) {
     super({ pageSize: HOME_PAGE_SIZE, loadMoreDistance: LOAD_MORE_DISTANCE });
     this.request = request;
+    this.prefetchPictures = prefetchPictures;
   }
 
-  protected fetch(skip: number, limit: number): Promise<ARTWorksModel[]> {
-    return this.request(skip, limit);
+  protected async fetch(skip: number, limit: number): Promise<ARTWorksModel[]> {
+    const first = !this.firstPageAsked;
+    this.firstPageAsked = true;
+    const works = await this.request(skip, limit);
+    // The first screen's pictures go out with the answer, before React draws their cells: a cell's own
+    // load would wait for the disk cache first. Later pages and refreshes leave them to their cells.
+    if (first && !this.disposed) this.prefetchPictures(works.slice(0, FIRST_PICTURES));
+    return works;
   }
 
   /** The works shown, in the backend's order. */

@@ -66,14 +66,22 @@ export default function HomeView() {
   const bodyRef = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(screen.width);
 
+  // The first page is often in already when the feed first commits. An update from the commit makes React
+  // run the first commit's effects (the first load, the subscriptions) at once instead of after the frame,
+  // so its cells are drawn in the same task and the first frame shows them.
+  const [, setCommitted] = useState(false);
+  useLayoutEffect(() => setCommitted(true), []);
+
+  // Only a tablet's feed depends on the width of its pane; a phone's is the screen's, known before layout,
+  // so its first commit neither forces a layout nor draws twice.
   useLayoutEffect(() => {
     const body = bodyRef.current;
-    if (!body) return;
+    if (!body || !pad) return;
     setAvailable(body.clientWidth);
     const observer = new ResizeObserver(() => setAvailable(body.clientWidth));
     observer.observe(body);
     return () => observer.disconnect();
-  }, []);
+  }, [pad]);
 
   const scroller = useCallback(
     () => bodyRef.current?.querySelector<HTMLElement>("[data-home-grid] > div") ?? null,
