@@ -113,6 +113,13 @@ function pickSuha(first: Suha | undefined, second: Suha | undefined): Suha | und
 }
 
 /** The app-wide view model of one work, whatever message it came in. */
+/** The work's best picture: the double-size tile, else the tile, else the snapshot. */
+export function workPictureUrl(model: ARTWorksModel): string {
+  if (model.thumbTileUrlx2 !== "") return model.thumbTileUrlx2;
+  if (model.thumbTileUrl !== "") return model.thumbTileUrl;
+  return model.snapUrl;
+}
+
 export class ARTWorksModel {
   id = "";
   src: ResourceType = ResourceType.WESTART;

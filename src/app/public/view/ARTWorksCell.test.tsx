@@ -3,9 +3,9 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SizeSchema } from "../../../generated/nuv2/common_pb.ts";
 import { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts";
-import { ARTWorksModel } from "../model/ARTWorksModel.ts";
+import { ARTWorksModel, workPictureUrl } from "../model/ARTWorksModel.ts";
 import { createTestImageLoader } from "../widget/createTestImageLoader.ts";
-import { ARTWorksCell, ratingStates, workHeightFactor, workPictureUrl, workRating } from "./ARTWorksCell.tsx";
+import { ARTWorksCell, ratingStates, workHeightFactor, workRating } from "./ARTWorksCell.tsx";
 
 let images: ReturnType<typeof createTestImageLoader>;
 beforeEach(() => {

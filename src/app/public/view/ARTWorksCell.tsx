@@ -1,5 +1,5 @@
 import type { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts";
-import type { ARTWorksModel } from "../model/ARTWorksModel.ts";
+import { type ARTWorksModel, workPictureUrl } from "../model/ARTWorksModel.ts";
 import { ARTAssets } from "../widget/ARTAssets.ts";
 import { ARTIcons } from "../widget/ARTIcons.tsx";
 import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
@@ -25,13 +25,6 @@ export function workRating(levelScore: number): number {
 export function workHeightFactor(width: number, height: number): number {
   const factor = width === 0 ? DEFAULT_HEIGHT_FACTOR : height / width;
   return Math.min(3, Math.max(0.3, Number.isFinite(factor) ? factor : DEFAULT_HEIGHT_FACTOR));
-}
-
-/** The work's best picture: the double-size tile, else the tile, else the snapshot. */
-export function workPictureUrl(model: ARTWorksModel): string {
-  if (model.thumbTileUrlx2 !== "") return model.thumbTileUrlx2;
-  if (model.thumbTileUrl !== "") return model.thumbTileUrl;
-  return model.snapUrl;
 }
 
 /** Line height of the title, in ems. */

@@ -1,5 +1,6 @@
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { type ARTWorksModel, workPictureUrl } from "../../../public/model/ARTWorksModel.ts";
+import { ARTImageLoader } from "../../../public/widget/ARTImageLoader.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
 import { HomeApiService } from "./HomeApiService.ts";
@@ -15,22 +16,8 @@ let prefetched: { at: number; works: Promise<ARTWorksModel[]>; sending: Promise<
 
 const noop = () => {};
 
-const pictureCode = () =>
-  Promise.all([
-    import("../../../public/widget/ARTImageLoader.ts"),
-    import("../../../public/view/ARTWorksCell.tsx"),
-  ]);
-
-/**
- * The first pictures, asked for as soon as the answer names them, while the cells are still being drawn.
- * Their code loads beside the feed's (it is not needed to send the call), asked for with the call: an
- * `import()` made when the answer comes would settle only after the feed's first render.
- */
-async function prefetchPictures(
-  code: ReturnType<typeof pictureCode>,
-  works: readonly ARTWorksModel[],
-): Promise<void> {
-  const [{ ARTImageLoader }, { workPictureUrl }] = await code;
+/** The first pictures, asked for as soon as the answer names them, while the cells are still being drawn. */
+function prefetchPictures(works: readonly ARTWorksModel[]): void {
   for (const work of works.slice(0, FIRST_PICTURES)) ARTImageLoader.instance.prefetch(workPictureUrl(work));
 }
 
@@ -51,10 +38,9 @@ export const HomeFirstPage = {
     const callStarted = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const code = pictureCode();
     const works = HomeApiService.requestWorks(0, HOME_PAGE_SIZE, started);
     // Whoever takes it sees the failure; until then it must not count as unhandled.
-    works.then((list) => prefetchPictures(code, list)).catch(() => {});
+    works.then(prefetchPictures).catch(() => {});
     const sending = Promise.all([service, Promise.race([callStarted, works.then(noop, noop)])]).then(noop);
     prefetched = { at: ARTClock.instance.now(), works, sending };
     return sending;

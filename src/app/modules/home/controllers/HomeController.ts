@@ -2,8 +2,7 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
-import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { workPictureUrl } from "../../../public/view/ARTWorksCell.tsx";
+import { type ARTWorksModel, workPictureUrl } from "../../../public/model/ARTWorksModel.ts";
 import { ARTImageLoader } from "../../../public/widget/ARTImageLoader.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import { HOME_PAGE_SIZE } from "../api/HomeEarlyCall.ts";
