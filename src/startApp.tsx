@@ -26,10 +26,7 @@ function initialArguments(query: URLSearchParams): Record<string, unknown> {
   return {};
 }
 
-// The rest of the module, loaded by the entry once the first route's early calls have left. The first
-// route's files are fetched only now: each costs the main thread a few tasks, which would otherwise
-// have come before this module's evaluation, and the feed's answer waits for that.
-preloadFirstRouteFiles();
+// The rest of the module, loaded by the entry once the first route's early calls have left.
 wireModule();
 const query = new URLSearchParams(window.location.search);
 ChangeNotifier.onListenerError = (error) =>
@@ -39,6 +36,9 @@ void ARTColorConfigManager.instance.initialize();
 const initialRoute = firstRouteOf(window.location.search);
 // Fetch the first page's code and data before React starts, not after the first render asks for them.
 const firstCallsSent = RouterManager.preload(initialRoute);
+// The rest of the first route's files only now: each costs the main thread a few tasks, which would have
+// come before this module's evaluation, and before the first page's calls, which take the early answers.
+preloadFirstRouteFiles();
 void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
   // Development handles load once the first page has had its start, never competing with it.
