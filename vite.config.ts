@@ -24,12 +24,8 @@ export default defineConfig(({ mode }) => {
         routeTable: resolve(import.meta.dirname, "src/app/routes/AppRoutes.ts"),
         html: resolve(import.meta.dirname, "index.html"),
         defaultRoute: DEFAULT_FIRST_ROUTE,
-        // The rest of the module, which the entry loads once the early calls have left, and the home
-        // feed's service, whose code the feed's own call waits for.
-        startModules: [
-          resolve(import.meta.dirname, "src/startApp.tsx"),
-          resolve(import.meta.dirname, "src/generated/nuv2/services/ai_recommendation_pb.ts"),
-        ],
+        // The rest of the module, which the entry loads once the early calls have left.
+        startModules: [resolve(import.meta.dirname, "src/startApp.tsx")],
       }),
     ],
     css: {

@@ -21,8 +21,8 @@ export const SERVICE_MODULE = /^src\/generated\/nuv2\/services\/.+$/;
  * call. An entry here is a deliberate exception.
  */
 export const ALLOWED_FIRST_ROUTE_SERVICES: readonly string[] = [
-  // The home feed's first call leaves as soon as the host has answered; its service's code is fetched
-  // beside the entry (preloaded, evaluated on that call) so the call does not wait for it.
+  // The home feed's first call takes the early answer as soon as the module's start has run: its
+  // service's code comes with that start, so the call waits for no import.
   "src/generated/nuv2/services/ai_recommendation_pb.ts",
 ];
 

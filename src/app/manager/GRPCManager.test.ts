@@ -25,7 +25,7 @@ import { type GrpcCallSection, GrpcCallTable, ServiceLoaders } from "./GrpcCallT
 import { GrpcError } from "./GrpcError.ts";
 import { GrpcRetryHelper } from "./GrpcRetryHelper.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
-import { loadService } from "./grpcCall.ts";
+import { loadService, provideService } from "./grpcCall.ts";
 
 describe("error texts", () => {
   it.each([
@@ -161,6 +161,13 @@ describe("the call table", () => {
         ),
       );
     expect([loader.mock.calls.length, outcomes]).toEqual([imports, loadedOk]);
+  });
+
+  it("takes a service handed over with the module's start without importing it", async () => {
+    const loader = vi.fn(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+    provideService(loader, CategoryService);
+    await expect(loadService(loader)).resolves.toBe(CategoryService);
+    expect(loader).not.toHaveBeenCalled();
   });
 
   it("preloads only the asked wrapper's service, and a chunk that cannot be fetched rejects nothing", async () => {

@@ -52,6 +52,11 @@ export async function loadService<S extends DescService>(load: ServiceLoader<S>)
   }
 }
 
+/** Hands over a service's code that has loaded with the module's start, so its first call waits for no import. */
+export function provideService<S extends DescService>(load: ServiceLoader<S>, service: S): void {
+  loaded.set(load, Promise.resolve(service));
+}
+
 /** One unary call on the shared channel, with a client made for this call only. */
 export async function callUnary<S extends DescService, K extends MethodName<S>>(
   service: S,
