@@ -5,7 +5,8 @@
 // module's frame at once, and whether each target is met. It reports figures; it does not fail on them.
 // BENCH_TRACE=<file> records a chromium trace of the first BENCH_TRACE_STEPS steps (150) and prints where the
 // main thread's time went; BENCH_PROFILE=<file> samples the module's JavaScript over the same steps and
-// prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look.
+// prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look;
+// BENCH_TRACE_CATEGORIES=<a,b> adds trace categories (cc, v8, ...).
 import { writeFile } from "node:fs/promises";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
@@ -43,6 +44,7 @@ function installProbe() {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   pid: number;
   tid: number;
@@ -65,6 +67,31 @@ function printTraceSummary(trace: Buffer, count: number): void {
   console.log(`  main-thread time by trace event over the first ${TRACE_STEPS} steps`);
   for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, count))
     console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+  printLongTaskParts(traceEvents, mainThreads);
+}
+
+/** What the tasks over 80 ms were made of: the events inside each, summed by name. */
+function printLongTaskParts(traceEvents: TraceEvent[], mainThreads: Set<string>): void {
+  const complete = traceEvents.filter(
+    (e) => e.ph === "X" && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  const tasks = complete.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 80_000);
+  console.log(`  tasks over 80 ms: ${tasks.length}`);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const parts = new Map<string, number>();
+    for (const e of complete) {
+      if (e === task || e.pid !== task.pid || e.tid !== task.tid || e.ts < task.ts || e.ts >= end) continue;
+      if ((e.dur ?? 0) < 3000) continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+      .join(", ");
+    console.log(`    ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms: ${top}`);
+  }
 }
 
 interface CpuProfile {
@@ -190,7 +217,12 @@ async function main() {
     let stopped = "the step limit";
     if (TRACE_FILE)
       await stack.browser.browser.startTracing(page, {
-        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "blink.user_timing",
+          ...(process.env.BENCH_TRACE_CATEGORIES?.split(",") ?? []),
+        ],
       });
     let traced: Buffer | undefined;
     const profiler = PROFILE_FILE ? await profilerSession(context, page, frame) : undefined;
