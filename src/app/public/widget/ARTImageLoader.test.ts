@@ -10,7 +10,12 @@ import {
   validUntilOf,
 } from "./ARTImageLoader.ts";
 import { createTestImageLoader } from "./createTestImageLoader.ts";
-import type { DecodedPicture } from "./OffThreadDecoder.ts";
+import {
+  createOffThreadDecoder,
+  type DecodedPicture,
+  type DecodeReply,
+  type DecodeWorkerPort,
+} from "./OffThreadDecoder.ts";
 
 const URL_A = "https://cdn.example/a.png";
 const URL_B = "https://cdn.example/b.png";
@@ -323,6 +328,29 @@ describe("BitmapImage kept in the worker", () => {
     expect(t.picture.show).toHaveBeenCalledWith(t.canvas);
     expect(t.picture.copy).not.toHaveBeenCalled();
     // The canvas belongs to the worker: this thread never asks it for a context.
+    expect(t.getContext).not.toHaveBeenCalled();
+  });
+
+  it("a canvas handed over to a worker that failed since takes no picture decoded here", async () => {
+    const port: DecodeWorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage: vi.fn(),
+      terminate: vi.fn(),
+    };
+    const answer = (reply: DecodeReply) => port.onmessage?.({ data: reply } as MessageEvent<DecodeReply>);
+    const decode = createOffThreadDecoder(
+      () => port,
+      async () => ({ width: 30, height: 20, close: vi.fn() }) as unknown as ImageBitmap,
+    );
+    const loading = decode(new Blob([]), {});
+    answer({ id: 1, width: 30, height: 20 });
+    const t = setUp();
+    const showing = (await loading).show?.(t.canvas);
+    port.onerror?.({ preventDefault: () => {} } as ErrorEvent);
+    await expect(showing).rejects.toThrow();
+    const here = new BitmapImage(await decode(new Blob([]), {}));
+    expect(here.draw(t.canvas, () => {})).toBe(false);
     expect(t.getContext).not.toHaveBeenCalled();
   });
 });
