@@ -4,7 +4,8 @@
 // tasks over 50 ms (count, per 100 steps, and the longest), the largest number of DOM nodes in the
 // module's frame at once, and whether each target is met. It reports figures; it does not fail on them.
 // BENCH_TRACE=<file> records a chromium trace of the first BENCH_TRACE_STEPS steps (150) and prints where the
-// main thread's time went; BENCH_PROFILE=<file> samples the module's JavaScript over the same steps and
+// main thread's time went and what each task over 80 ms was made of (BENCH_TRACE_FROM=<n>: from step n on);
+// BENCH_PROFILE=<file> samples the module's JavaScript over the first BENCH_TRACE_STEPS steps and
 // prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look;
 // BENCH_TRACE_CATEGORIES=<a,b> adds trace categories (cc, v8, ...).
 import { writeFile } from "node:fs/promises";
@@ -22,22 +23,31 @@ const LONG_TASKS_PER_100_BEFORE = 76.3;
 const DOM_NODES_TARGET = 1500;
 const TRACE_FILE = process.env.BENCH_TRACE || undefined;
 const TRACE_STEPS = Number(process.env.BENCH_TRACE_STEPS || 150);
+const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM || 0);
 const PROFILE_FILE = process.env.BENCH_PROFILE || undefined;
 const MAX_STEPS = Number(process.env.BENCH_STEPS || Number.POSITIVE_INFINITY);
 
 interface Probe {
   phase: string;
-  longTasks: { phase: string; ms: number }[];
+  /** The scroll step under way, counted in the module's frame. */
+  step: number;
+  longTasks: { phase: string; step: number; ms: number }[];
   maxNodes: Record<string, number>;
 }
 
 /** Runs in every frame: in the module's frame, records long tasks and the phase they fell in. */
 function installProbe() {
   if (window === window.top) return;
-  const probe = { phase: "load", longTasks: [] as { phase: string; ms: number }[], maxNodes: {} };
+  const probe = {
+    phase: "load",
+    step: 0,
+    longTasks: [] as { phase: string; step: number; ms: number }[],
+    maxNodes: {},
+  };
   (window as unknown as { __probe: typeof probe }).__probe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ phase: probe.phase, step: probe.step, ms: entry.duration });
   }).observe({ type: "longtask", buffered: true });
 }
 
@@ -64,7 +74,7 @@ function printTraceSummary(trace: Buffer, count: number): void {
     if (e.ph !== "X" || !e.dur || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   }
-  console.log(`  main-thread time by trace event over the first ${TRACE_STEPS} steps`);
+  console.log(`  main-thread time by trace event over ${TRACE_STEPS} steps from step ${TRACE_FROM}`);
   for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, count))
     console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
   printLongTaskParts(traceEvents, mainThreads);
@@ -215,8 +225,8 @@ async function main() {
     await nextFrames(frame);
     let steps = 0;
     let stopped = "the step limit";
-    if (TRACE_FILE)
-      await stack.browser.browser.startTracing(page, {
+    const startTrace = () =>
+      stack.browser.browser.startTracing(page, {
         categories: [
           "devtools.timeline",
           "disabled-by-default-devtools.timeline",
@@ -234,8 +244,10 @@ async function main() {
     let profile: CpuProfile | undefined;
     const scrollStart = performance.now();
     for (;;) {
+      if (TRACE_FILE && steps === TRACE_FROM) await startTrace();
       const end = await frame.evaluate(() => {
         const grid = document.querySelector("[data-home-grid] > div");
+        (window as unknown as { __probe: Probe }).__probe.step++;
         if (!grid) return "the grid is gone";
         const before = grid.scrollTop;
         grid.scrollTop = before + grid.clientHeight * 0.75;
@@ -248,13 +260,14 @@ async function main() {
       steps++;
       await nextFrames(frame);
       await sampleNodes(frame);
-      if (TRACE_FILE && steps === TRACE_STEPS) traced = await stack.browser.browser.stopTracing();
+      if (TRACE_FILE && steps === TRACE_FROM + TRACE_STEPS)
+        traced = await stack.browser.browser.stopTracing();
       if (profiler && steps === TRACE_STEPS)
         profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
       if (loaded() > WORKS + 200) stopped = "enough works";
       if (atEnd || loaded() > WORKS + 200 || steps >= MAX_STEPS) break;
     }
-    if (TRACE_FILE && !traced) traced = await stack.browser.browser.stopTracing();
+    if (TRACE_FILE && !traced && steps > TRACE_FROM) traced = await stack.browser.browser.stopTracing();
     if (profiler && !profile)
       profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
     const scrollMs = performance.now() - scrollStart;
@@ -286,6 +299,11 @@ async function main() {
       `  long tasks over 50 ms while scrolling ${scrollTasks.length}, longest ${longest(scrollTasks)}, ` +
         `over 100 ms ${scrollTasks.filter((ms) => ms > 100).length}`,
     );
+    const over80 = probe.longTasks.filter((t) => t.phase === "scroll" && t.ms > 80);
+    if (over80.length)
+      console.log(
+        `  over 80 ms at steps ${over80.map((t) => `${t.step} (${t.ms.toFixed(0)} ms)`).join(", ")}`,
+      );
     console.log(
       `  max DOM nodes while scrolling        ${probe.maxNodes.scroll ?? 0} (work cells in the DOM at the end: ${cells})`,
     );
