@@ -3,9 +3,12 @@
 // scrolls the grid from top to bottom in steps with 4× CPU throttling. Prints the works loaded, the long
 // tasks over 50 ms (count, per 100 steps, and the longest), the largest number of DOM nodes in the
 // module's frame at once, and whether each target is met. It reports figures; it does not fail on them.
+// Each task over 80 ms is listed with its step and attribution (a task of the simulator's page, which
+// shares the module's main thread, counts too), and each of the module's own animation frames over 80 ms
+// with where its time went.
 // BENCH_TRACE=<file> records a chromium trace of the first BENCH_TRACE_STEPS steps (150) and prints where the
 // main thread's time went and what each task over 80 ms was made of (BENCH_TRACE_FROM=<n>: from step n on);
-// BENCH_PROFILE=<file> samples the module's JavaScript over the first BENCH_TRACE_STEPS steps and
+// BENCH_PROFILE=<file> samples the module's JavaScript over the same steps and
 // prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look;
 // BENCH_TRACE_CATEGORIES=<a,b> adds trace categories (cc, v8, ...).
 import { writeFile } from "node:fs/promises";
@@ -31,7 +34,10 @@ interface Probe {
   phase: string;
   /** The scroll step under way, counted in the module's frame. */
   step: number;
-  longTasks: { phase: string; step: number; ms: number }[];
+  /** `from`: the task's attribution (self, an ancestor frame, several, unknown). */
+  longTasks: { phase: string; step: number; ms: number; from: string }[];
+  /** Animation frames over 80 ms while scrolling: what their time went to. */
+  longFrames: { step: number; summary: string }[];
   maxNodes: Record<string, number>;
 }
 
@@ -41,14 +47,39 @@ function installProbe() {
   const probe = {
     phase: "load",
     step: 0,
-    longTasks: [] as { phase: string; step: number; ms: number }[],
+    longTasks: [] as { phase: string; step: number; ms: number; from: string }[],
+    longFrames: [] as { step: number; summary: string }[],
     maxNodes: {},
   };
   (window as unknown as { __probe: typeof probe }).__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      probe.longTasks.push({ phase: probe.phase, step: probe.step, ms: entry.duration });
+      probe.longTasks.push({ phase: probe.phase, step: probe.step, ms: entry.duration, from: entry.name });
   }).observe({ type: "longtask", buffered: true });
+  type Script = { invoker: string; duration: number; forcedStyleAndLayoutDuration: number };
+  type LongFrame = PerformanceEntry & {
+    renderStart: number;
+    styleAndLayoutStart: number;
+    scripts: Script[];
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as LongFrame[]) {
+      if (probe.phase !== "scroll" || entry.duration <= 80) continue;
+      const end = entry.startTime + entry.duration;
+      const render = entry.renderStart ? end - entry.renderStart : 0;
+      const layout = entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0;
+      const scripts = entry.scripts
+        .filter((s) => s.duration >= 5)
+        .map(
+          (s) =>
+            `${s.invoker} ${s.duration.toFixed(0)} (forced layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`,
+        );
+      probe.longFrames.push({
+        step: probe.step,
+        summary: `${entry.duration.toFixed(0)} ms: render ${render.toFixed(0)}, style and layout ${layout.toFixed(0)}; ${scripts.join("; ")}`,
+      });
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
 }
 
 interface TraceEvent {
@@ -239,12 +270,12 @@ async function main() {
     if (profiler) {
       await profiler.send("Profiler.enable");
       await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
-      await profiler.send("Profiler.start");
     }
     let profile: CpuProfile | undefined;
     const scrollStart = performance.now();
     for (;;) {
       if (TRACE_FILE && steps === TRACE_FROM) await startTrace();
+      if (profiler && steps === TRACE_FROM) await profiler.send("Profiler.start");
       const end = await frame.evaluate(() => {
         const grid = document.querySelector("[data-home-grid] > div");
         (window as unknown as { __probe: Probe }).__probe.step++;
@@ -262,13 +293,13 @@ async function main() {
       await sampleNodes(frame);
       if (TRACE_FILE && steps === TRACE_FROM + TRACE_STEPS)
         traced = await stack.browser.browser.stopTracing();
-      if (profiler && steps === TRACE_STEPS)
+      if (profiler && steps === TRACE_FROM + TRACE_STEPS)
         profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
       if (loaded() > WORKS + 200) stopped = "enough works";
       if (atEnd || loaded() > WORKS + 200 || steps >= MAX_STEPS) break;
     }
     if (TRACE_FILE && !traced && steps > TRACE_FROM) traced = await stack.browser.browser.stopTracing();
-    if (profiler && !profile)
+    if (profiler && !profile && steps > TRACE_FROM)
       profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
     const scrollMs = performance.now() - scrollStart;
     await page.waitForTimeout(500);
@@ -302,8 +333,9 @@ async function main() {
     const over80 = probe.longTasks.filter((t) => t.phase === "scroll" && t.ms > 80);
     if (over80.length)
       console.log(
-        `  over 80 ms at steps ${over80.map((t) => `${t.step} (${t.ms.toFixed(0)} ms)`).join(", ")}`,
+        `  over 80 ms at steps ${over80.map((t) => `${t.step} (${t.ms.toFixed(0)} ms, ${t.from})`).join(", ")}`,
       );
+    for (const f of probe.longFrames) console.log(`    frame at step ${f.step}: ${f.summary}`);
     console.log(
       `  max DOM nodes while scrolling        ${probe.maxNodes.scroll ?? 0} (work cells in the DOM at the end: ${cells})`,
     );
