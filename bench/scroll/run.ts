@@ -3,9 +3,14 @@
 // scrolls the grid from top to bottom in steps with 4× CPU throttling. Prints the works loaded, the long
 // tasks over 50 ms (count, per 100 steps, and the longest), the largest number of DOM nodes in the
 // module's frame at once, and whether each target is met. It reports figures; it does not fail on them.
+// Each task over 80 ms is listed with its step and attribution (a task of the simulator's page, which
+// shares the module's main thread, counts too), and each of the module's own animation frames over 80 ms
+// with where its time went.
 // BENCH_TRACE=<file> records a chromium trace of the first BENCH_TRACE_STEPS steps (150) and prints where the
-// main thread's time went; BENCH_PROFILE=<file> samples the module's JavaScript over the same steps and
-// prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look.
+// main thread's time went and what each task over 80 ms was made of (BENCH_TRACE_FROM=<n>: from step n on);
+// BENCH_PROFILE=<file> samples the module's JavaScript over the same steps and
+// prints the functions that took the most; BENCH_STEPS=<n> stops after n steps, for a quick look;
+// BENCH_TRACE_CATEGORIES=<a,b> adds trace categories (cc, v8, ...).
 import { writeFile } from "node:fs/promises";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
@@ -21,28 +26,66 @@ const LONG_TASKS_PER_100_BEFORE = 76.3;
 const DOM_NODES_TARGET = 1500;
 const TRACE_FILE = process.env.BENCH_TRACE || undefined;
 const TRACE_STEPS = Number(process.env.BENCH_TRACE_STEPS || 150);
+const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM || 0);
 const PROFILE_FILE = process.env.BENCH_PROFILE || undefined;
 const MAX_STEPS = Number(process.env.BENCH_STEPS || Number.POSITIVE_INFINITY);
 
 interface Probe {
   phase: string;
-  longTasks: { phase: string; ms: number }[];
+  /** The scroll step under way, counted in the module's frame. */
+  step: number;
+  /** `from`: the task's attribution (self, an ancestor frame, several, unknown). */
+  longTasks: { phase: string; step: number; ms: number; from: string }[];
+  /** Animation frames over 80 ms while scrolling: what their time went to. */
+  longFrames: { step: number; summary: string }[];
   maxNodes: Record<string, number>;
 }
 
 /** Runs in every frame: in the module's frame, records long tasks and the phase they fell in. */
 function installProbe() {
   if (window === window.top) return;
-  const probe = { phase: "load", longTasks: [] as { phase: string; ms: number }[], maxNodes: {} };
+  const probe = {
+    phase: "load",
+    step: 0,
+    longTasks: [] as { phase: string; step: number; ms: number; from: string }[],
+    longFrames: [] as { step: number; summary: string }[],
+    maxNodes: {},
+  };
   (window as unknown as { __probe: typeof probe }).__probe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ phase: probe.phase, ms: entry.duration });
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ phase: probe.phase, step: probe.step, ms: entry.duration, from: entry.name });
   }).observe({ type: "longtask", buffered: true });
+  type Script = { invoker: string; duration: number; forcedStyleAndLayoutDuration: number };
+  type LongFrame = PerformanceEntry & {
+    renderStart: number;
+    styleAndLayoutStart: number;
+    scripts: Script[];
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as LongFrame[]) {
+      if (probe.phase !== "scroll" || entry.duration <= 80) continue;
+      const end = entry.startTime + entry.duration;
+      const render = entry.renderStart ? end - entry.renderStart : 0;
+      const layout = entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0;
+      const scripts = entry.scripts
+        .filter((s) => s.duration >= 5)
+        .map(
+          (s) =>
+            `${s.invoker} ${s.duration.toFixed(0)} (forced layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`,
+        );
+      probe.longFrames.push({
+        step: probe.step,
+        summary: `${entry.duration.toFixed(0)} ms: render ${render.toFixed(0)}, style and layout ${layout.toFixed(0)}; ${scripts.join("; ")}`,
+      });
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
 }
 
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   pid: number;
   tid: number;
@@ -62,9 +105,34 @@ function printTraceSummary(trace: Buffer, count: number): void {
     if (e.ph !== "X" || !e.dur || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   }
-  console.log(`  main-thread time by trace event over the first ${TRACE_STEPS} steps`);
+  console.log(`  main-thread time by trace event over ${TRACE_STEPS} steps from step ${TRACE_FROM}`);
   for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, count))
     console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+  printLongTaskParts(traceEvents, mainThreads);
+}
+
+/** What the tasks over 80 ms were made of: the events inside each, summed by name. */
+function printLongTaskParts(traceEvents: TraceEvent[], mainThreads: Set<string>): void {
+  const complete = traceEvents.filter(
+    (e) => e.ph === "X" && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  const tasks = complete.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 80_000);
+  console.log(`  tasks over 80 ms: ${tasks.length}`);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const parts = new Map<string, number>();
+    for (const e of complete) {
+      if (e === task || e.pid !== task.pid || e.tid !== task.tid || e.ts < task.ts || e.ts >= end) continue;
+      if ((e.dur ?? 0) < 3000) continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+      .join(", ");
+    console.log(`    ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms: ${top}`);
+  }
 }
 
 interface CpuProfile {
@@ -188,22 +256,29 @@ async function main() {
     await nextFrames(frame);
     let steps = 0;
     let stopped = "the step limit";
-    if (TRACE_FILE)
-      await stack.browser.browser.startTracing(page, {
-        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+    const startTrace = () =>
+      stack.browser.browser.startTracing(page, {
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "blink.user_timing",
+          ...(process.env.BENCH_TRACE_CATEGORIES?.split(",") ?? []),
+        ],
       });
     let traced: Buffer | undefined;
     const profiler = PROFILE_FILE ? await profilerSession(context, page, frame) : undefined;
     if (profiler) {
       await profiler.send("Profiler.enable");
       await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
-      await profiler.send("Profiler.start");
     }
     let profile: CpuProfile | undefined;
     const scrollStart = performance.now();
     for (;;) {
+      if (TRACE_FILE && steps === TRACE_FROM) await startTrace();
+      if (profiler && steps === TRACE_FROM) await profiler.send("Profiler.start");
       const end = await frame.evaluate(() => {
         const grid = document.querySelector("[data-home-grid] > div");
+        (window as unknown as { __probe: Probe }).__probe.step++;
         if (!grid) return "the grid is gone";
         const before = grid.scrollTop;
         grid.scrollTop = before + grid.clientHeight * 0.75;
@@ -216,14 +291,15 @@ async function main() {
       steps++;
       await nextFrames(frame);
       await sampleNodes(frame);
-      if (TRACE_FILE && steps === TRACE_STEPS) traced = await stack.browser.browser.stopTracing();
-      if (profiler && steps === TRACE_STEPS)
+      if (TRACE_FILE && steps === TRACE_FROM + TRACE_STEPS)
+        traced = await stack.browser.browser.stopTracing();
+      if (profiler && steps === TRACE_FROM + TRACE_STEPS)
         profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
       if (loaded() > WORKS + 200) stopped = "enough works";
       if (atEnd || loaded() > WORKS + 200 || steps >= MAX_STEPS) break;
     }
-    if (TRACE_FILE && !traced) traced = await stack.browser.browser.stopTracing();
-    if (profiler && !profile)
+    if (TRACE_FILE && !traced && steps > TRACE_FROM) traced = await stack.browser.browser.stopTracing();
+    if (profiler && !profile && steps > TRACE_FROM)
       profile = ((await profiler.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
     const scrollMs = performance.now() - scrollStart;
     await page.waitForTimeout(500);
@@ -254,6 +330,12 @@ async function main() {
       `  long tasks over 50 ms while scrolling ${scrollTasks.length}, longest ${longest(scrollTasks)}, ` +
         `over 100 ms ${scrollTasks.filter((ms) => ms > 100).length}`,
     );
+    const over80 = probe.longTasks.filter((t) => t.phase === "scroll" && t.ms > 80);
+    if (over80.length)
+      console.log(
+        `  over 80 ms at steps ${over80.map((t) => `${t.step} (${t.ms.toFixed(0)} ms, ${t.from})`).join(", ")}`,
+      );
+    for (const f of probe.longFrames) console.log(`    frame at step ${f.step}: ${f.summary}`);
     console.log(
       `  max DOM nodes while scrolling        ${probe.maxNodes.scroll ?? 0} (work cells in the DOM at the end: ${cells})`,
     );

@@ -154,4 +154,31 @@ describe("ARTWorksCell", () => {
       await waitFor(() => expect(images.decoded).toEqual([{ size: 10, width: decodeWidth }]));
     },
   );
+
+  it.each<[change: "taken down" | "resized", released: boolean]>([
+    ["taken down", true],
+    ["resized", false],
+  ])("%s, a cell empties its canvas: %s", async (change, released) => {
+    const cell = (itemWidth: number) => (
+      <ARTWorksCell
+        model={work()}
+        config={new ARTWorkCellConfigModel(itemWidth)}
+        insetImage={false}
+        titleFontSize={16}
+        onTap={() => {}}
+      />
+    );
+    const { container, rerender, unmount } = render(cell(180));
+    await waitFor(() => expect(container.querySelector("canvas")).not.toBeNull());
+    const canvas = container.querySelector("canvas") as HTMLCanvasElement;
+    // What a drawn picture leaves in it.
+    canvas.width = 360;
+    if (change === "taken down") unmount();
+    else {
+      rerender(cell(200));
+      await waitFor(() => expect(images.decoded).toHaveLength(2));
+      expect(container.querySelector("canvas")).toBe(canvas);
+    }
+    expect(canvas.width === 0).toBe(released);
+  });
 });

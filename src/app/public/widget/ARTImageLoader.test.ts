@@ -2,8 +2,20 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
-import { type ARTImageRequest, DISK_HEAD_START_MS, validUntilOf } from "./ARTImageLoader.ts";
+import {
+  type ARTImageRequest,
+  BitmapImage,
+  DISK_HEAD_START_MS,
+  releaseCanvas,
+  validUntilOf,
+} from "./ARTImageLoader.ts";
 import { createTestImageLoader } from "./createTestImageLoader.ts";
+import {
+  createOffThreadDecoder,
+  type DecodedPicture,
+  type DecodeReply,
+  type DecodeWorkerPort,
+} from "./OffThreadDecoder.ts";
 
 const URL_A = "https://cdn.example/a.png";
 const URL_B = "https://cdn.example/b.png";
@@ -208,5 +220,137 @@ describe("ARTDecodedImageCache", () => {
     expect(a.released).toBe(true);
     expect(cache.get("a")).toBeNull();
     expect(cache.generation.value).toBe(1);
+  });
+});
+
+describe("BitmapImage on a canvas", () => {
+  /** A picture whose copies the test hands over by hand, and a canvas with a bitmap renderer. */
+  function setUp() {
+    const copies: { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }[] = [];
+    const picture: DecodedPicture = {
+      width: 30,
+      height: 20,
+      copy: () => new Promise<ImageBitmap>((resolve, reject) => void copies.push({ resolve, reject })),
+      release: vi.fn(),
+    };
+    const renderer = { transferFromImageBitmap: vi.fn() };
+    const canvas = document.createElement("canvas");
+    vi.spyOn(canvas, "getContext").mockImplementation(((kind: string) =>
+      kind === "bitmaprenderer" ? renderer : null) as HTMLCanvasElement["getContext"]);
+    const copy = () => ({ width: 30, height: 20, close: vi.fn() }) as unknown as ImageBitmap;
+    return { image: new BitmapImage(picture), picture, copies, renderer, canvas, copy };
+  }
+  /** Lets the answered copy's handlers run. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+
+  it.each<
+    [name: string, steps: ("arrives" | "takenDown" | "drawnAgain")[], shown: number[], closed: number[]]
+  >([
+    ["a copy that arrives is handed to the canvas at its size", ["arrives"], [0], []],
+    ["a canvas taken down before its copy arrives closes the copy", ["takenDown", "arrives"], [], [0]],
+    ["a canvas drawn again drops the older copy", ["drawnAgain", "arrives", "arrives"], [1], [0]],
+  ])("%s", async (_name, steps, shown, closed) => {
+    const t = setUp();
+    expect(t.image.draw(t.canvas, () => {})).toBe(true);
+    const made: ImageBitmap[] = [];
+    for (const step of steps) {
+      if (step === "takenDown") releaseCanvas(t.canvas);
+      if (step === "drawnAgain") t.image.draw(t.canvas, () => {});
+      if (step === "arrives") {
+        const copy = t.copy();
+        made.push(copy);
+        t.copies[made.length - 1]?.resolve(copy);
+        await settle();
+      }
+    }
+    expect(t.renderer.transferFromImageBitmap.mock.calls.map(([b]) => made.indexOf(b))).toEqual(shown);
+    expect(made.flatMap((b, i) => (vi.mocked(b.close).mock.calls.length ? [i] : []))).toEqual(closed);
+    if (shown.length) expect([t.canvas.width, t.canvas.height]).toEqual([30, 20]);
+  });
+
+  it("a canvas taken down after it showed its picture lets the picture go and keeps no pixels", async () => {
+    const t = setUp();
+    t.image.draw(t.canvas, () => {});
+    t.copies[0]?.resolve(t.copy());
+    await settle();
+    releaseCanvas(t.canvas);
+    expect(t.renderer.transferFromImageBitmap).toHaveBeenLastCalledWith(null);
+    expect([t.canvas.width, t.canvas.height]).toEqual([0, 0]);
+  });
+
+  it("a picture released before its copy was made is reported lost, and cannot be drawn again", async () => {
+    const t = setUp();
+    const lost = vi.fn();
+    t.image.draw(t.canvas, lost);
+    t.image.release();
+    t.copies[0]?.reject(new Error("released"));
+    await settle();
+    expect(lost).toHaveBeenCalledOnce();
+    expect(t.picture.release).toHaveBeenCalledOnce();
+    expect(t.image.draw(t.canvas, lost)).toBe(false);
+  });
+});
+
+describe("BitmapImage kept in the worker", () => {
+  function setUp() {
+    const shows: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const picture: DecodedPicture = {
+      width: 30,
+      height: 20,
+      copy: vi.fn(() => Promise.reject(new Error("not asked"))),
+      show: vi.fn(() => new Promise<void>((resolve, reject) => void shows.push({ resolve, reject }))),
+      release: vi.fn(),
+    };
+    const canvas = document.createElement("canvas");
+    Object.assign(canvas, { transferControlToOffscreen: vi.fn() });
+    const getContext = vi.spyOn(canvas, "getContext");
+    return { image: new BitmapImage(picture), picture, shows, canvas, getContext };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+
+  it.each<[name: string, answer: "shown" | "lost" | "lostAfterNewerDraw", lost: number]>([
+    ["is drawn there, in the canvas, without a copy here", "shown", 0],
+    ["reports a picture lost there before it was drawn", "lost", 1],
+    ["ignores a loss once the canvas was asked to draw again", "lostAfterNewerDraw", 0],
+  ])("%s", async (_name, answer, lost) => {
+    const t = setUp();
+    const onLost = vi.fn();
+    expect(t.image.draw(t.canvas, onLost)).toBe(true);
+    if (answer === "lostAfterNewerDraw") t.image.draw(t.canvas, () => {});
+    if (answer === "shown") t.shows[0]?.resolve();
+    else t.shows[0]?.reject(new Error("released"));
+    await settle();
+    expect(onLost).toHaveBeenCalledTimes(lost);
+    expect(t.picture.show).toHaveBeenCalledWith(t.canvas);
+    expect(t.picture.copy).not.toHaveBeenCalled();
+    // The canvas belongs to the worker: this thread never asks it for a context.
+    expect(t.getContext).not.toHaveBeenCalled();
+  });
+
+  it("a canvas handed over to a worker that failed since takes no picture decoded here", async () => {
+    const port: DecodeWorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage: vi.fn(),
+      terminate: vi.fn(),
+    };
+    const answer = (reply: DecodeReply) => port.onmessage?.({ data: reply } as MessageEvent<DecodeReply>);
+    const decode = createOffThreadDecoder(
+      () => port,
+      async () => ({ width: 30, height: 20, close: vi.fn() }) as unknown as ImageBitmap,
+    );
+    const loading = decode(new Blob([]), {});
+    answer({ id: 1, width: 30, height: 20 });
+    const t = setUp();
+    const showing = (await loading).show?.(t.canvas);
+    port.onerror?.({ preventDefault: () => {} } as ErrorEvent);
+    await expect(showing).rejects.toThrow();
+    const here = new BitmapImage(await decode(new Blob([]), {}));
+    expect(here.draw(t.canvas, () => {})).toBe(false);
+    expect(t.getContext).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,14 @@ import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
 import { ImageCache, type ImageCacheHit } from "./ImageCache.ts";
-import { createOffThreadDecoder, type DecodeBitmap } from "./OffThreadDecoder.ts";
+import {
+  clearHandedOver,
+  createOffThreadDecoder,
+  type DecodedPicture,
+  type DecodePicture,
+  isHandedOver,
+  pictureOfBitmap,
+} from "./OffThreadDecoder.ts";
 
 /** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
 export interface ARTImageRequest {
@@ -287,36 +294,60 @@ registerSingletonReset("ARTImageLoader", () => {
 /** The latest draw asked of each canvas: an older copy that arrives late is dropped. */
 const drawTurns = new WeakMap<HTMLCanvasElement, number>();
 
-class BitmapImage implements ARTDecodedImage {
+/** Lets go of what a canvas shows, for a view that is taken down: now, not when the canvas is collected. */
+export function releaseCanvas(canvas: HTMLCanvasElement): void {
+  // A copy still on its way is closed when it arrives.
+  drawTurns.set(canvas, (drawTurns.get(canvas) ?? 0) + 1);
+  if (clearHandedOver(canvas)) return;
+  if (canvas.width === 0 && canvas.height === 0) return;
+  // Asking for the context would make one on a canvas that was never drawn.
+  if (drawnWithRenderer.has(canvas)) canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** Canvases given a picture through a bitmap renderer. */
+const drawnWithRenderer = new WeakSet<HTMLCanvasElement>();
+
+/**
+ * A decoded picture in a canvas. Kept in the decoding worker, it is drawn there, in the canvas handed over
+ * to it: a bitmap passed to this thread for a canvas to take over weighs on its garbage collector (a
+ * collection every few cells, 50 ms each on a phone), and the canvas's frames on its commits. Kept here
+ * (no worker), the canvas takes over a copy.
+ */
+export class BitmapImage implements ARTDecodedImage {
   readonly width: number;
   readonly height: number;
   readonly bytes: number;
-  private bitmap: ImageBitmap | null;
+  private picture: DecodedPicture | null;
 
-  constructor(bitmap: ImageBitmap) {
-    this.bitmap = bitmap;
-    this.width = bitmap.width;
-    this.height = bitmap.height;
-    this.bytes = bitmap.width * bitmap.height * 4;
+  constructor(picture: DecodedPicture) {
+    this.picture = picture;
+    this.width = picture.width;
+    this.height = picture.height;
+    this.bytes = picture.width * picture.height * 4;
   }
 
   draw(canvas: HTMLCanvasElement, onLost: () => void): boolean {
-    const bitmap = this.bitmap;
-    if (!bitmap) return false;
-    const renderer = canvas.getContext("bitmaprenderer");
-    if (!renderer) {
-      const context = canvas.getContext("2d");
-      if (!context) return false;
-      canvas.width = this.width;
-      canvas.height = this.height;
-      context.drawImage(bitmap, 0, 0);
+    const picture = this.picture;
+    if (!picture) return false;
+    const turn = (drawTurns.get(canvas) ?? 0) + 1;
+    if (picture.show && typeof canvas.transferControlToOffscreen === "function") {
+      drawTurns.set(canvas, turn);
+      picture.show(canvas).catch(() => {
+        if (drawTurns.get(canvas) === turn) onLost();
+      });
       return true;
     }
-    // The canvas takes over a copy, made off this thread: painting the picture on the main thread
-    // costs tens of milliseconds per cell on a phone, every time a cell scrolls back into view.
-    const turn = (drawTurns.get(canvas) ?? 0) + 1;
+    // Handed over to a worker that has failed since: only a new canvas can show a picture decoded here.
+    if (isHandedOver(canvas)) return false;
+    const renderer = canvas.getContext("bitmaprenderer");
+    const context = renderer ? null : canvas.getContext("2d");
+    if (!renderer && !context) return false;
+    // The copy is made off this thread: painting the picture on the main thread costs tens of
+    // milliseconds per cell on a phone, every time a cell scrolls back into view.
     drawTurns.set(canvas, turn);
-    createImageBitmap(bitmap).then(
+    picture.copy().then(
       (copy) => {
         if (drawTurns.get(canvas) !== turn) {
           copy.close();
@@ -324,9 +355,15 @@ class BitmapImage implements ARTDecodedImage {
         }
         canvas.width = copy.width;
         canvas.height = copy.height;
-        renderer.transferFromImageBitmap(copy);
+        if (renderer) {
+          renderer.transferFromImageBitmap(copy);
+          drawnWithRenderer.add(canvas);
+        } else {
+          context?.drawImage(copy, 0, 0);
+          copy.close();
+        }
       },
-      // Released by the memory cache before the copy was made.
+      // Released by the memory cache, or lost with the worker, before the copy was made.
       () => {
         if (drawTurns.get(canvas) === turn) onLost();
       },
@@ -335,8 +372,8 @@ class BitmapImage implements ARTDecodedImage {
   }
 
   release(): void {
-    this.bitmap?.close();
-    this.bitmap = null;
+    this.picture?.release();
+    this.picture = null;
   }
 }
 
@@ -346,14 +383,19 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
 }
 
 /** Scaling a picture where its ImageBitmap is made costs tens of milliseconds a picture on a phone. */
-let offThread: DecodeBitmap | null = null;
+let offThread: DecodePicture | null = null;
 
-function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<DecodedPicture> {
   offThread ??= createOffThreadDecoder(
     typeof Worker === "undefined"
       ? null
       : () => new Worker(new URL("./imageDecodeWorker.ts", import.meta.url), { type: "module" }),
     (b, o) => createImageBitmap(b, o),
+    // The pictures kept in the worker are gone: views decode theirs again, here.
+    () => {
+      debugPrint("[ARTImageLoader] 解码线程失败,此后在主线程解码");
+      current?.memory.clear();
+    },
   );
   return offThread(blob, options);
 }
@@ -379,5 +421,5 @@ async function decodeThroughElement(url: string, width: number | null): Promise<
   } catch {
     throw new ARTImageLoadError("Failed to load image");
   }
-  return new BitmapImage(await createImageBitmap(element, bitmapOptions(width)));
+  return new BitmapImage(pictureOfBitmap(await createImageBitmap(element, bitmapOptions(width))));
 }

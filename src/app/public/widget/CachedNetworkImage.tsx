@@ -1,6 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
-import { ARTImageLoader, type ARTImageRequest } from "./ARTImageLoader.ts";
+import { ARTImageLoader, type ARTImageRequest, releaseCanvas } from "./ARTImageLoader.ts";
 import styles from "./CachedNetworkImage.module.css";
 
 export type ARTImageFit = "cover" | "contain";
@@ -57,7 +65,16 @@ export function CachedNetworkImage({
     error: null,
     fade: false,
   });
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  // A canvas taken down lets its picture go at once rather than at the next garbage collection.
+  const canvasRef = useCallback((el: HTMLCanvasElement | null) => {
+    canvas.current = el;
+    if (!el) return;
+    return () => {
+      canvas.current = null;
+      releaseCanvas(el);
+    };
+  }, []);
   /** Bumped when a picture was released before it could be painted, to load it once more. */
   const [attempt, setAttempt] = useState(0);
 
@@ -142,7 +159,7 @@ export function CachedNetworkImage({
       )}
       {image && (
         <canvas
-          ref={canvas}
+          ref={canvasRef}
           className={[styles.picture, view.fade ? styles.fadeIn : ""].join(" ")}
           style={{ objectFit: fit }}
           data-natural-width={image.width}
