@@ -73,7 +73,7 @@ export const GrpcEarlyCall = {
     const url = `${GrpcContext.channelAddress()}/${path}`;
     const body = grpcWebFrame(message);
     const abort = new AbortController();
-    const response = globalThis.fetch(url, {
+    const response = fetch(url, {
       method: "POST",
       redirect: "error",
       headers: { "Content-Type": "application/grpc-web+proto", "X-Grpc-Web": "1" },
@@ -108,12 +108,12 @@ export const GrpcEarlyCall = {
         // Had the early request failed, this call would have made it anyway: it goes out now.
         const answer = early.response.catch((error: unknown) => {
           debugPrint(`[grpc] early call failed (${errorText(error)}); asking again`);
-          return globalThis.fetch(input, init);
+          return fetch(input, init);
         });
         return untilAborted(answer, init?.signal);
       }
     }
-    return globalThis.fetch(input, init);
+    return fetch(input, init);
   },
 
   /** Early calls sent and not yet taken (for tests and diagnostics). */
