@@ -59,10 +59,19 @@ export function Simulator({ controller, device, moduleUrl, panels = true }: Simu
     return () => window.removeEventListener("message", onMessage);
   }, [controller]);
 
-  const onFrameLoad = () => {
-    const target = frameRef.current?.contentWindow;
-    controller.attach((message) => target?.postMessage(message, window.location.origin));
-  };
+  // A plain listener, not React's: the frame's load event comes in the task the module starts in, and on
+  // the module's thread (which a native host does not share) React's event dispatch costs it several ms.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new frame (its key) or a reopened one needs it again.
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const onFrameLoad = () => {
+      const target = frame.contentWindow;
+      controller.attach((message) => target?.postMessage(message, window.location.origin));
+    };
+    frame.addEventListener("load", onFrameLoad);
+    return () => frame.removeEventListener("load", onFrameLoad);
+  }, [controller, frameKey, controller.containerClosed]);
 
   const reload = () => {
     controller.resetModule();
@@ -100,7 +109,6 @@ export function Simulator({ controller, device, moduleUrl, panels = true }: Simu
               src={moduleUrl}
               width={size.width}
               height={size.height}
-              onLoad={onFrameLoad}
             />
           )}
           {topNative && (
