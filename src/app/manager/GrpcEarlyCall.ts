@@ -1,5 +1,6 @@
 import { ARTClock, type TimerHandle } from "../utils/Clock.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
+import { sameBytes } from "../utils/sameBytes.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { GrpcContext } from "./GrpcContext.ts";
 
@@ -22,12 +23,6 @@ export function grpcWebFrame(message: Uint8Array): Uint8Array<ArrayBuffer> {
   new DataView(frame.buffer).setUint32(1, message.length);
   frame.set(message, 5);
   return frame;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function urlOf(input: RequestInfo | URL): string {

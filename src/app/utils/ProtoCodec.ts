@@ -20,6 +20,7 @@ import {
   FileDescriptorProtoSchema,
   FileDescriptorSetSchema,
 } from "@bufbuild/protobuf/wkt";
+import { sameBytes } from "./sameBytes.ts";
 
 // The runtime decodes closed enums imperfectly: a repeated field keeps numbers its enum does not
 // list, and a singular field loses such a number when the same message also carries an unknown
@@ -283,12 +284,6 @@ function copyOwn<T>(value: T): T {
   const out = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
   for (const key of Object.keys(source)) out[key] = copyOwn(source[key]);
   return out as T;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 export const ProtoCodec = {

@@ -16,9 +16,9 @@ let prefetched: { at: number; works: Promise<ARTWorksModel[]>; sending: Promise<
 
 const noop = () => {};
 
-/** The first pictures, asked for as soon as the answer names them, while the cells are still being drawn. */
-function prefetchPictures(works: readonly ARTWorksModel[]): void {
-  for (const work of works.slice(0, FIRST_PICTURES)) ARTImageLoader.instance.prefetch(workPictureUrl(work));
+/** Asks the picture loader for the bytes of works' pictures that are about to be drawn. */
+export function prefetchWorkPictures(works: readonly ARTWorksModel[]): void {
+  for (const work of works) ARTImageLoader.instance.prefetch(workPictureUrl(work));
 }
 
 /**
@@ -40,7 +40,8 @@ export const HomeFirstPage = {
     });
     const works = HomeApiService.requestWorks(0, HOME_PAGE_SIZE, started);
     // Whoever takes it sees the failure; until then it must not count as unhandled.
-    works.then(prefetchPictures).catch(() => {});
+    // The first pictures are asked for as soon as the answer names them, while the cells are being drawn.
+    works.then((list) => prefetchWorkPictures(list.slice(0, FIRST_PICTURES))).catch(() => {});
     const sending = Promise.all([service, Promise.race([callStarted, works.then(noop, noop)])]).then(noop);
     prefetched = { at: ARTClock.instance.now(), works, sending };
     return sending;

@@ -2,11 +2,10 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
-import { type ARTWorksModel, workPictureUrl } from "../../../public/model/ARTWorksModel.ts";
-import { ARTImageLoader } from "../../../public/widget/ARTImageLoader.ts";
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import { HOME_PAGE_SIZE } from "../api/HomeEarlyCall.ts";
-import { FIRST_PICTURES, HomeFirstPage } from "../api/HomeFirstPage.ts";
+import { FIRST_PICTURES, HomeFirstPage, prefetchWorkPictures } from "../api/HomeFirstPage.ts";
 
 /** The next page loads when the end of the feed is this near. */
 export const LOAD_MORE_DISTANCE = 40;
@@ -20,17 +19,16 @@ const firstPagePrefetchedOnce: WorksRequest = (skip, limit) =>
 /** Asks for the bytes of pictures that are about to be drawn. */
 export type PicturePrefetch = (works: readonly ARTWorksModel[]) => void;
 
-const prefetchFromLoader: PicturePrefetch = (works) => {
-  for (const work of works) ARTImageLoader.instance.prefetch(workPictureUrl(work));
-};
-
 /** Paging of the home feed: the editor's choice of Western works, 20 at a time. */
 export class HomeController extends PagedListController<ARTWorksModel> {
   private readonly request: WorksRequest;
   private readonly prefetchPictures: PicturePrefetch;
   private firstPageAsked = false;
 
-  constructor(request: WorksRequest = firstPagePrefetchedOnce, prefetchPictures = prefetchFromLoader) {
+  constructor(
+    request: WorksRequest = firstPagePrefetchedOnce,
+    prefetchPictures: PicturePrefetch = prefetchWorkPictures,
+  ) {
     super({ pageSize: HOME_PAGE_SIZE, loadMoreDistance: LOAD_MORE_DISTANCE });
     this.request = request;
     this.prefetchPictures = prefetchPictures;
