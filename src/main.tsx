@@ -5,6 +5,7 @@ import { BoostEventChannelManager } from "./app/manager/BoostEventChannelManager
 import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
+import { startDecodeWorker } from "./app/public/widget/decodeWorkerStart.ts";
 import { sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
@@ -32,5 +33,8 @@ installGlobalErrorHooks();
 BoostEventChannelManager.getInstance();
 const earlyCallsSent = sendEarlyCalls(firstRouteOf(window.location.search));
 void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
-  .then(() => import("./startApp.tsx"))
+  .then(() => {
+    startDecodeWorker();
+    return import("./startApp.tsx");
+  })
   .catch((error: unknown) => reportModuleError(error, undefined, "module", "while loading the module"));

@@ -3,6 +3,7 @@ import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
+import { takeDecodeWorker } from "./decodeWorkerStart.ts";
 import { ImageCache, type ImageCacheHit } from "./ImageCache.ts";
 import {
   clearHandedOver,
@@ -387,9 +388,7 @@ let offThread: DecodePicture | null = null;
 
 function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<DecodedPicture> {
   offThread ??= createOffThreadDecoder(
-    typeof Worker === "undefined"
-      ? null
-      : () => new Worker(new URL("./imageDecodeWorker.ts", import.meta.url), { type: "module" }),
+    typeof Worker === "undefined" ? null : takeDecodeWorker,
     (b, o) => createImageBitmap(b, o),
     // The pictures kept in the worker are gone: views decode theirs again, here.
     () => {
