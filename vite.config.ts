@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { descriptorSnapshot } from "./scripts/vite/descriptorSnapshot.ts";
 import { firstRoutePreload } from "./scripts/vite/firstRoutePreload.ts";
 import { DEFAULT_FIRST_ROUTE } from "./src/app/manager/firstRoute.ts";
 
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      // The protocol code's descriptors come as snapshots, not as bytes decoded at start-up.
+      descriptorSnapshot(resolve(import.meta.dirname, "src/platform/protobuf/fileFromSnapshot.ts")),
       firstRoutePreload({
         routeTable: resolve(import.meta.dirname, "src/app/routes/AppRoutes.ts"),
         html: resolve(import.meta.dirname, "index.html"),

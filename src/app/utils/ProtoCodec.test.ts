@@ -1,5 +1,6 @@
 import { create, type DescMessage, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import { FeatureSet_EnumType, FileDescriptorProtoSchema } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { AlbumLineInfoSchema, EnterResouceSchema } from "../../generated/nuv2/album_pb.ts";
 import {
@@ -16,8 +17,8 @@ import {
 } from "../../generated/nuv2/enums_pb.ts";
 import { ResourceRecommendResSchema, SearchOverviewResSchema } from "../../generated/nuv2/search_pb.ts";
 import { AuthByTokenReqSchema } from "../../generated/nuv2/tourist_pb.ts";
-import { RESSchema, SuhaSchema, WestartSchema } from "../../generated/nuv2/works_pb.ts";
-import { openEnumTwin, ProtoCodec } from "./ProtoCodec.ts";
+import { file_nuv2_works, RESSchema, SuhaSchema, WestartSchema } from "../../generated/nuv2/works_pb.ts";
+import { copyDescriptorData, ENUM_TYPE_OPEN, openEnumTwin, ProtoCodec } from "./ProtoCodec.ts";
 import { randomMessage, seededRandom } from "./protocol/randomMessage.ts";
 
 /** Field numbers and wire types of the top level of an encoding, in order. */
@@ -56,6 +57,18 @@ function resWithSrc23(withUnknown: boolean): Uint8Array {
 }
 
 describe("closed enums", () => {
+  it("builds its twins without descriptor.proto's code: the same value, the same data", () => {
+    expect(ENUM_TYPE_OPEN).toBe(FeatureSet_EnumType.OPEN);
+    const proto = file_nuv2_works.proto;
+    const copy = copyDescriptorData(proto);
+    expect(copy.messageType[0]).not.toBe(proto.messageType[0]);
+    expect(toBinary(FileDescriptorProtoSchema, copy)).toEqual(toBinary(FileDescriptorProtoSchema, proto));
+    // Which fields are set lives in the messages' prototypes.
+    const field = (p: typeof proto) => p.messageType[0]?.field[0];
+    expect(Object.getPrototypeOf(field(copy))).toBe(Object.getPrototypeOf(field(proto)));
+    expect(Object.keys(field(copy) ?? {})).toEqual(Object.keys(field(proto) ?? {}));
+  });
+
   /** What reading through the twin and closing the enums gives: the rule every answer follows. */
   function throughTwin<S extends Parameters<typeof ProtoCodec.decode>[0]>(schema: S, bytes: Uint8Array) {
     const message = fromBinary(openEnumTwin(schema), bytes);

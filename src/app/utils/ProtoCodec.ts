@@ -1,6 +1,4 @@
 import {
-  clone,
-  create,
   createFileRegistry,
   type DescEnum,
   type DescField,
@@ -15,11 +13,7 @@ import {
 } from "@bufbuild/protobuf";
 import { type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
-import {
-  FeatureSet_EnumType,
-  FileDescriptorProtoSchema,
-  FileDescriptorSetSchema,
-} from "@bufbuild/protobuf/wkt";
+import type { FeatureSet_EnumType, FileDescriptorProto, FileDescriptorSet } from "@bufbuild/protobuf/wkt";
 import { sameBytes } from "./sameBytes.ts";
 
 // The runtime decodes closed enums imperfectly: a repeated field keeps numbers its enum does not
@@ -33,10 +27,26 @@ import { sameBytes } from "./sameBytes.ts";
 
 const twinRegistries = new WeakMap<DescFile, FileRegistry>();
 
-function openEnumsOf(file: DescFile) {
-  const proto = clone(FileDescriptorProtoSchema, file.proto);
+/**
+ * `FeatureSet_EnumType.OPEN`. Written out, like the copy below: the value itself would load
+ * descriptor.proto's descriptors, which cost a phone tens of milliseconds at start-up.
+ */
+export const ENUM_TYPE_OPEN = 1 as FeatureSet_EnumType;
+
+/** A deep copy of descriptor data that keeps each message's prototype (which fields are set). */
+export function copyDescriptorData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyDescriptorData) as T;
+  if (value instanceof Uint8Array) return value.slice() as T;
+  if (value === null || typeof value !== "object") return value;
+  const copy = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+  for (const [key, item] of Object.entries(value)) copy[key] = copyDescriptorData(item);
+  return copy as T;
+}
+
+function openEnumsOf(file: DescFile): FileDescriptorProto {
+  const proto = copyDescriptorData(file.proto);
   const open = (features: { enumType?: FeatureSet_EnumType } | undefined) => {
-    if (features) features.enumType = FeatureSet_EnumType.OPEN;
+    if (features) features.enumType = ENUM_TYPE_OPEN;
   };
   if (proto.options?.features) open(proto.options.features);
   const walk = (enums: { options?: { features?: { enumType?: FeatureSet_EnumType } } }[]) => {
@@ -62,7 +72,11 @@ function twinRegistry(file: DescFile): FileRegistry {
       ordered.push(f);
     };
     visit(file);
-    registry = createFileRegistry(create(FileDescriptorSetSchema, { file: ordered.map(openEnumsOf) }));
+    const set: FileDescriptorSet = {
+      $typeName: "google.protobuf.FileDescriptorSet",
+      file: ordered.map(openEnumsOf),
+    };
+    registry = createFileRegistry(set);
     twinRegistries.set(file, registry);
   }
   return registry;
