@@ -2,7 +2,6 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { descriptorSnapshot } from "./scripts/vite/descriptorSnapshot.ts";
 import { firstRoutePreload } from "./scripts/vite/firstRoutePreload.ts";
-import { DEFAULT_FIRST_ROUTE } from "./src/app/manager/firstRoute.ts";
 
 // `vite build` makes the module alone (what a host ships); `--mode simulator` adds the host simulator page.
 export default defineConfig(({ mode }) => {
@@ -24,9 +23,7 @@ export default defineConfig(({ mode }) => {
       // The protocol code's descriptors come as snapshots, not as bytes decoded at start-up.
       descriptorSnapshot(resolve(import.meta.dirname, "src/platform/protobuf/fileFromSnapshot.ts")),
       firstRoutePreload({
-        routeTable: resolve(import.meta.dirname, "src/app/routes/AppRoutes.ts"),
         html: resolve(import.meta.dirname, "index.html"),
-        defaultRoute: DEFAULT_FIRST_ROUTE,
         // The rest of the module, which the entry loads once the early calls have left.
         startModules: [resolve(import.meta.dirname, "src/startApp.tsx")],
       }),

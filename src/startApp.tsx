@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { firstRouteOf, preloadFirstRouteFiles } from "./app/manager/firstRoute.ts";
+import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { ServiceLoaders } from "./app/manager/GrpcCallTable.ts";
 import { provideService } from "./app/manager/grpcCall.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
@@ -40,11 +40,10 @@ ChangeNotifier.onListenerError = (error) =>
 
 void ARTColorConfigManager.instance.initialize();
 const initialRoute = firstRouteOf(window.location.search);
-// Fetch the first page's code and data before React starts, not after the first render asks for them.
+// Fetch the first page's code (every file it needs, the panes' it embeds too) and data before React
+// starts, not after the first render asks for them. Only now: each file costs the main thread a few
+// tasks, which would have come before this module's evaluation and the first page's calls.
 const firstCallsSent = RouterManager.preload(initialRoute);
-// The rest of the first route's files only now: each costs the main thread a few tasks, which would have
-// come before this module's evaluation, and before the first page's calls, which take the early answers.
-preloadFirstRouteFiles();
 void RouterManager.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
   // Development handles load once the first page has had its start, never competing with it.

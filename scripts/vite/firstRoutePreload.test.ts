@@ -1,17 +1,9 @@
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { parseAst, type Rolldown } from "vite";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { preloadFirstRouteFiles } from "../../src/app/manager/firstRoute.ts";
+import { describe, expect, it } from "vitest";
 import { PRODUCT_ROUTES } from "../../src/app/routes/AppRoutes.ts";
-import {
-  chunkFiles,
-  PRELOAD_GLOBAL,
-  preloadScript,
-  routeFiles,
-  routeRows,
-  startFiles,
-} from "./firstRoutePreload.ts";
+import { chunkFiles, routeRows, startFiles } from "./firstRoutePreload.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -91,7 +83,7 @@ describe("the first route's files", () => {
   });
 });
 
-describe("the files of each route", () => {
+describe("the files of the start modules", () => {
   const chunk = (fileName: string, facadeModuleId: string | null, imports: string[]) =>
     ({
       type: "chunk",
@@ -109,22 +101,7 @@ describe("the files of each route", () => {
       chunk("shell.js", "/src/Shell.tsx", ["kit.js"]),
     ].map((c) => [c.fileName, c]),
   ) as OutputBundle;
-  const chunkOf = (id: string) =>
-    Object.values(bundle).find((c) => c.type === "chunk" && c.facadeModuleId === id);
-
-  it("a shell's route asks for its embedded panes' code too, each file once", () => {
-    const rows = new Map([
-      ["/home", { pageId: "/src/Home.tsx", embeds: [] }],
-      ["/shell", { pageId: "/src/Shell.tsx", embeds: ["/home", "/not-built"] }],
-      ["/not-built", { pageId: null, embeds: [] }],
-    ]);
-    expect(routeFiles(rows, bundle, chunkOf as never, new Set(["entry.js", "react.js"]))).toEqual({
-      "/home": ["kit.js", "home.js"],
-      "/shell": ["kit.js", "shell.js", "home.js"],
-    });
-  });
-
-  it("a start module's files are the page's own, so no route asks for them again", () => {
+  it("a start module's files are the page's own, beyond what the entry loads", () => {
     const withService = {
       ...bundle,
       "service.js": chunk("service.js", "/src/service_pb.ts", ["kit.js", "react.js"]),
@@ -133,50 +110,8 @@ describe("the files of each route", () => {
       Object.values(withService).find((c) => c.type === "chunk" && c.facadeModuleId === id);
     const loaded = new Set(["entry.js", "react.js"]);
     const start = startFiles(withService, of as never, ["/src/service_pb.ts", "/src/not-built.ts"], loaded);
-    const rows = new Map([["/home", { pageId: "/src/Home.tsx", embeds: [] }]]);
-    expect([start, routeFiles(rows, withService, of as never, loaded)]).toEqual([
-      ["kit.js", "service.js"],
-      { "/home": ["home.js"] },
-    ]);
-  });
-});
-
-describe("the page's starter", () => {
-  afterEach(() => {
-    for (const link of document.head.querySelectorAll("link")) link.remove();
-    window.history.replaceState(null, "", "/");
-    delete (window as unknown as Record<string, unknown>)[PRELOAD_GLOBAL];
-  });
-
-  const links = () => [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]);
-  const run = (search: string) => {
-    window.history.replaceState(null, "", `/index.html${search}`);
-    vi.useFakeTimers();
-    try {
-      new Function(
-        preloadScript({ "/tabbar": ["assets/a.js", "assets/a.css"], "/x": ["assets/x.js"] }, "/tabbar"),
-      )();
-      // The links go in only when the entry asks, so they cannot hold back its early calls.
-      const during = links();
-      vi.runAllTimers();
-      preloadFirstRouteFiles();
-      return { during, after: links() };
-    } finally {
-      vi.useRealTimers();
-    }
-  };
-
-  it.each([
-    [
-      "",
-      [
-        ["modulepreload", "./assets/a.js"],
-        ["stylesheet", "./assets/a.css"],
-      ],
-    ],
-    ["?route=%2Fx&device=phone", [["modulepreload", "./assets/x.js"]]],
-    ["?route=%2Fnot-built", []],
-  ])("for %j asks for the route's files", (search, files) => {
-    expect(run(search)).toEqual({ during: [], after: files });
+    expect(start).toEqual(["kit.js", "service.js"]);
+    // They join what is loaded: a second start module would not list them again.
+    expect(loaded).toContain("service.js");
   });
 });

@@ -109,97 +109,47 @@ export function startFiles(
   return files;
 }
 
-/** The global the page's starter defines and the entry calls (`FIRST_ROUTE_PRELOAD` in firstRoute.ts). */
-export const PRELOAD_GLOBAL = "__artPreloadFirstRoute";
-
-/**
- * The page's inline starter: a function, called by the module once its early calls have left and its
- * own code has loaded, that fetches the first route's code and styles. Each fetched file costs the main
- * thread a few tasks; fetched earlier, they held back the host's answer and the module's evaluation.
- */
-export function preloadScript(files: Record<string, readonly string[]>, defaultRoute: string): string {
-  return `window.${PRELOAD_GLOBAL}=function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get("route")||${JSON.stringify(defaultRoute)};var l=f[r];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement("link");var c=/\\.css$/.test(l[i]);e.rel=c?"stylesheet":"modulepreload";if(!c)e.as="script";e.crossOrigin="";e.href=${JSON.stringify("./")}+l[i];document.head.appendChild(e);}};`;
-}
-
-/**
- * The files each route needs beyond the entry's: its own page's, then those of the panes it embeds, each
- * file once. `chunkOf` finds the chunk built from a page module.
- */
-export function routeFiles(
-  rows: ReadonlyMap<string, { pageId: string | null; embeds: readonly string[] }>,
-  bundle: OutputBundle,
-  chunkOf: (moduleId: string) => OutputChunk | undefined,
-  loaded: ReadonlySet<string>,
-): Record<string, string[]> {
-  const files: Record<string, string[]> = {};
-  for (const [route, row] of rows) {
-    const list: string[] = [];
-    for (const pageId of [row.pageId, ...row.embeds.map((e) => rows.get(e)?.pageId ?? null)]) {
-      const chunk = pageId === null ? undefined : chunkOf(pageId);
-      if (!chunk) continue;
-      for (const file of chunkFiles(bundle, chunk, loaded)) if (!list.includes(file)) list.push(file);
-    }
-    if (list.length > 0) files[route] = list;
-  }
-  return files;
-}
-
 export interface FirstRoutePreloadOptions {
-  /** The module that holds the route table. */
-  routeTable: string;
   /** The page html whose entry starts the module. */
   html: string;
-  defaultRoute: string;
   /** Modules the entry imports dynamically at every start: their files are preloaded by the page itself. */
-  startModules?: readonly string[];
+  startModules: readonly string[];
 }
 
 /**
- * A route's page code is loaded on demand, so the first page's code would only be asked for once the
- * entry chunk has arrived and run. This writes, into the module's page, which files each route's page
- * and the panes it embeds need, and a starter that fetches the asked-for route's files beside the entry
- * chunk.
+ * Writes into the module's page the files of the modules its entry loads at every start, so that they
+ * arrive beside the entry chunk instead of after it. The first route's own code needs nothing of this:
+ * the router's preload imports it as soon as the rest has loaded, and the build's dynamic-import helper
+ * asks for every file it needs at that moment.
  */
 export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
-  const rows = new Map<string, { pageId: string | null; embeds: string[] }>();
   return {
     name: "art:first-route-preload",
     apply: "build",
-    async transform(code, id) {
-      if (id !== options.routeTable) return null;
-      rows.clear();
-      for (const [route, row] of routeRows(this.parse(code) as unknown as Node)) {
-        const resolved = row.page === null ? null : await this.resolve(row.page, id);
-        rows.set(route, { pageId: resolved?.id ?? null, embeds: row.embeds });
-      }
-      return null;
-    },
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk || ctx.filename !== options.html) return;
         const bundle = ctx.bundle;
-        if (rows.size === 0) this.error(`no route rows read from ${options.routeTable}`);
         // Everything the entry itself loads, read the same way.
         const loaded = new Set(chunkFiles(bundle, ctx.chunk, new Set()));
         const chunkOf = (moduleId: string) =>
           Object.values(bundle).find(
             (c): c is OutputChunk => c.type === "chunk" && c.facadeModuleId === moduleId,
           );
-        const tags: HtmlTagDescriptor[] = [];
-        for (const id of options.startModules ?? [])
+        for (const id of options.startModules)
           if (!chunkOf(id)) this.error(`no chunk built from the start module ${id}`);
-        for (const file of startFiles(bundle, chunkOf, options.startModules ?? [], loaded)) {
-          const css = file.endsWith(".css");
-          tags.push({
+        return startFiles(bundle, chunkOf, options.startModules, loaded).map(
+          (file): HtmlTagDescriptor => ({
             tag: "link",
-            attrs: { rel: css ? "stylesheet" : "modulepreload", crossorigin: true, href: `./${file}` },
+            attrs: {
+              rel: file.endsWith(".css") ? "stylesheet" : "modulepreload",
+              crossorigin: true,
+              href: `./${file}`,
+            },
             injectTo: "head",
-          });
-        }
-        const files = routeFiles(rows, bundle, chunkOf, loaded);
-        tags.push({ tag: "script", children: preloadScript(files, options.defaultRoute), injectTo: "body" });
-        return tags;
+          }),
+        );
       },
     },
   };

@@ -5,15 +5,3 @@ export const DEFAULT_FIRST_ROUTE = "/tabbar";
 export function firstRouteOf(search: string): string {
   return new URLSearchParams(search).get("route") || DEFAULT_FIRST_ROUTE;
 }
-
-/** The function the built page's starter defines (`PRELOAD_GLOBAL` of the preload plugin). */
-const FIRST_ROUTE_PRELOAD = "__artPreloadFirstRoute";
-
-/**
- * Fetches the first route's code and styles, which the built page lists; nothing where it lists none
- * (the development server).
- */
-export function preloadFirstRouteFiles(): void {
-  const preload = (globalThis as Record<string, unknown>)[FIRST_ROUTE_PRELOAD];
-  if (typeof preload === "function") preload();
-}
