@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type DescFile, toBinary } from "@bufbuild/protobuf";
+import { create, type DescFile, toBinary } from "@bufbuild/protobuf";
 import { fileDesc } from "@bufbuild/protobuf/codegenv2";
+import { BinaryWriter, base64Encode, WireType } from "@bufbuild/protobuf/wire";
 import { FileDescriptorProtoSchema, file_google_protobuf_timestamp } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { fileFromSnapshot } from "../../src/platform/protobuf/fileFromSnapshot.ts";
@@ -79,6 +80,20 @@ describe("descriptor snapshots", () => {
     const fromSnapshot = fileFromSnapshot(JSON.parse(JSON.stringify(snapshotOf(decodedDescriptor(base64)))));
     expect(snapshotOf(fromSnapshot.proto)).toEqual(snapshotOf(file_google_protobuf_timestamp.proto));
     expect(shapeOf(fromSnapshot)).toEqual(shapeOf(file_google_protobuf_timestamp));
+  });
+
+  it("keeps the embedded bytes of a descriptor JSON cannot carry (unknown fields' bytes, 64-bit values)", () => {
+    expect(() => snapshotOf({ $unknown: [{ no: 99, wireType: 2, data: new Uint8Array([1]) }] })).toThrow();
+    expect(() => snapshotOf({ defaultValue: 1n })).toThrow();
+    // A module whose every descriptor is of that kind is left as it is.
+    const named = toBinary(FileDescriptorProtoSchema, create(FileDescriptorProtoSchema, { name: "x.proto" }));
+    const withUnknown = new BinaryWriter()
+      .raw(named)
+      .tag(999, WireType.LengthDelimited)
+      .bytes(new Uint8Array([7]))
+      .finish();
+    const code = `export const f = fileDesc("${base64Encode(withUnknown)}");`;
+    expect(withSnapshots(code, "/rt.ts")).toBeNull();
   });
 
   it("leaves a module without embedded descriptors alone, and imports the hydrator once", () => {
