@@ -42,7 +42,10 @@ export function snapshotOf(root: object): DescSnapshot {
 
 type DescriptorNode = { field: { name: string; jsonName?: string }[]; nestedType: DescriptorNode[] };
 
-/** What decoding the embedded bytes makes of them at run time, json names restored. */
+/**
+ * What decoding the embedded bytes makes of them at run time, json names restored (the library's own
+ * step for this is not exported, so it is repeated here; the check compares the results).
+ */
 export function decodedDescriptor(base64: string): object {
   const root = fromBinary(FileDescriptorProtoSchema, base64Decode(base64));
   const restore = (message: DescriptorNode) => {

@@ -14,10 +14,11 @@ export interface DescSnapshot {
 function revive(node: unknown, defaults: Record<string, unknown>[]): unknown {
   if (Array.isArray(node)) return node.map((item) => revive(item, defaults));
   if (node === null || typeof node !== "object") return node;
-  const { $d, ...own } = node as { $d?: number } & Record<string, unknown>;
+  const own = node as Record<string, unknown>;
+  const row = own.$d as number | undefined;
   const target: Record<string, unknown> =
-    $d === undefined ? {} : Object.create(defaults[$d] ?? Object.prototype);
-  for (const key of Object.keys(own)) target[key] = revive(own[key], defaults);
+    row === undefined ? {} : Object.create(defaults[row] ?? Object.prototype);
+  for (const key of Object.keys(own)) if (key !== "$d") target[key] = revive(own[key], defaults);
   return target;
 }
 
