@@ -95,7 +95,8 @@ describe("module and host", () => {
     const outcome = await moduleFrameOf(page).evaluate(() => window.__artModule?.request(1));
     expect(outcome?.error).toMatch(/^Native request timed out after 1500 ms \(requestId=[0-9a-f-]{36}\)$/);
     await page.getByTestId("held-requests").getByRole("button", { name: "answer now" }).click();
-    expect(await page.getByTestId("held-requests").count()).toBe(0);
+    // The simulator redraws its list after the click returns.
+    await expect.poll(() => page.getByTestId("held-requests").count()).toBe(0);
   });
 });
 
