@@ -72,6 +72,11 @@ describe("compression", () => {
     });
     expect(zipped.encoding).toBe("gzip");
     expect(zipped.length).toBeLessThan(3400);
+    // Compressed once and kept: asked again, the same file comes back whole.
+    for (let i = 0; i < 2; i++) {
+      const again = await fetch(url, { headers: { "accept-encoding": "gzip" } });
+      expect(await again.text()).toBe("console.log('x');".repeat(200));
+    }
     const plain = await new Promise<string | undefined>((ok) => {
       http.get(url, (res) => {
         res.resume();

@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createGzip } from "node:zlib";
+import { promisify } from "node:util";
+import { createGzip, gzip } from "node:zlib";
 import { parseSimulatorConfig, type SimulatorConfig } from "./SimulatorConfig.ts";
 import { samplePng } from "./samplePicture.ts";
 
@@ -124,19 +125,41 @@ async function handle(
   // Text the way a web server or a host's asset loader sends it: compressed when the client takes gzip.
   const compress =
     COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  // A content-hashed file never changes under its name: it is compressed once, as an app ships its
+  // assets, rather than on every request on the way to the module's start.
+  const packed = compress && immutable && req.method === "GET" ? await gzippedOnce(file) : undefined;
   res.writeHead(200, {
     "content-type": type,
     "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
     vary: "Accept-Encoding",
     ...(compress ? { "content-encoding": "gzip" } : {}),
+    ...(packed ? { "content-length": String(packed.length) } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
+  if (packed) {
+    res.end(packed);
+    return;
+  }
   const body = createReadStream(file);
   if (compress) body.pipe(createGzip()).pipe(res);
   else body.pipe(res);
+}
+
+const gzipped = new Map<string, Promise<Buffer>>();
+const gzipAsync = promisify(gzip);
+
+function gzippedOnce(file: string): Promise<Buffer> {
+  let body = gzipped.get(file);
+  if (!body) {
+    body = readFile(file).then((raw) => gzipAsync(raw));
+    gzipped.set(file, body);
+    // A failed read is not kept: the next request tries again.
+    body.catch(() => gzipped.delete(file));
+  }
+  return body;
 }
 
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".map", ".svg", ".wasm"]);
