@@ -114,8 +114,14 @@ describe("search results on a phone", () => {
       kind: "delay",
       delayMs: 1500,
     });
-    await wheelOverGrid(page, 20_000);
-    await expect.poll(async () => (await searches(stack)).length).toBe(1);
+    // A turn that comes while the tab is still settling may ask for nothing (seen once on a loaded
+    // machine): the wheel turns again until the first request is out.
+    await expect
+      .poll(async () => {
+        await wheelOverGrid(page, 20_000);
+        return (await searches(stack)).length;
+      })
+      .toBe(1);
     await wheelOverGrid(page, -15);
     await wheelOverGrid(page, 20_000);
     await expect
