@@ -10,11 +10,7 @@ import {
 } from "@bufbuild/protobuf";
 import { fileDesc } from "@bufbuild/protobuf/codegenv2";
 import { BinaryWriter, base64Encode, WireType } from "@bufbuild/protobuf/wire";
-import {
-  type FileDescriptorProto,
-  FileDescriptorProtoSchema,
-  file_google_protobuf_timestamp,
-} from "@bufbuild/protobuf/wkt";
+import { FileDescriptorProtoSchema, file_google_protobuf_timestamp } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { fileFromSnapshot } from "../../src/platform/protobuf/fileFromSnapshot.ts";
 import { decodedDescriptor, flagsOf, snapshotOf, withSnapshots } from "./descriptorSnapshot.ts";
@@ -103,7 +99,7 @@ describe("descriptor snapshots", () => {
 
   it("hydrates the library's own well-known types the same way", () => {
     const base64 = /fileDesc\("([^"]+)"/.exec(readFileSync(TIMESTAMP_PB, "utf8"))?.[1] ?? "";
-    const decoded = decodedDescriptor(base64) as FileDescriptorProto;
+    const decoded = decodedDescriptor(base64);
     const fromSnapshot = fileFromSnapshot(JSON.parse(JSON.stringify(snapshotOf(decoded, flagsOf(decoded)))));
     // Its fields are built on first use, and from then on are plain properties.
     const [timestamp] = fromSnapshot.messages;

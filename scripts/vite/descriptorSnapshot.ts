@@ -8,7 +8,13 @@ import {
   FileDescriptorProtoSchema,
 } from "@bufbuild/protobuf/wkt";
 import type { Plugin } from "vite";
-import { type DescSnapshot, fieldFlags } from "../../src/platform/protobuf/fileFromSnapshot.ts";
+import {
+  type DescSnapshot,
+  fieldFlags,
+  TYPE_ENUM,
+  TYPE_GROUP,
+  TYPE_MESSAGE,
+} from "../../src/platform/protobuf/fileFromSnapshot.ts";
 
 /** A value that JSON cannot carry as it is; the file keeps its embedded bytes then. */
 class NotSnapshottable extends Error {}
@@ -50,26 +56,20 @@ export function snapshotOf(root: object, flags?: Map<object, number[]>): DescSna
   return { defaults, root: walk(root) };
 }
 
-type DescriptorNode = { field: { name: string; jsonName?: string }[]; nestedType: DescriptorNode[] };
-
 /**
  * What decoding the embedded bytes makes of them at run time, json names restored (the library's own
  * step for this is not exported, so it is repeated here; the check compares the results).
  */
-export function decodedDescriptor(base64: string): object {
+export function decodedDescriptor(base64: string): FileDescriptorProto {
   const root = fromBinary(FileDescriptorProtoSchema, base64Decode(base64));
-  const restore = (message: DescriptorNode) => {
+  const restore = (message: DescriptorProto) => {
     for (const f of message.field)
       if (!(Object.hasOwn(f, "jsonName") && f.jsonName !== undefined)) f.jsonName = protoCamelCase(f.name);
     message.nestedType.forEach(restore);
   };
-  (root.messageType as unknown as DescriptorNode[]).forEach(restore);
+  root.messageType.forEach(restore);
   return root;
 }
-
-const TYPE_GROUP = 10;
-const TYPE_MESSAGE = 11;
-const TYPE_ENUM = 14;
 
 /**
  * Per message, its fields' values that follow from the edition's features, worked out by the library's
@@ -142,7 +142,7 @@ export function withSnapshots(code: string, runtime: string): string | null {
   const out = code.replace(CALL, (whole, base64: string, deps: string | undefined) => {
     let snapshot: DescSnapshot;
     try {
-      const decoded = decodedDescriptor(base64) as FileDescriptorProto;
+      const decoded = decodedDescriptor(base64);
       snapshot = snapshotOf(decoded, flagsOf(decoded));
     } catch (error) {
       if (error instanceof NotSnapshottable) return whole;

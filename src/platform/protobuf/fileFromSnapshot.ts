@@ -24,9 +24,9 @@ export interface DescSnapshot {
 }
 
 /** A field's feature-derived values in one number: its presence, then one bit each. */
-export const FLAG_UTF8 = 4;
-export const FLAG_PACKED = 8;
-export const FLAG_DELIMITED = 16;
+const FLAG_UTF8 = 4;
+const FLAG_PACKED = 8;
+const FLAG_DELIMITED = 16;
 const PRESENCE_MASK = 3;
 
 export function fieldFlags(field: DescField): number {
@@ -55,11 +55,11 @@ function revive(node: unknown, defaults: Record<string, unknown>[], flags: Map<o
   return target;
 }
 
-// FieldDescriptorProto's label, type and jstype numbers.
+// FieldDescriptorProto's label, type and jstype numbers (the enums themselves load descriptor.proto).
 const LABEL_REPEATED = 3;
-const TYPE_GROUP = 10;
-const TYPE_MESSAGE = 11;
-const TYPE_ENUM = 14;
+export const TYPE_GROUP = 10;
+export const TYPE_MESSAGE = 11;
+export const TYPE_ENUM = 14;
 const JS_STRING = 1;
 
 function isSet(target: object, key: string): boolean {
