@@ -44,7 +44,8 @@ const initialRoute = firstRouteOf(window.location.search);
 // starts, not after the first render asks for them. Only now: each file costs the main thread a few
 // tasks, which would have come before this module's evaluation and the first page's calls.
 const firstCallsSent = RouterManager.preload(initialRoute);
-void RouterManager.push(initialRoute, initialArguments(query));
+// The address names the first route: a name from outside, opened the way the host opens one.
+void RouterManager.stack.push(initialRoute, initialArguments(query));
 if (import.meta.env.MODE === "simulator") {
   // Development handles load once the first page has had its start, never competing with it.
   const afterStartUp = (run: () => void) =>

@@ -174,10 +174,11 @@ export function installModuleTestHooks(): void {
       return RouterManager.stack.entries.map((e) => ({ route: e.route, args: e.args }));
     },
     push(route, args) {
-      void RouterManager.push(route, args).then((result) => results.push(result));
+      // Any name and map, as the host would open them: the untyped way in.
+      void RouterManager.stack.push(route, args).then((result) => results.push(result));
     },
     popWithArguments(map) {
-      RouterManager.popWithArguments(map);
+      RouterManager.stack.pop(map);
     },
     showDialog(text) {
       dialogText.value = text;

@@ -1,8 +1,12 @@
+import type { PushArgs, RouteName } from "./RouterManager.ts";
+
 /** Receives the host's navigation pushes; the page stack registers itself here. */
 export interface HostNavigationHandler {
   onHostBack(): void;
+  /** A route the host opens: its name and map come from outside, so neither is typed. */
   onHostOpenRoute(route: string, args: Record<string, unknown>, openId: string): void;
-  pushRoute(route: string, args: Record<string, unknown>): Promise<unknown>;
+  /** A route the module's bridge opens, as `RouterManager.push` does. */
+  pushRoute<N extends RouteName>(route: N, ...args: PushArgs<N>): Promise<unknown>;
 }
 
 let provider: (() => HostNavigationHandler) | null = null;

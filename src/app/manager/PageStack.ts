@@ -62,7 +62,7 @@ export class PageStack extends ChangeNotifier implements HostNavigationHandler {
     });
   }
 
-  pushRoute(route: string, args: Record<string, unknown>): Promise<PageResult> {
+  pushRoute(route: string, args?: unknown): Promise<PageResult> {
     return this.push(route, args);
   }
 

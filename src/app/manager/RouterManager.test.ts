@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { PRODUCT_ROUTES, registerAppRoutes } from "../routes/AppRoutes.ts";
+import { setDebugPrintSink } from "../utils/debugPrint.ts";
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import {
   argumentMap,
@@ -91,13 +92,23 @@ describe("argument rules", () => {
 
 describe("page stack", () => {
   it("push resolves with the map the page pops with, or nothing", async () => {
-    const first = RouterManager.push("/search", { q: "a" });
-    const second = RouterManager.push("/artistDetail", { id: "1" });
-    const result = { picked: ["w1"] };
-    RouterManager.popWithArguments(result);
+    const first = RouterManager.push("/search", { keyword: "a" });
+    const second = RouterManager.push("/artistIntro", { id: "1" });
+    const result = { followChanged: true } as const;
+    RouterManager.popWithArguments("/artistIntro", result);
     expect(await second).toBe(result);
     RouterManager.pop();
     expect(await first).toBeUndefined();
+  });
+
+  it("a result named for a route that is not on top closes the top page without it", async () => {
+    const lines: string[] = [];
+    setDebugPrintSink((line) => lines.push(line));
+    const search = RouterManager.push("/search");
+    RouterManager.popWithArguments("/createAlbum", { needRefresh: true });
+    expect(await search).toBeUndefined();
+    expect(RouterManager.stack.entries).toHaveLength(0);
+    expect(lines).toEqual(["[RouterManager] /createAlbum 的结果未交出: 顶层页面是 /search"]);
   });
 
   it("tells the host its stack, and to close the container when it empties", () => {
@@ -138,7 +149,7 @@ describe("page stack", () => {
     });
     expect(RouterManager.stack.top?.route).toBe("/choose-resource");
     expect(RouterManager.stack.top?.args).toEqual({ max: 3 });
-    RouterManager.popWithArguments({ ids: ["a"] });
+    RouterManager.popWithArguments("/choose-resource", { ids: ["a"] });
     expect(channel.sent.find((s) => s.map.requestType === 903)?.map.data).toEqual({
       openId: "o-1",
       route: "/choose-resource",

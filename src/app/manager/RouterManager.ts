@@ -1,7 +1,8 @@
 import { type ComponentType, createElement, lazy, useDeferredValue } from "react";
+import { debugPrint } from "../utils/debugPrint.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { setHostNavigationHandler } from "./HostNavigation.ts";
-import { type PageResult, PageStack } from "./PageStack.ts";
+import { PageStack } from "./PageStack.ts";
 
 export type RouteStyle = "page" | "fadeUp";
 
@@ -71,10 +72,49 @@ export type PageProps<N extends string, R extends ArgumentRule> = RuleProps<R> &
     : unknown);
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Stricter than `Same`: two maps of optional keys are not identical when one has a key more. */
+type Identical<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+
+/**
+ * The argument map each route's opener passes, by route name. The route table fills it by declaration
+ * merging (this layer knows no page), so a push of a name the table does not list, or with arguments its
+ * page does not read, does not compile.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging.
+export interface RouteArgs {}
+
+/** The map a route's page pops with, for the routes whose page returns one; filled like `RouteArgs`. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging.
+export interface RouteResults {}
+
+export type RouteName = keyof RouteArgs & string;
+export type ResultRoute = keyof RouteResults & RouteName;
+
+/** The arguments of a route that takes none: nothing, or an empty map. */
+export type NoArgs = Record<string, never>;
+/** The map of a route whose page is not built yet: any keys, read defensively once it is. */
+export type LooseMap = Record<string, unknown>;
+
+/** What a `none` or `named` rule lets an opener pass: nothing, or its texts by name (each has a default). */
+export type RuleArgs<R extends ArgumentRule> = R extends {
+  kind: "named";
+  values: ReadonlyArray<readonly [infer K extends string, string]>;
+}
+  ? { [key in K]?: string }
+  : R extends { kind: "none" }
+    ? NoArgs
+    : LooseMap;
+
+/** A push's arguments: optional where the route's map may be empty. */
+export type PushArgs<N extends RouteName> =
+  Record<never, never> extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
+
+/** What a push resolves with: the route's result map, or nothing when the page pops without one. */
+export type PushResult<N extends RouteName> = (N extends ResultRoute ? RouteResults[N] : never) | undefined;
 
 /** A route row as the router keeps it. */
-export interface RouteRow {
-  readonly name: string;
+export interface RouteRow<N extends string = string> {
+  readonly name: N;
   readonly style: RouteStyle;
   readonly args: ArgumentRule;
   /** The page's code; a row whose page is not built yet opens the not-found page. */
@@ -103,9 +143,26 @@ interface RouteInput<N extends string, R extends ArgumentRule, P> {
  */
 export function defineRoute<const N extends string, const R extends ArgumentRule, P = PageProps<N, R>>(
   row: RouteInput<N, R, P> & (Same<P, PageProps<N, R>> extends true ? unknown : { load: never }),
-): RouteRow {
-  return row as RouteRow;
+): RouteRow<N> & { readonly args: R } {
+  return row as RouteRow<N> & { readonly args: R };
 }
+
+/**
+ * `true` when a table's rows and the argument registry agree: every registered name has a row, every row
+ * a registered name, and a `none` or `named` row's registered arguments are exactly what its rule reads.
+ */
+export type RowsMatchRegistry<Row extends { readonly name: string; readonly args: ArgumentRule }> =
+  Same<Row["name"], RouteName> extends true
+    ? false extends (
+        Row extends { name: infer N extends RouteName; args: infer R extends ArgumentRule }
+          ? R extends { kind: "map" }
+            ? true
+            : Identical<RuleArgs<R>, RouteArgs[N]>
+          : false
+      )
+      ? false
+      : true
+    : false;
 
 /** The product's routes, registered by the wiring step. */
 export interface RouteTable {
@@ -280,17 +337,31 @@ export const RouterManager = {
     return stack;
   },
 
-  /** Opens a page; resolves with the map the page pops with (nothing when it pops without one). */
-  push(name: string, args?: unknown): Promise<PageResult> {
-    return RouterManager.stack.push(name, args);
+  /**
+   * Opens a page of the table with its arguments; resolves with the map the page pops with (nothing when
+   * it pops without one). A name from outside the module (the host, the address) is not known when this
+   * compiles: it goes to `stack.push`, which opens the not-found page for a name the table does not list.
+   */
+  push<N extends RouteName>(name: N, ...args: PushArgs<N>): Promise<PushResult<N>> {
+    return RouterManager.stack.push(name, args[0]) as Promise<PushResult<N>>;
   },
 
   pop(): void {
     RouterManager.stack.pop();
   },
 
-  popWithArguments(map: Record<string, unknown>): void {
-    RouterManager.stack.pop(map);
+  /**
+   * Closes the page of `route`, which is on top, with its result map. Should another page be on top, it
+   * still closes, but its opener gets no result: the map is not of its route's kind.
+   */
+  popWithArguments<N extends ResultRoute>(route: N, result: RouteResults[N]): void {
+    const top = RouterManager.stack.top;
+    if (top && top.route !== route) {
+      debugPrint(`[RouterManager] ${route} 的结果未交出: 顶层页面是 ${top.route}`);
+      RouterManager.stack.pop();
+      return;
+    }
+    RouterManager.stack.pop(result as Record<string, unknown>);
   },
 
   /** The route of the top page, for tracking. */
@@ -298,6 +369,11 @@ export const RouterManager = {
     return stack?.top?.route ?? null;
   },
 };
+
+/** A page's opener, as a collaborator a controller can be given in its place. */
+export type RoutePush = typeof RouterManager.push;
+/** A page's close with its result, as a collaborator a controller can be given in its place. */
+export type RoutePopWithArguments = typeof RouterManager.popWithArguments;
 
 setHostNavigationHandler(() => RouterManager.stack);
 

@@ -1,8 +1,131 @@
-import { defineRoute, MAP, NONE, named, type RouteRow, RouterManager } from "../manager/RouterManager.ts";
+import type { Filter } from "../../generated/nuv2/artist_category_pb.ts";
+import {
+  defineRoute,
+  type LooseMap,
+  MAP,
+  NONE,
+  type NoArgs,
+  named,
+  type RouteRow,
+  RouterManager,
+  type RowsMatchRegistry,
+} from "../manager/RouterManager.ts";
 import { HomeFirstPage } from "../modules/home/api/HomeFirstPage.ts";
 
+/** "/searchResult": every key is optional; the results read each one defensively. */
+export type SearchResultArgs = {
+  keyword?: string;
+  /** An `ARTSearchType`'s text, such as "WEST". */
+  searchType?: string;
+  /** The category whose tab is selected after the first load. */
+  selCategory?: string;
+  /** Carried along; the results page does not read it. */
+  usePrefilter?: boolean;
+  /** The keyword is ignored; the tag-match categories and filters make the search. */
+  useTagMatch?: boolean;
+  tagMatchCategories?: readonly string[];
+  tagMatchFilters?: readonly Filter[];
+  /** A tapped work closes the page and goes back to the opener. */
+  isChooseResource?: boolean;
+};
+
+/** "/resource-child": the parent work and, in choose mode, the scene that travels to nested pages. */
+export type ResourceChildArgs = {
+  id: string;
+  /** A `ResourceType` member name. */
+  src: string;
+  /** Passed by the openers; the page takes its title from the loaded work. */
+  title?: string;
+  isChooseResource?: boolean;
+  sceneType?: string;
+  sceneId?: string;
+  touristCommentId?: string;
+  /** The painting-list preview's paging of a recommended work; the page does not read these. */
+  algorithm?: string;
+  bdVersion?: string;
+  skip?: string;
+  limit?: string;
+};
+
+/** A work chosen in choose mode: its JSON map (with "id_p" the same id), or just these three keys. */
+export type ChosenWork = {
+  readonly id: string;
+  /** A `ResourceType` member name. */
+  readonly src: string;
+  readonly id_p?: string;
+};
+
+declare module "../manager/RouterManager.ts" {
+  interface RouteArgs {
+    "/home": NoArgs;
+    "/category": NoArgs;
+    "/login": NoArgs;
+    "/search": { keyword?: string };
+    "/searchResult": SearchResultArgs;
+    "/westArtistDetail": { id?: string };
+    "/artistDetail": { id: string };
+    "/artistIntro": { id: string };
+    /** A new list holding that work, an empty new list, or the list to edit. */
+    "/createAlbum": { id: string; src: string } | { albumlinesId: string } | NoArgs;
+    "/album/detail": LooseMap;
+    "/album/detail/search": LooseMap;
+    "/album/detail/edit": LooseMap;
+    "/album/text-edit": LooseMap;
+    "/album/rich-text-edit": LooseMap;
+    "/album/text-reader": LooseMap;
+    "/album/info-edit": LooseMap;
+    "/otherAlbumList": LooseMap;
+    "/recommend-album-list": NoArgs;
+    "/hua-list-detail": LooseMap;
+    "/myResourceCompare": NoArgs;
+    "/choose-resource": LooseMap;
+    "/tabbar": NoArgs;
+    "/webExternal": { url?: string; title?: string };
+    "/categorySub": { categoryId?: string; label?: string };
+    "/userAccount": NoArgs;
+    "/accountEdit": { field?: string };
+    "/accountSafe": NoArgs;
+    "/accountMerge": LooseMap;
+    "/bindPhone": NoArgs;
+    "/contactUs": NoArgs;
+    "/photoHistory": NoArgs;
+    "/ai-chat": LooseMap;
+    "/resource-child": ResourceChildArgs;
+    "/my-gallery": LooseMap;
+    "/my-gallery-upload": LooseMap;
+    "/app-config": NoArgs;
+    "/dark-mode": NoArgs;
+    "/font-size": NoArgs;
+    "/dev/kit": NoArgs;
+  }
+
+  interface RouteResults {
+    /** Choose mode only. */
+    "/searchResult": ChosenWork;
+    /** Only after a follow or unfollow has gone through. */
+    "/artistIntro": { followChanged: true };
+    "/createAlbum": { needRefresh: boolean };
+    /** Choose mode only. */
+    "/resource-child": ChosenWork;
+    "/album/detail": LooseMap;
+    "/album/detail/search": LooseMap;
+    "/album/detail/edit": LooseMap;
+    "/album/text-edit": LooseMap;
+    "/album/rich-text-edit": LooseMap;
+    "/album/text-reader": LooseMap;
+    "/album/info-edit": LooseMap;
+    "/otherAlbumList": LooseMap;
+    "/hua-list-detail": LooseMap;
+    "/choose-resource": LooseMap;
+    "/accountMerge": LooseMap;
+    "/ai-chat": LooseMap;
+    "/my-gallery": LooseMap;
+    "/my-gallery-upload": LooseMap;
+  }
+}
+
 /** Every route of the module, in table order. */
-export const PRODUCT_ROUTES: readonly RouteRow[] = [
+const ROWS = [
   defineRoute({
     name: "/home",
     style: "page",
@@ -108,18 +231,21 @@ export const PRODUCT_ROUTES: readonly RouteRow[] = [
   defineRoute({ name: "/font-size", style: "page", args: NONE }),
 ];
 
+export const PRODUCT_ROUTES: readonly RouteRow[] = ROWS;
+
 /** Development pages: the simulator build only; the product build drops the row and its code. */
-const DEVELOPMENT_ROUTES: readonly RouteRow[] =
-  import.meta.env.MODE === "simulator"
-    ? [
-        defineRoute({
-          name: "/dev/kit",
-          style: "page",
-          args: NONE,
-          load: () => import("../modules/devKit/views/DevKitView.tsx"),
-        }),
-      ]
-    : [];
+const DEV_KIT = defineRoute({
+  name: "/dev/kit",
+  style: "page",
+  args: NONE,
+  load: () => import("../modules/devKit/views/DevKitView.tsx"),
+});
+
+/** Fails to compile when a row and the argument registry above disagree. */
+export type RegistryMatchesTable = Expect<RowsMatchRegistry<(typeof ROWS)[number] | typeof DEV_KIT>>;
+type Expect<T extends true> = T;
+
+const DEVELOPMENT_ROUTES: readonly RouteRow[] = import.meta.env.MODE === "simulator" ? [DEV_KIT] : [];
 
 /** Gives the router the module's routes. */
 export function registerAppRoutes(): void {

@@ -3,7 +3,7 @@ import { EnterResouceSchema, LeaveResourceSchema } from "../../../generated/nuv2
 import { HDPCounterSource } from "../../../generated/nuv2/enums_pb.ts";
 import { BoostEventChannelManager, resourceTypeName } from "../../manager/BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "../../manager/BoostEventChannelType.ts";
-import { RouterManager } from "../../manager/RouterManager.ts";
+import { type RouteArgs, RouterManager } from "../../manager/RouterManager.ts";
 import { ARTBusinessRefreshModel } from "../../public/model/ARTBusinessRefreshModel.ts";
 import { ValueNotifier } from "../../utils/ChangeNotifier.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
@@ -67,7 +67,7 @@ export class AlbumLegacyBusinessManager {
     if (works.length === 0 || index >= works.length) return;
     const chosen = index >= 0 ? works[index] : undefined;
     if (!wholeList && chosen?.hasChildren) {
-      const args: Record<string, string> = {
+      const args: RouteArgs["/resource-child"] = {
         id: chosen.id,
         src: resourceTypeName(chosen.src),
         title: chosen.name,

@@ -38,9 +38,9 @@ describe("ARTLoading", () => {
   });
 
   it("a replacing overlay belongs to the page on top when it is shown", () => {
-    act(() => void RouterManager.push("/a"));
+    act(() => void RouterManager.stack.push("/a"));
     act(() => ARTLoading.show());
-    act(() => void RouterManager.push("/b"));
+    act(() => void RouterManager.stack.push("/b"));
     act(() => ARTLoading.show());
     act(() => RouterManager.pop());
     expect(overlays()).toHaveLength(0);

@@ -9,8 +9,8 @@ const fx = unitFixture();
 it("keeps pages below alive and removes a popped page once it has slid out", async () => {
   const { container } = render(<PageStackView stack={RouterManager.stack} />);
   await act(async () => {
-    void RouterManager.push("/x");
-    void RouterManager.push("/y");
+    void RouterManager.stack.push("/x");
+    void RouterManager.stack.push("/y");
   });
   const states = () =>
     [...container.querySelectorAll("section")].map((s) => `${s.dataset.route}:${s.dataset.state}`);

@@ -14,7 +14,7 @@ function Sheet({ page, onClose }: { page: string; onClose(): void }) {
   useDismissibleOverlay(true, onClose);
   return (
     <div data-sheet={page}>
-      <button type="button" data-push onClick={() => void RouterManager.push(`${page}/child`)}>
+      <button type="button" data-push onClick={() => void RouterManager.stack.push(`${page}/child`)}>
         open a page
       </button>
     </div>
@@ -87,7 +87,7 @@ async function perform(step: Step): Promise<void> {
     else if (step.startsWith("push from the sheet on "))
       fireEvent.click(inPage(step.slice("push from the sheet on ".length), "[data-sheet] [data-push]"));
     else if (step.startsWith("open ")) fireEvent.click(inPage(step.slice(5), "[data-open]"));
-    else void RouterManager.push(step.slice(5));
+    else void RouterManager.stack.push(step.slice(5));
   });
   // Popped pages finish sliding out.
   await act(async () => clock.advance(ROUTE_TRANSITION_MS));

@@ -170,7 +170,7 @@ describe("follow and back", () => {
     fake.last("unSubscribeArtist").answer(true, "已取消关注");
     expect(c.isSubscribe).toBe(false);
     c.goBack();
-    expect(popWith).toHaveBeenCalledWith({ followChanged: true });
+    expect(popWith).toHaveBeenCalledWith("/artistIntro", { followChanged: true });
     expect(pop).not.toHaveBeenCalled();
   });
 

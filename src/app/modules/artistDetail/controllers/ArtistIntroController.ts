@@ -161,7 +161,7 @@ export class ArtistIntroController {
   goBack(): void {
     const now = Math.floor(ARTClock.instance.now());
     if (now - this.lastBackTime <= BACK_GUARD_MS) return;
-    if (this.followChanged) RouterManager.popWithArguments({ followChanged: true });
+    if (this.followChanged) RouterManager.popWithArguments("/artistIntro", { followChanged: true });
     else RouterManager.pop();
     this.lastBackTime = now;
   }

@@ -4,6 +4,7 @@ import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
 import { ContributorsSchema } from "../../../../generated/nuv2/contributor_pb.ts";
 import { ResourceType, ThumbTileStyle, VoiceStatus } from "../../../../generated/nuv2/enums_pb.ts";
 import type { PageResult } from "../../../manager/PageStack.ts";
+import type { RoutePopWithArguments, RoutePush } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { AppSettings } from "../../../public/config/AppSettings.ts";
 import { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
@@ -95,7 +96,7 @@ class FakeStack implements ResourceChildNavigator {
     return controller;
   }
 
-  push(name: string, args?: Record<string, unknown>): Promise<PageResult> {
+  push = ((name: string, args?: Record<string, unknown>): Promise<PageResult> => {
     this.pushed.push([name, args]);
     if (name !== "/resource-child") return Promise.resolve(undefined);
     return new Promise((resolve) => {
@@ -103,13 +104,13 @@ class FakeStack implements ResourceChildNavigator {
       this.pages.push({ controller, resolve });
       controller.init();
     });
-  }
+  }) as RoutePush;
 
-  popWithArguments(map: Record<string, unknown>): void {
+  popWithArguments = ((_route: string, map: Record<string, unknown>): void => {
     const top = this.pages.pop();
     top?.controller.dispose();
     top?.resolve(map);
-  }
+  }) as RoutePopWithArguments;
 
   closeTop(): void {
     const top = this.pages.pop();

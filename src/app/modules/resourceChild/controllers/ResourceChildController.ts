@@ -2,8 +2,7 @@ import type { Contributors } from "../../../../generated/nuv2/contributor_pb.ts"
 import { ResourceType, ThumbTileStyle, VoiceStatus } from "../../../../generated/nuv2/enums_pb.ts";
 import { BoostEventChannelManager, resourceTypeName } from "../../../manager/BoostEventChannelManager.ts";
 import { BusinessManager } from "../../../manager/BusinessManager.ts";
-import type { PageResult } from "../../../manager/PageStack.ts";
-import { RouterManager } from "../../../manager/RouterManager.ts";
+import { type RoutePopWithArguments, type RoutePush, RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { AppSettings } from "../../../public/config/AppSettings.ts";
 import { ARTInfoItemModel } from "../../../public/model/ARTInfoItemModel.ts";
@@ -24,8 +23,8 @@ export const VOICE_GENERATING_TOAST = "语音生成中，请稍候...";
 
 /** Where the page's actions go; the router unless a test gives another. */
 export interface ResourceChildNavigator {
-  push(name: string, args?: Record<string, unknown>): Promise<PageResult>;
-  popWithArguments(map: Record<string, unknown>): void;
+  push: RoutePush;
+  popWithArguments: RoutePopWithArguments;
 }
 
 function textOf(value: unknown): string {
@@ -201,7 +200,7 @@ export class ResourceChildController {
       return;
     }
     if (!child.hasChildren) {
-      this.nav.popWithArguments({ ...child.toJson() });
+      this.nav.popWithArguments("/resource-child", { ...child.toJson() });
       return;
     }
     const result = await this.nav.push("/resource-child", {
@@ -213,7 +212,7 @@ export class ResourceChildController {
     });
     if (this.disposed || !result) return;
     const id = result.id;
-    this.nav.popWithArguments({ id, id_p: id, src: result.src });
+    this.nav.popWithArguments("/resource-child", { id, id_p: id, src: result.src });
   }
 
   private sceneParams(): Record<string, string> {

@@ -166,7 +166,7 @@ const answer = (word: string): SearchSuggestResult => ({
 
 function controller(params: Record<string, unknown> = {}) {
   const suggests: { text: string; d: ReturnType<typeof deferred<SearchSuggestResult>> }[] = [];
-  const pushes: [string, Record<string, unknown>][] = [];
+  const pushes: [string, Record<string, unknown> | undefined][] = [];
   const hot = vi.fn(() => Promise.resolve<ARTWorksModel[]>([]));
   const c = new ARTSearchController(params, {
     hotWorksFetcher: hot,
@@ -175,8 +175,8 @@ function controller(params: Record<string, unknown> = {}) {
       suggests.push({ text, d });
       return d.promise;
     },
-    routePusher: async (name, args) => {
-      pushes.push([name, args]);
+    routePusher: async (name, ...args) => {
+      pushes.push([name, args[0]]);
     },
   });
   return { c, suggests, pushes, hot };

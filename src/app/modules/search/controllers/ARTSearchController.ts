@@ -3,7 +3,7 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { GrpcRetryHelper } from "../../../manager/GrpcRetryHelper.ts";
 import { LocalStorageKeys, LocalStorageUtil } from "../../../manager/LocalStorageUtil.ts";
-import { RouterManager } from "../../../manager/RouterManager.ts";
+import { type PushArgs, type RouteName, RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSearchType, SearchStatus } from "../../../public/module/search/ARTSearchModel.ts";
@@ -29,7 +29,7 @@ const MAX_PLAIN_WORDS = 12;
 /** The AI assistant's name: a search naming it opens the assistant. */
 const ASSISTANT_NAME = "Mirel";
 
-export type RoutePusher = (name: string, args: Record<string, unknown>) => Promise<unknown>;
+export type RoutePusher = <N extends RouteName>(name: N, ...args: PushArgs<N>) => Promise<unknown>;
 
 /** The search field's element, so the controller can take its focus (which hides the keyboard). */
 export class FocusNode {
@@ -74,7 +74,7 @@ export class ARTSearchController {
     this.hotWorksFetcher = deps.hotWorksFetcher ?? (() => SearchApiService.hotSearchRankList());
     this.suggestFetcher =
       deps.suggestFetcher ?? ((text) => SearchApiService.suggest(text, WEST.config.categories));
-    this.routePusher = deps.routePusher ?? ((name, args) => RouterManager.push(name, args));
+    this.routePusher = deps.routePusher ?? ((name, ...args) => RouterManager.push(name, ...args));
   }
 
   init(): void {
@@ -261,9 +261,9 @@ export class ARTSearchController {
     this.debounceTimer = undefined;
   }
 
-  private async push(name: string, args: Record<string, unknown>): Promise<void> {
+  private async push<N extends RouteName>(name: N, ...args: PushArgs<N>): Promise<void> {
     try {
-      await this.routePusher(name, args);
+      await this.routePusher(name, ...args);
     } catch (error) {
       reportModuleError(error, undefined, "ARTSearchController");
     }

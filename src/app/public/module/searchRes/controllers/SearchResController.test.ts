@@ -91,11 +91,11 @@ function rig(args: Record<string, unknown> = { keyword: "星" }) {
     filters.push({ d });
     return d.promise;
   };
-  c.push = async (name, a) => {
-    pushed.push([name, a]);
-    return undefined as never;
+  c.push = async (name, ...a) => {
+    pushed.push([name, a[0]]);
+    return undefined;
   };
-  c.popWithArguments = (map) => popped.push(map);
+  c.popWithArguments = (_route, map) => popped.push(map);
   return { c, search, overview, filters, pushed, popped };
 }
 

@@ -9,8 +9,11 @@ import type {
 } from "../../../../../generated/nuv2/search_pb.ts";
 import { BoostEventChannelManager, type OpenableWork } from "../../../../manager/BoostEventChannelManager.ts";
 import { GRPCManager } from "../../../../manager/GRPCManager.ts";
-import type { PageResult } from "../../../../manager/PageStack.ts";
-import { RouterManager } from "../../../../manager/RouterManager.ts";
+import {
+  type RoutePopWithArguments,
+  type RoutePush,
+  RouterManager,
+} from "../../../../manager/RouterManager.ts";
 import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../../utils/Clock.ts";
 import { debugPrint } from "../../../../utils/debugPrint.ts";
@@ -56,9 +59,8 @@ export class SearchResController {
     SearchResApiService.fetchOverview;
   requestFilters: (keyword: string, categories: readonly string[]) => Promise<GetSearchFilterRes> =
     SearchResApiService.requestFilters;
-  push: (name: string, args?: unknown) => Promise<PageResult> = (name, args) =>
-    RouterManager.push(name, args);
-  popWithArguments: (map: Record<string, unknown>) => void = (map) => RouterManager.popWithArguments(map);
+  push: RoutePush = (name, ...args) => RouterManager.push(name, ...args);
+  popWithArguments: RoutePopWithArguments = (route, map) => RouterManager.popWithArguments(route, map);
   openPhotoDetail: (title: string, index: number, works: readonly OpenableWork[]) => void = (t, i, w) =>
     BoostEventChannelManager.getInstance().openPhotoDetail(t, i, w);
 
@@ -733,7 +735,7 @@ export class SearchResController {
 
   goWorkDetail(work: ARTWorksModel, fromAllTab: boolean, index: number): void {
     if (this.isChooseResource) {
-      this.popWithArguments(searchResSelectionPayload(work));
+      this.popWithArguments("/searchResult", searchResSelectionPayload(work));
       return;
     }
     this.openPhotoDetail(fromAllTab ? "搜索结果" : "搜索结果页", index, [work]);

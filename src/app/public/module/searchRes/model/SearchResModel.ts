@@ -104,7 +104,7 @@ export function searchResTabTitle(type: ARTSearchResultType, total: number): str
 }
 
 /** What choose mode hands back to the opener for a work. */
-export function searchResSelectionPayload(work: ARTWorksModel): Record<string, unknown> {
+export function searchResSelectionPayload(work: ARTWorksModel): ARTWorksModelJson & { id_p: string } {
   const json: ARTWorksModelJson = work.toJson();
   return { ...json, id_p: work.id };
 }

@@ -4,6 +4,7 @@ import { installUnitFixture } from "../../../../../../../tests/unit/unitFixture.
 import { ActionResSchema } from "../../../../../../generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../../../../generated/nuv2/enums_pb.ts";
 import type { PageResult } from "../../../../../manager/PageStack.ts";
+import type { RoutePush } from "../../../../../manager/RouterManager.ts";
 import { ARTToast } from "../../../../../public/view/ARTToast.tsx";
 import { setDebugPrintSink } from "../../../../../utils/debugPrint.ts";
 import { AlbumLegacyBusinessManager } from "../../../../manager/AlbumLegacyBusinessManager.ts";
@@ -62,7 +63,7 @@ class FakeApi implements CollectResourceApi {
 }
 
 let api: FakeApi;
-let pushed: { route: string; args: Record<string, string> }[];
+let pushed: { route: string; args: unknown }[];
 let pageResult: PageResult;
 let logs: string[];
 
@@ -79,10 +80,11 @@ beforeEach(() => {
 });
 
 function make(params: Record<string, unknown> = { id: "w1", src: "WESTART", isNote: "0" }) {
-  const c = new ARTCollectResourceController(params, api, async (route, args) => {
+  const push = async (route: string, args?: unknown) => {
     pushed.push({ route, args });
     return pageResult;
-  });
+  };
+  const c = new ARTCollectResourceController(params, api, push as RoutePush);
   c.onJoined = () => api.steps.push("onJoined");
   c.onInit();
   api.steps = [];

@@ -1,8 +1,7 @@
 import type { ActionRes } from "../../../../../../generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../../../../generated/nuv2/enums_pb.ts";
 import { resourceTypeName } from "../../../../../manager/BoostEventChannelManager.ts";
-import type { PageResult } from "../../../../../manager/PageStack.ts";
-import { RouterManager } from "../../../../../manager/RouterManager.ts";
+import { type RoutePush, RouterManager } from "../../../../../manager/RouterManager.ts";
 import {
   ARTBusinessRefreshModel,
   ARTBusinessRefreshType,
@@ -48,7 +47,7 @@ const defaultApi: CollectResourceApi = {
   deleteResource: HuaListDetailEditApiService.deleteResource,
 };
 
-export type PushRoute = (route: string, args: Record<string, string>) => Promise<PageResult>;
+export type PushRoute = RoutePush;
 
 /** The busy key of the favourites row; list rows use their list's id. */
 export const FAVOURITES_ROW = "favourites";
@@ -75,7 +74,7 @@ export class ARTCollectResourceController {
   constructor(
     params: Readonly<Record<string, unknown>>,
     api: CollectResourceApi = defaultApi,
-    push: PushRoute = (route, args) => RouterManager.push(route, args),
+    push: PushRoute = (route, ...args) => RouterManager.push(route, ...args),
   ) {
     this.params = params;
     this.api = api;
