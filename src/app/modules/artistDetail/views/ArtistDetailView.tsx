@@ -8,6 +8,7 @@ import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/vi
 import { ARTArtistArticleCell } from "../../../public/view/ARTArtistArticleCell.tsx";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTResourceViewGallery } from "../../../public/view/ARTResourceViewGallery.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
@@ -39,6 +40,8 @@ import {
 } from "../model/ArtistDetailModel.ts";
 import { ArtistTimelineTab } from "../widgets/ArtistTimelineTab.tsx";
 import styles from "./ArtistDetailView.module.css";
+
+const run = actionRunner("ArtistDetailView");
 
 const TAB_LABELS: Record<ArtistDetailTab, string> = {
   works: "作品",
@@ -176,7 +179,7 @@ function WorksTab({ c }: { c: C }) {
     body = (
       <div className={styles.error}>
         <p className={styles.errorText}>{m.worksErrorMessage}</p>
-        <button type="button" className={styles.retry} onClick={() => void c.requestAllWorks()}>
+        <button type="button" className={styles.retry} onClick={() => run(c.requestAllWorks())}>
           重新加载
         </button>
       </div>
@@ -214,7 +217,7 @@ function WorksTab({ c }: { c: C }) {
             type="button"
             key={f}
             className={`${styles.chip} ${m.workFilter === f ? styles.chipOn : ""}`}
-            onClick={() => void c.changeWorkFilter(f)}
+            onClick={() => run(c.changeWorkFilter(f))}
           >
             {label}
           </button>
@@ -227,7 +230,7 @@ function WorksTab({ c }: { c: C }) {
           testId="artist-work-sort"
           face={m.workSort === "hot" ? "热度" : "年代"}
           selected={m.workSort}
-          onSelect={(v) => void c.changeWorkSort(v === "hot" ? "hot" : "time")}
+          onSelect={(v) => run(c.changeWorkSort(v === "hot" ? "hot" : "time"))}
           items={[
             ["hot", "按热度", ARTIcons.fire({ size: 18 })],
             ["time", "按年代", ARTIcons.clock({ size: 18 })],
@@ -510,7 +513,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
 
   const showComment = () => {
     if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
+      run(UserInfoManager.instance.callLogin());
       return;
     }
     try {
@@ -617,7 +620,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
                     </button>
                   )}
                   <span className={styles.grow} />
-                  <button type="button" className={styles.introLink} onClick={() => void c.goArtistIntro()}>
+                  <button type="button" className={styles.introLink} onClick={() => run(c.goArtistIntro())}>
                     完整简介
                     {ARTIcons.chevronRight({ size: 12 })}
                   </button>

@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import type { ARTCategoryModel } from "../../../public/model/ARTCategoryModel.ts";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
@@ -11,9 +12,11 @@ import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx
 import { useBoxSize } from "../widgets/useBoxSize.ts";
 import styles from "./CategoryView.module.css";
 
+const run = actionRunner("CategoryGridView");
+
 /** Opens a category's works. */
 export function openCategorySub(category: ARTCategoryModel): void {
-  void RouterManager.push("/categorySub", { categoryId: category.id, label: category.label });
+  run(RouterManager.push("/categorySub", { categoryId: category.id, label: category.label }));
 }
 
 /** The "主题" and "类型" tabs: the categories of one kind as cards. */
@@ -26,7 +29,7 @@ export function CategoryGridView({
 }) {
   const c = useController(
     () => new CategoryGridController(kind, requestCategories),
-    (grid) => void grid.load(),
+    (grid) => run(grid.load()),
   );
   const loading = useValue(c.loading);
   const categories = useValue(c.categories);
@@ -53,7 +56,7 @@ export function CategoryGridView({
             items={categories}
             columns={columns}
             render={render}
-            onRefresh={() => void c.load()}
+            onRefresh={() => run(c.load())}
             testId="category-grid"
           />
         )}

@@ -7,6 +7,7 @@ import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
@@ -15,6 +16,8 @@ import { CategorySubController, type CategorySubServices } from "../controllers/
 import { categorySubTitle, gridCellWidth } from "../utils/CategoryLayout.ts";
 import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx";
 import styles from "./CategoryView.module.css";
+
+const run = actionRunner("CategorySubView");
 
 /** The works of one category with the filter drawer. */
 export default function CategorySubView({
@@ -59,7 +62,7 @@ export default function CategorySubView({
         items={c.works}
         columns={2}
         render={render}
-        onRefresh={() => void c.refresh()}
+        onRefresh={() => run(c.refresh())}
         onScroll={(offset, max) => c.onScroll(offset, max)}
         testId="sub-works"
       />
@@ -68,7 +71,7 @@ export default function CategorySubView({
         type={ARTNoResultType.noData}
         message="未获取到数据"
         buttonTitle="点击刷新"
-        onTap={() => void c.refresh()}
+        onTap={() => run(c.refresh())}
       />
     );
 

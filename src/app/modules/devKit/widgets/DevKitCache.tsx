@@ -2,12 +2,15 @@ import { useEffect, useState } from "react";
 import type { ImageCacheEntry } from "../../../../platform/imageCache/ImageCacheIndex.ts";
 import { ARTNetworkImageView as PaintingListImageView } from "../../../album_legacy/view/ARTNetworkImageView.tsx";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../public/widget/ARTAssets.ts";
 import { ImageCache } from "../../../public/widget/ImageCache.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitFixtures } from "../model/DevKitFixtures.ts";
 import styles from "../views/DevKitView.module.css";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
+
+const run = actionRunner("DevKitCache");
 
 const PROCESS = "image_process=resize,s_200/format,webp";
 
@@ -21,7 +24,7 @@ export function DevKitCache() {
 
   useEffect(() => {
     let alive = true;
-    const refresh = () => void cache.entries().then((list) => alive && setEntries(list));
+    const refresh = () => run(cache.entries().then((list) => alive && setEntries(list)));
     refresh();
     cache.changes.addListener(refresh);
     cache.state.addListener(refresh);
@@ -78,7 +81,7 @@ export function DevKitCache() {
             value={maxBytes}
             onChange={(e) => setMaxBytes(e.currentTarget.value)}
           />
-          <DevKitButton label="按大小清理" onTap={() => void cache.evictToSize(Number(maxBytes) || 0)} />
+          <DevKitButton label="按大小清理" onTap={() => run(cache.evictToSize(Number(maxBytes) || 0))} />
         </div>
         <div className={styles.row}>
           <input
@@ -88,10 +91,10 @@ export function DevKitCache() {
             value={maxAge}
             onChange={(e) => setMaxAge(e.currentTarget.value)}
           />
-          <DevKitButton label="按时间清理" onTap={() => void cache.evictOlderThan(Number(maxAge) || 0)} />
+          <DevKitButton label="按时间清理" onTap={() => run(cache.evictOlderThan(Number(maxAge) || 0))} />
         </div>
         <div className={styles.row}>
-          <DevKitButton label="清空缓存" onTap={() => void cache.clear()} />
+          <DevKitButton label="清空缓存" onTap={() => run(cache.clear())} />
         </div>
       </DevKitSection>
     </>

@@ -3,8 +3,11 @@ import { RouterManager } from "../../../manager/RouterManager.ts";
 import { ARTAlert } from "../../../public/view/ARTAlert.tsx";
 import { ARTLoading } from "../../../public/view/ARTLoading.tsx";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import styles from "../views/DevKitView.module.css";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
+
+const run = actionRunner("DevKitFeedback");
 
 const LONG_TEXT = "这是一条很长的提示。".repeat(30);
 
@@ -17,12 +20,14 @@ export function DevKitFeedback() {
     isDestructive?: boolean;
     content: string;
   }) =>
-    void ARTAlert.alert({
-      title: "温馨提示",
-      ...options,
-      onCancel: () => setResult("取消"),
-      onConfirm: () => setResult("确认"),
-    });
+    run(
+      ARTAlert.alert({
+        title: "温馨提示",
+        ...options,
+        onCancel: () => setResult("取消"),
+        onConfirm: () => setResult("确认"),
+      }),
+    );
   return (
     <>
       <DevKitSection title="ARTToast" id="toast">
@@ -64,7 +69,7 @@ export function DevKitFeedback() {
       <DevKitSection title="ARTLoading" id="loading">
         <div className={styles.row}>
           <DevKitButton label="显示上传中" onTap={() => ARTLoading.show()} />
-          <DevKitButton label="再开一页" onTap={() => void RouterManager.push("/dev/kit")} />
+          <DevKitButton label="再开一页" onTap={() => run(RouterManager.push("/dev/kit"))} />
         </div>
         <div className={styles.pageLoading}>{ARTLoading.showPageLoading()}</div>
         <div className={styles.pageLoading}>{ARTLoading.showPageLoading("正在加载作品")}</div>

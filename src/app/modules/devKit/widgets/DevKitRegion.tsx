@@ -3,8 +3,11 @@ import { useState } from "react";
 import { type AbroadRegion, AbroadRegionSchema } from "../../../../generated/nuv2/tourist_pb.ts";
 import { loadARTRegionOptions, showARTRegionPickerSheet } from "../../../public/phone/ARTRegionPicker.tsx";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { errorText } from "../../../utils/debugPrint.ts";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
+
+const run = actionRunner("DevKitRegion");
 
 const FIXTURE_REGIONS: AbroadRegion[] = [
   ["中国大陆", "+86"],
@@ -22,7 +25,7 @@ export function DevKitRegion() {
   };
   return (
     <DevKitSection title="国家或地区" id="region">
-      <DevKitButton label="示例地区" onTap={() => void pick(FIXTURE_REGIONS)} />
+      <DevKitButton label="示例地区" onTap={() => run(pick(FIXTURE_REGIONS))} />
       <DevKitButton
         label="后端地区"
         onTap={() => {

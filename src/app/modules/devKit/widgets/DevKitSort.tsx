@@ -9,6 +9,7 @@ import { ARTSectionSortDrawer } from "../../../public/module/sort/views/ARTSecti
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
@@ -17,6 +18,8 @@ import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitSortApiService } from "../api/DevKitSortApiService.ts";
 import styles from "../views/DevKitView.module.css";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
+
+const run = actionRunner("DevKitSort");
 
 const KEYWORD = "印象派";
 const ALBUM_ID = "al-facets";
@@ -94,12 +97,14 @@ export function DevKitSort() {
       (filters) => live && controller.setFilters(filters),
       (error: unknown) => live && ARTToast.show(getExceptionMessage(error)),
     );
-    void DevKitSortApiService.albumFilters(
-      ALBUM_ID,
-      (filters) => {
-        if (live) albumSections.value = filters.map((f) => AlbumSection.transformWith_FILTER(f));
-      },
-      (text) => live && ARTToast.show(text),
+    run(
+      DevKitSortApiService.albumFilters(
+        ALBUM_ID,
+        (filters) => {
+          if (live) albumSections.value = filters.map((f) => AlbumSection.transformWith_FILTER(f));
+        },
+        (text) => live && ARTToast.show(text),
+      ),
     );
     return () => {
       live = false;

@@ -1,12 +1,15 @@
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
+
+const run = actionRunner("DevKitWeb");
 
 const own = (path: string) => new URL(path, window.location.href).toString();
 
 /** The in-app browser on the module's own pages, the backend's page and addresses it must refuse. */
 export function DevKitWeb() {
-  const open = (url: string, title: string) => void RouterManager.push("/webExternal", { url, title });
+  const open = (url: string, title: string) => run(RouterManager.push("/webExternal", { url, title }));
   return (
     <DevKitSection title="网页" id="web">
       <DevKitButton label="本站页面" onTap={() => open(own("/__simulator/web/first.html"), "协议")} />
@@ -14,8 +17,10 @@ export function DevKitWeb() {
       <DevKitButton
         label="后端页面"
         onTap={() => {
-          void GrpcUtil.getInstance().then(() =>
-            open(`${GrpcUtil.channelAddress}/pages/agreement.html`, "协议"),
+          run(
+            GrpcUtil.getInstance().then(() =>
+              open(`${GrpcUtil.channelAddress}/pages/agreement.html`, "协议"),
+            ),
           );
         }}
       />

@@ -1,12 +1,15 @@
 import { useRef } from "react";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { usePullToRefresh } from "../../../public/widget/usePullToRefresh.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable } from "../../../utils/useListenable.ts";
 import { PhotoHistoryController } from "../controllers/PhotoHistoryController.ts";
 import { FootPrintsCell } from "../widgets/FootPrintsCell.tsx";
 import styles from "./PhotoHistoryView.module.css";
+
+const run = actionRunner("PhotoHistoryView");
 
 /** "/photoHistory": the works the user has looked at, newest first as the backend sends them. */
 export default function PhotoHistoryView() {
@@ -17,7 +20,7 @@ export default function PhotoHistoryView() {
   useListenable(c);
   const list = useRef<HTMLDivElement>(null);
   const { pull, handlers } = usePullToRefresh({
-    onRefresh: () => void c.refreshData(),
+    onRefresh: () => run(c.refreshData()),
     atTop: () => (list.current?.scrollTop ?? 0) <= 0,
   });
 
@@ -29,7 +32,7 @@ export default function PhotoHistoryView() {
         type={ARTNoResultType.noData}
         message="未获取到看图足迹数据"
         buttonTitle="点击刷新"
-        onTap={() => void c.refreshData()}
+        onTap={() => run(c.refreshData())}
       />
     );
   else

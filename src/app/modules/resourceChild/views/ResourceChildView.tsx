@@ -10,6 +10,7 @@ import { SearchResWorkCell } from "../../../public/module/searchRes/views/Search
 import { ARTPageLoading } from "../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
@@ -23,6 +24,8 @@ import { useValue } from "../../../utils/useListenable.ts";
 import { ResourceChildController } from "../controllers/ResourceChildController.ts";
 import { FoldableText } from "../widgets/FoldableText.tsx";
 import styles from "./ResourceChildView.module.css";
+
+const run = actionRunner("ResourceChildView");
 
 export const COMMENT_OPEN_DELAY_MS = 1000;
 
@@ -68,7 +71,7 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
 
   const showComment = () => {
     if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
+      run(UserInfoManager.instance.callLogin());
       return;
     }
     const params: Record<string, unknown> = { ...c.args };
@@ -89,7 +92,7 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
 
   const showCollect = () => {
     if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
+      run(UserInfoManager.instance.callLogin());
       return;
     }
     try {
@@ -258,7 +261,7 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
             // biome-ignore lint/suspicious/noArrayIndexKey: columns are positional
             <div key={ci} className={styles.column} style={{ gap }}>
               {column.map((child) => (
-                <SearchResWorkCell key={child.id} work={child} onTap={() => void c.goWorkDetail(child)} />
+                <SearchResWorkCell key={child.id} work={child} onTap={() => run(c.goWorkDetail(child))} />
               ))}
             </div>
           ))}

@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef } from "react";
-import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { SearchStatus } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTSuggestRow } from "../../../public/module/search/ARTSearchSuggestView.tsx";
 import type { SearchHistoryItem } from "../../../public/module/search/SearchHistoryItem.ts";
 import type { SearchSuggestTagMatchItem } from "../../../public/module/search/SearchSuggestTagMatchItem.ts";
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
@@ -13,10 +13,7 @@ import { ARTSearchController } from "../controllers/ARTSearchController.ts";
 import { ARTHotWorkCell } from "../widgets/ARTHotWorkCell.tsx";
 import styles from "./SearchView.module.css";
 
-/** Controller actions run from taps: a failure is reported, never left unhandled. */
-function run(action: Promise<void>): void {
-  action.catch((error: unknown) => reportModuleError(error, undefined, "SearchView"));
-}
+const run = actionRunner("SearchView");
 
 function TagMatchCard({ item, onTap }: { item: SearchSuggestTagMatchItem; onTap: () => void }) {
   return (

@@ -1,13 +1,15 @@
 import { type FormEvent, useState } from "react";
-import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { SearchResView } from "../../../public/module/searchRes/views/SearchResView.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { SearchPanelController } from "../controllers/SearchPanelController.ts";
 import styles from "./IPadSearchView.module.css";
 import { SearchPanelBody } from "./SearchPanelBody.tsx";
 import { SearchIcon } from "./TabIcons.tsx";
+
+const run = actionRunner("IPadSearchView");
 
 /** The tablet search pane: its own search bar, then the search panel or the results of the keyword. */
 export function IPadSearchView() {
@@ -21,15 +23,15 @@ export function IPadSearchView() {
   const search = (word: string) => {
     if (word === "") return;
     // The results show once the word is stored, so the panel's history already holds it on the way back.
-    UserInfoManager.addSearchHistory(word)
-      .then(() => {
+    run(
+      UserInfoManager.addSearchHistory(word).then(() => {
         if (panel.isDisposed) return;
-        void panel._loadHistory();
+        run(panel._loadHistory());
         // A tapped chip or suggestion stands in the field, as if typed, above its results.
         panel.text.value = word;
         setKeyword(word);
-      })
-      .catch((error: unknown) => reportModuleError(error, undefined, "IPadSearchView"));
+      }),
+    );
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -1,9 +1,11 @@
-import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import { ARTAlert } from "../../../public/view/ARTAlert.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { useValue } from "../../../utils/useListenable.ts";
 import { type SearchPanelController, SearchPanelStatus } from "../controllers/SearchPanelController.ts";
 import styles from "./SearchPanelBody.module.css";
+
+const run = actionRunner("SearchPanelBody");
 
 function Chips({ words, onSearch }: { words: readonly string[]; onSearch: (text: string) => void }) {
   return (
@@ -19,18 +21,18 @@ function Chips({ words, onSearch }: { words: readonly string[]; onSearch: (text:
 
 /** Asks before the history goes; the dialog closes itself and never pops a page. */
 function confirmClear(controller: SearchPanelController): void {
-  void ARTAlert.alert({
-    title: "您即将删除搜索历史记录",
-    content: "点击确定彻底删除",
-    cancelText: "取消",
-    confirmText: "确定",
-    onCancel: () => {},
-    onConfirm: () => {
-      controller
-        .clearHistory()
-        .catch((error: unknown) => reportModuleError(error, undefined, "SearchPanelBody"));
-    },
-  });
+  run(
+    ARTAlert.alert({
+      title: "您即将删除搜索历史记录",
+      content: "点击确定彻底删除",
+      cancelText: "取消",
+      confirmText: "确定",
+      onCancel: () => {},
+      onConfirm: () => {
+        run(controller.clearHistory());
+      },
+    }),
+  );
 }
 
 /** The tablet search panel: hot words and history as chips, or the plain suggestions while typing. */

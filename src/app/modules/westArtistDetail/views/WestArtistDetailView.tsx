@@ -9,6 +9,7 @@ import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelec
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
@@ -33,6 +34,8 @@ import {
   westWorksColumns,
 } from "../model/WestArtistDetailLayout.ts";
 import styles from "./WestArtistDetailView.module.css";
+
+const run = actionRunner("WestArtistDetailView");
 
 type C = WestArtistDetailController;
 
@@ -139,7 +142,7 @@ function InfoBlock({ c, screenWidth }: { c: C; screenWidth: number }) {
         <button
           type="button"
           className={styles.followLink}
-          onClick={() => void c.toggleSubscribe()}
+          onClick={() => run(c.toggleSubscribe())}
           data-testid="west-follow-link"
         >
           {link}
@@ -202,7 +205,7 @@ function CountersBar({ c, onComment }: { c: C; onComment: () => void }) {
       <ARTButtonView
         icon={subscribed ? ARTIcons.followed : ARTIcons.follow}
         title={ARTWorksModel.transformCountStr(counter?.subscriptionCount ?? 0)}
-        onTap={() => void c.toggleSubscribe()}
+        onTap={() => run(c.toggleSubscribe())}
         color={subscribed ? "var(--art-theme)" : "var(--art-icon)"}
       />
       {commentsOn && (
@@ -265,7 +268,7 @@ function WorksSection({
     content = (
       <div className={`${styles.area} ${styles.column}`} data-testid="west-works-error">
         <span className={styles.errorText}>{error}</span>
-        <button type="button" className={styles.retry} onClick={() => void c.retryWorks()}>
+        <button type="button" className={styles.retry} onClick={() => run(c.retryWorks())}>
           重新加载
         </button>
       </div>
@@ -331,7 +334,7 @@ function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
       testId="west-comment-sheet"
       params={{ id: c.id, commnetType: "CT_ARTIST" }}
       onClose={onClose}
-      onCommentCountChanged={() => void c.requestCounterInfo()}
+      onCommentCountChanged={() => run(c.requestCounterInfo())}
     />
   );
 }
@@ -340,7 +343,7 @@ function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
 export default function WestArtistDetailView({ id }: { id: string }) {
   const c = useController(
     () => new WestArtistDetailController(id),
-    (made) => void made.init(),
+    (made) => run(made.init()),
   );
   const loading = useValue(c.isLoading);
   const detail = useValue(c.detailData);
@@ -409,7 +412,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   };
 
   const openDrawer = () => {
-    void c.loadWorksFilters();
+    run(c.loadWorksFilters());
     setDrawerOpen(true);
   };
   const openDrawerAt = (index: number) => {
@@ -425,7 +428,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
 
   const showComment = () => {
     if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
+      run(UserInfoManager.instance.callLogin());
       return;
     }
     setCommentOpen(true);

@@ -7,11 +7,14 @@ import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { ProtoTimestamp } from "../../../../utils/ProtoTimestamp.ts";
 import { ARTPageLoading } from "../../../view/ARTLoading.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import { useBottomSafeAreaInset } from "../../../widget/useSafeAreaInset.ts";
 import { ARTActionType } from "./ARTActionType.ts";
 import { ARTCommentInputBar } from "./ARTCommentInputBar.tsx";
 import styles from "./ARTCommentThread.module.css";
 import { estimateReplyOffset, targetScrollTop } from "./commentScroll.ts";
+
+const run = actionRunner("ARTCommentThread");
 
 export const PULL_TO_CLOSE = 120;
 const SCROLL_DELAY_MS = 300;
@@ -132,7 +135,7 @@ export function ARTCommentThread(props: ARTCommentThreadProps) {
   }, [showsList, targetHandled, comments, rows, touristCommentId]);
 
   const hideKeyboard = () => {
-    void ARTUtilities.hideKeyboard(focusNode.current);
+    run(ARTUtilities.hideKeyboard(focusNode.current));
   };
 
   if (loading) return <ARTPageLoading />;

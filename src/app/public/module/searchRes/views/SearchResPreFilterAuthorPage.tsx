@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from "react";
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
@@ -14,6 +15,8 @@ import {
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { nestedRightLayout, SearchResPreFilterRightList } from "./SearchResPreFilterRightList.tsx";
+
+const run = actionRunner("SearchResPreFilterAuthorPage");
 
 const LEFT_WIDTH = 100;
 const LEFT_SPACER = 86;
@@ -63,7 +66,7 @@ export function SearchResPreFilterAuthorPage({
       }
       panes={() => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
-        <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
+        <div className={styles.panes} onClick={() => run(ARTUtilities.hideKeyboard())}>
           <div className={styles.left} style={{ width: LEFT_WIDTH }} data-testid="prefilter-author-eras">
             {navigation.map((era, i) => (
               <SearchResPreFilterAgeCell
@@ -73,7 +76,7 @@ export function SearchResPreFilterAuthorPage({
                 title={era.label}
                 subTitle={era.dimension}
                 onTap={() => {
-                  void ARTUtilities.hideKeyboard();
+                  run(ARTUtilities.hideKeyboard());
                   controller.authorScrollToItem(i);
                 }}
               />

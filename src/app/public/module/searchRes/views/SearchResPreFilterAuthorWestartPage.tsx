@@ -2,6 +2,7 @@ import { type ReactNode, type UIEvent, useEffect, useMemo, useRef, useState } fr
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
 import { ARTClock } from "../../../../utils/Clock.ts";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import {
@@ -24,6 +25,8 @@ import {
 } from "./SearchResPreFilterFrame.tsx";
 import { SearchResPreFilterRegionList } from "./SearchResPreFilterRegionList.tsx";
 import { regionRightLayout, SearchResPreFilterRightList } from "./SearchResPreFilterRightList.tsx";
+
+const run = actionRunner("SearchResPreFilterAuthorWestartPage");
 
 const LEFT_WIDTH = 86;
 const LEFT_SPACER = 80;
@@ -101,7 +104,7 @@ export function SearchResPreFilterAuthorWestartPage({
       }
       panes={() => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
-        <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
+        <div className={styles.panes} onClick={() => run(ARTUtilities.hideKeyboard())}>
           <SearchResPreFilterRegionList
             entries={leftCache.entriesFor(navigation)}
             width={LEFT_WIDTH}
@@ -110,7 +113,7 @@ export function SearchResPreFilterAuthorWestartPage({
             focusRow={focusRow}
             testId="prefilter-author-regions"
             onTap={(entry) => {
-              void ARTUtilities.hideKeyboard();
+              run(ARTUtilities.hideKeyboard());
               scrollToCountry(entry.section, entry.row);
             }}
           />

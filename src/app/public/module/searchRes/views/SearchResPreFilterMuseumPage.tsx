@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
 import { useListenable, useValue } from "../../../../utils/useListenable.ts";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import { PreFilterRegionEntries } from "../model/SearchResPreFilterPageModel.ts";
 import {
@@ -15,6 +16,8 @@ import {
 } from "./SearchResPreFilterFrame.tsx";
 import { SearchResPreFilterRegionList } from "./SearchResPreFilterRegionList.tsx";
 import { nestedRightLayout, SearchResPreFilterRightList } from "./SearchResPreFilterRightList.tsx";
+
+const run = actionRunner("SearchResPreFilterMuseumPage");
 
 const LEFT_WIDTH = 70;
 const RIGHT_SPACER = 80;
@@ -65,7 +68,7 @@ export function SearchResPreFilterMuseumPage({
       }
       panes={() => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
-        <div className={styles.panes} onClick={() => void ARTUtilities.hideKeyboard()}>
+        <div className={styles.panes} onClick={() => run(ARTUtilities.hideKeyboard())}>
           <SearchResPreFilterRegionList
             entries={leftCache.entriesFor(regions)}
             width={LEFT_WIDTH}
@@ -74,7 +77,7 @@ export function SearchResPreFilterMuseumPage({
             focusRow={focusRow}
             testId="prefilter-museum-regions"
             onTap={(entry) => {
-              void ARTUtilities.hideKeyboard();
+              run(ARTUtilities.hideKeyboard());
               if (entry.tagModel) controller.museumScrollToItem(entry.tagModel);
             }}
           />

@@ -1,10 +1,13 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { useValue } from "../../../../utils/useListenable.ts";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import { usePullToRefresh } from "../../../widget/usePullToRefresh.ts";
 import type { SearchResController } from "../controllers/SearchResController.ts";
 import type { SearchResModel } from "../model/SearchResModel.ts";
 import styles from "./SearchResResultGrid.module.css";
+
+const run = actionRunner("SearchResResultGrid");
 
 /** How near the end (in CSS pixels) a scroll asks for the next page. */
 export const LOAD_MORE_DISTANCE = 40;
@@ -69,7 +72,7 @@ export function SearchResResultGrid<T>({
   const { pull, handlers } = usePullToRefresh({
     onRefresh: () => {
       setRefreshing(true);
-      void controller.refreshAction(page).finally(() => setRefreshing(false));
+      run(controller.refreshAction(page).finally(() => setRefreshing(false)));
     },
     atTop: () => (scroller()?.scrollTop ?? 0) <= 0,
   });

@@ -5,6 +5,7 @@ import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
 import { ARTToast } from "../../../view/ARTToast.tsx";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
 import { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
@@ -16,6 +17,8 @@ import { initialSheetFilters, preFilterParams, SearchResPreFilterSheet } from ".
 import { SearchResQuickActionBar } from "./SearchResQuickActionBar.tsx";
 import styles from "./SearchResView.module.css";
 import { SearchResArtistView, SearchResWorkView } from "./SearchResWorkView.tsx";
+
+const run = actionRunner("SearchResView");
 
 export interface SearchResViewProps {
   /** Read by the controller's `init`; a new map needs a new view (key it by the keyword). */
@@ -66,7 +69,7 @@ function ResultList({
 export function SearchResView({ arguments: args }: SearchResViewProps) {
   const c = useController(
     () => new SearchResController(args),
-    (controller) => void controller.init(),
+    (controller) => run(controller.init()),
   );
   useValue(c.revision);
   const tabIndex = useValue(c.tabIndex);
@@ -117,7 +120,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
           type={ARTNoResultType.error}
           message={errorText}
           buttonTitle="点击重试"
-          onTap={() => void c.requestAllSearchData({ filters: c.currentAppliedFilters() })}
+          onTap={() => run(c.requestAllSearchData({ filters: c.currentAppliedFilters() }))}
         />
       </div>
     );

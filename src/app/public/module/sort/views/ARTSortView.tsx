@@ -3,11 +3,14 @@ import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts
 import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { useListenable } from "../../../../utils/useListenable.ts";
 import { ARTAlert } from "../../../view/ARTAlert.tsx";
+import { actionRunner } from "../../../view/actionRunner.ts";
 import type { ARTSortController } from "../controllers/ARTSortController.ts";
 import type { ARTFilterSectionModel } from "../model/ARTFilterSectionModel.ts";
 import { ARTFilterCell, ARTFilterMoreCell } from "./ARTFilterCell.tsx";
 import { ARTSectionSortDrawer } from "./ARTSectionSortDrawer.tsx";
 import styles from "./ARTSortView.module.css";
+
+const run = actionRunner("ARTSortView");
 
 /** What the page reaches through the panel's ref. */
 export interface ARTSortViewState {
@@ -92,7 +95,7 @@ export function ARTSortView({ controller, onConfirm, onClose, onReset, emptyText
   const expandOrSortDrawer = (index: number) => {
     const section = controller.sectionArray[index];
     if (!section) return;
-    if (section.tagsArray.length > section.maxExpandCount) void ARTSectionSortDrawer.show(controller, index);
+    if (section.tagsArray.length > section.maxExpandCount) run(ARTSectionSortDrawer.show(controller, index));
     else controller.foldTagsWithSection(index);
   };
 
@@ -103,17 +106,19 @@ export function ARTSortView({ controller, onConfirm, onClose, onReset, emptyText
   };
 
   const reset = () =>
-    void ARTAlert.alert({
-      title: "",
-      content: "即将重置所有筛选条件",
-      cancelText: "取消",
-      confirmText: "重置",
-      onCancel: () => {},
-      onConfirm: () => {
-        controller.resetAction();
-        onReset();
-      },
-    });
+    run(
+      ARTAlert.alert({
+        title: "",
+        content: "即将重置所有筛选条件",
+        cancelText: "取消",
+        confirmText: "重置",
+        onCancel: () => {},
+        onConfirm: () => {
+          controller.resetAction();
+          onReset();
+        },
+      }),
+    );
 
   const sections = controller.sectionArray;
   return (

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { ARTPageLoading } from "../../../../../public/view/ARTLoading.tsx";
+import { actionRunner } from "../../../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../../../public/widget/ARTIcons.tsx";
 import { useController } from "../../../../../utils/useController.ts";
@@ -11,6 +12,8 @@ import { ARTCollectResourceController } from "../controller/ARTCollectResourceCo
 import { ARTCollectResourceAlbumCell } from "./ARTCollectResourceAlbumCell.tsx";
 import { ARTCollectResourceFaviorCell } from "./ARTCollectResourceFaviorCell.tsx";
 import styles from "./ARTCollectResourceView.module.css";
+
+const run = actionRunner("ARTCollectResourceView");
 
 export const PULL_TO_CLOSE = 120;
 
@@ -98,7 +101,7 @@ export function ARTCollectResourceView({ params, onClose, onNoteChanged }: ARTCo
           data-testid="collect-create"
           onClick={() => {
             unfocus();
-            void controller.goCreateAlbum();
+            run(controller.goCreateAlbum());
           }}
         >
           <ARTIcons.plus size={22} />
@@ -166,7 +169,7 @@ export function ARTCollectResourceView({ params, onClose, onNoteChanged }: ARTCo
             data-testid="collect-create-row"
             onClick={() => {
               unfocus();
-              void controller.goCreateAlbum();
+              run(controller.goCreateAlbum());
             }}
           >
             <span className={styles.createBox}>
