@@ -234,18 +234,23 @@ const ROWS = [
 export const PRODUCT_ROUTES: readonly RouteRow[] = ROWS;
 
 /** Development pages: the simulator build only; the product build drops the row and its code. */
-const DEV_KIT = defineRoute({
-  name: "/dev/kit",
-  style: "page",
-  args: NONE,
-  load: () => import("../modules/devKit/views/DevKitView.tsx"),
-});
+const DEVELOPMENT_ROUTES =
+  import.meta.env.MODE === "simulator"
+    ? [
+        defineRoute({
+          name: "/dev/kit",
+          style: "page",
+          args: NONE,
+          load: () => import("../modules/devKit/views/DevKitView.tsx"),
+        }),
+      ]
+    : [];
 
 /** Fails to compile when a row and the argument registry above disagree. */
-export type RegistryMatchesTable = Expect<RowsMatchRegistry<(typeof ROWS)[number] | typeof DEV_KIT>>;
+export type RegistryMatchesTable = Expect<
+  RowsMatchRegistry<(typeof ROWS)[number] | (typeof DEVELOPMENT_ROUTES)[number]>
+>;
 type Expect<T extends true> = T;
-
-const DEVELOPMENT_ROUTES: readonly RouteRow[] = import.meta.env.MODE === "simulator" ? [DEV_KIT] : [];
 
 /** Gives the router the module's routes. */
 export function registerAppRoutes(): void {
