@@ -1,7 +1,7 @@
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
-import { PagedListController, type ValueListenable } from "../../../public/controller/PagedListController.ts";
+import { PagedList, throwIfFailed, type ValueListenable } from "../../../public/controller/PagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { HomeApiService } from "../api/HomeApiService.ts";
 import { HOME_PAGE_SIZE } from "../api/HomeEarlyCall.ts";
@@ -20,7 +20,8 @@ const firstPagePrefetchedOnce: WorksRequest = (skip, limit) =>
 export type PicturePrefetch = (works: readonly ARTWorksModel[]) => void;
 
 /** Paging of the home feed: the editor's choice of Western works, 20 at a time. */
-export class HomeController extends PagedListController<ARTWorksModel> {
+export class HomeController {
+  readonly list: PagedList<ARTWorksModel>;
   private readonly request: WorksRequest;
   private readonly prefetchPictures: PicturePrefetch;
   private firstPageAsked = false;
@@ -29,39 +30,80 @@ export class HomeController extends PagedListController<ARTWorksModel> {
     request: WorksRequest = firstPagePrefetchedOnce,
     prefetchPictures: PicturePrefetch = prefetchWorkPictures,
   ) {
-    super({ pageSize: HOME_PAGE_SIZE, loadMoreDistance: LOAD_MORE_DISTANCE });
     this.request = request;
     this.prefetchPictures = prefetchPictures;
+    this.list = new PagedList({
+      name: "HomeController",
+      pageSize: HOME_PAGE_SIZE,
+      loadMoreDistance: LOAD_MORE_DISTANCE,
+      query: undefined,
+      end: "shortPage",
+      fetch: (_query, skip, limit) => this.fetch(skip, limit),
+    });
   }
 
-  protected async fetch(skip: number, limit: number): Promise<ARTWorksModel[]> {
+  private async fetch(skip: number, limit: number): Promise<ARTWorksModel[]> {
     const first = !this.firstPageAsked;
     this.firstPageAsked = true;
     const works = await this.request(skip, limit);
     // The first screen's pictures go out with the answer, before React draws their cells: a cell's own
     // load would wait for the disk cache first. Later pages and refreshes leave them to their cells.
-    if (first && !this.disposed) this.prefetchPictures(works.slice(0, FIRST_PICTURES));
+    if (first && !this.list.disposed) this.prefetchPictures(works.slice(0, FIRST_PICTURES));
     return works;
   }
 
   /** The works shown, in the backend's order. */
   get works(): ValueListenable<readonly ARTWorksModel[]> {
-    return this.items;
+    return this.list.items;
+  }
+
+  get loading(): ValueListenable<boolean> {
+    return this.list.loading;
+  }
+
+  get errorText(): ValueListenable<string> {
+    return this.list.errorText;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMoreNotifier.value;
+  }
+
+  get disposed(): boolean {
+    return this.list.disposed;
+  }
+
+  /** The offset the next page asks for: 0 until a first page came back. */
+  get skip(): number {
+    return this.list.nextSkip;
   }
 
   /** Loads the first page; fails with its failure, which `errorText` shows as well. */
   init(): Promise<void> {
-    return this.refreshAndWait();
+    return this.refreshData();
+  }
+
+  /** The pull and the empty view's button. */
+  refresh(): void {
+    void this.list.refresh();
   }
 
   /** Loads the first page again; fails with its failure, which `errorText` shows as well. */
-  refreshData(): Promise<void> {
-    return this.refreshAndWait();
+  async refreshData(): Promise<void> {
+    throwIfFailed(await this.list.refresh());
   }
 
   /** Asks for the next page unless one is in flight or the feed has ended; fails with its failure. */
-  loadMoreData(): Promise<void> {
-    return this.loadMoreAndWait();
+  async loadMoreData(): Promise<void> {
+    throwIfFailed(await this.list.loadMore());
+  }
+
+  onScroll(offset: number, maxExtent: number): void {
+    this.list.onScroll(offset, maxExtent);
   }
 
   /** Opens the search page. */
@@ -74,5 +116,9 @@ export class HomeController extends PagedListController<ARTWorksModel> {
   /** Hands the tapped work to the host, or opens its child works. */
   goPhotoDetail(index: number): void {
     BoostEventChannelManager.getInstance().openPhotoDetail("推荐", index, this.works.value);
+  }
+
+  dispose(): void {
+    this.list.dispose();
   }
 }
