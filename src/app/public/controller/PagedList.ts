@@ -367,9 +367,12 @@ export class PagedList<T, Q = undefined> {
     const appText = getExceptionMessage(error);
     const message =
       this.options.errorText?.(error, { more: request.more, loaded: this._items.value.length }) ?? appText;
-    debugPrint(`[${this.name}] page at ${request.skip} failed (attempt ${request.retryCount + 1}): ${appText}`);
+    debugPrint(
+      `[${this.name}] page at ${request.skip} failed (attempt ${request.retryCount + 1}): ${appText}`,
+    );
     // Whether to try again depends on the failure, not on the text a list shows for it.
-    const retrying = this.options.autoRetry !== false && GrpcRetryHelper.canRetry(appText, request.retryCount);
+    const retrying =
+      this.options.autoRetry !== false && GrpcRetryHelper.canRetry(appText, request.retryCount);
     if (retrying) this.scheduleRetry(request);
     if (!retrying || this.options.showErrorWhileRetrying !== false) {
       this._errorText.value = message;
