@@ -64,10 +64,12 @@ export class CategorySubController extends ChangeNotifier {
     limit: number,
   ): Promise<PageAnswer<ARTWorksModel>> {
     const page = await this.services.requestWorks(this.categoryId, { skip, limit, filters: [...filters] });
-    if (skip === 0) return { items: page.works, total: page.total };
-    // Pages go 20 apart whatever each one held; an empty one ends the list at the count held.
-    if (page.works.length === 0) return { items: [], total: this.list.items.value.length, count: 0 };
-    return { items: page.works, count: limit };
+    // Pages go 20 apart whatever each one held.
+    const count = page.works.length > 0 ? limit : 0;
+    if (skip === 0) return { items: page.works, total: page.total, count };
+    // An empty further page ends the list at the count held.
+    if (count === 0) return { items: [], total: this.list.items.value.length, count };
+    return { items: page.works, count };
   }
 
   get works(): readonly ARTWorksModel[] {
