@@ -17,7 +17,10 @@ describe.each(rows)("paging of $name", (row) => {
     const failedAt = h.requests.at(-1)?.skip;
     expect(failedAt).toBeGreaterThan(0);
     await h.failNext(INTERNAL);
+    const asked = h.requests.length;
     await h.scrollToEnd();
+    // A new request, not the failed one still standing last.
+    expect(h.requests.length).toBe(asked + 1);
     expect(h.requests.at(-1)?.skip).toBe(failedAt);
     h.dispose();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { ARTCategoryModel } from "../../../public/model/ARTCategoryModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import type { CategorySubWorksResult } from "../api/CategorySubApiService.ts";
@@ -12,6 +13,7 @@ import {
 } from "./CategoryPeriodController.ts";
 
 const fx = unitFixture();
+const NETWORK_TEXT = "网络错误,请求失败,请检查网络";
 
 function period(id: string, group: string): ARTCategoryModel {
   const p = new ARTCategoryModel();
@@ -188,13 +190,25 @@ describe("CategoryPeriodController", () => {
     c.dispose();
   });
 
-  it("an error that reaches the works request goes on to the module's error report", async () => {
-    const { services, calls } = fakeServices();
-    const c = await started(services);
-    calls[0]?.reject(new Error("boom"));
-    await settle();
-    expect(c.loading).toBe(false);
-    expect(fx.host.sent(135).map((e) => e.error)).toEqual(["Error: boom"]);
-    c.dispose();
-  });
+  it.each([
+    ["a server error waits for the button", new GrpcError(13, "boom"), "服务器异常,请稍后再试", [0]],
+    ["an unreachable server is asked again on its own", new GrpcError(14, "down"), NETWORK_TEXT, [0, 0]],
+  ])(
+    "a failed first page is the list's: %s, and nothing reaches the host",
+    async (_n, error, text, skips) => {
+      const { services, calls } = fakeServices();
+      const c = await started(services);
+      calls[0]?.reject(error);
+      await settle();
+      expect([c.loading, c.list.errorText.value]).toEqual([false, text]);
+      fx.clock.advance(500);
+      expect(calls.map((x) => x.skip)).toEqual(skips);
+      // The empty view's button asks the first page again.
+      c.refreshData();
+      await answer(calls.at(-1), 20, 100);
+      expect([c.works.length, c.list.errorText.value]).toEqual([20, ""]);
+      expect(fx.host.sent(135)).toEqual([]);
+      c.dispose();
+    },
+  );
 });

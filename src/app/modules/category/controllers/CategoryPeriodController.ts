@@ -1,5 +1,6 @@
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
 import { reportModuleError } from "../../../manager/reportModuleError.ts";
+import { PagedList } from "../../../public/controller/PagedList.ts";
 import type { ARTCategoryGroupModel } from "../../../public/model/ARTCategoryGroupModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ChangeNotifier, ValueNotifier } from "../../../utils/ChangeNotifier.ts";
@@ -37,27 +38,58 @@ export interface ScrollTarget {
 export class CategoryPeriodController extends ChangeNotifier {
   groups: ARTCategoryGroupModel[] = [];
   currentId = "";
-  works: ARTWorksModel[] = [];
-  loadedCount = 0;
-  total = 0;
-  loading = true;
-  loadingMore = false;
-  hasMore = true;
+  /** The chosen period's works; its query is the period, which every later page carries. */
+  readonly list: PagedList<ARTWorksModel, string>;
   /** Phone only: whether the period panel is open. */
   expanded = true;
   /** The panel's animation value: 0 open, 1 collapsed. */
   readonly panel = new ValueNotifier(0);
-  private sequence = 0;
   private gone = false;
   private panelTimer: TimerHandle | null = null;
   private listTimer: TimerHandle | null = null;
-  private list: ScrollTarget | null = null;
+  private scrollTarget: ScrollTarget | null = null;
 
   private readonly services: CategoryPeriodServices;
 
   constructor(services: CategoryPeriodServices = defaultServices) {
     super();
     this.services = services;
+    this.list = new PagedList<ARTWorksModel, string>({
+      name: "CategoryPeriod",
+      pageSize: PERIOD_PAGE_SIZE,
+      query: "",
+      end: "total",
+      fetch: async (id, skip, limit) => {
+        const page = await this.services.requestWorks(id, { skip, limit, filters: [] });
+        return { items: page.works, total: page.total };
+      },
+    });
+  }
+
+  get works(): readonly ARTWorksModel[] {
+    return this.list.items.value;
+  }
+
+  /** The number of works held: the skip of the next page. */
+  get loadedCount(): number {
+    return this.list.nextSkip;
+  }
+
+  /** The last total the server reported; 0 until one came. */
+  get total(): number {
+    return Math.max(0, this.list.total.value);
+  }
+
+  get loading(): boolean {
+    return this.list.loading.value;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMoreNotifier.value;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
   }
 
   init(): void {
@@ -65,7 +97,7 @@ export class CategoryPeriodController extends ChangeNotifier {
   }
 
   attachList(list: ScrollTarget | null): void {
-    this.list = list;
+    this.scrollTarget = list;
   }
 
   async bootstrap(): Promise<void> {
@@ -80,51 +112,25 @@ export class CategoryPeriodController extends ChangeNotifier {
     if (first) {
       first.isSelected = true;
       this.currentId = first.id;
+      this.notify();
       await this.requestWorkList();
     } else {
-      this.loading = false;
+      this.list.replaceItems([], false);
     }
     this.notify();
   }
 
-  /** A first page, or with `loadMore` the next one; an error goes on to the caller. */
-  async requestWorkList(loadMore = false): Promise<void> {
-    if (loadMore && this.loadingMore) return;
-    const mine = ++this.sequence;
-    const skip = loadMore ? this.loadedCount : 0;
-    if (loadMore) this.loadingMore = true;
-    else {
-      this.loading = true;
-      this.hasMore = true;
-    }
-    this.notify();
-    try {
-      const page = await this.services.requestWorks(this.currentId, {
-        skip,
-        limit: PERIOD_PAGE_SIZE,
-        filters: [],
-      });
-      if (this.gone || mine !== this.sequence) return;
-      this.works = skip === 0 ? [...page.works] : [...this.works, ...page.works];
-      this.loadedCount = this.works.length;
-      this.total = page.total;
-      this.hasMore = page.works.length > 0 && this.loadedCount < this.total;
-    } finally {
-      if (!this.gone && mine === this.sequence) {
-        this.loading = false;
-        this.loadingMore = false;
-        this.notify();
-      }
-    }
+  /** A first page of the current period; a failure is the list's to show and retry. */
+  async requestWorkList(): Promise<void> {
+    await this.list.refresh(this.currentId);
   }
 
   onScroll(offset: number, maxExtent: number): void {
-    if (maxExtent > 0 && offset > maxExtent - 40) this.loadMore();
+    this.list.onScroll(offset, maxExtent);
   }
 
   loadMore(): void {
-    if (this.loading || this.loadingMore || !this.hasMore) return;
-    this.requestWorkList(true).catch((error: unknown) => reportModuleError(error));
+    void this.list.loadMore();
   }
 
   /** The pull and the empty view's button; with no periods it starts over. */
@@ -138,13 +144,10 @@ export class CategoryPeriodController extends ChangeNotifier {
     const changed = id !== this.currentId;
     this.expanded = !this.expanded;
     this.animatePanel(this.expanded ? 0 : 1);
-    if (changed) {
-      this.currentId = id;
-      this.loadedCount = 0;
-    }
+    if (changed) this.currentId = id;
     const target = selectPeriod(this.groups, id);
     this.notify();
-    if (changed) this.requestWorkList().catch((error: unknown) => reportModuleError(error));
+    if (changed) void this.requestWorkList();
     // After the next frame, when the panel's list has been laid out at its new size.
     this.stop("list");
     this.listTimer = ARTClock.instance.setTimeout(() => this.scrollListTo(target), FRAME_MS);
@@ -155,9 +158,8 @@ export class CategoryPeriodController extends ChangeNotifier {
     if (id === this.currentId) return;
     this.currentId = id;
     for (const group of this.groups) for (const p of group.categories) p.isSelected = p.id === id;
-    this.loadedCount = 0;
     this.notify();
-    this.requestWorkList().catch((error: unknown) => reportModuleError(error));
+    void this.requestWorkList();
   }
 
   goPhotoDetail(index: number): void {
@@ -180,13 +182,13 @@ export class CategoryPeriodController extends ChangeNotifier {
   }
 
   private scrollListTo(target: number): void {
-    const list = this.list;
+    const list = this.scrollTarget;
     if (!list || this.gone) return;
     const clock = ARTClock.instance;
     const from = list.scrollTop;
     const start = clock.now();
     const step = () => {
-      if (this.gone || this.list !== list) return;
+      if (this.gone || this.scrollTarget !== list) return;
       const t = Math.min(1, (clock.now() - start) / LIST_SCROLL_MS);
       list.scrollTop = from + (target - from) * easeIn(t);
       this.listTimer = t < 1 ? clock.setTimeout(step, FRAME_MS) : null;
@@ -209,7 +211,8 @@ export class CategoryPeriodController extends ChangeNotifier {
     this.gone = true;
     this.stop("panel");
     this.stop("list");
-    this.list = null;
+    this.scrollTarget = null;
+    this.list.dispose();
     this.panel.dispose();
     super.dispose();
   }

@@ -98,6 +98,20 @@ describe("CategorySubController paging", () => {
     c.dispose();
   });
 
+  it("asks 20 further whatever a page held", async () => {
+    const { services, calls } = fakeServices();
+    const c = new CategorySubController("cat", "风景", services);
+    c.init();
+    for (const [i, held] of [5, 3].entries()) {
+      calls[i]?.resolve({ works: works(i * 20, held), total: 45 });
+      for (let n = 0; n < 10; n++) await Promise.resolve();
+      c.onScroll(1000, 1000);
+    }
+    expect(calls.map((call) => call.skip)).toEqual([0, 20, 40]);
+    expect([c.works.length, c.pageOffset]).toEqual([8, 20]);
+    c.dispose();
+  });
+
   it("a refresh while a further page is out drops that page", async () => {
     const { services, calls } = fakeServices();
     const c = new CategorySubController("cat", "风景", services);

@@ -1,5 +1,6 @@
 import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
+import { type PageAnswer, PagedList } from "../../../public/controller/PagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSortController } from "../../../public/module/sort/controllers/ARTSortController.ts";
 import { ChangeNotifier } from "../../../utils/ChangeNotifier.ts";
@@ -26,19 +27,13 @@ const defaultServices: CategorySubServices = {
 
 /** The works of one category, 20 at a time, narrowed by the filters chosen in the drawer. */
 export class CategorySubController extends ChangeNotifier {
-  works: ARTWorksModel[] = [];
-  /** The skip of the last page appended. */
-  pageOffset = 0;
-  /** −1 until a first page tells; the count held once a further page comes back empty. */
-  total = -1;
-  loading = true;
-  loadingMore = false;
+  /** The works; its query is the selected filters, which every later page carries. */
+  readonly list: PagedList<ARTWorksModel, readonly Filter[]>;
   selectedFilters: Filter[] = [];
   filtersLoaded = false;
   filtersLoading = false;
   drawerOpen = false;
   readonly sort = new ARTSortController();
-  private sequence = 0;
   private gone = false;
   private timers: TimerHandle[] = [];
 
@@ -51,6 +46,52 @@ export class CategorySubController extends ChangeNotifier {
     this.categoryId = categoryId;
     this.label = label;
     this.services = services;
+    this.list = new PagedList<ARTWorksModel, readonly Filter[]>({
+      name: "CategorySub",
+      pageSize: SUB_PAGE_SIZE,
+      query: [],
+      // The server's total of the first page, or the count held once a further page comes back empty.
+      end: ({ total, loaded }) => total >= 0 && loaded >= total,
+      // A failed page waits for the next scroll, the pull or the empty view's button.
+      autoRetry: false,
+      fetch: (filters, skip, limit) => this.fetch(filters, skip, limit),
+    });
+  }
+
+  private async fetch(
+    filters: readonly Filter[],
+    skip: number,
+    limit: number,
+  ): Promise<PageAnswer<ARTWorksModel>> {
+    const page = await this.services.requestWorks(this.categoryId, { skip, limit, filters: [...filters] });
+    // Pages go 20 apart whatever each one held.
+    const count = page.works.length > 0 ? limit : 0;
+    if (skip === 0) return { items: page.works, total: page.total, count };
+    // An empty further page ends the list at the count held.
+    if (count === 0) return { items: [], total: this.list.items.value.length, count };
+    return { items: page.works, count };
+  }
+
+  get works(): readonly ARTWorksModel[] {
+    return this.list.items.value;
+  }
+
+  /** −1 until a first page tells; the count held once a further page comes back empty. */
+  get total(): number {
+    return this.list.total.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading.value;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMoreNotifier.value;
+  }
+
+  /** The skip of the last page appended. */
+  get pageOffset(): number {
+    return Math.max(0, this.list.nextSkip - SUB_PAGE_SIZE);
   }
 
   init(): void {
@@ -60,61 +101,13 @@ export class CategorySubController extends ChangeNotifier {
 
   /** The first page, replacing the works; also the pull, the empty view's button and every filter change. */
   async refresh(): Promise<void> {
-    const mine = ++this.sequence;
-    const offset = this.pageOffset;
-    this.pageOffset = 0;
-    this.loading = true;
-    this.notify();
     if (!this.filtersLoaded) void this.loadFilterSource();
-    try {
-      const page = await this.services.requestWorks(this.categoryId, {
-        skip: 0,
-        limit: SUB_PAGE_SIZE,
-        filters: this.selectedFilters,
-      });
-      if (mine !== this.sequence || this.gone) return;
-      this.works = page.works;
-      this.total = page.total;
-      this.loading = false;
-      this.notify();
-    } catch (error) {
-      debugPrint(`[CategorySub] first page failed: ${errorText(error)}`);
-      if (this.gone) return;
-      this.pageOffset = offset;
-      this.loading = false;
-      this.notify();
-    }
+    await this.list.refresh(this.selectedFilters);
   }
 
   /** The scroll listener: within 40 of the end of a list that can scroll. */
   onScroll(offset: number, maxExtent: number): void {
-    if (maxExtent > 0 && offset > maxExtent - 40) void this.loadMore();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loading || this.loadingMore) return;
-    if (this.total >= 0 && this.works.length >= this.total) return;
-    this.loadingMore = true;
-    const mine = this.sequence;
-    try {
-      const page = await this.services.requestWorks(this.categoryId, {
-        skip: this.pageOffset + SUB_PAGE_SIZE,
-        limit: SUB_PAGE_SIZE,
-        filters: this.selectedFilters,
-      });
-      if (mine !== this.sequence || this.gone) return;
-      if (page.works.length > 0) {
-        this.pageOffset += SUB_PAGE_SIZE;
-        this.works = [...this.works, ...page.works];
-      } else {
-        this.total = this.works.length;
-      }
-      this.notify();
-    } catch (error) {
-      debugPrint(`[CategorySub] further page failed: ${errorText(error)}`);
-    } finally {
-      this.loadingMore = false;
-    }
+    this.list.onScroll(offset, maxExtent);
   }
 
   /** Asked once; after a failure again at the next refresh or drawer opening. */
@@ -185,6 +178,7 @@ export class CategorySubController extends ChangeNotifier {
     this.gone = true;
     for (const t of this.timers) ARTClock.instance.clearTimeout(t);
     this.timers = [];
+    this.list.dispose();
     this.sort.dispose();
     super.dispose();
   }

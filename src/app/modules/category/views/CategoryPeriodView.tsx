@@ -67,6 +67,9 @@ export function CategoryPeriodView({ services }: { services?: CategoryPeriodServ
   );
   useListenable(c);
   const t = useValue(c.panel);
+  const items = useValue(c.list.items);
+  const loading = useValue(c.list.loading);
+  const errorText = useValue(c.list.errorText);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const pad = ARTDeviceUtils.isPad(screen);
   const [box, size] = useBoxSize(screen);
@@ -99,11 +102,11 @@ export function CategoryPeriodView({ services }: { services?: CategoryPeriodServ
   );
 
   const works =
-    c.loading && c.works.length === 0 ? (
+    loading && items.length === 0 ? (
       <CategorySpinner />
-    ) : c.loading || c.works.length > 0 ? (
+    ) : loading || items.length > 0 ? (
       <CategoryMasonry
-        items={c.works}
+        items={items}
         columns={columns}
         render={render}
         onRefresh={() => c.refreshData()}
@@ -113,7 +116,7 @@ export function CategoryPeriodView({ services }: { services?: CategoryPeriodServ
     ) : (
       <ARTNoResultView
         type={ARTNoResultType.noData}
-        message="无数据"
+        message={errorText || "无数据"}
         buttonTitle="刷新试试"
         onTap={() => c.refreshData()}
       />

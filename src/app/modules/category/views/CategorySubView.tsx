@@ -34,6 +34,10 @@ export default function CategorySubView({
     (sub) => sub.init(),
   );
   useListenable(c);
+  const works = useValue(c.list.items);
+  const loading = useValue(c.list.loading);
+  const total = useValue(c.list.total);
+  const errorText = useValue(c.list.errorText);
   const panel = useRef<ARTSortViewState>(null);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const pad = ARTDeviceUtils.isPad(screen);
@@ -55,11 +59,11 @@ export default function CategorySubView({
   );
 
   const body =
-    c.loading && c.pageOffset === 0 && c.works.length === 0 ? (
+    loading && c.pageOffset === 0 && works.length === 0 ? (
       <CategorySpinner />
-    ) : c.loading || c.pageOffset !== 0 || c.works.length > 0 ? (
+    ) : loading || c.pageOffset !== 0 || works.length > 0 ? (
       <CategoryMasonry
-        items={c.works}
+        items={works}
         columns={2}
         render={render}
         onRefresh={() => run(c.refresh())}
@@ -69,7 +73,7 @@ export default function CategorySubView({
     ) : (
       <ARTNoResultView
         type={ARTNoResultType.noData}
-        message="未获取到数据"
+        message={errorText || "未获取到数据"}
         buttonTitle="点击刷新"
         onTap={() => run(c.refresh())}
       />
@@ -78,7 +82,7 @@ export default function CategorySubView({
   return (
     <div className={styles.subPage} data-testid="category-sub">
       <ARTNavigationBar
-        title={categorySubTitle(c.label, c.total, pad)}
+        title={categorySubTitle(c.label, total, pad)}
         actions={[
           <button
             key="filter"

@@ -4,6 +4,7 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { BusinessManager } from "../../../manager/BusinessManager.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { type PageAnswer, PagedList, type ValueListenable } from "../../../public/controller/PagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSortController } from "../../../public/module/sort/controllers/ARTSortController.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
@@ -13,6 +14,7 @@ import { ARTClock } from "../../../utils/Clock.ts";
 import { debugPrint, errorText } from "../../../utils/debugPrint.ts";
 import {
   FOLLOW_FAILED_TEXT,
+  WEST_WORKS_PAGE_SIZE,
   WestArtistDetailGrpcApi,
   WestFollowRefused,
 } from "../api/WestArtistDetailGrpcApi.ts";
@@ -28,32 +30,65 @@ export class WestArtistDetailController {
   readonly id: string;
   readonly api: WestArtistDetailServices;
   readonly isLoading = new ValueNotifier(true);
-  readonly isWorksLoading = new ValueNotifier(false);
-  readonly isWorksLoadingMore = new ValueNotifier(false);
   readonly isSubscribing = new ValueNotifier(false);
   readonly isSubscribed = new ValueNotifier(false);
   readonly isInfoFolded = new ValueNotifier(true);
   readonly detailData = new ValueNotifier<WestArtistDetailData | null>(null);
   readonly representWork = new ValueNotifier<ARTWorksModel | null>(null);
-  readonly works = new ValueNotifier<readonly ARTWorksModel[]>([]);
-  readonly worksTotal = new ValueNotifier(0);
   readonly counterInfo = new ValueNotifier<GetCounterRes | null>(null);
-  readonly worksErrorText = new ValueNotifier("");
   readonly selectedFilters = new ValueNotifier<readonly Filter[]>([]);
   readonly sortController = new ARTSortController();
+  /** The artist's works; its query is the filters every page is asked with. */
+  readonly worksList: PagedList<ARTWorksModel, readonly Filter[]>;
   filtersLoaded = false;
-  worksSkip = 0;
-  worksRequestSeq = 0;
   disposed = false;
   lastBackTime = 0;
 
   constructor(id: string, api: WestArtistDetailServices = WestArtistDetailGrpcApi) {
     this.id = id;
     this.api = api;
+    this.worksList = new PagedList<ARTWorksModel, readonly Filter[]>({
+      name: "WestArtistDetail",
+      pageSize: WEST_WORKS_PAGE_SIZE,
+      query: [],
+      end: "total",
+      // Failures wait for the next scroll or the retry button.
+      autoRetry: false,
+      // Only an empty section says so; works on screen stay without a text.
+      errorText: (_error, { more, loaded }) => (more || loaded > 0 ? "" : WEST_WORKS_FAILED_TEXT),
+      fetch: (filters, skip) => this.fetchWorks(filters, skip),
+    });
+  }
+
+  get works(): ValueListenable<readonly ARTWorksModel[]> {
+    return this.worksList.items;
+  }
+
+  /** The server's total of the last accepted answer; −1 until one came. */
+  get worksTotal(): ValueListenable<number> {
+    return this.worksList.total;
+  }
+
+  /** A first page of works is on its way. */
+  get isWorksLoading(): ValueListenable<boolean> {
+    return this.worksList.loading;
+  }
+
+  get isWorksLoadingMore(): ValueListenable<boolean> {
+    return this.worksList.loadingMoreNotifier;
+  }
+
+  get worksErrorText(): ValueListenable<string> {
+    return this.worksList.errorText;
+  }
+
+  /** The skip of the next works page: the number of works held. */
+  get worksSkip(): number {
+    return this.worksList.nextSkip;
   }
 
   get hasMore(): boolean {
-    return this.works.value.length < this.worksTotal.value;
+    return this.worksList.hasMore;
   }
 
   async init(): Promise<void> {
@@ -74,49 +109,43 @@ export class WestArtistDetailController {
     }
   }
 
+  /** A first page for the selected filters, or the next page; the list shows a failure. */
   async _requestWorks(refresh: boolean): Promise<void> {
     if (this.disposed) return;
-    if (refresh) {
-      this.worksRequestSeq += 1;
-      this.worksSkip = 0;
-      this.isWorksLoading.value = true;
-      this.worksErrorText.value = "";
-    } else {
-      if (this.isWorksLoadingMore.value || !this.hasMore) return;
-      this.isWorksLoadingMore.value = true;
-    }
-    const seq = this.worksRequestSeq;
-    try {
-      const page = await this.api.listWorks(this.id, this.worksSkip, this.selectedFilters.value);
-      if (!this.disposed && this.worksRequestSeq === seq) {
-        this.worksTotal.value = page.total;
-        const next = refresh ? page.works : [...this.works.value, ...page.works];
-        this.works.value = next;
-        this.worksSkip = next.length;
-        const shown = this.representWork.value;
-        if (shown === null || shown.id === "") await this._requestRepresentWork();
+    if (refresh) await this.worksList.refresh(this.selectedFilters.value);
+    else await this.worksList.loadMore();
+  }
+
+  /** One page; while no header picture is shown, the picture is asked for as part of it. */
+  private async fetchWorks(filters: readonly Filter[], skip: number): Promise<PageAnswer<ARTWorksModel>> {
+    const generation = this.worksList.generation;
+    const page = await this.api.listWorks(this.id, skip, filters);
+    const shown = this.representWork.value;
+    // A superseded page is dropped by the list: no picture for it.
+    const current = !this.disposed && generation === this.worksList.generation;
+    if (current && (shown === null || shown.id === "")) {
+      const held = skip === 0 ? page.works : [...this.works.value, ...page.works];
+      try {
+        await this._requestRepresentWork(held);
+      } catch (error) {
+        // Without works to show, the failure is the section's; otherwise the works are shown.
+        if (held.length === 0) throw error;
+        debugPrint(`[WestArtistDetail] header picture failed: ${errorText(error)}`);
       }
-    } catch (error) {
-      debugPrint(`[WestArtistDetail] works failed: ${errorText(error)}`);
-      if (!this.disposed && this.worksRequestSeq === seq && refresh && this.works.value.length === 0)
-        this.worksErrorText.value = WEST_WORKS_FAILED_TEXT;
-    } finally {
-      if (!this.disposed && this.worksRequestSeq === seq) this.isWorksLoading.value = false;
-      if (!this.disposed) this.isWorksLoadingMore.value = false;
     }
+    return { items: page.works, total: page.total };
   }
 
   /** The representative resource, else the first work; the last answer to arrive is shown. */
-  async _requestRepresentWork(): Promise<void> {
+  async _requestRepresentWork(works: readonly ARTWorksModel[] = this.works.value): Promise<void> {
     let workId = this.detailData.value?.artist.representRes.id ?? "";
-    if (workId === "") workId = this.works.value[0]?.id ?? "";
+    if (workId === "") workId = works[0]?.id ?? "";
     const work = await this.api.getRepresentWork(workId);
     if (!this.disposed && work !== null) this.representWork.value = work;
   }
 
   loadMoreWorks(): void {
-    if (this.isLoading.value || this.isWorksLoading.value || this.isWorksLoadingMore.value || !this.hasMore)
-      return;
+    if (this.isLoading.value) return;
     void this._requestWorks(false);
   }
 
@@ -228,20 +257,16 @@ export class WestArtistDetailController {
     this.disposed = true;
     for (const n of [
       this.isLoading,
-      this.isWorksLoading,
-      this.isWorksLoadingMore,
       this.isSubscribing,
       this.isSubscribed,
       this.isInfoFolded,
       this.detailData,
       this.representWork,
-      this.works,
-      this.worksTotal,
-      this.worksErrorText,
       this.counterInfo,
       this.selectedFilters,
     ])
       n.dispose();
+    this.worksList.dispose();
     this.sortController.dispose();
   }
 }

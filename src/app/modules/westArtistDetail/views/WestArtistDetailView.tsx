@@ -246,11 +246,14 @@ function WorksSection({
   onFilter: () => void;
   onChip: (index: number) => void;
 }) {
-  const works = useValue(c.works);
-  const total = useValue(c.worksTotal);
-  const loading = useValue(c.isWorksLoading);
-  const loadingMore = useValue(c.isWorksLoadingMore);
-  const error = useValue(c.worksErrorText);
+  const list = c.worksList;
+  const works = useValue(list.items);
+  // −1 until an answer brought the server's count.
+  const total = Math.max(0, useValue(list.total));
+  const loading = useValue(list.loading);
+  const loadingMore = useValue(list.loadingMoreNotifier);
+  const hasMore = useValue(list.hasMoreNotifier);
+  const error = useValue(list.errorText);
   const filters = useValue(c.selectedFilters);
   const columns = westWorksColumns(available, screenWidth, isPad);
   const width = westColumnWidth(available, columns);
@@ -306,7 +309,7 @@ function WorksSection({
       </div>
     );
 
-  const footer = loadingMore ? "加载中..." : works.length === 0 || works.length < total ? "" : "已经到底了";
+  const footer = loadingMore ? "加载中..." : works.length === 0 || hasMore ? "" : "已经到底了";
   return (
     <>
       <div className={styles.worksHeader} style={{ top: stickyTop }} data-testid="west-works-header">
