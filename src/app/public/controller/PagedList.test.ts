@@ -535,6 +535,38 @@ describe("PagedList rules of its own", () => {
     expect(c.pending).toHaveLength(4);
   });
 
+  it.each([
+    ["the app-wide text, retried", {}, NETWORK_TEXT, [0, 0]],
+    ["a text of its own, still retried", { errorText: () => "加载失败" }, "加载失败", [0, 0]],
+    ["no retry of its own", { autoRetry: false }, NETWORK_TEXT, [0]],
+  ] as const)("an unreachable server with %s", async (_name, options, text, requests) => {
+    const c = new TestList(options);
+    void c.refresh();
+    await fail(c, 0, UNAVAILABLE);
+    expect(c.errorText.value).toBe(text);
+    clock.advance(500);
+    expect(c.pending.map((p) => p.skip)).toEqual(requests);
+  });
+
+  it("a text of its own may depend on the page, and an empty one keeps the failure quiet", async () => {
+    const c = new TestList({
+      autoRetry: false,
+      errorText: (_e, { more, loaded }) => (more || loaded > 0 ? "" : "加载失败"),
+    });
+    void c.refresh();
+    await fail(c, 0, INTERNAL);
+    expect([c.errorText.value, c.firstPageFailed]).toEqual(["加载失败", true]);
+    void c.retry();
+    await answer(c, 1, page(0, 20));
+    void c.loadMore();
+    await fail(c, 2, UNAVAILABLE);
+    expect([c.errorText.value, c.loadingMoreNotifier.value]).toEqual(["", false]);
+    void c.refresh();
+    await fail(c, 3, INTERNAL);
+    // Items of the last answer stay on screen without a text.
+    expect([c.errorText.value, c.items.value.length, c.loading.value]).toEqual(["", 20, false]);
+  });
+
   it("can keep the loading state, without a text, while a failure is retried", async () => {
     const c = new TestList({ showErrorWhileRetrying: false });
     void c.refresh();

@@ -54,8 +54,13 @@ export interface PagedListOptions<T, Q> {
   queueRefresh?: boolean;
   /** Delays of the retries after a retryable failure; `GrpcRetryHelper`'s when not given. */
   retryDelaysMs?: readonly number[];
-  /** The user's text of a failure; the app-wide texts when not given. */
-  errorText?: (error: unknown) => string;
+  /** False for a list whose failures wait for the user (a scroll, a button) instead of a retry of its own. */
+  autoRetry?: boolean;
+  /**
+   * The user's text of a failure; the app-wide texts when not given. An empty text shows none, for a
+   * list that keeps a failure quiet where items are on screen.
+   */
+  errorText?: (error: unknown, page: FailedPage) => string;
   /** The shortest time the load-more indicator stays on. */
   minLoadMoreMs?: number;
   /** How near the end of the list a scroll asks for the next page. */
@@ -64,6 +69,14 @@ export interface PagedListOptions<T, Q> {
   showErrorWhileRetrying?: boolean;
   /** Joins a next page to the items held; appends when not given. */
   append?: (held: readonly T[], page: readonly T[]) => T[];
+}
+
+/** Which page failed, for a list whose error text depends on it. */
+export interface FailedPage {
+  /** A next page (not a first page). */
+  more: boolean;
+  /** Items the list holds (still shown). */
+  loaded: number;
 }
 
 /** How a load ended, for callers that await it. */
@@ -351,11 +364,12 @@ export class PagedList<T, Q = undefined> {
   }
 
   private fail(request: Request<Q>, error: unknown): PageOutcome {
-    const message = (this.options.errorText ?? getExceptionMessage)(error);
-    debugPrint(
-      `[${this.name}] page at ${request.skip} failed (attempt ${request.retryCount + 1}): ${getExceptionMessage(error)}`,
-    );
-    const retrying = GrpcRetryHelper.canRetry(message, request.retryCount);
+    const appText = getExceptionMessage(error);
+    const message =
+      this.options.errorText?.(error, { more: request.more, loaded: this._items.value.length }) ?? appText;
+    debugPrint(`[${this.name}] page at ${request.skip} failed (attempt ${request.retryCount + 1}): ${appText}`);
+    // Whether to try again depends on the failure, not on the text a list shows for it.
+    const retrying = this.options.autoRetry !== false && GrpcRetryHelper.canRetry(appText, request.retryCount);
     if (retrying) this.scheduleRetry(request);
     if (!retrying || this.options.showErrorWhileRetrying !== false) {
       this._errorText.value = message;
