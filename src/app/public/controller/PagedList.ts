@@ -34,6 +34,7 @@ export interface EndState {
 /**
  * When a list has no more pages: at a page shorter than the page size, once the offset reaches the
  * server's total, at the first empty page, or by a rule of the list's own. An empty page ends any list.
+ * The rule runs once the page is in `items`, so a rule of the list's own may read them.
  */
 export type EndRule = "shortPage" | "total" | "emptyPage" | ((state: EndState) => boolean);
 
@@ -249,6 +250,24 @@ export class PagedList<T, Q = undefined> {
     this.endLoadingMore();
   }
 
+  /**
+   * Shows a first page that came with another answer (one call for several lists) as if `refresh(query)`
+   * had been answered with it: a new generation, the end rule, the total and the next offset applied.
+   */
+  showFirstPage(answer: PageAnswer<T> | T[], query: Q = this._query): void {
+    if (this._disposed) return;
+    this._generation++;
+    this._query = query;
+    const waiting = this.queued;
+    this.queued = null;
+    waiting?.settle(DROPPED);
+    this.endLoadingMore();
+    this.apply(
+      { generation: this._generation, query, skip: 0, more: false, retryCount: 0, settle: () => {} },
+      answer,
+    );
+  }
+
   /** Drops every reply still to come and every retry, and releases the notifiers. */
   dispose(): void {
     if (this._disposed) return;
@@ -367,9 +386,12 @@ export class PagedList<T, Q = undefined> {
     const appText = getExceptionMessage(error);
     const message =
       this.options.errorText?.(error, { more: request.more, loaded: this._items.value.length }) ?? appText;
-    debugPrint(`[${this.name}] page at ${request.skip} failed (attempt ${request.retryCount + 1}): ${appText}`);
+    debugPrint(
+      `[${this.name}] page at ${request.skip} failed (attempt ${request.retryCount + 1}): ${appText}`,
+    );
     // Whether to try again depends on the failure, not on the text a list shows for it.
-    const retrying = this.options.autoRetry !== false && GrpcRetryHelper.canRetry(appText, request.retryCount);
+    const retrying =
+      this.options.autoRetry !== false && GrpcRetryHelper.canRetry(appText, request.retryCount);
     if (retrying) this.scheduleRetry(request);
     if (!retrying || this.options.showErrorWhileRetrying !== false) {
       this._errorText.value = message;
