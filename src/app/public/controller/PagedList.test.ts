@@ -645,6 +645,27 @@ describe("PagedList rules of its own", () => {
     expect([spans(c.items.value), c.hasMore, c.loading.value]).toEqual(["w500-w501", false, false]);
   });
 
+  it("a first page shown from another answer: later pages follow on with its query, a reply on its way is dropped", async () => {
+    const c = new TestList({ end: "total" });
+    void c.refresh();
+    const filtered = { sort: "hot", filters: ["age:宋"] };
+    c.showFirstPage({ items: page(0, 20), total: 30 }, filtered);
+    await answer(c, 0, page(100, 20));
+    expect([spans(c.items.value), c.total.value, c.loading.value, c.hasMore]).toEqual([
+      "w0-w19",
+      30,
+      false,
+      true,
+    ]);
+    void c.loadMore();
+    await answer(c, 1, { items: page(20, 10), total: 30 });
+    expect(c.pending.map((p) => [p.skip, p.query])).toEqual([
+      [0, QUERY],
+      [20, filtered],
+    ]);
+    expect([spans(c.items.value), c.hasMore]).toEqual(["w0-w29", false]);
+  });
+
   it("a fetch that throws at once fails like a call", async () => {
     const c = new PagedList<Item, undefined>({
       name: "Throws",

@@ -34,6 +34,7 @@ export interface EndState {
 /**
  * When a list has no more pages: at a page shorter than the page size, once the offset reaches the
  * server's total, at the first empty page, or by a rule of the list's own. An empty page ends any list.
+ * The rule runs once the page is in `items`, so a rule of the list's own may read them.
  */
 export type EndRule = "shortPage" | "total" | "emptyPage" | ((state: EndState) => boolean);
 
@@ -247,6 +248,24 @@ export class PagedList<T, Q = undefined> {
     this._hasMore.value = hasMore;
     this._loading.value = false;
     this.endLoadingMore();
+  }
+
+  /**
+   * Shows a first page that came with another answer (one call for several lists) as if `refresh(query)`
+   * had been answered with it: a new generation, the end rule, the total and the next offset applied.
+   */
+  showFirstPage(answer: PageAnswer<T> | T[], query: Q = this._query): void {
+    if (this._disposed) return;
+    this._generation++;
+    this._query = query;
+    const waiting = this.queued;
+    this.queued = null;
+    waiting?.settle(DROPPED);
+    this.endLoadingMore();
+    this.apply(
+      { generation: this._generation, query, skip: 0, more: false, retryCount: 0, settle: () => {} },
+      answer,
+    );
   }
 
   /** Drops every reply still to come and every retry, and releases the notifiers. */

@@ -143,13 +143,14 @@ describe("works", () => {
     ["all", 12, 3, 0, [0, 9, 3, false]],
   ] as const)(
     "%s: %i works (%i calligraphy) of %i give totals and more %j",
-    (filter, n, calli, total, expected) => {
+    async (filter, n, calli, total, expected) => {
       open();
-      c.model.workFilter = filter;
-      c._applyArtistWorksResult({ works: works(n, calli), total }, true);
-      const m = c.model;
-      expect([m.worksTotal, m.paintingTotal, m.calligraphyTotal, m.worksHasMore]).toEqual(expected);
-      expect([m.paintingWorks.length, m.calligraphyWorks.length]).toEqual([n - calli, calli]);
+      void c.changeWorkFilter(filter);
+      fake.last("listArtistWorks").answer(true, works(n, calli), total, "请求成功");
+      await flush();
+      const s = c.listsState;
+      expect([s.worksTotal, s.paintingTotal, s.calligraphyTotal, s.worksHasMore]).toEqual(expected);
+      expect([c.paintingWorks.length, c.calligraphyWorks.length]).toEqual([n - calli, calli]);
     },
   );
 
@@ -163,23 +164,30 @@ describe("works", () => {
     first?.answer(true, works(5, 0), 5, "请求成功");
     await flush();
     expect(c.currentWorks.map((w) => w.src)).toEqual([ResourceType.SUFA, ResourceType.SUFA]);
-    expect(c.model.worksTotal).toBe(2);
+    expect(c.listsState.worksTotal).toBe(2);
   });
 
   it.each([
     ["", 0, "加载失败，请重试"],
     ["网络错误,请求失败,请检查网络", 0, "网络错误,请求失败,请检查网络"],
     ["服务器异常", 3, ""],
-  ])("a failed first page (%j) with %i works shown sets %j", async (message, shown, expected) => {
-    open();
-    c._applyArtistWorksResult({ works: works(shown, 0), total: shown }, true);
-    void c.requestAllWorks();
-    fake.last("listArtistWorks").answer(false, [], 0, message);
-    await flush();
-    expect(c.model.worksErrorMessage).toBe(expected);
-    expect(c.model.works).toHaveLength(shown);
-    expect([c.model.worksLoading, c.model.worksLoaded]).toEqual([false, true]);
-  });
+  ])(
+    "a failed first page (%j) with %i works shown sets %j and waits for the button",
+    async (message, shown, expected) => {
+      open();
+      fake.last("listArtistWorks").answer(true, works(shown, 0), shown, "请求成功");
+      await flush();
+      void c.requestAllWorks();
+      expect(c.shouldShowInitialWorksLoading).toBe(true);
+      fake.last("listArtistWorks").answer(false, [], 0, message);
+      await flush();
+      expect(c.worksErrorMessage).toBe(expected);
+      expect(c.worksList.items.value).toHaveLength(shown);
+      expect(c.shouldShowInitialWorksLoading).toBe(false);
+      fx.clock.advance(5000);
+      expect(fake.of("listArtistWorks")).toHaveLength(2);
+    },
+  );
 
   it("asks the next page from the loaded count and drops it after a reload", async () => {
     open();
@@ -193,7 +201,62 @@ describe("works", () => {
     expect(fake.last("listArtistWorks").args[4]).toMatchObject({ by: "yearOrder", asc: true });
     more.answer(true, works(30, 0), 100, "请求成功");
     await flush();
-    expect(c.model.works).toHaveLength(30);
+    expect(c.worksList.items.value).toHaveLength(30);
+  });
+
+  it("a next page keeps the filter and sort of the works shown, also after a change during a search", async () => {
+    open();
+    fake.last("getArtistDetail").answer(true, artist(), "请求成功");
+    void c.changeWorkFilter("painting");
+    fake.last("listArtistWorks").answer(true, works(30, 0), 100, "请求成功");
+    await flush();
+    c.updateSearchKeyword("山");
+    void c.changeWorkSort("time");
+    void c.changeWorkFilter("calligraphy");
+    c.clearSearchKeyword();
+    c.loadMoreForSelectedTab();
+    expect(fake.last("listArtistWorks").args.slice(2, 5)).toMatchObject([
+      "SUHA",
+      30,
+      { by: "viewCount", asc: false },
+    ]);
+  });
+});
+
+describe("a failed next page", () => {
+  const rows = [
+    {
+      list: "works",
+      tab: "works",
+      first: () => fake.last("listArtistWorks").answer(true, works(30, 0), 100, "请求成功"),
+      fail: () => fake.last("listArtistWorks").answer(false, [], 0, "网络错误,请求失败,请检查网络"),
+      skips: () => fake.of("listArtistWorks").map((call) => call.args[3]),
+    },
+    {
+      list: "signs",
+      tab: "seals",
+      first: () => fake.last("listSignOfArtist").answer(true, works(30, 0), 100, "请求成功"),
+      fail: () => fake.last("listSignOfArtist").answer(false, [], 0, "服务器异常,请稍后再试"),
+      skips: () => fake.of("listSignOfArtist").map((call) => call.args[2]),
+    },
+  ] as const;
+
+  it.each(rows)("of $list is logged, not retried, and asked again by the next scroll", async (row) => {
+    open();
+    row.first();
+    await flush();
+    c.changeTab(row.tab);
+    c.loadMoreForSelectedTab();
+    row.fail();
+    await flush();
+    expect(fx.log.filter((line) => line.includes(`ArtistDetailController.${row.list}`))).toEqual([
+      expect.stringContaining("page at 30 failed"),
+    ]);
+    expect(c.listsState).toMatchObject({ worksLoadingMore: false, signsLoadingMore: false });
+    fx.clock.advance(5000);
+    expect(row.skips()).toEqual([0, 30]);
+    c.loadMoreForSelectedTab();
+    expect(row.skips()).toEqual([0, 30, 30]);
   });
 });
 
@@ -269,7 +332,7 @@ describe("search within the artist", () => {
     expect(fake.of("search")).toHaveLength(0);
   });
 
-  it("drops the answer in flight after a clear, also when the same keyword is typed again", () => {
+  it("drops the answer in flight after a clear, also when the same keyword is typed again", async () => {
     loaded();
     c.updateSearchKeyword("山");
     fx.clock.advance(300);
@@ -278,25 +341,54 @@ describe("search within the artist", () => {
     expect(c.searchTextController.text).toBe("");
     c.updateSearchKeyword("山");
     inFlight.answer(true, answer(3, 3, 0, 0), "获取成功");
-    expect([c.model.searchResultShown, c.model.searchPaintingWorks.length]).toEqual([false, 0]);
+    await flush();
+    expect([c.model.searchResultShown, c.searchPaintingWorks.length]).toEqual([false, 0]);
   });
 
-  it("drops the answer for an older keyword", () => {
+  it("drops the answer for an older keyword; a keystroke empties the hits shown", async () => {
     loaded();
     c.updateSearchKeyword("山");
+    fx.clock.advance(300);
+    fake.last("search").answer(true, answer(3, 3, 0, 0), "获取成功");
+    await flush();
+    expect([c.model.searchResultShown, c.currentWorks.length]).toEqual([true, 3]);
+    c.updateSearchKeyword("山水");
+    expect([c.model.searchResultShown, c.currentWorks.length]).toEqual([false, 0]);
     fx.clock.advance(300);
     const old = fake.last("search");
     c.updateSearchKeyword("水");
     old.answer(true, answer(3, 3, 0, 0), "获取成功");
+    await flush();
     expect(c.model.searchResultShown).toBe(false);
   });
 
-  it("asks the second page with skip 30 in every category and leaves the offset at 60", () => {
+  it("a failed first page shows empty hits and asks nothing more", async () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    fx.clock.advance(300);
+    fake.last("search").answer(false, create(AggregateSearchResSchema), "网络错误,请求失败,请检查网络");
+    await flush();
+    expect([c.model.searchResultShown, c.model.searchPending, c.currentWorks.length]).toEqual([
+      true,
+      false,
+      0,
+    ]);
+    fx.clock.advance(5000);
+    c.loadMoreForSelectedTab();
+    expect(fake.of("search")).toHaveLength(1);
+  });
+
+  it("asks the second page with skip 30 in every category and leaves the offset at 60", async () => {
     loaded();
     c.updateSearchKeyword("山");
     fx.clock.advance(300);
     fake.last("search").answer(true, answer(30, 45, 20, 20), "获取成功");
-    expect([c.model.searchResultShown, c.model.searchWorksHasMore, c.searchOffset]).toEqual([true, true, 30]);
+    await flush();
+    expect([c.model.searchResultShown, c.listsState.searchWorksHasMore, c.searchList.nextSkip]).toEqual([
+      true,
+      true,
+      30,
+    ]);
     c.changeTab("seals");
     c.loadMoreForSelectedTab();
     expect(fake.of("search")).toHaveLength(1);
@@ -308,7 +400,8 @@ describe("search within the artist", () => {
       [30, ["HUIA", "SUFA", "ARTICAL", "ARTISTSIGN"]],
     ]);
     fake.last("search").answer(true, answer(15, 99, 0, 99), "获取成功");
-    expect([c.searchOffset, c.model.searchPaintingWorks.length, c.model.searchWorksHasMore]).toEqual([
+    await flush();
+    expect([c.searchList.nextSkip, c.searchPaintingWorks.length, c.listsState.searchWorksHasMore]).toEqual([
       60,
       45,
       false,

@@ -9,15 +9,17 @@ import { BusinessManager } from "../../../manager/BusinessManager.ts";
 import { GrpcRetryHelper } from "../../../manager/GrpcRetryHelper.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { type PageAnswer, PagedList, type PageOutcome } from "../../../public/controller/PagedList.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { SearchResApiService } from "../../../public/module/searchRes/api/SearchResApiService.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
-import { ArtistDetailApiService } from "../api/ArtistDetailApiService.ts";
+import { ARTIST_DETAIL_PAGE_SIZE, ArtistDetailApiService } from "../api/ArtistDetailApiService.ts";
 import {
   type ArtistDetailArticleSort,
+  type ArtistDetailListsState,
   ArtistDetailModel,
   type ArtistDetailTab,
   type ArtistDetailWorkFilter,
@@ -59,9 +61,27 @@ export const SEARCH_PAGE = 30;
 export const ARTIST_SEARCH_CATEGORIES = ["HUIA", "SUFA", "ARTICAL", "ARTISTSIGN"] as const;
 export const WORKS_FAILED_TEXT = "加载失败，请重试";
 
-export interface ArtistWorksPageResult {
-  works: ARTWorksModel[];
-  total: number;
+/** What the works were asked with; later pages keep it. */
+export interface ArtistWorksQuery {
+  filter: ArtistDetailWorkFilter;
+  sort: ArtistDetailWorkSort;
+}
+
+/** A search within the artist: the keyword and the artist's name for the author filter. */
+export interface ArtistSearchQuery {
+  keyword: string;
+  author: string;
+}
+
+/** One page of the search within the artist: every category at the same offset, and its totals. */
+export interface ArtistSearchHits {
+  paintings: ARTWorksModel[];
+  calligraphy: ARTWorksModel[];
+  articles: Artical[];
+  signs: ARTWorksModel[];
+  paintingTotal: number;
+  calligraphyTotal: number;
+  signsTotal: number;
 }
 
 /** The text of the search box, owned by the controller so that clearing can empty it. */
@@ -104,21 +124,36 @@ export function sortedArticles(list: readonly Artical[], sort: ArtistDetailArtic
     .map((p) => p.article);
 }
 
+/** A callback-style page call as a promise: its failure text becomes the error's message. */
+function pageOf<T>(
+  call: (callback: (ok: boolean, page: PageAnswer<T>, message: string) => void) => unknown,
+): Promise<PageAnswer<T>> {
+  return new Promise((resolve, reject) => {
+    void call((ok, page, message) => (ok ? resolve(page) : reject(new Error(message))));
+  });
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : "";
+}
+
 /** The artist detail page's state and actions; the page registers its rebuild as `refreshCallback`. */
 export class ArtistDetailController {
   readonly arguments: Record<string, unknown>;
   id = "";
   readonly model = new ArtistDetailModel();
   readonly searchTextController = new SearchTextController();
+  /** The artist's works for a filter and a sort; a later page keeps the query of the first. */
+  readonly worksList: PagedList<ARTWorksModel, ArtistWorksQuery>;
+  /** The artist's seals. */
+  readonly signsList: PagedList<ARTWorksModel>;
+  /** The search within the artist: one item per page of hits. */
+  readonly searchList: PagedList<ArtistSearchHits, ArtistSearchQuery>;
   refreshCallback: (() => void) | null = null;
   isPad = false;
   isDisposed = false;
   lastBackTime = 0;
-  worksSeq = 0;
-  signsSeq = 0;
   counterSeq = 0;
-  searchSeq = 0;
-  searchOffset = 0;
   subscribing = false;
   private searchDebounceTimer: TimerHandle | undefined;
   private hasYearTable = false;
@@ -130,6 +165,56 @@ export class ArtistDetailController {
   ) {
     this.arguments = args ?? {};
     this.services = services;
+    // A failed page waits for the user: the works' retry button, or the next scroll.
+    this.worksList = new PagedList({
+      name: "ArtistDetailController.works",
+      pageSize: ARTIST_DETAIL_PAGE_SIZE,
+      query: { filter: this.model.workFilter, sort: this.model.workSort },
+      end: "total",
+      autoRetry: false,
+      // Works still shown keep the page quiet.
+      errorText: (error, page) =>
+        page.more || page.loaded > 0 ? "" : failureText(error) || WORKS_FAILED_TEXT,
+      fetch: (q, skip) =>
+        pageOf<ARTWorksModel>((done) =>
+          this.services.listArtistWorks(
+            this.id,
+            (ok, items, total, message) => done(ok, { items, total }, message),
+            resourceTypeForFilter(q.filter),
+            skip,
+            artistWorkSortFor(q.sort),
+          ),
+        ),
+    });
+    this.signsList = new PagedList({
+      name: "ArtistDetailController.signs",
+      pageSize: ARTIST_DETAIL_PAGE_SIZE,
+      query: undefined,
+      end: "total",
+      autoRetry: false,
+      errorText: () => "",
+      fetch: (_q, skip) =>
+        pageOf<ARTWorksModel>((done) =>
+          this.services.listSignOfArtist(
+            this.id,
+            (ok, items, total, message) => done(ok, { items, total }, message),
+            skip,
+          ),
+        ),
+    });
+    this.searchList = new PagedList({
+      name: "ArtistDetailController.search",
+      pageSize: SEARCH_PAGE,
+      query: { keyword: "", author: "" },
+      // The totals of the first page decide, for the works and the seals together.
+      end: () => !this.hitsBeyondLoaded("works") && !this.hitsBeyondLoaded("seals"),
+      autoRetry: false,
+      errorText: () => "",
+      fetch: (q, skip) =>
+        pageOf<ArtistSearchHits>((done) =>
+          this.sendSearch(q, skip, (ok, res, message) => done(ok, this._searchPage(res), message)),
+        ),
+    });
   }
 
   init(): void {
@@ -153,6 +238,9 @@ export class ArtistDetailController {
     ARTClock.instance.clearTimeout(this.searchDebounceTimer);
     this.searchDebounceTimer = undefined;
     this.searchTextController.dispose();
+    this.worksList.dispose();
+    this.signsList.dispose();
+    this.searchList.dispose();
   }
 
   // ---- loading
@@ -187,151 +275,37 @@ export class ArtistDetailController {
     });
   }
 
+  /** The first page of works for the selected filter and sort; what is shown stays until it answers. */
   async requestAllWorks(): Promise<void> {
-    const seq = ++this.worksSeq;
-    const m = this.model;
-    const sort = artistWorkSortFor(m.workSort);
-    const type = resourceTypeForFilter(m.workFilter);
-    m.worksLoading = true;
-    m.worksLoadingMore = false;
-    m.worksHasMore = false;
-    m.worksLoaded = false;
-    m.worksErrorMessage = "";
-    this.refreshState();
-    try {
-      const page = await this._requestArtistWorksPage(type, 0, sort);
-      if (this.isDisposed || seq !== this.worksSeq) return;
-      this._applyArtistWorksResult(page, true);
-      m.worksLoaded = true;
-      m.worksLoading = false;
-      this.refreshState();
-    } catch (error) {
-      if (this.isDisposed || seq !== this.worksSeq) return;
-      m.worksLoading = false;
-      m.worksLoaded = true;
-      if (m.works.length === 0) {
-        const text = error instanceof Error ? error.message : "";
-        m.worksErrorMessage = text !== "" ? text : WORKS_FAILED_TEXT;
-      }
-      this.refreshState();
-    }
+    await this.worksList.refresh({ filter: this.model.workFilter, sort: this.model.workSort });
   }
 
-  _requestArtistWorksPage(resourceType: string, skip: number, sort: Sort): Promise<ArtistWorksPageResult> {
-    return new Promise((resolve, reject) => {
-      void this.services.listArtistWorks(
-        this.id,
-        (ok, works, total, message) => (ok ? resolve({ works, total }) : reject(new Error(message))),
-        resourceType,
-        skip,
-        sort,
-      );
-    });
-  }
-
-  _applyArtistWorksResult(page: ArtistWorksPageResult, reset: boolean): void {
-    const m = this.model;
-    const calligraphy = page.works.filter((w) => w.src === ResourceType.SUFA);
-    const painting = page.works.filter((w) => w.src !== ResourceType.SUFA);
-    if (reset) {
-      m.works.length = 0;
-      m.paintingWorks.length = 0;
-      m.calligraphyWorks.length = 0;
-    }
-    m.works.push(...page.works);
-    m.paintingWorks.push(...painting);
-    m.calligraphyWorks.push(...calligraphy);
-    if (m.workFilter === "calligraphy") {
-      m.calligraphyTotal = page.total;
-      m.worksTotal = page.total;
-    } else if (m.workFilter === "painting") {
-      m.paintingTotal = page.total;
-      m.worksTotal = page.total;
-    } else {
-      m.worksTotal = page.total;
-      m.paintingTotal = m.paintingWorks.length;
-      m.calligraphyTotal = m.calligraphyWorks.length;
-    }
-    m.worksHasMore = page.works.length > 0 && m.works.length < page.total;
-  }
-
+  /** The next page of works, with the filter and sort the shown works were asked with. */
   async requestMoreWorks(): Promise<void> {
-    const m = this.model;
-    if (!m.worksHasMore || m.worksLoading || m.worksLoadingMore) return;
-    const seq = this.worksSeq;
-    m.worksLoadingMore = true;
-    this.refreshState();
-    try {
-      const page = await this._requestArtistWorksPage(
-        resourceTypeForFilter(m.workFilter),
-        m.works.length,
-        artistWorkSortFor(m.workSort),
-      );
-      if (this.isDisposed || seq !== this.worksSeq) return;
-      this._applyArtistWorksResult(page, false);
-      m.worksLoadingMore = false;
-      this.refreshState();
-    } catch {
-      if (this.isDisposed || seq !== this.worksSeq) return;
-      m.worksLoadingMore = false;
-      this.refreshState();
-    }
+    await this.worksList.loadMore();
   }
 
   request_artistSigns(): void {
-    const seq = ++this.signsSeq;
-    const m = this.model;
-    m.signsLoading = true;
-    m.signsLoadingMore = false;
-    m.signsHasMore = false;
-    this.refreshState();
-    void this.services.listSignOfArtist(
-      this.id,
-      (ok, list, total) => {
-        if (this.isDisposed || seq !== this.signsSeq) return;
-        m.signsLoading = false;
-        if (ok) {
-          refill(m.signs, list);
-          m.signsTotal = total;
-          m.hasSigns = list.length > 0 || total >= 1;
-          m.signsHasMore = list.length > 0 && m.signs.length < total;
-        }
-        this.refreshState();
-      },
-      0,
-    );
+    void this.signsList.refresh().then((outcome) => this.onSignsPage(outcome.kind));
   }
 
   requestMoreSigns(): void {
-    const m = this.model;
-    if (!m.signsHasMore || m.signsLoading || m.signsLoadingMore) return;
-    const seq = this.signsSeq;
-    m.signsLoadingMore = true;
+    void this.signsList.loadMore().then((outcome) => this.onSignsPage(outcome.kind));
+  }
+
+  private onSignsPage(kind: PageOutcome["kind"]): void {
+    if (kind !== "applied") return;
+    this.model.hasSigns = this.signsList.items.value.length > 0 || this.signsList.total.value >= 1;
     this.refreshState();
-    void this.services.listSignOfArtist(
-      this.id,
-      (ok, list, total) => {
-        if (this.isDisposed || seq !== this.signsSeq) return;
-        m.signsLoadingMore = false;
-        if (ok) {
-          m.signs.push(...list);
-          m.signsTotal = total;
-          m.hasSigns = m.signs.length > 0 || total >= 1;
-          m.signsHasMore = list.length > 0 && m.signs.length < total;
-        }
-        this.refreshState();
-      },
-      m.signs.length,
-    );
   }
 
   loadMoreForSelectedTab(): void {
     const m = this.model;
     if (m.searchResultShown) {
       const more =
-        (m.selectedTab === "works" && m.searchWorksHasMore) ||
-        (m.selectedTab === "seals" && m.searchSignsHasMore);
-      if (more && !m.searchLoadingMore) this.requestMoreSearchWorks();
+        (m.selectedTab === "works" && this.searchHitsLeft("works")) ||
+        (m.selectedTab === "seals" && this.searchHitsLeft("seals"));
+      if (more && !this.searchList.loadingMoreNotifier.value) this.requestMoreSearchWorks();
       return;
     }
     if (m.selectedTab === "works") void this.requestMoreWorks();
@@ -512,33 +486,122 @@ export class ArtistDetailController {
   get shouldShowInitialWorksLoading(): boolean {
     const m = this.model;
     if (m.selectedTab === "works" && m.searchKeyword !== "" && m.searchPending) return true;
-    if (m.searchResultShown || !m.worksLoading) return false;
-    return !m.worksLoaded;
+    return !m.searchResultShown && this.worksList.loading.value;
   }
 
-  worksForFilter(filter: ArtistDetailWorkFilter): ARTWorksModel[] {
+  /** The failure text of the last first page of works, while no work is shown. */
+  get worksErrorMessage(): string {
+    return this.worksList.errorText.value;
+  }
+
+  get paintingWorks(): ARTWorksModel[] {
+    return this.worksList.items.value.filter((w) => w.src !== ResourceType.SUFA);
+  }
+
+  get calligraphyWorks(): ARTWorksModel[] {
+    return this.worksList.items.value.filter((w) => w.src === ResourceType.SUFA);
+  }
+
+  get searchPaintingWorks(): ARTWorksModel[] {
+    return this.searchList.items.value.flatMap((p) => p.paintings);
+  }
+
+  get searchCalligraphyWorks(): ARTWorksModel[] {
+    return this.searchList.items.value.flatMap((p) => p.calligraphy);
+  }
+
+  get searchSigns(): ARTWorksModel[] {
+    return this.searchList.items.value.flatMap((p) => p.signs);
+  }
+
+  get searchArticles(): Artical[] {
+    return this.searchList.items.value.flatMap((p) => p.articles);
+  }
+
+  /** The totals of the search's first page; later pages do not change them. */
+  private get searchTotals(): ArtistSearchHits | undefined {
+    return this.searchList.items.value[0];
+  }
+
+  /** A further search page may bring hits of the tab's kind. */
+  private searchHitsLeft(tab: "works" | "seals"): boolean {
+    return this.searchList.hasMore && this.hitsBeyondLoaded(tab);
+  }
+
+  /** The totals of the first page count more hits of the tab's kind than are loaded. */
+  private hitsBeyondLoaded(tab: "works" | "seals"): boolean {
+    const first = this.searchTotals;
+    if (!first) return false;
+    if (tab === "seals") return this.searchSigns.length < first.signsTotal;
+    return (
+      this.searchPaintingWorks.length < first.paintingTotal ||
+      this.searchCalligraphyWorks.length < first.calligraphyTotal
+    );
+  }
+
+  /** A further page of the list may exist, and none of its first page is on its way or failed. */
+  private static more<T, Q>(list: PagedList<T, Q>): boolean {
+    return list.hasMore && !list.loading.value && !list.firstPageFailed;
+  }
+
+  /** What the count label and the footer read; every view that calls it subscribes to the lists. */
+  get listsState(): ArtistDetailListsState {
     const m = this.model;
-    if (this.isSearchPresent) {
-      if (filter === "calligraphy") return m.searchCalligraphyWorks;
-      if (filter === "painting") return m.searchPaintingWorks;
-      return [...m.searchPaintingWorks, ...m.searchCalligraphyWorks];
-    }
-    if (filter === "calligraphy") return m.calligraphyWorks;
-    if (filter === "painting") return m.paintingWorks;
-    return m.works.length > 0 ? m.works : [...m.paintingWorks, ...m.calligraphyWorks];
+    const works = this.worksList;
+    const total = Math.max(0, works.total.value);
+    const filter = works.query.filter;
+    const first = this.searchTotals;
+    return {
+      selectedTab: m.selectedTab,
+      workFilter: m.workFilter,
+      searchResultShown: m.searchResultShown,
+      searchPending: m.searchPending,
+      worksTotal: total,
+      paintingTotal: filter === "painting" ? total : this.paintingWorks.length,
+      calligraphyTotal: filter === "calligraphy" ? total : this.calligraphyWorks.length,
+      worksLoadingMore: works.loadingMoreNotifier.value,
+      worksHasMore: ArtistDetailController.more(works),
+      signsLoading: this.signsList.loading.value,
+      signsLoadingMore: this.signsList.loadingMoreNotifier.value,
+      signsHasMore: ArtistDetailController.more(this.signsList),
+      searchPaintingTotal: first?.paintingTotal ?? 0,
+      searchCalligraphyTotal: first?.calligraphyTotal ?? 0,
+      searchLoadingMore: this.searchList.loadingMoreNotifier.value,
+      searchWorksHasMore: this.searchHitsLeft("works"),
+      searchSignsHasMore: this.searchHitsLeft("seals"),
+    };
   }
 
-  get currentWorks(): ARTWorksModel[] {
+  worksForFilter(filter: ArtistDetailWorkFilter): readonly ARTWorksModel[] {
+    if (this.isSearchPresent) {
+      if (filter === "calligraphy") return this.searchCalligraphyWorks;
+      if (filter === "painting") return this.searchPaintingWorks;
+      return [...this.searchPaintingWorks, ...this.searchCalligraphyWorks];
+    }
+    if (filter === "calligraphy") return this.calligraphyWorks;
+    if (filter === "painting") return this.paintingWorks;
+    return this.worksList.items.value;
+  }
+
+  get currentWorks(): readonly ARTWorksModel[] {
     return this.worksForFilter(this.model.workFilter);
   }
 
-  get currentSigns(): ARTWorksModel[] {
-    return this.isSearchPresent ? this.model.searchSigns : this.model.signs;
+  /** The seals shown: the search's hits while a search is present. */
+  get currentSigns(): readonly ARTWorksModel[] {
+    return this.isSearchPresent ? this.searchSigns : this.signsList.items.value;
+  }
+
+  /** The seal count of the seals tab's title. */
+  get currentSignsTotal(): number {
+    return this.model.searchResultShown
+      ? (this.searchTotals?.signsTotal ?? 0)
+      : Math.max(0, this.signsList.total.value);
   }
 
   get currentArticles(): Artical[] {
     const m = this.model;
-    return sortedArticles(this.isSearchPresent ? m.searchArticles : m.articles, m.articleSort);
+    return sortedArticles(this.isSearchPresent ? this.searchArticles : m.articles, m.articleSort);
   }
 
   get currentRelationGraphs() {
@@ -549,22 +612,25 @@ export class ArtistDetailController {
 
   // ---- search within the artist
 
+  /** Drops the hits shown and any search page on its way. */
+  private clearSearchHits(): void {
+    this.model.clearSearchResult();
+    this.searchList.replaceItems([], false);
+  }
+
   updateSearchKeyword(text: string): void {
     this.searchTextController.text = text;
     const m = this.model;
     m.searchKeyword = trimWhiteSpace(text);
     ARTClock.instance.clearTimeout(this.searchDebounceTimer);
     this.searchDebounceTimer = undefined;
+    this.clearSearchHits();
     if (m.searchKeyword !== "") {
-      m.clearSearchResult();
       m.searchPending = true;
       this.searchDebounceTimer = ARTClock.instance.setTimeout(() => {
         this.searchDebounceTimer = undefined;
         this._requestArtistSearch();
       }, SEARCH_DEBOUNCE_MS);
-    } else {
-      this.searchSeq++;
-      m.clearSearchResult();
     }
     this.refreshState();
   }
@@ -572,15 +638,13 @@ export class ArtistDetailController {
   clearSearchKeyword(): void {
     ARTClock.instance.clearTimeout(this.searchDebounceTimer);
     this.searchDebounceTimer = undefined;
-    this.searchSeq++;
     this.searchTextController.clear();
     this.model.searchKeyword = "";
-    this.model.clearSearchResult();
+    this.clearSearchHits();
     this.refreshState();
   }
 
-  buildArtistSearchFilter(): Filter {
-    const name = trimWhiteSpace(this.model.artistModel.name);
+  buildArtistSearchFilter(name = trimWhiteSpace(this.model.artistModel.name)): Filter {
     return create(FilterSchema, {
       name: "艺术家",
       condition: "author",
@@ -596,27 +660,35 @@ export class ArtistDetailController {
     return (res?.data ?? []).map((s) => ARTWorksModel.transformWith_SUFA(s));
   }
 
+  /** One answer as a page of the search list; the offset moves by a whole page, whatever came. */
+  _searchPage(res: AggregateSearchRes): PageAnswer<ArtistSearchHits> {
+    const hits: ArtistSearchHits = {
+      paintings: this._mapHuiaSearchItems(res.huia),
+      calligraphy: this._mapSufaSearchItems(res.sufa),
+      articles: res.artical?.data ?? [],
+      signs: (res.artistSign?.data ?? []).map((s) => ARTWorksModel.transformWith_YINZ(s)),
+      paintingTotal: res.huia?.total ?? 0,
+      calligraphyTotal: res.sufa?.total ?? 0,
+      signsTotal: res.artistSign?.total ?? 0,
+    };
+    const empty =
+      hits.paintings.length + hits.calligraphy.length + hits.articles.length + hits.signs.length === 0;
+    return { items: [hits], count: empty ? 0 : SEARCH_PAGE };
+  }
+
   private sendSearch(
-    keyword: string,
+    q: ArtistSearchQuery,
     skip: number,
-    onAnswer: (ok: boolean, res: AggregateSearchRes) => void,
+    onAnswer: (ok: boolean, res: AggregateSearchRes, message: string) => void,
   ): void {
     void this.services.search(
-      keyword,
+      q.keyword,
       skip,
       create(SortSchema, { by: "score", asc: false }),
       ARTIST_SEARCH_CATEGORIES,
-      [this.buildArtistSearchFilter()],
-      (ok, res) => onAnswer(ok, res),
+      [this.buildArtistSearchFilter(q.author)],
+      onAnswer,
     );
-  }
-
-  private searchHasMore(): void {
-    const m = this.model;
-    m.searchWorksHasMore =
-      m.searchPaintingWorks.length < m.searchPaintingTotal ||
-      m.searchCalligraphyWorks.length < m.searchCalligraphyTotal;
-    m.searchSignsHasMore = m.searchSigns.length < m.searchSignsTotal;
   }
 
   _requestArtistSearch(): void {
@@ -628,52 +700,20 @@ export class ArtistDetailController {
       this.refreshState();
       return;
     }
-    this.searchOffset = 0;
-    const seq = ++this.searchSeq;
-    this.sendSearch(keyword, 0, (ok, res) => {
-      if (this.isDisposed || seq !== this.searchSeq || m.searchKeyword !== keyword) return;
-      if (ok) {
-        refill(m.searchPaintingWorks, this._mapHuiaSearchItems(res.huia));
-        refill(m.searchCalligraphyWorks, this._mapSufaSearchItems(res.sufa));
-        refill(m.searchArticles, res.artical?.data ?? []);
-        refill(
-          m.searchSigns,
-          (res.artistSign?.data ?? []).map((s) => ARTWorksModel.transformWith_YINZ(s)),
-        );
-        m.searchPaintingTotal = res.huia?.total ?? 0;
-        m.searchCalligraphyTotal = res.sufa?.total ?? 0;
-        m.searchSignsTotal = res.artistSign?.total ?? 0;
-        this.searchHasMore();
-      }
+    // A keystroke or a clear meanwhile replaces the list's items, so this answer is dropped.
+    void this.searchList.refresh({ keyword, author: name }).then((outcome) => {
+      if (outcome.kind !== "applied" && outcome.kind !== "failed") return;
       m.searchResultShown = true;
       m.searchPending = false;
-      this.searchOffset = SEARCH_PAGE;
       this.refreshState();
     });
   }
 
+  /** The next page of every category, at the offset after the pages loaded. */
   requestMoreSearchWorks(): void {
     const m = this.model;
-    const keyword = m.searchKeyword;
-    const name = trimWhiteSpace(m.artistModel.name);
-    if (!m.searchResultShown || !(m.searchWorksHasMore || m.searchSignsHasMore) || m.searchLoadingMore)
-      return;
-    if (keyword === "" || name === "") return;
-    const seq = this.searchSeq;
-    m.searchLoadingMore = true;
-    this.refreshState();
-    this.sendSearch(keyword, this.searchOffset, (ok, res) => {
-      if (this.isDisposed || seq !== this.searchSeq || m.searchKeyword !== keyword) return;
-      if (ok) {
-        m.searchPaintingWorks.push(...this._mapHuiaSearchItems(res.huia));
-        m.searchCalligraphyWorks.push(...this._mapSufaSearchItems(res.sufa));
-        m.searchArticles.push(...(res.artical?.data ?? []));
-        m.searchSigns.push(...(res.artistSign?.data ?? []).map((s) => ARTWorksModel.transformWith_YINZ(s)));
-        this.searchOffset += SEARCH_PAGE;
-        this.searchHasMore();
-      }
-      m.searchLoadingMore = false;
-      this.refreshState();
-    });
+    if (!m.searchResultShown || m.searchKeyword === "") return;
+    if (!this.searchHitsLeft("works") && !this.searchHitsLeft("seals")) return;
+    void this.searchList.loadMore();
   }
 }

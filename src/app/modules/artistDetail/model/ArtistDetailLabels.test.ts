@@ -15,7 +15,31 @@ import {
   resourceImageUrl,
   visibleTabKey,
 } from "./ArtistDetailLabels.ts";
-import { ArtistDetailModel } from "./ArtistDetailModel.ts";
+import { type ArtistDetailListsState, ArtistDetailModel } from "./ArtistDetailModel.ts";
+
+/** The lists' state of a page with nothing loaded, with the given fields. */
+function lists(fields: Partial<ArtistDetailListsState>): ArtistDetailListsState {
+  return {
+    selectedTab: "works",
+    workFilter: "all",
+    searchResultShown: false,
+    searchPending: false,
+    worksTotal: 0,
+    paintingTotal: 0,
+    calligraphyTotal: 0,
+    worksLoadingMore: false,
+    worksHasMore: false,
+    signsLoading: false,
+    signsLoadingMore: false,
+    signsHasMore: false,
+    searchPaintingTotal: 0,
+    searchCalligraphyTotal: 0,
+    searchLoadingMore: false,
+    searchWorksHasMore: false,
+    searchSignsHasMore: false,
+    ...fields,
+  };
+}
 
 describe("count labels", () => {
   it.each([
@@ -38,7 +62,6 @@ describe("count labels", () => {
     expect(artistIntroStatCountLabel(n, zero)).toBe(label);
   });
 
-  const model = (fields: Partial<ArtistDetailModel>) => Object.assign(new ArtistDetailModel(), fields);
   it.each([
     [{}, true, 5, "加载中"],
     [{ worksTotal: 128 }, false, 30, "共128件"],
@@ -53,7 +76,7 @@ describe("count labels", () => {
     ],
     [{ searchResultShown: true, workFilter: "calligraphy", searchCalligraphyTotal: 0 }, false, 4, "共4件"],
   ] as const)("model %j, loading %s, %i loaded: %s", (fields, loading, n, label) => {
-    expect(artistWorkCountLabel(model(fields as Partial<ArtistDetailModel>), loading, n)).toBe(label);
+    expect(artistWorkCountLabel(lists(fields as Partial<ArtistDetailListsState>), loading, n)).toBe(label);
   });
 
   it.each([
@@ -127,7 +150,7 @@ describe("header and tabs", () => {
 });
 
 describe("footer", () => {
-  const m = (fields: Partial<ArtistDetailModel>) => Object.assign(new ArtistDetailModel(), fields);
+  const m = lists;
   it.each([
     ["initial works loading", m({}), true, "blank"],
     ["first seals loading", m({ selectedTab: "timeline", signsLoading: true }), false, "blank"],

@@ -3,7 +3,12 @@ import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTImageCacheUtil } from "../../../utils/ARTImageCacheUtil.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
-import type { ArtistDetailModel, ArtistDetailTab, ArtistDetailWorkSort } from "./ArtistDetailModel.ts";
+import type {
+  ArtistDetailListsState,
+  ArtistDetailModel,
+  ArtistDetailTab,
+  ArtistDetailWorkSort,
+} from "./ArtistDetailModel.ts";
 
 /** Up to 10000 in digits, above in 万 with one decimal ("1万", not "1.0万"). */
 export function artistWorkViewCountLabel(n: number): string {
@@ -26,7 +31,11 @@ export function artistWorkMetaLabel(work: ARTWorksModel, sort: ArtistDetailWorkS
   return sort === "hot" ? artistWorkViewCountLabel(work.counter.viewCount) : artistWorkYearLabel(work);
 }
 
-export function artistWorkCountLabel(model: ArtistDetailModel, initialLoading: boolean, n: number): string {
+export function artistWorkCountLabel(
+  model: ArtistDetailListsState,
+  initialLoading: boolean,
+  n: number,
+): string {
   if (initialLoading) return "加载中";
   const f = model.workFilter;
   let t: number;
@@ -112,7 +121,7 @@ export type ArtistDetailFooter = "blank" | "loading" | "end";
 
 /** The list footer: a blank 44 box, the compact spinner, or the end mark. */
 export function artistDetailFooter(
-  model: ArtistDetailModel,
+  model: ArtistDetailListsState,
   initialWorksLoading: boolean,
 ): ArtistDetailFooter {
   const hide = initialWorksLoading || (!model.searchResultShown && model.signsLoading) || model.searchPending;

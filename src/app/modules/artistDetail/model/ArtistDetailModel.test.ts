@@ -2,7 +2,6 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { ArtistRelationGraphSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ArtistRelationType as T } from "../../../../generated/nuv2/enums_pb.ts";
-import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import {
   ArtistDetailModel,
   artistRelationCategoryTypeForIndex,
@@ -56,39 +55,11 @@ describe("relation labels", () => {
 });
 
 describe("ArtistDetailModel.clearSearchResult", () => {
-  it("drops hits, totals and flags but keeps the keyword", () => {
+  it("drops the flags of the shown hits but keeps the keyword", () => {
     const m = new ArtistDetailModel();
-    const hits = m.searchPaintingWorks;
     m.searchKeyword = "山";
-    m.searchPaintingWorks.push(new ARTWorksModel());
-    m.searchCalligraphyWorks.push(new ARTWorksModel());
-    m.searchSigns.push(new ARTWorksModel());
-    Object.assign(m, {
-      searchPaintingTotal: 4,
-      searchCalligraphyTotal: 5,
-      searchSignsTotal: 6,
-      searchResultShown: true,
-      searchPending: true,
-      searchLoadingMore: true,
-      searchWorksHasMore: true,
-      searchSignsHasMore: true,
-    });
+    Object.assign(m, { searchResultShown: true, searchPending: true });
     m.clearSearchResult();
-    expect(m.searchKeyword).toBe("山");
-    expect(m.searchPaintingWorks).toBe(hits);
-    expect([m.searchPaintingWorks, m.searchCalligraphyWorks, m.searchSigns, m.searchArticles]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
-    expect([m.searchPaintingTotal, m.searchCalligraphyTotal, m.searchSignsTotal]).toEqual([0, 0, 0]);
-    expect([
-      m.searchResultShown,
-      m.searchPending,
-      m.searchLoadingMore,
-      m.searchWorksHasMore,
-      m.searchSignsHasMore,
-    ]).toEqual([false, false, false, false, false]);
+    expect([m.searchKeyword, m.searchResultShown, m.searchPending]).toEqual(["山", false, false]);
   });
 });

@@ -3,7 +3,6 @@ import type { Artical, ArtistRelationGraph } from "../../../../generated/nuv2/ar
 import { type Counter, CounterSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { ArtistRelationType } from "../../../../generated/nuv2/enums_pb.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
-import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
 import type { ArtistTimelineSection } from "./ArtistTimeline.ts";
 
@@ -96,7 +95,11 @@ export function artistRelationGraphCanOpen(graph: ArtistRelationGraph): boolean 
   return trimWhiteSpace(graph.relatedArtistId) !== "";
 }
 
-/** The page's state record; lists are created once and refilled in place. */
+/**
+ * The page's state record; lists are created once and refilled in place. The three paged lists (works,
+ * seals, the search within the artist) are the controller's own; `ArtistDetailListsState` is what the
+ * tab pages read of them.
+ */
 export class ArtistDetailModel {
   artistModel = new ARTArtistModel();
   isSubscribe = false;
@@ -108,24 +111,6 @@ export class ArtistDetailModel {
   articleSort: ArtistDetailArticleSort = "newest";
   relationIndex = 0;
 
-  readonly works: ARTWorksModel[] = [];
-  readonly paintingWorks: ARTWorksModel[] = [];
-  readonly calligraphyWorks: ARTWorksModel[] = [];
-  worksTotal = 0;
-  paintingTotal = 0;
-  calligraphyTotal = 0;
-  worksLoading = false;
-  worksLoaded = false;
-  worksLoadingMore = false;
-  worksHasMore = false;
-  worksErrorMessage = "";
-
-  readonly signs: ARTWorksModel[] = [];
-  signsTotal = 0;
-  signsLoading = false;
-  signsLoadingMore = false;
-  signsHasMore = false;
-
   readonly articles: Artical[] = [];
   readonly relationGraphs: ArtistRelationGraph[] = [];
   readonly timelineSections: ArtistTimelineSection[] = [];
@@ -136,34 +121,38 @@ export class ArtistDetailModel {
   hasRelated = false;
 
   searchKeyword = "";
-  readonly searchPaintingWorks: ARTWorksModel[] = [];
-  readonly searchCalligraphyWorks: ARTWorksModel[] = [];
-  readonly searchSigns: ARTWorksModel[] = [];
-  readonly searchArticles: Artical[] = [];
-  searchPaintingTotal = 0;
-  searchCalligraphyTotal = 0;
-  searchSignsTotal = 0;
   searchResultShown = false;
   searchPending = false;
-  searchLoadingMore = false;
-  searchWorksHasMore = false;
-  searchSignsHasMore = false;
 
-  /** Drops the hits and their flags; the keyword stays in the box. */
+  /** Drops the state of the shown hits; the keyword stays in the box. */
   clearSearchResult(): void {
     this.searchResultShown = false;
     this.searchPending = false;
-    this.searchLoadingMore = false;
-    this.searchWorksHasMore = false;
-    this.searchSignsHasMore = false;
-    this.searchPaintingTotal = 0;
-    this.searchCalligraphyTotal = 0;
-    this.searchSignsTotal = 0;
-    this.searchPaintingWorks.length = 0;
-    this.searchCalligraphyWorks.length = 0;
-    this.searchSigns.length = 0;
-    this.searchArticles.length = 0;
   }
+}
+
+/** The selections and the lists' counts and flags that the count label and the list footer read. */
+export interface ArtistDetailListsState {
+  selectedTab: ArtistDetailTab;
+  workFilter: ArtistDetailWorkFilter;
+  searchResultShown: boolean;
+  searchPending: boolean;
+  /** The server's total for the filter the works were loaded with. */
+  worksTotal: number;
+  /** With that filter's total, or the loaded count of each kind under 全部. */
+  paintingTotal: number;
+  calligraphyTotal: number;
+  worksLoadingMore: boolean;
+  worksHasMore: boolean;
+  signsLoading: boolean;
+  signsLoadingMore: boolean;
+  signsHasMore: boolean;
+  /** The hit totals of the search's first page. */
+  searchPaintingTotal: number;
+  searchCalligraphyTotal: number;
+  searchLoadingMore: boolean;
+  searchWorksHasMore: boolean;
+  searchSignsHasMore: boolean;
 }
 
 /** Empties a list in place and fills it again. */

@@ -3,6 +3,7 @@ import type { ArtistRelationGraph } from "../../../../generated/nuv2/artist_cate
 import { ARTNetworkImageView as PaintingListImageView } from "../../../album_legacy/view/ARTNetworkImageView.tsx";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
+import { usePagedList } from "../../../public/controller/usePagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/view/ARTCommentBottomSheet.tsx";
 import { ARTArtistArticleCell } from "../../../public/view/ARTArtistArticleCell.tsx";
@@ -137,7 +138,7 @@ function ResourceGrid({
   cell,
 }: {
   c: C;
-  items: ARTWorksModel[];
+  items: readonly ARTWorksModel[];
   cell: (w: ARTWorksModel, i: number) => ReactNode;
 }) {
   const size = useValue(ARTDeviceUtils.mediaSize);
@@ -169,16 +170,25 @@ function InlineLoading({ compact }: { compact?: boolean }) {
   );
 }
 
+/** Redraws the caller on every change of the artist's works, seals or search hits. */
+function useArtistLists(c: C): void {
+  usePagedList(c.worksList);
+  usePagedList(c.signsList);
+  usePagedList(c.searchList);
+}
+
 function WorksTab({ c }: { c: C }) {
+  useArtistLists(c);
   const m = c.model;
   const initial = c.shouldShowInitialWorksLoading;
   const list = c.currentWorks;
+  const error = c.worksErrorMessage;
   let body: ReactNode;
   if (initial) body = <InlineLoading />;
-  else if (list.length === 0 && m.worksErrorMessage !== "")
+  else if (list.length === 0 && error !== "")
     body = (
       <div className={styles.error}>
-        <p className={styles.errorText}>{m.worksErrorMessage}</p>
+        <p className={styles.errorText}>{error}</p>
         <button type="button" className={styles.retry} onClick={() => run(c.requestAllWorks())}>
           重新加载
         </button>
@@ -224,7 +234,7 @@ function WorksTab({ c }: { c: C }) {
         ))}
         <span className={styles.grow} />
         <span className={styles.countLabel} data-testid="artist-work-count">
-          {artistWorkCountLabel(m, initial, list.length)}
+          {artistWorkCountLabel(c.listsState, initial, list.length)}
         </span>
         <SortMenu
           testId="artist-work-sort"
@@ -243,14 +253,15 @@ function WorksTab({ c }: { c: C }) {
 }
 
 function SealsTab({ c, onOpen }: { c: C; onOpen: (index: number) => void }) {
+  useArtistLists(c);
   const m = c.model;
-  const n = m.searchResultShown ? m.searchSignsTotal : m.signsTotal;
+  const n = c.currentSignsTotal;
   const signs = c.currentSigns;
   return (
     <div className={styles.card}>
       <h3 className={styles.cardTitle}>印鉴 · {n} 方</h3>
       <div className={styles.cardBody}>
-        {m.signsLoading && !m.searchResultShown ? (
+        {c.signsList.loading.value && !m.searchResultShown ? (
           <InlineLoading />
         ) : signs.length > 0 ? (
           <ResourceGrid
@@ -278,6 +289,7 @@ function SealsTab({ c, onOpen }: { c: C; onOpen: (index: number) => void }) {
 }
 
 function ArticlesTab({ c }: { c: C }) {
+  useArtistLists(c);
   const m = c.model;
   const list = c.currentArticles;
   return (
@@ -392,7 +404,8 @@ function RelatedTab({ c }: { c: C }) {
 }
 
 function Footer({ c }: { c: C }) {
-  const kind = artistDetailFooter(c.model, c.shouldShowInitialWorksLoading);
+  useArtistLists(c);
+  const kind = artistDetailFooter(c.listsState, c.shouldShowInitialWorksLoading);
   if (kind === "loading") return <InlineLoading compact />;
   if (kind === "blank") return <div style={{ height: 44 }} />;
   return (
@@ -415,18 +428,11 @@ function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
   );
 }
 
-function SealGallery({
-  works,
-  index,
-  onClose,
-}: {
-  works: ARTWorksModel[];
-  index: number;
-  onClose: () => void;
-}) {
+function SealGallery({ c, index, onClose }: { c: C; index: number; onClose: () => void }) {
+  useArtistLists(c);
   return (
     <div className={styles.galleryLayer} data-testid="artist-seal-gallery">
-      <ARTResourceViewGallery works={works} initialIndex={index} onTap={onClose} />
+      <ARTResourceViewGallery works={c.currentSigns} initialIndex={index} onTap={onClose} />
     </div>
   );
 }
@@ -666,9 +672,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
         </div>
       </div>
       {commentOpen && <CommentSheet c={c} onClose={() => setCommentOpen(false)} />}
-      {sealIndex !== null && (
-        <SealGallery works={c.currentSigns} index={sealIndex} onClose={() => setSealIndex(null)} />
-      )}
+      {sealIndex !== null && <SealGallery c={c} index={sealIndex} onClose={() => setSealIndex(null)} />}
     </div>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from "../../../../../generated/nuv2/search_pb.ts";
 import { WestartSchema } from "../../../../../generated/nuv2/works_pb.ts";
 import { GrpcError } from "../../../../manager/GrpcError.ts";
+import { ARTArtistModel } from "../../../model/ARTArtistModel.ts";
 import type { SearchResQuery } from "../api/SearchResApiService.ts";
 import { SearchResModel } from "../model/SearchResModel.ts";
 import { SearchResController } from "./SearchResController.ts";
@@ -213,17 +214,20 @@ describe("init", () => {
   });
 });
 
-describe("SearchResModel.noMore", () => {
+describe("the end of a tab", () => {
   it.each([
-    { total: 0, items: 0, noMore: false },
-    { total: 0, items: 3, noMore: false },
-    { total: 5, items: 4, noMore: false },
-    { total: 5, items: 5, noMore: true },
-  ])("total $total with $items items: $noMore", ({ total, items, noMore }) => {
+    // A total of 0 never ends a tab; an empty page does.
+    { total: 0, items: 0, more: false },
+    { total: 0, items: 3, more: true },
+    { total: 5, items: 4, more: true },
+    { total: 5, items: 5, more: false },
+  ])("total $total with $items items: more $more", ({ total, items, more }) => {
     const page = new SearchResModel("WESTARTIST");
-    page.total = total;
-    page.artists = Array.from({ length: items }, () => ({}) as never);
-    expect(page.noMore).toBe(noMore);
+    page.showPage(
+      Array.from({ length: items }, () => new ARTArtistModel()),
+      total,
+    );
+    expect(page.list.hasMore).toBe(more);
   });
 });
 
@@ -347,13 +351,13 @@ describe("tab paging", () => {
     expect(page.works).toHaveLength(40);
   });
 
-  it("a failed later page steps skip back by 20, so the next scroll asks the same offset", async () => {
+  it("a failed later page leaves the offset, so the next scroll asks the same offset", async () => {
     const { c, search, page } = await loadedOnWorksTab();
     c.loadMoreAction(page);
     search[1]?.d.reject(unavailable());
     await flush();
-    expect(page.skip).toBe(0);
-    expect(page.hasError).toBe(false);
+    expect(page.list.nextSkip).toBe(20);
+    expect([page.hasError, page.errorText]).toEqual([false, ""]);
     c.loadMoreAction(page);
     expect(search[2]?.q.skip).toBe(20);
   });
@@ -373,7 +377,6 @@ describe("tab paging", () => {
   it("later page, a first page of a new sort, the stale answer, then load more: no mixing", async () => {
     const { c, search, page } = await loadedOnWorksTab();
     c.loadMoreAction(page); // #1: later page of the old order
-    page.refreshPage();
     void c.requestSegData(page, create(SortSchema, { by: "counter" }), []); // #2: first page, new order
     search[1]?.d.resolve(answer("old", 20, 0, 100, 0)); // stale
     await flush();
@@ -394,7 +397,6 @@ describe("tab paging", () => {
   it("a stale failure does not release a category while its newer request runs", async () => {
     const { c, search, page } = await loadedOnWorksTab();
     c.loadMoreAction(page); // #1
-    page.refreshPage();
     void c.requestSegData(page, create(SortSchema, { by: "counter" }), []); // #2
     search[1]?.d.reject(unavailable());
     await flush();
@@ -418,6 +420,23 @@ describe("tab paging", () => {
     await flush();
     expect(ids(fresh).filter((id) => id.startsWith("ancient"))).toEqual([]);
     expect(fresh.works).toHaveLength(40);
+  });
+
+  it("a tab's later page goes on in the order its first page came in, with its filters", async () => {
+    const r = rig();
+    void r.c.init();
+    const tag = create(FilterSchema, { condition: "tags", name: "标签" });
+    void r.c.requestAllSearchData({ sort: create(SortSchema, { by: "age", asc: true }), filters: [tag] });
+    const aged = answer("aged", 20, 2, 100, 2);
+    aged.sort = create(SortSchema, { by: "age", asc: true });
+    r.search[1]?.d.resolve(aged);
+    await flush();
+    r.c.switchTabBarIndex(1);
+    const page = r.c.tabPages[0] as SearchResModel;
+    // The tab offers no age order of its own, yet its shown works are in that order.
+    expect(page.sortIndex).toBe(-1);
+    r.c.loadMoreAction(page);
+    expect(r.search[2]?.q).toMatchObject({ skip: 20, sort: { by: "age" }, filters: [{ condition: "tags" }] });
   });
 
   it("a failed first page shows its text on that tab only", async () => {

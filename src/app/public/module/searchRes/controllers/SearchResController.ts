@@ -18,6 +18,7 @@ import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../../utils/Clock.ts";
 import { debugPrint } from "../../../../utils/debugPrint.ts";
 import { ProtoCodec } from "../../../../utils/ProtoCodec.ts";
+import type { PageAnswer, PageOutcome } from "../../../controller/PagedList.ts";
 import { ARTArtistModel } from "../../../model/ARTArtistModel.ts";
 import { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
 import { ARTToast } from "../../../view/ARTToast.tsx";
@@ -26,10 +27,12 @@ import { ARTFilterSectionModel } from "../../sort/model/ARTFilterSectionModel.ts
 import { SearchResApiService, type SearchResQuery } from "../api/SearchResApiService.ts";
 import {
   PAGE_SIZE,
+  type SearchResItem,
   SearchResModel,
+  type SearchResTabQuery,
   SearchSortOptions,
+  searchResPage,
   searchResSelectionPayload,
-  searchResTabTitle,
 } from "../model/SearchResModel.ts";
 
 const DEFAULT_CATEGORIES = ["WESTART", "WESTARTIST"];
@@ -48,6 +51,24 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : value == null ? "" : String(value);
+}
+
+/** The hits and the total of one category in a search answer; other categories have none. */
+function categoryHits(
+  type: ARTSearchResultType,
+  answer: AggregateSearchRes,
+): { items: SearchResItem[]; total: number } {
+  if (type === ARTSearchResultType.WESTART)
+    return {
+      items: (answer.westart?.data ?? []).map((w) => ARTWorksModel.fromWestart(w)),
+      total: answer.westart?.total ?? 0,
+    };
+  if (type === ARTSearchResultType.WESTARTIST)
+    return {
+      items: (answer.westArtist?.data ?? []).map((a) => ARTArtistModel.fromWestArtist(a)),
+      total: answer.westArtist?.total ?? 0,
+    };
+  return { items: [], total: 0 };
 }
 
 /** State and requests of one search results page: the all tab, one tab per category, paging. */
@@ -93,15 +114,10 @@ export class SearchResController {
   allTabFilterSourceType: ARTSearchResultType = ARTSearchResultType.NONE;
   disposed = false;
   generation = 0;
-  readonly segRequestSeq = new Map<string, number>();
   /** The scope, sort and filters of the results on screen while a control's load runs. */
   private shownState: ReturnType<SearchResController["snapshot"]> | null = null;
-  /** Tab request numbers never repeat, so an answer from before a full load can never pass as current. */
-  private segRequestCounter = 0;
   /** The tab that was open when a load with the page's loading state cleared the tabs. */
   private hiddenTabType: ARTSearchResultType | null = null;
-  readonly loadingMoreCategories = new Set<string>();
-  readonly refreshingCategories = new Set<string>();
 
   constructor(args: Record<string, unknown> = {}) {
     this.arguments = args;
@@ -245,7 +261,6 @@ export class SearchResController {
     const page = this.popupPageModel;
     if (!page || this._isSameFilterList(page.filters, copies)) return;
     page.filters = copies;
-    page.refreshPage();
     const option = page.sortIndex >= 0 ? page.sortOptions[page.sortIndex] : undefined;
     void this.requestSegData(page, ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema)), copies);
   }
@@ -301,9 +316,7 @@ export class SearchResController {
   }
 
   _sortHandleActionForTab(page: SearchResModel, key: string): void {
-    const filters = page.filters;
-    page.refreshPage();
-    void this.requestSegData(page, create(SortSchema, { by: key }), filters);
+    void this.requestSegData(page, create(SortSchema, { by: key }), page.filters);
   }
 
   resetAllTabPanel(): void {
@@ -444,6 +457,7 @@ export class SearchResController {
     const sent = this.cloneFilters(filters ?? []);
     this.allTabFilters = this.cloneFilters(sent);
     if (scope.length === 0) {
+      this.dropPages(...this.pages, ...this.tabPages, ...this.overviewPages);
       this.pages = [];
       this.tabPages = [];
       this.overviewPages = [];
@@ -466,17 +480,13 @@ export class SearchResController {
     if (showPageLoading) {
       this.hiddenTabType = rememberedType;
       this.pageLoading = true;
+      this.dropPages(...this.pages, ...this.tabPages);
       this.pages = [];
       this.tabPages = [];
     } else if (!this.disposed) {
       this.errorText.value = "";
     }
     this.refreshState();
-    const fresh = scope.map((c) => {
-      const page = new SearchResModel(c);
-      page.refreshPage();
-      return page;
-    });
     let answer: AggregateSearchRes;
     try {
       answer = await this.fetchSearch(this.keyword, {
@@ -502,6 +512,7 @@ export class SearchResController {
     }
     if (this.disposed || generation !== this.generation) return false;
     this.errorText.value = "";
+    const fresh = scope.map((c) => this.makeTabPage(c));
     this._fillAllPages(fresh, answer, sent);
     this._commitAllPages(fresh, rememberedType);
     this.hiddenTabType = null;
@@ -532,33 +543,60 @@ export class SearchResController {
     for (const entry of answer.categoryList) {
       if (ARTSearchResultTypes.parse(entry.key) === ARTSearchResultType.NONE) continue;
       const page = new SearchResModel(entry.key);
-      page.total = entry.total;
       page.position = entry.position;
-      page.loaded = true;
-      page.refreshPage();
-      this._parseOverviewCategoryData(page, entry);
-      page.title = searchResTabTitle(page.resType, page.total);
+      page.showPage(this._parseOverviewCategoryData(page, entry), entry.total);
       if (page.itemCount > 0) kept.push(page);
+      else this.dropPages(page);
     }
+    this.dropPages(...this.overviewPages);
     // Array sort is stable: equal positions keep the answer's order.
     this.overviewPages = kept.sort((a, b) => a.position - b.position);
     this.refreshState();
   }
 
-  _parseOverviewCategoryData(page: SearchResModel, entry: SearchOverviewCategoryItem): void {
+  _parseOverviewCategoryData(page: SearchResModel, entry: SearchOverviewCategoryItem): SearchResItem[] {
+    const items: SearchResItem[] = [];
     if (page.resType === ARTSearchResultType.WESTART) {
       for (const hit of entry.data)
-        if (hit.obj.case === "westart") page.works.push(ARTWorksModel.fromWestart(hit.obj.value));
+        if (hit.obj.case === "westart") items.push(ARTWorksModel.fromWestart(hit.obj.value));
     } else if (
       page.resType === ARTSearchResultType.ARTIST ||
       page.resType === ARTSearchResultType.WESTARTIST
     ) {
       for (const hit of entry.data) {
-        if (hit.obj.case === "westArtist") page.artists.push(ARTArtistModel.fromWestArtist(hit.obj.value));
-        else if (hit.obj.case === "artist")
-          page.artists.push(ARTArtistModel.transformWith_ARTIST(hit.obj.value));
+        if (hit.obj.case === "westArtist") items.push(ARTArtistModel.fromWestArtist(hit.obj.value));
+        else if (hit.obj.case === "artist") items.push(ARTArtistModel.transformWith_ARTIST(hit.obj.value));
       }
     }
+    return items;
+  }
+
+  /** Pages no longer shown: their requests still on the way are dropped. */
+  private dropPages(...pages: SearchResModel[]): void {
+    for (const page of pages) page.list.dispose();
+  }
+
+  /** A category tab whose later pages ask for that category alone. */
+  private makeTabPage(category: string): SearchResModel {
+    const type = ARTSearchResultTypes.parse(category);
+    return new SearchResModel(category, (q, skip, limit) => this.fetchTabPage(type, q, skip, limit));
+  }
+
+  private async fetchTabPage(
+    type: ARTSearchResultType,
+    q: SearchResTabQuery,
+    skip: number,
+    limit: number,
+  ): Promise<PageAnswer<SearchResItem>> {
+    const answer = await this.fetchSearch(this.keyword, {
+      skip,
+      limit,
+      sort: q.sort.by === "" ? null : q.sort,
+      categories: [ARTSearchResultTypes.stringValue(type)],
+      filters: this.cloneFilters(q.filters),
+    });
+    const hits = categoryHits(type, answer);
+    return searchResPage(hits.items, hits.total);
   }
 
   _fillAllPages(
@@ -570,29 +608,23 @@ export class SearchResController {
     const allIndex = SearchSortOptions.kResourceSortOptions.findIndex((o) => o.sort.by === by);
     this.allTabSortIndex = Math.max(0, allIndex);
     for (const page of fresh) {
-      page.works = [];
-      page.artists = [];
-      page.clearPageError();
       page.filters = this.cloneFilters(filters);
-      page.refreshPage();
-      page.loaded = true;
-      if (page.resType === ARTSearchResultType.WESTART || page.resType === ARTSearchResultType.WESTARTIST) {
-        if (page.resType === ARTSearchResultType.WESTART) {
-          page.total = answer.westart?.total ?? 0;
-          page.works = (answer.westart?.data ?? []).map((w) => ARTWorksModel.fromWestart(w));
-        } else {
-          page.total = answer.westArtist?.total ?? 0;
-          page.artists = (answer.westArtist?.data ?? []).map((a) => ARTArtistModel.fromWestArtist(a));
-        }
+      if (page.resType === ARTSearchResultType.WESTART || page.resType === ARTSearchResultType.WESTARTIST)
         page.sortIndex = page.sortOptions.findIndex((o) => o.sort.by === by);
-      }
-      page.title = searchResTabTitle(page.resType, page.total);
+      const hits = categoryHits(page.resType, answer);
+      // Later pages go on in the order the server gave this one.
+      page.showPage(hits.items, hits.total, {
+        sort: create(SortSchema, { by }),
+        filters: this.cloneFilters(filters),
+      });
     }
   }
 
   _commitAllPages(fresh: SearchResModel[], rememberedType: ARTSearchResultType | null): void {
     const fold = this.isDefaultScope && !fresh.some((p) => p.filters.length > 0);
     const visible = fold ? fresh.filter((p) => p.itemCount > 0) : [...fresh];
+    // Every tab request still running belongs to the pages now replaced.
+    this.dropPages(...this.pages, ...this.tabPages);
     this.pages = fresh;
     this.tabPages = visible;
     if (this.selCategory !== "") {
@@ -604,10 +636,6 @@ export class SearchResController {
       const at = rememberedType === null ? -1 : visible.findIndex((p) => p.resType === rememberedType);
       this.switchTabBarIndex(at >= 0 ? at + 1 : 0);
     }
-    // Every tab request still running belongs to pages now replaced.
-    this.segRequestSeq.clear();
-    this.loadingMoreCategories.clear();
-    this.refreshingCategories.clear();
   }
 
   async _requestFilters(generation: number): Promise<void> {
@@ -624,7 +652,6 @@ export class SearchResController {
         continue;
       const source = page.resType === ARTSearchResultType.WESTART ? answer.westart : answer.westArtist;
       page.filterSections = (source?.filters ?? []).map((f) => ARTFilterSectionModel.transformWith_FILTER(f));
-      page.title = searchResTabTitle(page.resType, page.total);
     }
     this.updateAllTabCachedFilters();
     this.refreshState();
@@ -641,69 +668,23 @@ export class SearchResController {
     return this.currentIndex >= 1 ? this.currentIndex - 1 : 0;
   }
 
-  private sortOf(page: SearchResModel): Sort {
-    const option = page.sortIndex >= 0 ? page.sortOptions[page.sortIndex] : undefined;
-    return create(SortSchema, { by: option?.sort.by ?? "" });
+  /** A tab may load while it is shown among the tabs. */
+  private canLoad(page: SearchResModel): boolean {
+    return !this.disposed && this.tabPosition() < this.tabPages.length && this.tabPages.includes(page);
   }
 
+  /** The first page of a tab for this sort and these filters; what runs for the tab is superseded. */
   async requestSegData(page: SearchResModel, sort: Sort, filters: readonly Filter[]): Promise<void> {
-    if (this.disposed || this.tabPosition() >= this.tabPages.length || !this.tabPages.includes(page)) return;
-    const category = page.category;
-    const firstPage = page.skip === 0;
-    if (!firstPage && this.loadingMoreCategories.has(category)) return;
-    const number = ++this.segRequestCounter;
-    this.segRequestSeq.set(category, number);
-    (firstPage ? this.refreshingCategories : this.loadingMoreCategories).add(category);
-    const isCurrent = () => this.segRequestSeq.get(category) === number;
-    // Only the latest request of a category may release it; older ones are superseded.
-    const release = () => {
-      this.loadingMoreCategories.delete(category);
-      this.refreshingCategories.delete(category);
-    };
-    let answer: AggregateSearchRes;
-    try {
-      answer = await this.fetchSearch(this.keyword, {
-        skip: page.skip,
-        limit: PAGE_SIZE,
-        sort: sort.by === "" ? null : sort,
-        categories: [ARTSearchResultTypes.stringValue(page.resType)],
-        filters,
-      });
-    } catch (error) {
-      if (this.disposed || !isCurrent()) return;
-      release();
-      if (firstPage) {
-        page.hasError = true;
-        page.errorText = GRPCManager.getExceptionMessage(error);
-        page.loaded = true;
-      } else {
-        page.skip -= PAGE_SIZE;
-      }
-      this.refreshState();
-      return;
+    if (!this.canLoad(page)) return;
+    const outcome = await page.list.refresh({ sort, filters: this.cloneFilters(filters) });
+    this.onTabPage(outcome, true);
+  }
+
+  private onTabPage(outcome: PageOutcome, firstPage: boolean): void {
+    if (outcome.kind === "applied") {
+      if (!this.disposed) this.errorText.value = "";
+      if (firstPage) this._foldEmptyTabsIfNeeded();
     }
-    if (this.disposed || !isCurrent()) return;
-    release();
-    if (!this.tabPages.includes(page)) {
-      this.refreshState();
-      return;
-    }
-    this.errorText.value = "";
-    page.clearPageError();
-    if (firstPage) {
-      page.works = [];
-      page.artists = [];
-    }
-    if (page.resType === ARTSearchResultType.WESTARTIST) {
-      page.total = answer.westArtist?.total ?? 0;
-      page.artists.push(...(answer.westArtist?.data ?? []).map((a) => ARTArtistModel.fromWestArtist(a)));
-    } else if (page.resType === ARTSearchResultType.WESTART) {
-      page.total = answer.westart?.total ?? 0;
-      page.works.push(...(answer.westart?.data ?? []).map((w) => ARTWorksModel.fromWestart(w)));
-    }
-    page.loaded = true;
-    page.title = searchResTabTitle(page.resType, page.total);
-    if (firstPage) this._foldEmptyTabsIfNeeded();
     this.refreshState();
   }
 
@@ -720,17 +701,18 @@ export class SearchResController {
     if (this.tabPages.length < this.currentIndex) this.switchTabBarIndex(0);
   }
 
+  /** The next page of a tab, with the sort and filters of its shown results; refused while one runs. */
   loadMoreAction(page: SearchResModel): void {
-    if (this.tabPosition() >= this.tabPages.length || page.noMore) return;
-    if (this.loadingMoreCategories.has(page.category) || this.refreshingCategories.has(page.category)) return;
-    page.loadMore();
-    void this.requestSegData(page, this.sortOf(page), page.filters);
+    if (!this.canLoad(page)) return;
+    void page.list.loadMore().then((outcome) => {
+      if (outcome.kind !== "refused") this.onTabPage(outcome, false);
+    });
   }
 
-  refreshAction(page: SearchResModel): Promise<void> {
-    if (this.tabPosition() >= this.tabPages.length) return Promise.resolve();
-    page.refreshPage();
-    return this.requestSegData(page, this.sortOf(page), page.filters);
+  /** The first page of a tab again, with its sort and filters. */
+  async refreshAction(page: SearchResModel): Promise<void> {
+    if (!this.canLoad(page)) return;
+    this.onTabPage(await page.list.refresh(), true);
   }
 
   goWorkDetail(work: ARTWorksModel, fromAllTab: boolean, index: number): void {
@@ -751,6 +733,7 @@ export class SearchResController {
 
   dispose(): void {
     this.disposed = true;
+    this.dropPages(...this.pages, ...this.tabPages, ...this.overviewPages);
     for (const n of [
       this.revision,
       this.errorText,

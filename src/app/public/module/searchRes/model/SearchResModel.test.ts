@@ -17,15 +17,18 @@ describe("SearchResModel", () => {
     expect(payload).toMatchObject({ id: "w1", id_p: "w1", name: "星夜" });
   });
 
-  it("pages by 20 and titles with the total", () => {
+  it("titles with the total once a page came, and pages on by 20", () => {
     const page = new SearchResModel("WESTART");
-    page.loadMore();
-    page.loadMore();
-    expect(page.skip).toBe(40);
-    page.refreshPage();
-    expect([page.skip, page.limit]).toEqual([0, 20]);
-    expect(searchResTabTitle(page.resType, 12)).toBe("西方(12)");
     expect(String(page)).toBe("SearchResModel(title:西方,category:WESTART,resType:WESTART,data:0,filters:0)");
+    const work = ARTWorksModel.fromWestart(create(WestartSchema, { Id: "w1" }));
+    page.showPage([work, work], 12);
+    expect([page.title, page.list.nextSkip, page.itemCount, page.works.length]).toEqual([
+      "西方(12)",
+      20,
+      2,
+      2,
+    ]);
+    expect(searchResTabTitle(page.resType, 12)).toBe("西方(12)");
   });
 
   it("the option lists share the three constants", () => {

@@ -1,10 +1,11 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
-import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../../../../utils/useListenable.ts";
+import { usePagedList } from "../../../controller/usePagedList.ts";
 import { actionRunner } from "../../../view/actionRunner.ts";
 import { usePullToRefresh } from "../../../widget/usePullToRefresh.ts";
 import type { SearchResController } from "../controllers/SearchResController.ts";
-import type { SearchResModel } from "../model/SearchResModel.ts";
+import type { SearchResItem, SearchResModel } from "../model/SearchResModel.ts";
 import styles from "./SearchResResultGrid.module.css";
 
 const run = actionRunner("SearchResResultGrid");
@@ -22,7 +23,8 @@ export type GridItem<T> = ComponentType<{ data: T; index: number; context: GridI
 interface Props<T> {
   controller: SearchResController;
   page: SearchResModel;
-  items: readonly T[];
+  /** The tab's hits of the kind it shows. */
+  pick: (item: SearchResItem) => item is SearchResItem & T;
   emptyText: string;
   columns: number;
   gap: number;
@@ -37,7 +39,7 @@ interface Props<T> {
 export function SearchResResultGrid<T>({
   controller,
   page,
-  items,
+  pick,
   emptyText,
   columns,
   gap,
@@ -47,6 +49,8 @@ export function SearchResResultGrid<T>({
   onScroll,
 }: Props<T>) {
   useValue(controller.revision);
+  const all = usePagedList(page.list);
+  const items = useMemo(() => all.filter(pick), [all, pick]);
   const bodyRef = useRef<HTMLDivElement>(null);
   const [refreshing, setRefreshing] = useState(false);
   const scroller = useCallback(

@@ -5,7 +5,7 @@ import type { ARTArtistModel } from "../../../model/ARTArtistModel.ts";
 import type { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
 import { ARTArtistCell } from "../../../view/ARTArtistCell.tsx";
 import type { SearchResController } from "../controllers/SearchResController.ts";
-import type { SearchResModel } from "../model/SearchResModel.ts";
+import { isSearchResArtist, isSearchResWork, type SearchResModel } from "../model/SearchResModel.ts";
 import { type GridItemContext, SearchResResultGrid } from "./SearchResResultGrid.tsx";
 import { SearchResWorkCell } from "./SearchResWorkCell.tsx";
 
@@ -73,7 +73,7 @@ export function SearchResWorkView({ controller, page, onScroll }: TabProps) {
     <SearchResResultGrid
       controller={controller}
       page={page}
-      items={page.works}
+      pick={isSearchResWork}
       emptyText="没有找到相关的作品"
       columns={searchResWorkColumns(pad, screen.width)}
       gap={gap}
@@ -93,7 +93,7 @@ export function SearchResArtistView({ controller, page, onScroll }: TabProps) {
     <SearchResResultGrid
       controller={controller}
       page={page}
-      items={page.artists}
+      pick={isSearchResArtist}
       emptyText="没有找到相关的艺术家"
       columns={searchResArtistColumns(ARTDeviceUtils.isPad(screen))}
       gap={20}
