@@ -11,25 +11,29 @@ export interface ARTNavigationBarProps {
   titleView?: ReactNode;
   /** Placed at the trailing end. */
   actions?: ReactNode[];
+  /** Drawn instead of the back button (a page that closes rather than goes back). */
+  leading?: ReactNode;
 }
 
 /** The preferred height of the bar, for pages that lay out under it. */
 export const ARTNavigationBarHeight = 56;
 
 /** The top bar of a page: back button, centred title, trailing actions. */
-export function ARTNavigationBar({ onBack, title, titleView, actions }: ARTNavigationBarProps) {
+export function ARTNavigationBar({ onBack, title, titleView, actions, leading }: ARTNavigationBarProps) {
   return (
     <header className={styles.bar} style={{ height: ARTNavigationBarHeight }}>
       <div className={styles.leading}>
-        <button
-          type="button"
-          className={styles.back}
-          style={{ width: 50, height: 56 }}
-          aria-label="返回"
-          onClick={() => (onBack ? onBack() : RouterManager.pop())}
-        >
-          <ARTIcons.back size={24} color="var(--art-navi-bar-item)" />
-        </button>
+        {leading ?? (
+          <button
+            type="button"
+            className={styles.back}
+            style={{ width: 50, height: 56 }}
+            aria-label="返回"
+            onClick={() => (onBack ? onBack() : RouterManager.pop())}
+          >
+            <ARTIcons.back size={24} color="var(--art-navi-bar-item)" />
+          </button>
+        )}
       </div>
       <div className={styles.title}>
         {titleView ?? (
