@@ -88,7 +88,7 @@ describe("the rich-text editor's controller", () => {
 
     const pop = vi.spyOn(RouterManager, "popWithArguments");
     c.complete();
-    expect(pop).toHaveBeenCalledWith({
+    expect(pop).toHaveBeenCalledWith("/album/rich-text-edit", {
       kind: "quote",
       html: section(
         '<h2 data-nuv-para="heading">标题</h2><p data-nuv-para="body"><b>正</b><b><i>文</i></b></p>',

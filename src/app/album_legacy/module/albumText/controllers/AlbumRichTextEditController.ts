@@ -95,7 +95,10 @@ export class AlbumRichTextEditController extends ChangeNotifier {
       ARTToast.show("请输入内容");
       return;
     }
-    RouterManager.popWithArguments({ kind: "quote", html: AlbumTextV2.deltaToAlbumTextV2(this.delta) });
+    RouterManager.popWithArguments("/album/rich-text-edit", {
+      kind: "quote",
+      html: AlbumTextV2.deltaToAlbumTextV2(this.delta),
+    });
   }
 
   close(): void {

@@ -61,6 +61,7 @@ describe("the card editor's controller", () => {
     new AlbumTextEditController({ html: quoteCard }).complete();
     expect(pop.mock.calls).toEqual([
       [
+        "/album/text-edit",
         {
           kind: "chapter",
           html: AlbumTextTemplateCodec.encode("chapter", new AlbumRichTextContent("一", "标\n题", "简介")),
@@ -69,7 +70,10 @@ describe("the card editor's controller", () => {
           secondary: "简介",
         },
       ],
-      [{ kind: "quote", html: quoteCard, chapterMark: "", primary: "引文", secondary: "出处" }],
+      [
+        "/album/text-edit",
+        { kind: "quote", html: quoteCard, chapterMark: "", primary: "引文", secondary: "出处" },
+      ],
     ]);
   });
 });

@@ -85,6 +85,12 @@ export class AlbumTextEditController extends ChangeNotifier {
       this.kind,
       new AlbumRichTextContent(chapterMark, primary, secondary),
     );
-    RouterManager.popWithArguments({ kind: this.kind, html, chapterMark, primary, secondary });
+    RouterManager.popWithArguments("/album/text-edit", {
+      kind: this.kind,
+      html,
+      chapterMark,
+      primary,
+      secondary,
+    });
   }
 }
