@@ -606,7 +606,7 @@ export class MessageFactory {
       age: a.dynasty,
       name: a.name,
       py: a.py,
-      alias: a.hao || a.zi,
+      alias: a.zi,
       lifeTime: `${a.birth}—${a.death}`,
       startAge: a.dynasty,
       endAge: a.dynasty,

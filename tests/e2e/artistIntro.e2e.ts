@@ -29,7 +29,7 @@ describe("artist introduction on a phone", () => {
     expect(await intro.locator("h1").textContent()).toBe("艺术家");
     expect(await intro.locator("h2").textContent()).toBe("苏轼");
     expect(await intro.getByTestId("intro-years").textContent()).toBe("北宋 — 1037—1101");
-    expect(await intro.getByTestId("intro-alias").textContent()).toBe("字东坡居士\u3000号雪堂");
+    expect(await intro.getByTestId("intro-alias").textContent()).toBe("字子瞻\u3000号雪堂");
     expect(await intro.getByTestId("intro-desc").locator("h3").textContent()).toBe("简介");
     expect(await intro.getByTestId("intro-tags").locator("h3").textContent()).toBe("标签");
     // The record's blank tag makes no chip.

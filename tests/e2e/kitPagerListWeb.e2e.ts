@@ -137,7 +137,7 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
     await kit.getByTestId("dev-kit").waitFor();
   });
 
-  it("browses the module's own pages with their titles, keeps the route's title elsewhere, refuses scripts", async () => {
+  it("browses the module's own pages, apart from it, and the backend's under the route's title; refuses scripts", async () => {
     const { page, kit } = await openTab("网页");
     const dialogs: string[] = [];
     page.on("dialog", (d) => {
@@ -153,20 +153,22 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
     const heading = kit.getByTestId("external-webview").getByRole("heading");
     const inner = kit.frameLocator('[data-testid="external-webview-frame"]');
 
+    const reads = () => consoleLines.filter((l) => l.startsWith("[ARTExternalWebview] 页面标题")).length;
+    // The module's own pages run in an origin of their own: their titles cannot be read, the route's stands.
+    let before = reads();
     await open(`${origin}/__simulator/web/first.html`);
     await inner.getByRole("heading", { name: "模拟页面一" }).waitFor();
-    expect(await heading.textContent()).toBe("协议");
-    await expect.poll(() => heading.textContent(), { timeout: 5000 }).toBe("模拟页面一");
+    await expect.poll(() => reads(), { timeout: 5000 }).toBe(before + 1);
     await inner.getByRole("link", { name: "下一页" }).tap();
     await inner.getByRole("heading", { name: "模拟页面二" }).waitFor();
-    await expect.poll(() => heading.textContent(), { timeout: 5000 }).toBe("模拟页面二");
+    await expect.poll(() => reads(), { timeout: 5000 }).toBe(before + 2);
+    expect(await heading.textContent()).toBe("协议");
     await page.getByTestId("system-back").click();
     await expect.poll(() => kit.getByTestId("external-webview").count()).toBe(0);
     await kit.getByTestId("dev-kit").waitFor();
 
     const backend = stack.backend?.url ?? "";
-    const reads = () => consoleLines.filter((l) => l.startsWith("[ARTExternalWebview] 页面标题")).length;
-    const before = reads();
+    before = reads();
     await open(`${backend}/pages/agreement.html`);
     await inner.getByRole("heading", { name: "开发后端页面" }).waitFor();
     await expect.poll(() => reads(), { timeout: 5000 }).toBe(before + 1);

@@ -222,20 +222,22 @@ describe("search panel on a tablet", () => {
     const field = frame.getByTestId("ipad_search_bar").locator("input");
 
     await stack.backend?.control.clearLog();
-    await field.pressSequentially("山");
-    await field.pressSequentially("水");
+    await field.pressSequentially("莫");
+    await field.pressSequentially("奈");
     const lastKeyAt = Date.now();
-    const row = frame.getByTestId("search_panel_suggest").getByRole("button", { name: "王维" });
+    const row = frame.getByTestId("search_panel_suggest").getByRole("button", { name: "克劳德·莫奈" });
     await row.waitFor();
     const suggests = await requests(stack, "AIRecommendation/suggest");
-    expect(suggests.map((e) => e.fields.text)).toEqual(["山水"]);
+    expect(suggests.map((e) => e.fields.text)).toEqual(["莫奈"]);
     expect(Date.parse(suggests[0]?.at ?? "")).toBeGreaterThanOrEqual(lastKeyAt + 500 - 50);
 
+    // A suggestion leads to results: the pane's results search Western art, as its words do.
     await row.click();
-    await expect.poll(() => stored(page, "art_search_history")).toEqual(["王维"]);
+    await expect.poll(() => stored(page, "art_search_history")).toEqual(["克劳德·莫奈"]);
     await expect.poll(() => frame.getByTestId("search_panel_suggest").count()).toBe(0);
     await expect.poll(() => frame.getByRole("tab").first().textContent()).toBe("全部");
-    expect(await field.inputValue()).toBe("王维");
+    expect(await field.inputValue()).toBe("克劳德·莫奈");
+    await frame.getByTestId("searchres-works-section").getByTestId("searchres-work-cell").first().waitFor();
 
     // Changing the field brings the panel back, with the stored word in the history.
     await field.fill("");

@@ -288,6 +288,18 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       }
     }
     const top = [...artistWorks].sort((x, y) => y.counts.view - x.counts.view)[0];
+    // The 字, 号 and 斋号 each under its own word: the pages show the alias as 字 and houseName as 斋号.
+    const brief = [
+      `${a.dynasty}${a.fields.includes("绘画") ? "画家" : ""}${a.fields.includes("书法") ? "书法家" : ""}`,
+      a.zi ? `字${a.zi}` : "",
+      a.hao && a.hao !== a.name ? `号${a.hao}` : "",
+      a.houseName ? `斋号${a.houseName}` : "",
+      `${a.homeTown}人`,
+    ]
+      .filter(Boolean)
+      .join("，")
+      .concat("。");
+    const content = `${a.name}（${a.birth}—${a.death}），${a.homeTown}人。擅${a.subjects.join("、")}，作品存世${a.works}件左右。${rnd.pick(["其笔墨承前启后", "其风格自成面目", "其艺术影响深远"])}，${rnd.pick(["历代著录甚多", "后世临仿者众", "传世名迹多藏于各大博物馆"])}。`;
     const artist: ChineseArtistRecord = {
       id,
       name: a.name,
@@ -302,16 +314,9 @@ export function generateCatalogue(seed: Seed): CatalogueData {
       death: a.death,
       fields: a.fields,
       subjects: a.subjects,
-      desc: [
-        `${a.dynasty}${a.fields.includes("绘画") ? "画家" : ""}${a.fields.includes("书法") ? "书法家" : ""}`,
-        a.zi ? `字${a.zi}` : "",
-        a.hao && a.hao !== a.name ? `号${a.hao}` : "",
-        `${a.homeTown}人`,
-      ]
-        .filter(Boolean)
-        .join("，")
-        .concat("。"),
-      content: `${a.name}（${a.birth}—${a.death}），${a.homeTown}人。擅${a.subjects.join("、")}，作品存世${a.works}件左右。${rnd.pick(["其笔墨承前启后", "其风格自成面目", "其艺术影响深远"])}，${rnd.pick(["历代著录甚多", "后世临仿者众", "传世名迹多藏于各大博物馆"])}。`,
+      content,
+      // The page's header shows the first lines of the introduction, and its introduction page the whole.
+      desc: `${brief}${content}`,
       tags: [a.dynasty, ...a.fields, ...a.subjects.slice(0, 2)],
       counts: { ...zeroCounts(), view: 5000 + rnd.skewed(200_000 * fame), up: rnd.skewed(5000) },
       workIds: artistWorks.map((w) => w.id),

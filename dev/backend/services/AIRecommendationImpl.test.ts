@@ -180,10 +180,25 @@ describe("search", () => {
     expect(words.hotwords).toEqual(catalogue.data.hotWords);
   });
 
-  it("answers a suggestion without categories in its first list", async () => {
+  it.each(["莫奈", "梵高", "印象派", "风景"])(
+    "answers %s without categories in its first list, each word finding Western results",
+    async (text) => {
+      const answer = await t.client(AIRecommendation).suggest({ context: visitor, text });
+      expect(answer.suha.length).toBeGreaterThan(0);
+      for (const word of answer.suha) {
+        expect(word).not.toBe("");
+        expect((await search(word)).total).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it("offers no Chinese painter in the first list of a suggestion without categories", async () => {
     const answer = await t.client(AIRecommendation).suggest({ context: visitor, text: "山水" });
-    expect(answer.suha.length).toBeGreaterThan(0);
-    expect(answer.suha.every((name) => name !== "")).toBe(true);
+    expect(answer.suha).not.toContain("王维");
+    const chinese = await t
+      .client(AIRecommendation)
+      .suggest({ context: visitor, text: "山水", categories: ["SUHA"] });
+    expect(chinese.suha.length).toBeGreaterThan(0);
   });
 
   it("feeds the home page with the editors' choice in order, and the full facet of a dimension", async () => {

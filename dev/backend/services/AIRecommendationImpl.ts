@@ -110,6 +110,8 @@ const FACETS: Partial<Record<SearchCategory, [string, string][]>> = {
     ["owner", "馆藏"],
   ],
 };
+/** What the tablet's results search, and so what its plain suggestions must come from. */
+const PLAIN_SCOPE: SearchCategory[] = ["WESTARTIST", "WESTART"];
 const WORK_FACETS: [string, string][] = [
   ["author", "艺术家"],
   ["owner", "馆藏"],
@@ -180,6 +182,21 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
         highlight: { name: highlight(h.doc.name, keyword) },
       }),
     );
+
+  /** The names of a category's docs that hold the text: those that begin with it first. */
+  const suggestedNames = (category: SearchCategory, text: string, size: number): string[] => {
+    const docs = search.docs(category).filter((d) => d.haystack.includes(text));
+    const names = new Set<string>();
+    for (const prefix of [true, false])
+      for (const d of docs) {
+        if (names.size >= size) break;
+        const lower = d.name.toLowerCase();
+        if (lower.startsWith(text) !== prefix) continue;
+        const name = lower.includes(text) ? d.name : d.author || d.name;
+        if (name !== "") names.add(name);
+      }
+    return [...names];
+  };
 
   const appliedSort = (sort: Sort | undefined): Sort =>
     create(SortSchema, sort?.by ? { by: sort.by, asc: sort.asc } : { by: "score", asc: false });
@@ -348,25 +365,15 @@ export function aiRecommendation(core: BackendCore): ServiceImpl<typeof AIRecomm
       if (text === "") return answer;
       const size = req.size > 0 ? Math.min(req.size, 20) : 10;
       const categories = categoriesOf(req.categories);
+      const lists = answer as unknown as Record<string, string[]>;
       for (const category of categories) {
         if (category === "ARTISTSIGN") continue;
-        const docs = search.docs(category).filter((d) => d.haystack.includes(text));
-        const seen = new Set<string>();
-        const names: string[] = [];
-        // Names that begin with the text first, then the other matches.
-        for (const prefix of [true, false])
-          for (const d of docs) {
-            if (names.length >= size) break;
-            const lower = d.name.toLowerCase();
-            if (lower.startsWith(text) !== prefix) continue;
-            const name = lower.includes(text) ? d.name : d.author || d.name;
-            if (name !== "" && !seen.has(name)) {
-              seen.add(name);
-              names.push(name);
-            }
-          }
-        (answer as unknown as Record<string, unknown>)[FIELD[category]] = names;
+        lists[FIELD[category]] = suggestedNames(category, text, size);
       }
+      // Without categories it is the tablet pane asking: its one list must lead to the results it
+      // shows, which search Western art, so it holds the artists' and the works' words of that scope.
+      if (req.categories.length === 0)
+        answer.suha = [...new Set(PLAIN_SCOPE.flatMap((c) => suggestedNames(c, text, size)))].slice(0, size);
       // Filter presets: a tag, era or museum whose name holds the text.
       const presets = new Map<string, { condition: string; name: string; categories: string[] }>();
       for (const category of categories)

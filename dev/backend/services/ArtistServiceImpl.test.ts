@@ -54,6 +54,24 @@ describe("artists", () => {
     },
   );
 
+  it.each([
+    ["ca-qibaishi", "渭清", "白石老人", "借山馆"],
+    ["ca-wuchangshuo", "仓石", "缶庐", ""],
+    ["ca-zhaomengfu", "子昂", "松雪道人", "鸥波亭"],
+    ["ca-sushi", "子瞻", "东坡居士", "雪堂"],
+  ])(
+    "gives %s its 字 as alias and its 斋号 as houseName, both named so in the whole introduction",
+    async (Id, zi, hao, houseName) => {
+      const artist = await t.client(ArtistService).get({ context: visitor, Id });
+      expect([artist.alias, artist.houseName]).toEqual([zi, houseName]);
+      expect(artist.desc).toContain(`字${zi}`);
+      expect(artist.desc).toContain(`号${hao}`);
+      if (houseName !== "") expect(artist.desc).toContain(`斋号${houseName}`);
+      // The whole text, not only its first sentence.
+      expect(artist.desc).toContain(artist.content);
+    },
+  );
+
   it("orders by year when asked, as the artist page's second sort does", async () => {
     const answer = await t.client(ArtistService).listArtistWorks({
       context: visitor,

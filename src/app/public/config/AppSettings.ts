@@ -68,6 +68,8 @@ export interface AppSettingValues {
   kitPictureBase: string;
   /** How long the timed texts of a narration may take to arrive before it plays without the rest. */
   voiceTextsTimeoutMs: number;
+  /** How long the in-app browser waits for its page to load before it offers to try again. */
+  webPageTimeoutMs: number;
   /** Simulator builds: how long after start-up the development handles load (longer than a slow start). */
   devHandlesDelayMs: number;
 }
@@ -107,6 +109,7 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   kitPictureBase: "",
   devHandlesDelayMs: 5000,
   voiceTextsTimeoutMs: 10_000,
+  webPageTimeoutMs: 15_000,
 });
 
 /** Values that may never be shown or logged in the clear. */

@@ -464,8 +464,8 @@ export class ArtistDetailController {
     void RouterManager.push("/artistDetail", { id });
   }
 
-  goArticalDetail(id: string): void {
-    void RouterManager.push("/webExternal", { url: ARTWebUrlHelper.ARTWebUrl_artical(id), title: "" });
+  goArticalDetail(id: string, title = ""): void {
+    void RouterManager.push("/webExternal", { url: ARTWebUrlHelper.ARTWebUrl_artical(id), title });
   }
 
   goWorkDetail(work: ARTWorksModel): void {

@@ -315,7 +315,7 @@ function ArticlesTab({ c }: { c: C }) {
               key={a.Id}
               article={a}
               meta={articleMeta(a)}
-              onTap={() => c.goArticalDetail(a.Id)}
+              onTap={() => c.goArticalDetail(a.Id, a.title)}
             />
           ))
         ) : (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { needsMoreLines } from "../widgets/FoldableText.tsx";
-import { childGridColumns, dealIntoColumns } from "./ResourceChildView.tsx";
+import { childGridColumns, dealIntoColumns, sizeWithUnit } from "./ResourceChildView.tsx";
 
 describe("child grid", () => {
   it.each([
@@ -17,6 +17,21 @@ describe("child grid", () => {
       [1, 3, 5],
       [2, 4],
     ]);
+  });
+});
+
+describe("size", () => {
+  it.each([
+    ["35", "35厘米"],
+    [" 35.5 ", "35.5厘米"],
+    ["纵120厘米 横35厘米", "纵120厘米 横35厘米"],
+    ["横35厘米", "横35厘米"],
+    ["120 × 80 厘米", "120 × 80 厘米"],
+    ["高30cm", "高30cm"],
+    ["", ""],
+    ["  ", ""],
+  ])("%j shows as %j", (size, shown) => {
+    expect(sizeWithUnit(size)).toBe(shown);
   });
 });
 

@@ -34,6 +34,12 @@ export function childGridColumns(screenWidth: number): number {
   return Math.max(1, Math.round(screenWidth / 200));
 }
 
+/** A size with its unit: "厘米" after a bare number, any other text (which names its unit) as it is. */
+export function sizeWithUnit(size: string): string {
+  const text = size.trim();
+  return /^\d+(\.\d+)?$/.test(text) ? `${text}厘米` : text;
+}
+
 /** The children dealt into columns in order, so the first row reads left to right. */
 export function dealIntoColumns<T>(items: readonly T[], columns: number): T[][] {
   const out: T[][] = Array.from({ length: columns }, () => []);
@@ -119,7 +125,7 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
   const gap = pad ? 20 : 10;
   const p = m.parent;
   const meta = [p.age, p.author !== "" ? p.author : "佚名", p.owner].filter((s) => s !== "").join(" ");
-  const spec = [p.styleType, p.mediaType, p.materialType, p.size !== "" ? `${p.size}厘米` : ""]
+  const spec = [p.styleType, p.mediaType, p.materialType, sizeWithUnit(p.size)]
     .filter((s) => s !== "")
     .join(" ");
   const views = (

@@ -25,4 +25,17 @@ describe("searchResultArguments", () => {
     expect(Object.keys(args).sort()).toEqual([...keys].sort());
     expect(args.keyword).toBe(word);
   });
+
+  it.each([
+    { name: "pushed with key alone, the key stands", typed: false, word: "", args: { key: "莫奈" } },
+    { name: "a keyword typed here wins", typed: true, word: "梵高", args: { key: "莫奈", keyword: "梵高" } },
+    {
+      name: "cleared here, the key no longer applies",
+      typed: true,
+      word: "",
+      args: { key: "莫奈", keyword: "" },
+    },
+  ])("$name", ({ typed, word, args }) => {
+    expect(searchResultArguments({ key: "莫奈" }, word, typed)).toEqual(args);
+  });
 });

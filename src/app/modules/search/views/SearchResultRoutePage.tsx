@@ -13,7 +13,9 @@ export function searchResultArguments(
   submitted: string,
   typedHere: boolean,
 ): Record<string, unknown> {
-  const args: Record<string, unknown> = { ...route, keyword: submitted };
+  const args: Record<string, unknown> = { ...route };
+  // Until a keyword is typed here, a push with "key" alone searches for that word.
+  if (typedHere || "keyword" in route) args.keyword = submitted;
   if (typedHere) for (const key of TAG_MATCH_KEYS) delete args[key];
   return args;
 }

@@ -46,7 +46,23 @@ function Spinner() {
   return <ARTSpinner size={20} strokeWidth={2} color="var(--art-title)" />;
 }
 
-function HeaderPicture({ c, expanded, height }: { c: C; expanded: boolean; height: number }) {
+/** Shown in place of a picture that failed, and tells the page so. */
+function FailedBanner({ url, onFailed }: { url: string; onFailed: (url: string) => void }) {
+  useEffect(() => onFailed(url), [url, onFailed]);
+  return <div className={styles.picturePlaceholder} />;
+}
+
+function HeaderPicture({
+  c,
+  expanded,
+  height,
+  onFailed,
+}: {
+  c: C;
+  expanded: boolean;
+  height: number;
+  onFailed: (url: string) => void;
+}) {
   const work = useValue(c.representWork);
   const url = work?.thumbTileUrlx2 ?? "";
   const canOpen = expanded && work !== null && work.id !== "";
@@ -76,7 +92,7 @@ function HeaderPicture({ c, expanded, height }: { c: C; expanded: boolean; heigh
           decodeWidth={null}
           fit={expanded ? "contain" : "cover"}
           placeholder={placeholder}
-          errorView={() => placeholder}
+          errorView={() => <FailedBanner url={url} onFailed={onFailed} />}
         />
       </div>
       {work !== null && work.id !== "" && (
@@ -350,6 +366,8 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   );
   const loading = useValue(c.isLoading);
   const detail = useValue(c.detailData);
+  const representWork = useValue(c.representWork);
+  const [failedBanner, setFailedBanner] = useState<string | null>(null);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const topPadding = useTopSafeAreaInset();
   const bottomInset = useBottomSafeAreaInset();
@@ -438,7 +456,10 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   };
 
   const headerHeight = (isHeaderExpanded ? expandedHeight : HEADER_HEIGHT) + pull;
-  const iconColor = isAtTop ? "#fff" : "var(--art-content)";
+  // White shows only over a picture: over an empty banner the icons keep the bar's colour.
+  const bannerUrl = representWork?.thumbTileUrlx2 ?? "";
+  const bannerEmpty = bannerUrl === "" || failedBanner === bannerUrl;
+  const iconColor = isAtTop && !bannerEmpty ? "#fff" : "var(--art-content)";
   const title = isAtTop ? "" : (detail?.artist.name ?? "");
 
   return (
@@ -459,7 +480,12 @@ export default function WestArtistDetailView({ id }: { id: string }) {
             onTouchEnd={onTouchEnd}
             onTouchCancel={onTouchEnd}
           >
-            <HeaderPicture c={c} expanded={isHeaderExpanded} height={headerHeight} />
+            <HeaderPicture
+              c={c}
+              expanded={isHeaderExpanded}
+              height={headerHeight}
+              onFailed={setFailedBanner}
+            />
             <InfoBlock c={c} screenWidth={screen.width} />
             <CountersBar c={c} onComment={showComment} />
             <WorksSection

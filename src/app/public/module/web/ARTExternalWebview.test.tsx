@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installUnitFixture, type UnitFixture } from "../../../../../tests/unit/unitFixture.ts";
-import ARTExternalWebview, { externalWebUrl, TITLE_READ_DELAY_MS } from "./ARTExternalWebview.tsx";
+import { AppSettings } from "../../config/AppSettings.ts";
+import ARTExternalWebview, {
+  externalWebSandbox,
+  externalWebUrl,
+  TITLE_READ_DELAY_MS,
+} from "./ARTExternalWebview.tsx";
 
 let fx: UnitFixture;
 beforeEach(() => {
   fx = installUnitFixture();
 });
+afterEach(() => AppSettings.reset());
 
 describe("externalWebUrl", () => {
   it.each([
@@ -30,7 +36,49 @@ describe("externalWebUrl", () => {
   });
 });
 
+describe("externalWebSandbox", () => {
+  const module = "https://appassets.androidplatform.net";
+  it.each([
+    ["another origin keeps its own", "https://www.nuvgallery.example/a", true],
+    ["another port is another origin", "https://appassets.androidplatform.net:8443/a", true],
+    ["the module's own origin runs apart from it", "https://appassets.androidplatform.net/page.html", false],
+  ])("%s", (_name, address, ownOrigin) => {
+    const flags = externalWebSandbox(address, module).split(" ");
+    expect(flags).toContain("allow-scripts");
+    expect(flags.includes("allow-same-origin")).toBe(ownOrigin);
+    expect(flags.includes("allow-popups-to-escape-sandbox")).toBe(ownOrigin);
+    expect(flags).not.toContain("allow-top-navigation");
+  });
+});
+
 describe("ARTExternalWebview", () => {
+  it("offers to try again when the page has not loaded in time, and a retry loads it afresh", () => {
+    AppSettings.override({ webPageTimeoutMs: 5000 });
+    render(<ARTExternalWebview url="https://example.com/a" title="文章" />);
+    const first = screen.getByTestId("external-webview-frame");
+    act(() => fx.clock.advance(4999));
+    expect(screen.queryByTestId("external-webview-failed")).toBeNull();
+    act(() => fx.clock.advance(1));
+    expect(screen.getByTestId("external-webview-failed").textContent).toContain("网页加载失败");
+
+    fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
+    expect(screen.queryByTestId("external-webview-failed")).toBeNull();
+    const second = screen.getByTestId("external-webview-frame");
+    expect(second).not.toBe(first);
+    fireEvent.load(second);
+    act(() => fx.clock.advance(10_000));
+    expect(screen.queryByTestId("external-webview-failed")).toBeNull();
+    expect(screen.getByRole("heading").textContent).toBe("文章");
+  });
+
+  it("takes away the error once a slow page loads after all", () => {
+    render(<ARTExternalWebview url="https://example.com/a" title="文章" />);
+    act(() => fx.clock.advance(AppSettings.get("webPageTimeoutMs")));
+    expect(screen.getByTestId("external-webview-failed")).toBeTruthy();
+    fireEvent.load(screen.getByTestId("external-webview-frame"));
+    expect(screen.queryByTestId("external-webview-failed")).toBeNull();
+  });
+
   it.each([
     ["an empty url", ""],
     ["a javascript: url", "javascript:alert(1)"],

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
+import { AppSettings } from "../../config/AppSettings.ts";
 import { ARTNavigationBar } from "../../view/ARTNavigationBar.tsx";
+import { ARTNoResultType, ARTNoResultView } from "../../view/ARTNoResultView.tsx";
 import styles from "./ARTExternalWebview.module.css";
 
 /** After a page has loaded, its title is read this much later (pages often set it from script). */
@@ -33,6 +35,18 @@ export function externalWebUrl(url: string): string | null {
   return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
 }
 
+/**
+ * The frame's sandbox for an address. A page of another origin keeps its own (its storage, its cookies);
+ * one of the module's own origin would, with scripts, reach into the module and its stored tokens, so it
+ * runs in an origin of its own and may open no window outside the sandbox.
+ */
+export function externalWebSandbox(address: string, moduleOrigin: string): string {
+  const own = new URL(address).origin === moduleOrigin;
+  return own
+    ? "allow-scripts allow-forms allow-popups"
+    : "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
+}
+
 /** The document title of the frame's page, when the module may read it (its own origin only). */
 function readTitle(frame: HTMLIFrameElement | null): string {
   try {
@@ -46,6 +60,8 @@ function readTitle(frame: HTMLIFrameElement | null): string {
 export default function ARTExternalWebview({ url, title }: { url: string; title: string }) {
   const [titleText, setTitleText] = useState(title);
   const [address] = useState(() => externalWebUrl(url));
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<"loading" | "loaded" | "failed">("loading");
   const frame = useRef<HTMLIFrameElement>(null);
   const timers = useRef(new Set<TimerHandle>());
   useEffect(() => {
@@ -56,7 +72,22 @@ export default function ARTExternalWebview({ url, title }: { url: string; title:
       pending.clear();
     };
   }, [url, address]);
+  // A page that never answers leaves no event: after a while the user is told and may try again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt starts its own wait
+  useEffect(() => {
+    if (address === null) return;
+    const handle = ARTClock.instance.setTimeout(() => {
+      debugPrint("[ARTExternalWebview] 页面加载超时");
+      setPhase((p) => (p === "loading" ? "failed" : p));
+    }, AppSettings.get("webPageTimeoutMs"));
+    return () => ARTClock.instance.clearTimeout(handle);
+  }, [address, attempt]);
+  const retry = () => {
+    setPhase("loading");
+    setAttempt((n) => n + 1);
+  };
   const onLoad = () => {
+    setPhase("loaded");
     const handle = ARTClock.instance.setTimeout(() => {
       timers.current.delete(handle);
       const read = readTitle(frame.current);
@@ -71,16 +102,27 @@ export default function ARTExternalWebview({ url, title }: { url: string; title:
       <div className={styles.body}>
         {address !== null && (
           <iframe
+            key={attempt}
             ref={frame}
             className={styles.frame}
             src={address}
             title={titleText}
             referrerPolicy="no-referrer"
-            // Its own origin and scripts, but no way to navigate the module or reach into it.
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+            // Scripts, but no way to navigate the module or reach into it.
+            sandbox={externalWebSandbox(address, window.location.origin)}
             onLoad={onLoad}
             data-testid="external-webview-frame"
           />
+        )}
+        {phase === "failed" && (
+          <div className={styles.failed} data-testid="external-webview-failed">
+            <ARTNoResultView
+              type={ARTNoResultType.error}
+              message="网页加载失败，请检查网络后重试"
+              buttonTitle="重新加载"
+              onTap={retry}
+            />
+          </div>
         )}
       </div>
     </div>

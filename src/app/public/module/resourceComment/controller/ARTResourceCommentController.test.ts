@@ -275,6 +275,22 @@ describe.each(COPIES)("ARTResourceCommentController, %s copy", (_name, copy) => 
     expect(api.lists).toHaveLength(1);
   });
 
+  it.each([
+    ["a comment", (c: ReturnType<Copy["make"]>) => c.removeCommnet(0, () => {})],
+    ["a reply", (c: ReturnType<Copy["make"]>) => c.removeReplyCommnet(0, 0)],
+  ])("a failed delete of %s toasts the failure and keeps the thread", (_name, remove) => {
+    signIn();
+    const api = new FakeApi();
+    const c = copy.make(PARAMS, api);
+    api.answerList(0, [comment("c1", ["r1"])]);
+    remove(c);
+    alerts[0]?.onConfirm();
+    api.writes[0]?.answer(false, create(ActionResSchema), "网络错误,请求失败,请检查网络");
+    expect(ARTToast.text).toBe("网络错误,请求失败,请检查网络");
+    expect(api.lists).toHaveLength(1);
+    expect(c.commentList.map((x) => x.Id)).toEqual(["c1"]);
+  });
+
   it("a delete confirmed after a reload deletes the comment that was shown when asked", () => {
     signIn();
     const api = new FakeApi();

@@ -10,7 +10,7 @@ import type { GetSearchFilterRes } from "../../../../../generated/nuv2/search_pb
 import { GRPCManager } from "../../../../manager/GRPCManager.ts";
 import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
-import { debugPrint } from "../../../../utils/debugPrint.ts";
+import { debugPrint, errorText } from "../../../../utils/debugPrint.ts";
 import { ARTSearchResultType } from "../../search/ARTSearchModel.ts";
 import { SearchResPreFilterApiService } from "../api/SearchResPreFilterApiService.ts";
 import { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
@@ -28,6 +28,11 @@ import {
   SearchResPreFilterSectionState,
   SearchResPreFilterState,
 } from "../model/SearchResPreFilterState.ts";
+import {
+  labelMatchesFilterText,
+  loadPinyinMatcher,
+  type PinyinMatcher,
+} from "../model/SearchResPreFilterTextMatch.ts";
 
 export type KeywordFilterFetcher = (
   keyword: string,
@@ -106,6 +111,8 @@ export class SearchResPreFilterController {
   museumIndexTimer: TimerHandle | undefined;
   requestSessionId = 0;
   isDisposed = false;
+  /** Matches an artist's pinyin once pinyin-pro has loaded, on the first artist filter text. */
+  pinyinMatcher: PinyinMatcher | null = null;
 
   get resourceConfig(): SearchResPreFilterResourceConfig {
     return SearchResPreFilterResourceConfigs.of(this.filterContext.resType);
@@ -414,6 +421,7 @@ export class SearchResPreFilterController {
 
   searchSectionTag(section: SearchResPreFilterSectionState, immediate = false): void {
     if (section.sectionType !== "author" && section.sectionType !== "museum") return;
+    if (section.sectionType === "author" && section.searchText !== "") this._loadPinyinMatcher();
     ARTClock.instance.clearTimeout(this.sectionSearchTimer);
     this.sectionSearchTimer = undefined;
     if (!immediate && section.searchText !== "") {
@@ -426,8 +434,25 @@ export class SearchResPreFilterController {
     this._performSectionSearch(section);
   }
 
+  private _loadPinyinMatcher(): void {
+    if (this.pinyinMatcher !== null) return;
+    loadPinyinMatcher().then(
+      (matcher) => {
+        if (this.isDisposed || this.pinyinMatcher !== null) return;
+        this.pinyinMatcher = matcher;
+        // A search that ran while it loaded matched the names alone.
+        const section = this.state.authorSection;
+        if (section.searchText !== "" && this.sectionSearchTimer === undefined)
+          this._performSectionSearch(section);
+      },
+      (error: unknown) => debugPrint(`[searchRes] pinyin failed to load: ${errorText(error)}`),
+    );
+  }
+
   _performSectionSearch(section: SearchResPreFilterSectionState, refreshSelectedFilters = false): void {
-    const matches = (v: ARTFilterTagModel) => v.label.includes(section.searchText);
+    const text = section.searchText;
+    const pinyin = section.sectionType === "author" ? this.pinyinMatcher : null;
+    const matches = (v: ARTFilterTagModel) => labelMatchesFilterText(v.label, text, pinyin);
     if (section.sectionType === "museum") {
       this.state.isMuseumMatching = true;
       this.state.museumRegions = [];

@@ -97,7 +97,10 @@ export function SearchResAllTabContent({ controller: c }: { controller: SearchRe
       sections.push(
         <section key={`w-${page.category}`} className={styles.section} data-testid="searchres-works-section">
           {header(page.resType, ARTSearchResultTypes.titleDesc(page.resType), page.total)}
-          <div className={styles.works} style={{ gridTemplateColumns: `repeat(${pad ? 4 : 2}, 1fr)` }}>
+          <div
+            className={styles.works}
+            style={{ gridTemplateColumns: `repeat(${pad ? 4 : 2}, minmax(0, 1fr))` }}
+          >
             {page.works.slice(0, 4).map((work, i) => (
               <SearchResWorkCell key={work.id || i} work={work} onTap={() => c.goWorkDetail(work, true, i)} />
             ))}
