@@ -75,6 +75,25 @@ describe("retries", () => {
     expect(GrpcRetryHelper.delayFor(count)).toBe(ms);
   });
 
+  it.each([
+    [-1, 300],
+    [0, 300],
+    [1, 600],
+    [2, 600],
+  ])("with a list's own delays of 300 and 600 ms, delayFor(%i) = %i ms", (count, ms) => {
+    expect(GrpcRetryHelper.delayFor(count, [300, 600])).toBe(ms);
+  });
+
+  it("waits a list's own delay before its retry", () => {
+    const clock = ARTClock.instance as ManualClock;
+    const onRetry = vi.fn();
+    GrpcRetryHelper.scheduleRetry(() => true, "UNAVAILABLE", onRetry, 1, [300, 600]);
+    clock.advance(599);
+    expect(onRetry).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(onRetry).toHaveBeenCalledWith(2);
+  });
+
   it("retries after the delay while the caller lives, and drops it once disposed", () => {
     const clock = ARTClock.instance as ManualClock;
     const onRetry = vi.fn();
