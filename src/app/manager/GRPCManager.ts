@@ -237,6 +237,19 @@ export function buildPreload<T extends GrpcCallSection>(
   };
 }
 
+/**
+ * The callback face of an API service over awaited calls: the call's value to `onSuccess`, or the
+ * failure's app-wide text to `onFailure`, exactly once (see `callBackOnce`).
+ */
+export function callBackWithText<T>(
+  where: string,
+  call: () => Promise<T>,
+  onSuccess: (value: T) => void,
+  onFailure: (message: string) => void,
+): Promise<void> {
+  return callBackOnce(where, call, onSuccess, (error) => onFailure(getExceptionMessage(error)));
+}
+
 /** One wrapper per backend method the module calls (see `GrpcCallTable`). */
 export const GRPCManager = {
   getExceptionMessage,
