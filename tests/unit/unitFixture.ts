@@ -115,3 +115,19 @@ export function unitFixture(options: UnitFixtureOptions = {}): UnitFixture {
   });
   return fixture;
 }
+
+/**
+ * Runs a callback face with a callback that throws once it is called: what it was called with (its first
+ * argument, `ok`, each time) and the error reports (text and context) the host received.
+ */
+export async function callBackThrowing(
+  fixture: UnitFixture,
+  run: (callback: never) => Promise<void>,
+): Promise<{ oks: unknown[]; reports: unknown[][] }> {
+  const oks: unknown[] = [];
+  await run(((ok: unknown) => {
+    oks.push(ok);
+    throw new Error("page bug");
+  }) as never);
+  return { oks, reports: fixture.host.sent(135).map((r) => [r.error, r.context]) };
+}

@@ -2,7 +2,6 @@ import { create } from "@bufbuild/protobuf";
 import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
 import type { AbroadRegion } from "../../generated/nuv2/tourist_pb.ts";
 import { GRPCManager } from "./GRPCManager.ts";
-import { GrpcUtil } from "./GrpcUtil.ts";
 
 /**
  * The account editor's backend calls that shared pieces use (the region picker); it lives beside the
@@ -11,8 +10,7 @@ import { GrpcUtil } from "./GrpcUtil.ts";
 export const AccountEditApiService = {
   /** The selectable foreign regions, in the server's order. */
   async getAbroadRegionList(): Promise<AbroadRegion[]> {
-    const context = await GrpcUtil.getContextReq();
-    const res = await GRPCManager.sync_getAbroadRegionList(create(EmptyReqSchema, { context }));
+    const res = await GRPCManager.sync_getAbroadRegionList(create(EmptyReqSchema));
     return res.data;
   },
 };

@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import type { Context } from "../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
 import { ARTTouristModel } from "../public/model/ARTTouristModel.ts";
 import { GRPCManager } from "./GRPCManager.ts";
@@ -26,7 +27,8 @@ export const touristMessages = () => import("../../generated/nuv2/tourist_pb.ts"
  * login page; the login module's `LoginApiService` hands its sign-in calls to these. Failed calls throw.
  */
 export const AuthApiService = {
-  contextProvider: () => GrpcUtil.getContextReq(),
+  /** The context the sign-in calls go with; none (the default) lets the wrapper add a fresh one. */
+  contextProvider: (): Promise<Context | undefined> => Promise.resolve(undefined),
   authByPhoneRequest: GRPCManager.sync_authByPhoneReq,
 
   /** The user of a valid token, or null when the backend does not accept it. Sent without a context. */

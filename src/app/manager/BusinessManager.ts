@@ -7,7 +7,6 @@ import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import { GRPCManager } from "./GRPCManager.ts";
-import { GrpcUtil } from "./GrpcUtil.ts";
 
 let shared: BusinessManager | null = null;
 
@@ -47,8 +46,7 @@ export class BusinessManager {
 
   async _fetchAppConfig(): Promise<void> {
     try {
-      const context = await GrpcUtil.getContextReq();
-      const res = await GRPCManager.sync_getAppConfig(create(EmptyReqSchema, { context }));
+      const res = await GRPCManager.sync_getAppConfig(create(EmptyReqSchema));
       const decoded: unknown = JSON.parse(res.jsonConf);
       if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)) {
         this.appConfig = { ...(decoded as Record<string, unknown>) };

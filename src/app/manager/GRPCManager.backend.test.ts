@@ -11,7 +11,6 @@ import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackendControlClient } from "../../../dev/backend/BackendControlClient.ts";
 import { type RunningBackend, startBackend } from "../../../dev/backend/BackendServer.ts";
-import type { Context } from "../../generated/nuv2/common_pb.ts";
 import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { AlbumLegacyGRPCManager } from "../album_legacy/manager/AlbumLegacyGRPCManager.ts";
@@ -41,14 +40,12 @@ const WRAPPERS = Object.entries(GrpcCallTable).flatMap(([facade, section]) =>
 
 const PROBE_ID = "probe-id-1";
 
-/** A request with the context, a page and an id wherever the message has such fields. */
-function requestFor(input: DescMessage, context: Context) {
+/** A request with a page and an id wherever the message has such fields; the wrapper adds the context. */
+function requestFor(input: DescMessage) {
   const msg = create(input);
   const r = reflect(input, msg);
   for (const field of r.fields) {
-    if (field.fieldKind === "message" && field.message.typeName === "nuv2.Context") {
-      r.set(field, reflect(field.message, context));
-    } else if (field.fieldKind === "message" && field.message.typeName === "nuv2.Page") {
+    if (field.fieldKind === "message" && field.message.typeName === "nuv2.Page") {
       r.set(field, reflect(field.message, create(field.message, { skip: 0, limit: 5 } as never)));
     } else if (
       field.fieldKind === "scalar" &&
@@ -129,8 +126,7 @@ describe.each([
     const style = STYLES[row.style];
     const desc = (service.method as Record<string, { input: DescMessage; name: string }>)[row.method];
     if (!desc) throw new Error(`${service.typeName} has no ${row.method}`);
-    const context = await GrpcUtil.getContextReq();
-    const request = requestFor(desc.input, context);
+    const request = requestFor(desc.input);
     const outcome = await callWrapper(name, style, facade, row.contextOnly ? undefined : request);
 
     const [entry] = await control.log({ method: `${service.typeName.replace("nuv2.", "")}/${desc.name}` });
@@ -138,9 +134,11 @@ describe.each([
     const sentContext = reflect(desc.input, request).fields.some(
       (f) => f.fieldKind === "message" && f.message.typeName === "nuv2.Context",
     );
-    if (sentContext && name !== "sync_authByTokenReq") {
+    if (sentContext && row.context !== "none") {
       expect(entry?.context).toMatchObject({ appKey: "XVADR2", tdid: "dev-device-7" });
       expect(entry?.identity).toBe("tourist");
+    } else {
+      expect(entry?.context ?? null, "no context sent").toBeNull();
     }
     for (const [key, value] of Object.entries(entry?.fields ?? {})) {
       if (/^(Id|id|resourceId|albumId|artistId)$/.test(key)) expect(value).toBe(PROBE_ID);
@@ -156,8 +154,7 @@ describe.each([
   });
 
   describe("faults from the backend", () => {
-    const appConfig = async () =>
-      GRPCManager.sync_getAppConfig(create(EmptyReqSchema, { context: await GrpcUtil.getContextReq() }));
+    const appConfig = () => GRPCManager.sync_getAppConfig(create(EmptyReqSchema));
 
     it("UNAVAILABLE twice then OK gives one success after two retries", async () => {
       const clock = new ManualClock();

@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
-import { EmptyReqSchema } from "../../generated/nuv2/common_pb.ts";
-import { debugPrint } from "../utils/debugPrint.ts";
+import type { Context } from "../../generated/nuv2/common_pb.ts";
+import { debugPrint, errorText } from "../utils/debugPrint.ts";
+import { callBackOnce } from "./callBackOnce.ts";
 import {
   type CallRow,
   type CallStyle,
@@ -13,11 +13,11 @@ import { GrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 import {
   callUnary,
+  emptyRequest,
   emptyResponse,
   type InputOf,
   loadService,
   type OutputOf,
-  reportCallbackError,
 } from "./grpcCall.ts";
 
 /** The exception a successful exception-style call hands its callback: one without a message. */
@@ -31,12 +31,27 @@ export class GrpcCallException extends Error {
 export type ExceptionCallback<R> = (ok: boolean, response: R, exception: unknown) => void;
 export type MessageCallback<R> = (ok: boolean, response: R, message: string) => void;
 
+/** What a caller may add to a call. */
+export interface CallOptions {
+  /** Runs once the request, its context included, has been handed to the channel. */
+  onSent?: () => void;
+}
+
+const TIMEOUT_TEXT = "请求超时,请检查网络后重试";
+const SERVER_TEXT = "服务器异常,请稍后再试";
+const NETWORK_TEXT = "网络错误,请求失败,请检查网络";
+const AUTH_TEXT = "认证失败,请重新登录";
+const FAILED_TEXT = "请求失败";
+
 const EXCEPTION_TEXTS: Readonly<Record<number, string>> = {
-  4: "请求超时,请检查网络后重试",
-  13: "服务器异常,请稍后再试",
-  14: "网络错误,请求失败,请检查网络",
-  16: "认证失败,请重新登录",
+  4: TIMEOUT_TEXT,
+  13: SERVER_TEXT,
+  14: NETWORK_TEXT,
+  16: AUTH_TEXT,
 };
+
+/** The text of a failure the library made itself: never its English message, which goes to the log. */
+const TEXT_BY_SOURCE = { network: NETWORK_TEXT, answer: SERVER_TEXT, local: FAILED_TEXT } as const;
 
 function errorTextOf(error: unknown): string {
   if (error instanceof Error) return error.message !== "" ? error.message : String(error);
@@ -46,10 +61,14 @@ function errorTextOf(error: unknown): string {
 /** User text of a failed call. Never fails. */
 export function getExceptionMessage(error: unknown): string {
   try {
-    if (error instanceof GrpcError) return EXCEPTION_TEXTS[error.code] ?? error.details ?? "请求失败";
+    if (error instanceof GrpcError) {
+      const own = EXCEPTION_TEXTS[error.code];
+      if (own !== undefined) return own;
+      return error.source === "server" ? (error.details ?? FAILED_TEXT) : TEXT_BY_SOURCE[error.source];
+    }
     return errorTextOf(error);
   } catch {
-    return "请求失败";
+    return FAILED_TEXT;
   }
 }
 
@@ -60,94 +79,123 @@ export function checkNeedRetry(message: string): boolean {
 
 type Row = CallRow;
 type TextOf = (error: unknown) => string;
+type Request = { context?: Context } | undefined;
 
-async function callRow(row: Row, request: unknown): Promise<unknown> {
-  const service = await loadService(row.service);
-  return callUnary(service, row.method, request as never);
+/** The status of a failure for a log line; the library's own text with it, since no page shows that. */
+function statusOf(error: unknown): string {
+  if (!(error instanceof GrpcError)) return "not a call failure";
+  const status = `status ${error.code} ${Code[error.code] ?? "Unknown"}`;
+  return error.source === "server" ? status : `${status}: ${error.details ?? ""}`;
 }
 
-/** The service is loaded by then, unless its code could not be fetched at all: that rejects the wrapper. */
-async function emptyOf(row: Row): Promise<unknown> {
-  return emptyResponse(await loadService(row.service), row.method);
+/**
+ * The context the request goes with: a fresh one unless the request carries its own (a call that needs
+ * another) or its row takes none (then undefined). One that cannot be made fails the call unsent.
+ */
+async function contextFor(
+  tag: string,
+  name: string,
+  row: Row,
+  request: unknown,
+): Promise<Context | undefined> {
+  if (row.context === "none" || (request as Request)?.context !== undefined) return undefined;
+  try {
+    return await GrpcUtil.getContextReq();
+  } catch (error) {
+    if (row.context === "required")
+      throw new GrpcError(Code.Unknown, `No request context: ${errorText(error)}`, "local", error);
+    debugPrint(`[${tag}] ${name} 无请求上下文,不带上下文发送: ${errorText(error)}`);
+    return undefined;
+  }
 }
 
-function awaited(row: Row) {
-  return (request: unknown) => callRow(row, request);
+/** The one awaited call every style runs: the service's code and the context, then the call. */
+async function send(tag: string, name: string, row: Row, request: unknown, options?: CallOptions) {
+  const [service, context] = await Promise.all([
+    loadService(row.service),
+    contextFor(tag, name, row, request),
+  ]);
+  const built = (request ?? emptyRequest(service, row.method)) as object;
+  const sent = context === undefined ? built : { ...built, context };
+  return callUnary(service, row.method, sent as never, options?.onSent);
 }
 
-/** Hides every failure behind an empty answer, with one log line: the wrapper and the status only. */
-function emptyOnFailure(row: Row, name: string) {
-  return async (request: unknown) => {
+function awaited(tag: string, name: string, row: Row) {
+  return async (request: unknown, options?: CallOptions) => {
     try {
-      return await callRow(row, request);
+      return await send(tag, name, row, request, options);
     } catch (error) {
-      const status =
-        error instanceof GrpcError ? `${error.code} ${Code[error.code] ?? "Unknown"}` : "not a call failure";
-      debugPrint(`[GRPCManager] ${name} 失败 (status ${status}),按空结果处理`);
-      return emptyOf(row);
+      if (error instanceof GrpcError && error.source !== "server")
+        debugPrint(`[${tag}] ${name} 失败 (${statusOf(error)})`);
+      throw error;
     }
   };
 }
 
-/** Builds its own request: a new `EmptyReq` with a fresh context, awaited before the channel is touched. */
-function contextOnly(row: Row) {
-  return async () => {
-    const context = await GrpcUtil.getContextReq();
-    return callRow(row, create(EmptyReqSchema, { context }));
+/** Hides every failure behind an empty answer, with one log line: the wrapper and the status. */
+function emptyOnFailure(tag: string, name: string, row: Row) {
+  return async (request: unknown, options?: CallOptions) => {
+    try {
+      return await send(tag, name, row, request, options);
+    } catch (error) {
+      debugPrint(`[${tag}] ${name} 失败 (${statusOf(error)}),按空结果处理`);
+      // The service is loaded by then, unless its code could not be fetched at all: that rejects.
+      return emptyResponse(await loadService(row.service), row.method);
+    }
   };
 }
 
-function exceptionCallback(row: Row, name: string) {
-  return async (request: unknown, callback: ExceptionCallback<unknown>): Promise<void> => {
-    let response: unknown;
-    try {
-      response = await callRow(row, request);
-    } catch (error) {
+/** Takes no argument: the request holds only the context. */
+function contextOnly(tag: string, name: string, row: Row) {
+  const call = awaited(tag, name, row);
+  return (options?: CallOptions) => call(undefined, options);
+}
+
+function exceptionCallback(tag: string, name: string, row: Row) {
+  const call = awaited(tag, name, row);
+  return async (request: unknown, callback: ExceptionCallback<unknown>, options?: CallOptions) => {
+    const service = await loadService(row.service);
+    await callBackOnce(
+      name,
+      () => call(request, options),
+      (response) => callback(true, response, new GrpcCallException()),
+      (error) => callback(false, emptyResponse(service, row.method), error),
       // Only a failed call reaches the callback; a fault in our own code fails the returned promise.
-      if (!(error instanceof GrpcError)) throw error;
-      callback(false, await emptyOf(row), error);
-      return;
-    }
-    try {
-      callback(true, response, new GrpcCallException());
-    } catch (error) {
-      reportCallbackError(error, name);
-    }
+      { passOn: (error) => !(error instanceof GrpcError) },
+    );
   };
 }
 
-function messageCallback(row: Row, name: string, texts: TextOf) {
-  return async (request: unknown, callback: MessageCallback<unknown>): Promise<void> => {
-    let response: unknown;
-    try {
-      response = await callRow(row, request);
-    } catch (error) {
-      const empty = await emptyOf(row);
-      try {
-        callback(false, empty, texts(error));
-      } catch (callbackError) {
-        reportCallbackError(callbackError, name);
-      }
-      return;
-    }
-    try {
-      callback(true, response, "");
-    } catch (error) {
-      // Calling it again with ok false would tell the page a call failed that succeeded.
-      reportCallbackError(error, name);
-    }
+function messageCallback(tag: string, name: string, row: Row, texts: TextOf) {
+  const call = awaited(tag, name, row);
+  return async (request: unknown, callback: MessageCallback<unknown>, options?: CallOptions) => {
+    const service = await loadService(row.service);
+    await callBackOnce(
+      name,
+      () => call(request, options),
+      (response) => callback(true, response, ""),
+      (error) => callback(false, emptyResponse(service, row.method), texts(error)),
+    );
   };
 }
 
 type WrapperOf<R> =
   R extends CallRow<infer S, infer K, infer St extends CallStyle, infer Own>
     ? Own extends true
-      ? () => Promise<OutputOf<S, K>>
+      ? (options?: CallOptions) => Promise<OutputOf<S, K>>
       : St extends "awaited" | "emptyOnFailure"
-        ? (request: InputOf<S, K>) => Promise<OutputOf<S, K>>
+        ? (request: InputOf<S, K>, options?: CallOptions) => Promise<OutputOf<S, K>>
         : St extends "exceptionCallback"
-          ? (request: InputOf<S, K>, callback: ExceptionCallback<OutputOf<S, K>>) => Promise<void>
-          : (request: InputOf<S, K>, callback: MessageCallback<OutputOf<S, K>>) => Promise<void>
+          ? (
+              request: InputOf<S, K>,
+              callback: ExceptionCallback<OutputOf<S, K>>,
+              options?: CallOptions,
+            ) => Promise<void>
+          : (
+              request: InputOf<S, K>,
+              callback: MessageCallback<OutputOf<S, K>>,
+              options?: CallOptions,
+            ) => Promise<void>
     : never;
 
 /** The wrappers of one facade, typed row by row. */
@@ -155,6 +203,7 @@ export type Wrappers<T> = { -readonly [N in keyof T]: WrapperOf<T[N]> };
 
 /** A facade's wrappers, made from its section of the call table with the texts it shows. */
 export function buildWrappers<T extends GrpcCallSection>(
+  tag: string,
   section: T,
   texts: Partial<Record<ErrorTexts, TextOf>>,
 ): Wrappers<T> {
@@ -163,14 +212,14 @@ export function buildWrappers<T extends GrpcCallSection>(
     const textOf = texts[row.texts];
     if (row.style === "messageCallback" && !textOf) throw new Error(`${name}: no ${row.texts} texts given`);
     wrappers[name] = row.contextOnly
-      ? contextOnly(row)
+      ? contextOnly(tag, name, row)
       : row.style === "awaited"
-        ? awaited(row)
+        ? awaited(tag, name, row)
         : row.style === "emptyOnFailure"
-          ? emptyOnFailure(row, name)
+          ? emptyOnFailure(tag, name, row)
           : row.style === "exceptionCallback"
-            ? exceptionCallback(row, name)
-            : messageCallback(row, name, textOf as TextOf);
+            ? exceptionCallback(tag, name, row)
+            : messageCallback(tag, name, row, textOf as TextOf);
   }
   return wrappers as Wrappers<T>;
 }
@@ -188,10 +237,23 @@ export function buildPreload<T extends GrpcCallSection>(
   };
 }
 
+/**
+ * The callback face of an API service over awaited calls: the call's value to `onSuccess`, or the
+ * failure's app-wide text to `onFailure`, exactly once (see `callBackOnce`).
+ */
+export function callBackWithText<T>(
+  where: string,
+  call: () => Promise<T>,
+  onSuccess: (value: T) => void,
+  onFailure: (message: string) => void,
+): Promise<void> {
+  return callBackOnce(where, call, onSuccess, (error) => onFailure(getExceptionMessage(error)));
+}
+
 /** One wrapper per backend method the module calls (see `GrpcCallTable`). */
 export const GRPCManager = {
   getExceptionMessage,
   checkNeedRetry,
   preload: buildPreload(GrpcCallTable.GRPCManager),
-  ...buildWrappers(GrpcCallTable.GRPCManager, { app: getExceptionMessage }),
+  ...buildWrappers("GRPCManager", GrpcCallTable.GRPCManager, { app: getExceptionMessage }),
 };

@@ -19,13 +19,17 @@ import type { MethodName, ServiceLoader } from "./grpcCall.ts";
 export type { ServiceLoader };
 
 /**
- * How a wrapper hands over its outcome:
+ * How a wrapper hands over its outcome. Every style runs the same awaited call; the callback styles are
+ * one adapter over it (`callBackOnce`), which calls back exactly once and reports a throw inside a
+ * callback instead of calling again.
  * - `awaited`: returns the answer; a failure rejects with a `GrpcError`.
  * - `emptyOnFailure`: returns the answer; a failure is logged and answered with a new, empty message of
  *   the response type, so the caller never sees it.
  * - `exceptionCallback`: calls back (ok, answer, exception); a failure that is not a call failure (our own
  *   bug) rejects the returned promise instead.
- * - `messageCallback`: calls back (ok, answer, text for a toast); never rejects.
+ * - `messageCallback`: calls back (ok, answer, text for a toast).
+ * The callback styles reject only when the service's code cannot be fetched at all, since no empty
+ * answer can be made without it.
  *
  * Name prefixes follow the style: `sync_` is awaited (either kind), `async_` an exception callback, and a
  * name without either is a message callback, except `listWestArtist`, which is awaited.
@@ -34,6 +38,14 @@ export type CallStyle = "awaited" | "emptyOnFailure" | "exceptionCallback" | "me
 
 /** Whose user texts a message callback gets: the app-wide table or the painting-list modules' own. */
 export type ErrorTexts = "app" | "paintingList";
+
+/**
+ * What the wrapper puts into the request's `context`, unless the request already carries one:
+ * - `required`: a fresh request context; when none can be made, the call fails without being sent.
+ * - `optional`: a fresh request context when one can be made, else the request goes without.
+ * - `none`: nothing; the request is sent as built (the token re-validation sends only the token).
+ */
+export type ContextNeed = "required" | "optional" | "none";
 
 export interface CallRow<
   S extends DescService = DescService,
@@ -45,7 +57,8 @@ export interface CallRow<
   readonly method: K;
   readonly style: St;
   readonly texts: ErrorTexts;
-  /** The wrapper takes no argument and sends a request holding only a fresh context. */
+  readonly context: ContextNeed;
+  /** The wrapper takes no argument and sends a request holding only the context. */
   readonly contextOnly: Own;
 }
 
@@ -94,15 +107,16 @@ function call<S extends DescService, K extends MethodName<S>, St extends CallSty
   method: K,
   style: St,
   texts: ErrorTexts = "app",
+  context: ContextNeed = "required",
 ): CallRow<S, K, St, false> {
-  return { service, method, style, texts, contextOnly: false };
+  return { service, method, style, texts, context, contextOnly: false };
 }
 
 const s = ServiceLoaders;
 
 /** Every backend method the module calls, by facade and wrapper name. */
 export const GrpcCallTable = {
-  /** `GRPCManager`: the app-wide wrappers. The caller builds the request, context included. */
+  /** `GRPCManager`: the app-wide wrappers. The caller builds the request; the wrapper adds the context. */
   GRPCManager: {
     sync_editorChoice: call(s.AIRecommendation, "editorChoice", "emptyOnFailure"),
     sync_searchFilter: call(s.AIRecommendation, "getSearchFilter", "awaited"),
@@ -122,7 +136,7 @@ export const GrpcCallTable = {
     sync_listArtistWorks: call(s.ArtistService, "listArtistWorks", "awaited"),
     sync_westArtistWorks: call(s.ArtistService, "listWestartOfWestArtist", "awaited"),
     sync_relateContent: call(s.ArtistService, "relateContent", "awaited"),
-    /** Called directly by the artist index of the category pages. */
+    /** The artist index of the category pages. */
     listWestArtist: call(s.ArtistService, "listWestArtist", "awaited"),
     sync_getAppConfig: call(s.BaseService, "getAppConfig", "awaited"),
     getSTS: call(s.BaseService, "getSTS", "messageCallback"),
@@ -135,7 +149,8 @@ export const GrpcCallTable = {
     sync_getSessionId: call(s.ChatAiService, "getSessionId", "awaited"),
     sync_getTitleHistory: call(s.ChatAiService, "getTitleHistory", "awaited"),
     sync_getContributorsList: call(s.ContributeService, "getContributorsList", "awaited"),
-    sync_getAgeFilter: call(s.GlyphService, "getAgeFilter", "awaited"),
+    /** The era list is public: asked without a context rather than not at all. */
+    sync_getAgeFilter: call(s.GlyphService, "getAgeFilter", "awaited", "app", "optional"),
     create_album: call(s.ResourceAlbumService, "create", "messageCallback"),
     update_album: call(s.ResourceAlbumService, "update", "messageCallback"),
     sync_deleteCreatorResourceCompare: call(s.ResourceCompareService, "delete", "awaited"),
@@ -155,14 +170,14 @@ export const GrpcCallTable = {
     sync_getPersonalStorageStats: call(s.TouristResourceService, "getPersonalStorageStats", "awaited"),
     sync_getTouristResource: call(s.TouristResourceService, "getTouristResource", "awaited"),
     sync_getTouristResourceTagCategories: {
-      ...call(s.TouristResourceService, "getTouristResourceTagCategories", "awaited"),
+      ...call(s.TouristResourceService, "getTouristResourceTagCategories", "awaited", "app", "optional"),
       contextOnly: true,
     },
     sync_getTouristResourceTags: call(s.TouristResourceService, "getTouristResourceTags", "awaited"),
     sync_listTouristResource: call(s.TouristResourceService, "listTouristResource", "awaited"),
     sync_updateTouristResource: call(s.TouristResourceService, "updateTouristResource", "awaited"),
     sync_authByPhoneReq: call(s.TouristService, "authByPhone", "awaited"),
-    sync_authByTokenReq: call(s.TouristService, "authByToken", "awaited"),
+    sync_authByTokenReq: call(s.TouristService, "authByToken", "awaited", "app", "none"),
     sync_authByUmeng: call(s.TouristService, "authByUmeng", "awaited"),
     async_cancleAccount: call(s.TouristService, "cancelAccount", "exceptionCallback"),
     sync_getAbroadRegionList: call(s.TouristService, "getAbroadRegionList", "awaited"),

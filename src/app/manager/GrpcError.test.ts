@@ -15,17 +15,21 @@ import { GrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
 
 /** How the fake server answers the next call. */
-type Behaviour = "empty" | "garbage" | "two" | "status" | "reset" | "ok" | "zeroBytes";
+type Behaviour = "empty" | "garbage" | "wrongType" | "two" | "status" | "reset" | "ok" | "zeroBytes";
 
 let behaviour: Behaviour = "ok";
 
-/** A host that answers the platform request with nothing, so the channel takes the settings' address. */
+/** A host whose platform information names no address, so the channel takes the settings' address. */
 function useHostWithoutPlatformInfo(): void {
   const channel = new MemoryChannel();
   channel.onSend = (_name, map) => {
     if (map.requestType === 2)
       queueMicrotask(() =>
-        channel.deliver("NativeToFlutter", { requestType: 2, requestId: map.requestId, data: {} }),
+        channel.deliver("NativeToFlutter", {
+          requestType: 2,
+          requestId: map.requestId,
+          data: { tourToken: "tourist-token" },
+        }),
       );
   };
   HostEventChannelProvider.use(channel);
@@ -40,6 +44,8 @@ function frame(bytes: Uint8Array, flag = 0): Buffer {
 
 const answer = () => toBinary(GetAppConfigResSchema, create(GetAppConfigResSchema, { jsonConf: '{"a":1}' }));
 const GARBAGE = Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0x0f, 0x08]);
+/** Valid wire form, but field 1 (a text) comes as a number: only decoding the answer's type finds it. */
+const WRONG_TYPE = Uint8Array.from([0x08, 0x05]);
 
 function body(): { frames: Buffer[]; status: string; message?: string } {
   switch (behaviour) {
@@ -47,6 +53,8 @@ function body(): { frames: Buffer[]; status: string; message?: string } {
       return { frames: [], status: "0" };
     case "garbage":
       return { frames: [frame(GARBAGE)], status: "0" };
+    case "wrongType":
+      return { frames: [frame(WRONG_TYPE)], status: "0" };
     case "two":
       return { frames: [frame(answer()), frame(answer())], status: "0" };
     case "status":
@@ -149,6 +157,7 @@ describe.each([
     ["empty", 12, "No responses received"],
     ["two", 12, "More than one response received"],
     ["garbage", 15, "Error parsing response"],
+    ["wrongType", 15, "Error parsing response"],
     ["status", 14, "服务忙"],
   ] as const)("%s gives %i %j", async (b, code, details) => {
     const error = await failureOf(b);

@@ -1,7 +1,7 @@
 import { ARTClock } from "../utils/Clock.ts";
 import { checkNeedRetry } from "./GRPCManager.ts";
 
-const DELAYS_MS = [500, 1000, 2000] as const;
+const DELAYS_MS: readonly number[] = [500, 1000, 2000];
 const MAX_RETRIES = 3;
 
 /** When and after how long a failed load is tried again. */
@@ -10,9 +10,13 @@ export const GrpcRetryHelper = {
     return checkNeedRetry(message) && retryCount < MAX_RETRIES;
   },
 
-  delayFor(retryCount: number): number {
-    if (retryCount <= 0) return DELAYS_MS[0];
-    return DELAYS_MS[Math.min(retryCount, DELAYS_MS.length - 1)] as number;
+  /**
+   * The wait before retry `retryCount + 1`: its entry of `delaysMs` (500, 1000 and 2000 ms unless a list
+   * gives its own), the last entry beyond the end.
+   */
+  delayFor(retryCount: number, delaysMs: readonly number[] = DELAYS_MS): number {
+    const delays = delaysMs.length > 0 ? delaysMs : DELAYS_MS;
+    return delays[Math.min(Math.max(retryCount, 0), delays.length - 1)] as number;
   },
 
   /** Repeats the load after the delay, if it may be retried and the caller is still alive then. */
@@ -21,10 +25,14 @@ export const GrpcRetryHelper = {
     message: string,
     onRetry: (nextCount: number) => void,
     retryCount: number,
+    delaysMs?: readonly number[],
   ): void {
     if (!GrpcRetryHelper.canRetry(message, retryCount)) return;
-    ARTClock.instance.setTimeout(() => {
-      if (isAlive()) onRetry(retryCount + 1);
-    }, GrpcRetryHelper.delayFor(retryCount));
+    ARTClock.instance.setTimeout(
+      () => {
+        if (isAlive()) onRetry(retryCount + 1);
+      },
+      GrpcRetryHelper.delayFor(retryCount, delaysMs),
+    );
   },
 };

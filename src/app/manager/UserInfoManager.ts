@@ -9,7 +9,6 @@ import { AuthApiService, LoginRefusedError, touristMessages } from "./AuthApiSer
 import { BoostEventChannelManager } from "./BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "./BoostEventChannelType.ts";
 import { GRPCManager, getExceptionMessage } from "./GRPCManager.ts";
-import { GrpcUtil } from "./GrpcUtil.ts";
 import { LocalStorageKeys, LocalStorageUtil } from "./LocalStorageUtil.ts";
 
 const REFRESH_BOUND_MS = 15_000;
@@ -206,16 +205,10 @@ export class UserInfoManager {
   refreshUserByGrpc(): Promise<boolean> {
     const started = this.generation;
     const work = (async (): Promise<boolean> => {
-      let context: Awaited<ReturnType<typeof GrpcUtil.getContextReq>>;
-      try {
-        context = await GrpcUtil.getContextReq();
-      } catch {
-        return false;
-      }
       let outcome: { ok: boolean; tourist: Tourist; error: unknown } | null = null;
       try {
         const { GetMyInfoReqSchema } = await touristMessages();
-        await GRPCManager.async_getMyInfo(create(GetMyInfoReqSchema, { context }), (ok, tourist, error) => {
+        await GRPCManager.async_getMyInfo(create(GetMyInfoReqSchema), (ok, tourist, error) => {
           outcome = { ok, tourist, error };
         });
       } catch (e) {

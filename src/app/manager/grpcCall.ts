@@ -4,7 +4,6 @@ import { createProtocolClient } from "../utils/createProtocolClient.ts";
 import { errorText } from "../utils/debugPrint.ts";
 import { GrpcError, toGrpcError } from "./GrpcError.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
-import { reportModuleError } from "./reportModuleError.ts";
 
 /** A service's generated code, loaded on its first call, so no chunk carries a service it never calls. */
 export type ServiceLoader<S extends DescService> = () => Promise<S>;
@@ -26,11 +25,6 @@ export type Awaited_<S extends DescService, K extends MethodName<S>> = (
   request: InputOf<S, K>,
 ) => Promise<OutputOf<S, K>>;
 
-/** Hands an error thrown by a caller's success callback to the error reporter, once. */
-export function reportCallbackError(error: unknown, wrapper: string): void {
-  reportModuleError(error, undefined, "grpc call wrappers", `success callback of ${wrapper}`);
-}
-
 const loaded = new WeakMap<ServiceLoader<DescService>, Promise<DescService>>();
 
 /**
@@ -48,7 +42,7 @@ export async function loadService<S extends DescService>(load: ServiceLoader<S>)
     return await pending;
   } catch (error) {
     if (loaded.get(load) === pending) loaded.delete(load);
-    throw new GrpcError(Code.Unavailable, `Error loading service: ${errorText(error)}`);
+    throw new GrpcError(Code.Unavailable, `Error loading service: ${errorText(error)}`, "network", error);
   }
 }
 
@@ -57,11 +51,15 @@ export function provideService<S extends DescService>(load: ServiceLoader<S>, se
   loaded.set(load, Promise.resolve(service));
 }
 
-/** One unary call on the shared channel, with a client made for this call only. */
+/**
+ * One unary call on the shared channel, with a client made for this call only. `onSent` runs once the
+ * request has been handed to the channel.
+ */
 export async function callUnary<S extends DescService, K extends MethodName<S>>(
   service: S,
   method: K,
   request: InputOf<S, K>,
+  onSent?: () => void,
 ): Promise<OutputOf<S, K>> {
   try {
     const client = createProtocolClient(service, await GrpcUtil.getInstance()) as unknown as Record<
@@ -70,10 +68,18 @@ export async function callUnary<S extends DescService, K extends MethodName<S>>(
     >;
     const call = client[method];
     if (!call) throw new Error(`${service.typeName} has no method ${method}`);
-    return await call(request);
+    const answer = call(request);
+    onSent?.();
+    return await answer;
   } catch (error) {
     throw toGrpcError(error);
   }
+}
+
+function methodOf(service: DescService, method: string): { input: DescMessage; output: DescMessage } {
+  const desc = (service.method as Record<string, { input: DescMessage; output: DescMessage }>)[method];
+  if (!desc) throw new Error(`${service.typeName} has no method ${method}`);
+  return desc;
 }
 
 /** A new, empty answer of the method's response type. */
@@ -81,9 +87,15 @@ export function emptyResponse<S extends DescService, K extends MethodName<S>>(
   service: S,
   method: K,
 ): OutputOf<S, K> {
-  const desc = (service.method as Record<string, { output: DescMessage }>)[method];
-  if (!desc) throw new Error(`${service.typeName} has no method ${method}`);
-  return create(desc.output) as OutputOf<S, K>;
+  return create(methodOf(service, method).output) as OutputOf<S, K>;
+}
+
+/** A new, empty request of the method's request type. */
+export function emptyRequest<S extends DescService, K extends MethodName<S>>(
+  service: S,
+  method: K,
+): InputOf<S, K> {
+  return create(methodOf(service, method).input) as InputOf<S, K>;
 }
 
 export type { InputOf, OutputOf };

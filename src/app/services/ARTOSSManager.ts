@@ -234,7 +234,8 @@ export class ARTOSSManager {
   }
 
   private async serverLoad(type: number): Promise<ARTOSSCredentials> {
-    // A failing request context passes through as it is.
+    // Made here rather than by the wrapper, so that a failing request context reaches the uploader's
+    // caller as it is instead of as a failed call.
     const context = await GrpcUtil.getContextReq();
     let answer: { ok: boolean; data: STSData | undefined; message: string } = {
       ok: false,

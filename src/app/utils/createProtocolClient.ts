@@ -1,6 +1,6 @@
 import { type DescMessage, type DescMethodUnary, type DescService, toBinary } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
-import type { CallOptions, Client, Transport } from "@connectrpc/connect";
+import { type CallOptions, type Client, Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { ProtoCodec } from "./ProtoCodec.ts";
 
 type UnaryCall = (request: unknown, options?: CallOptions) => Promise<unknown>;
@@ -27,7 +27,14 @@ export function createProtocolClient<T extends DescService>(service: T, transpor
       );
       options.onHeader?.(response.header);
       options.onTrailer?.(response.trailer);
-      return ProtoCodec.decode(unary.output, toBinary(EmptySchema, response.message));
+      const bytes = toBinary(EmptySchema, response.message);
+      try {
+        return ProtoCodec.decode(unary.output, bytes);
+      } catch (error) {
+        // Bytes of valid wire form that are no message of the answer's type: as undecodable as garbage.
+        const text = error instanceof Error ? error.message : String(error);
+        throw new ConnectError(`parse binary: ${text}`, Code.Internal, undefined, undefined, error);
+      }
     };
   }
   return client as unknown as Client<T>;

@@ -25,10 +25,8 @@ export class AlbumLegacyBusinessManager {
 
   /** Reports that a painting list was opened; the outcome does not matter to the page. */
   async enterResource(id: string): Promise<void> {
-    const context = await AlbumLegacyGRPCManager.getContextReq();
     await AlbumLegacyGRPCManager.enter(
       create(EnterResouceSchema, {
-        context,
         src: "RESOURCE_ALBUM",
         resourceId: id,
         source: HDPCounterSource.SOURCE_DEFAULT,
@@ -39,10 +37,8 @@ export class AlbumLegacyBusinessManager {
 
   /** Reports that a painting list was left after `duration` milliseconds. */
   async leaveResource(id: string, duration: number): Promise<void> {
-    const context = await AlbumLegacyGRPCManager.getContextReq();
     await AlbumLegacyGRPCManager.leave(
       create(LeaveResourceSchema, {
-        context,
         src: "RESOURCE_ALBUM",
         resourceId: id,
         duration: Math.trunc(duration),

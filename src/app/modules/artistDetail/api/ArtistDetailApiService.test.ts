@@ -1,7 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installUnitFixture } from "../../../../../tests/unit/unitFixture.ts";
+import {
+  callBackThrowing,
+  installUnitFixture,
+  type UnitFixture,
+} from "../../../../../tests/unit/unitFixture.ts";
 import {
   ArtistPeriodItemSchema,
   ArtistPeriodViewSchema,
@@ -15,12 +19,13 @@ import { RESSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ArtistDetailApiService } from "./ArtistDetailApiService.ts";
 
+let fx: UnitFixture;
 let worksReqs: ListArtistWorksReq[];
 let followCode: StateCode;
 let followThrows: boolean;
 
 beforeEach(() => {
-  installUnitFixture();
+  fx = installUnitFixture();
   worksReqs = [];
   followCode = StateCode.SUCCESS;
   followThrows = false;
@@ -34,6 +39,7 @@ beforeEach(() => {
   GrpcUtil.useTransportFactory(() =>
     createRouterTransport(({ service }) => {
       service(ArtistService, {
+        get: () => ({ Id: "ca-1", name: "齐白石" }),
         listArtistWorks: (req: ListArtistWorksReq) => {
           worksReqs.push(req);
           return { data: [create(RESSchema, {})], total: 40 };
@@ -97,4 +103,23 @@ describe("ArtistDetailApiService", () => {
     const calls = await reported<[boolean, string]>((cb) => ArtistDetailApiService[fn]("ca-1", cb));
     expect(calls).toEqual([expected]);
   });
+
+  // Before, the page's own fault ran the same callback again as a failed call and was never reported.
+  it.each([
+    ["getArtistDetail", (cb: never) => ArtistDetailApiService.getArtistDetail("ca-1", cb)],
+    [
+      "listArtistWorks",
+      (cb: never) => ArtistDetailApiService.listArtistWorks("ca-1", cb, "SUFA", 0, create(SortSchema)),
+    ],
+    ["listArtistPeriod", (cb: never) => ArtistDetailApiService.listArtistPeriod("ca-1", cb)],
+    ["subscribeArtist", (cb: never) => ArtistDetailApiService.subscribeArtist("ca-1", cb)],
+  ] as const)(
+    "a fault in the success callback of %s is reported, never called back as a failure",
+    async (fn, run) => {
+      expect(await callBackThrowing(fx, run)).toEqual({
+        oks: [true],
+        reports: [["Error: page bug", `success callback of ArtistDetailApiService.${fn}`]],
+      });
+    },
+  );
 });

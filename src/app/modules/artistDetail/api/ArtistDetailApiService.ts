@@ -9,7 +9,7 @@ import {
   ListArtistSignReqSchema,
   ListArtistWorksReqSchema,
 } from "../../../../generated/nuv2/artist_category_pb.ts";
-import type { Context, Sort } from "../../../../generated/nuv2/common_pb.ts";
+import type { ActionRes, Sort } from "../../../../generated/nuv2/common_pb.ts";
 import { GetReqSchema, PageSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { SubscribeArtistType } from "../../../../generated/nuv2/enums_pb.ts";
 import {
@@ -21,9 +21,8 @@ import {
   SubscribeArtistReqSchema,
   UnSubscribeArtistReqSchema,
 } from "../../../../generated/nuv2/tourist_pb.ts";
-import { AlbumLegacyGRPCManager } from "../../../album_legacy/manager/AlbumLegacyGRPCManager.ts";
 import { readActionRes } from "../../../manager/ActionResult.ts";
-import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { callBackWithText, GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 
@@ -33,14 +32,29 @@ export type ValueCallback<T> = (ok: boolean, value: T, message: string) => void;
 export type ListCallback<T> = (ok: boolean, list: T[], total: number, message: string) => void;
 export type ActionCallback = (ok: boolean, message: string) => void;
 
-/** Awaits the context, then the call; every outcome reaches `onFailure` or the caller's success path once. */
-async function guarded(run: (context: Context) => Promise<void>, onFailure: (message: string) => void) {
-  const context = await AlbumLegacyGRPCManager.getContextReq();
-  try {
-    await run(context);
-  } catch (error) {
-    onFailure(GRPCManager.getExceptionMessage(error));
-  }
+/** Every function here answers through its callback once (see `callBackWithText`). */
+function answer<T>(
+  where: string,
+  call: () => Promise<T>,
+  onSuccess: (value: T) => void,
+  onFailure: (message: string) => void,
+): Promise<void> {
+  return callBackWithText(`ArtistDetailApiService.${where}`, call, onSuccess, onFailure);
+}
+
+/** A follow or unfollow: a FAIL answer is a failure with the server's message. */
+function followAnswer(
+  where: string,
+  call: () => Promise<ActionRes>,
+  texts: { done: string; failed: string },
+  callback: ActionCallback,
+): Promise<void> {
+  return answer(
+    where,
+    async () => readActionRes(await call(), { noneIs: "success", fallback: texts.failed }),
+    (outcome) => callback(outcome.ok, outcome.ok ? texts.done : outcome.message),
+    (m) => callback(false, m),
+  );
 }
 
 function page(skip: number) {
@@ -49,117 +63,111 @@ function page(skip: number) {
 
 /** One Chinese artist's data; every function reports once through its callback and never throws. */
 export const ArtistDetailApiService = {
-  async getArtistDetail(id: string, callback: ValueCallback<ARTArtistModel>): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_getArtistDetail(create(GetReqSchema, { context, Id: id }));
-        const model = ARTArtistModel.transformWith_ARTIST(res);
-        callback(true, model, "请求成功");
-      },
+  getArtistDetail(id: string, callback: ValueCallback<ARTArtistModel>): Promise<void> {
+    return answer(
+      "getArtistDetail",
+      async () =>
+        ARTArtistModel.transformWith_ARTIST(
+          await GRPCManager.sync_getArtistDetail(create(GetReqSchema, { Id: id })),
+        ),
+      (model) => callback(true, model, "请求成功"),
       (m) => callback(false, new ARTArtistModel(), m),
     );
   },
 
-  async getArtistCounterInfo(id: string, callback: ValueCallback<GetCounterRes>): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_getCounterInfo(
-          create(GetCounterInfoReqSchema, { context, src: "ARTIST", id }),
-        );
-        callback(true, res, "请求成功");
-      },
+  getArtistCounterInfo(id: string, callback: ValueCallback<GetCounterRes>): Promise<void> {
+    return answer(
+      "getArtistCounterInfo",
+      () => GRPCManager.sync_getCounterInfo(create(GetCounterInfoReqSchema, { src: "ARTIST", id })),
+      (res) => callback(true, res, "请求成功"),
       (m) => callback(false, create(GetCounterResSchema), m),
     );
   },
 
-  async listSignOfArtist(id: string, callback: ListCallback<ARTWorksModel>, skip: number): Promise<void> {
-    await guarded(
-      async (context) => {
+  listSignOfArtist(id: string, callback: ListCallback<ARTWorksModel>, skip: number): Promise<void> {
+    return answer(
+      "listSignOfArtist",
+      async () => {
         const res = await GRPCManager.sync_listSignOfArtist(
-          create(ListArtistSignReqSchema, { context, page: page(skip), Id: id, keyword: "" }),
+          create(ListArtistSignReqSchema, { page: page(skip), Id: id, keyword: "" }),
         );
-        callback(true, res.data.map(ARTWorksModel.transformWith_YINZ), res.total, "请求成功");
+        return { list: res.data.map(ARTWorksModel.transformWith_YINZ), total: res.total };
       },
+      ({ list, total }) => callback(true, list, total, "请求成功"),
       (m) => callback(false, [], 0, m),
     );
   },
 
-  async listArtistWorks(
+  listArtistWorks(
     id: string,
     callback: ListCallback<ARTWorksModel>,
     resourceType: string,
     skip: number,
     sort: Sort,
   ): Promise<void> {
-    await guarded(
-      async (context) => {
+    return answer(
+      "listArtistWorks",
+      async () => {
         const res = await GRPCManager.sync_listArtistWorks(
-          create(ListArtistWorksReqSchema, { context, artistId: id, page: page(skip), resourceType, sort }),
+          create(ListArtistWorksReqSchema, { artistId: id, page: page(skip), resourceType, sort }),
         );
-        callback(true, res.data.map(ARTWorksModel.transformWith_RES), res.total, "请求成功");
+        return { list: res.data.map(ARTWorksModel.transformWith_RES), total: res.total };
       },
+      ({ list, total }) => callback(true, list, total, "请求成功"),
       (m) => callback(false, [], 0, m),
     );
   },
 
-  async listArtistRelationGraph(id: string, callback: ListCallback<ArtistRelationGraph>): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_listArtistRelationGraph(
-          create(ListArtistRelationGraphReqSchema, { context, artistId: id }),
-        );
-        callback(true, res.data, res.total, "请求成功");
-      },
+  listArtistRelationGraph(id: string, callback: ListCallback<ArtistRelationGraph>): Promise<void> {
+    return answer(
+      "listArtistRelationGraph",
+      () =>
+        GRPCManager.sync_listArtistRelationGraph(create(ListArtistRelationGraphReqSchema, { artistId: id })),
+      (res) => callback(true, res.data, res.total, "请求成功"),
       (m) => callback(false, [], 0, m),
     );
   },
 
-  async getRelateArticle(id: string, callback: ValueCallback<Artical[]>): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_relateContent(create(ArtistRelateReqSchema, { context, Id: id }));
-        callback(true, res.articals, "请求成功");
-      },
+  getRelateArticle(id: string, callback: ValueCallback<Artical[]>): Promise<void> {
+    return answer(
+      "getRelateArticle",
+      () => GRPCManager.sync_relateContent(create(ArtistRelateReqSchema, { Id: id })),
+      (res) => callback(true, res.articals, "请求成功"),
       (m) => callback(false, [], m),
     );
   },
 
-  async listArtistPeriod(id: string, callback: ListCallback<ArtistPeriodView>): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_listArtistPeriod(
-          create(ListArtistPeriodReqSchema, { context, artistId: id }),
-        );
-        callback(true, res.data, res.data.length, "请求成功");
-      },
+  listArtistPeriod(id: string, callback: ListCallback<ArtistPeriodView>): Promise<void> {
+    return answer(
+      "listArtistPeriod",
+      () => GRPCManager.sync_listArtistPeriod(create(ListArtistPeriodReqSchema, { artistId: id })),
+      (res) => callback(true, res.data, res.data.length, "请求成功"),
       (m) => callback(false, [], 0, m),
     );
   },
 
   // A FAIL answer is a failure with the server's message, so the page flips back and says why.
-  async subscribeArtist(id: string, callback: ActionCallback): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_subscribeArtist(
-          create(SubscribeArtistReqSchema, { context, type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
-        );
-        const outcome = readActionRes(res, { noneIs: "success", fallback: "关注失败" });
-        callback(outcome.ok, outcome.ok ? "关注成功" : outcome.message);
-      },
-      (m) => callback(false, m),
+  subscribeArtist(id: string, callback: ActionCallback): Promise<void> {
+    return followAnswer(
+      "subscribeArtist",
+      () =>
+        GRPCManager.sync_subscribeArtist(
+          create(SubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
+        ),
+      { done: "关注成功", failed: "关注失败" },
+      callback,
     );
   },
 
-  async unSubscribeArtist(id: string, callback: ActionCallback): Promise<void> {
-    await guarded(
-      async (context) => {
-        const res = await GRPCManager.sync_unSubscribeArtist(
-          create(UnSubscribeArtistReqSchema, { context, type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
-        );
-        const outcome = readActionRes(res, { noneIs: "success", fallback: "取消关注失败" });
-        callback(outcome.ok, outcome.ok ? "已取消关注" : outcome.message);
-      },
-      (m) => callback(false, m),
+  unSubscribeArtist(id: string, callback: ActionCallback): Promise<void> {
+    return followAnswer(
+      "unSubscribeArtist",
+      () =>
+        GRPCManager.sync_unSubscribeArtist(
+          create(UnSubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
+        ),
+      { done: "已取消关注", failed: "取消关注失败" },
+      callback,
     );
   },
 };

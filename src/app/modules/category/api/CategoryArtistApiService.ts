@@ -1,9 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { ListArtistReqSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { PageSchema } from "../../../../generated/nuv2/common_pb.ts";
-import { ServiceLoaders } from "../../../manager/GrpcCallTable.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
-import { callUnary, loadService } from "../../../manager/grpcCall.ts";
+import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { debugLine } from "../cache/CategoryArtistFileCache.ts";
 import { CategoryArtistListCache } from "../cache/CategoryArtistListCache.ts";
@@ -21,14 +19,8 @@ export const CategoryArtistApiService = {
       return cached;
     }
     debugLine(`requestArtists(${country}) → 缓存未命中,走网络`);
-    const context = await GrpcUtil.getContextReq();
     const page = create(PageSchema, { skip: 0, limit: COUNTRY_LIMIT });
-    const service = await loadService(ServiceLoaders.ArtistService);
-    const res = await callUnary(
-      service,
-      "listWestArtist",
-      create(ListArtistReqSchema, { context, page, country }),
-    );
+    const res = await GRPCManager.listWestArtist(create(ListArtistReqSchema, { page, country }));
     const artists = res.data.map((w) => ARTArtistModel.fromWestArtist(w));
     // saveToCache never rejects; the answer does not wait for the write.
     void CategoryArtistListCache.saveToCache(country, artists);

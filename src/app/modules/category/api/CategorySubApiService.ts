@@ -6,7 +6,6 @@ import {
 } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { PageSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 
 /** One page of a category's works and the server's count of all of them. */
@@ -22,20 +21,16 @@ export const CategorySubApiService = {
     categoryId: string,
     { skip = 0, limit = 20, filters = [] }: { skip?: number; limit?: number; filters?: Filter[] } = {},
   ): Promise<CategorySubWorksResult> {
-    const context = await GrpcUtil.getContextReq();
     const page = create(PageSchema, { skip, limit });
     const res = await GRPCManager.sync_getWestCategoryList(
-      create(CategoryListReqSchema, { context, page, id: categoryId, filters: [...filters] }),
+      create(CategoryListReqSchema, { page, id: categoryId, filters: [...filters] }),
     );
     return { works: res.data.map((r) => ARTWorksModel.fromRes(r)), total: res.total };
   },
 
   /** Throws the call's `GrpcError`. */
   async requestFilters(categoryId: string): Promise<Filter[]> {
-    const context = await GrpcUtil.getContextReq();
-    const res = await GRPCManager.sync_categoryFilter(
-      create(CategoryFiltersReqSchema, { context, id: categoryId }),
-    );
+    const res = await GRPCManager.sync_categoryFilter(create(CategoryFiltersReqSchema, { id: categoryId }));
     return res.filters;
   },
 };

@@ -4,24 +4,21 @@ import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { GetSearchFilterReqSchema } from "../../../../generated/nuv2/search_pb.ts";
 import { AlbumLegacyGRPCManager } from "../../../album_legacy/manager/AlbumLegacyGRPCManager.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 
 /** The filter lists the kit's stand-in hosts show. */
 export const DevKitSortApiService = {
   /** The Western-work facets of a keyword's matches. */
   async searchFilters(keyword: string): Promise<Filter[]> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_searchFilter(
-      create(GetSearchFilterReqSchema, { context, keyword, categories: ["WESTART"] }),
+      create(GetSearchFilterReqSchema, { keyword, categories: ["WESTART"] }),
     );
     return res.westart?.filters ?? [];
   },
 
   /** The facets of a painting list's works; the failure text goes to `onError`. */
   async albumFilters(albumId: string, onDone: (filters: Filter[]) => void, onError: (text: string) => void) {
-    const context = await AlbumLegacyGRPCManager.getContextReq();
     await AlbumLegacyGRPCManager.filter_album(
-      create(GetAlbumLinesFilterReqSchema, { context, albumId }),
+      create(GetAlbumLinesFilterReqSchema, { albumId }),
       (ok, res, message) => (ok ? onDone(res.filters) : onError(message)),
     );
   },

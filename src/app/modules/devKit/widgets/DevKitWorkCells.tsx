@@ -6,7 +6,6 @@ import { CollHdpInfoSchema, EditorChoiceReqSchema } from "../../../../generated/
 import { ARTWorksModel } from "../../../album_legacy/model/ARTWorksModel.ts";
 import { SearchResWorkCell } from "../../../album_legacy/view/SearchResWorkCell.tsx";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { errorText } from "../../../utils/debugPrint.ts";
 import { DevKitFixtures } from "../model/DevKitFixtures.ts";
@@ -68,9 +67,8 @@ function model(f: CellFixture, i: number): ARTWorksModel {
 
 /** A few of the backend's editor's choices of one type, as painting-list works. */
 async function backendWorks(category: ResourceType): Promise<ARTWorksModel[]> {
-  const context = await GrpcUtil.getContextReq();
   const res = await GRPCManager.sync_editorChoice(
-    create(EditorChoiceReqSchema, { context, category, page: create(PageSchema, { skip: 0, limit: 4 }) }),
+    create(EditorChoiceReqSchema, { category, page: create(PageSchema, { skip: 0, limit: 4 }) }),
   );
   return res.data.map((envelope) => ARTWorksModel.transformWith_RES(envelope));
 }

@@ -3,7 +3,6 @@ import { PageSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../../generated/nuv2/enums_pb.ts";
 import { EditorChoiceReqSchema } from "../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { resMember } from "../../../utils/resMember.ts";
 
@@ -11,13 +10,11 @@ import { resMember } from "../../../utils/resMember.ts";
 export const HomeApiService = {
   /** `onSending` runs once the call has been started, with its context made. */
   async requestWorks(skip: number, limit: number, onSending?: () => void): Promise<ARTWorksModel[]> {
-    const context = await GrpcUtil.getContextReq();
     const page = create(PageSchema, { skip, limit });
-    const call = GRPCManager.sync_editorChoice(
-      create(EditorChoiceReqSchema, { context, page, category: ResourceType.WESTART }),
+    const res = await GRPCManager.sync_editorChoice(
+      create(EditorChoiceReqSchema, { page, category: ResourceType.WESTART }),
+      { onSent: onSending },
     );
-    onSending?.();
-    const res = await call;
     return res.data.map((envelope) => ARTWorksModel.fromWestart(resMember(envelope, "westart")));
   },
 };

@@ -17,10 +17,10 @@ export { LoginRefusedError } from "../../../manager/AuthApiService.ts";
  * calls are the session's own (`AuthApiService`), so the session never imports this page's code.
  */
 export const LoginApiService = {
-  get contextProvider(): () => Promise<Context> {
+  get contextProvider(): () => Promise<Context | undefined> {
     return AuthApiService.contextProvider;
   },
-  set contextProvider(provider: () => Promise<Context>) {
+  set contextProvider(provider: () => Promise<Context | undefined>) {
     AuthApiService.contextProvider = provider;
   },
   get authByPhoneRequest(): typeof GRPCManager.sync_authByPhoneReq {

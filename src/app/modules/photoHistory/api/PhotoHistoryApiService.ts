@@ -2,19 +2,14 @@ import { create } from "@bufbuild/protobuf";
 import { PageSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { GetMyFootprintReqSchema, type TouristFootprint } from "../../../../generated/nuv2/tourist_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 
 export const FOOTPRINT_PAGE = 100;
 
 /** The viewing history; the wrapper answers an empty list for a failed call. */
 export const PhotoHistoryApiService = {
   async requestMyFootPrint(): Promise<TouristFootprint[]> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_getMyFootprint(
-      create(GetMyFootprintReqSchema, {
-        context,
-        page: create(PageSchema, { skip: 0, limit: FOOTPRINT_PAGE }),
-      }),
+      create(GetMyFootprintReqSchema, { page: create(PageSchema, { skip: 0, limit: FOOTPRINT_PAGE }) }),
     );
     return res.data;
   },

@@ -1,9 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
+import { callBackThrowing, unitFixture } from "../../../../../tests/unit/unitFixture.ts";
+import { ListContributorResSchema } from "../../../../generated/nuv2/contributor_pb.ts";
 import { ResourceType, VoiceStatus } from "../../../../generated/nuv2/enums_pb.ts";
-import { VoiceResSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
+import { GetSubListResSchema, VoiceResSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { AppSettings } from "../../../public/config/AppSettings.ts";
 import { ResourceChildApiService, type VoiceLyric } from "./ResourceChildApiService.ts";
 
@@ -98,5 +100,46 @@ describe("timed texts", () => {
       void ResourceChildApiService.getVoice("p1", ResourceType.HUIA, false, (...a) => resolve(a));
     });
     expect(answer.slice(0, 4)).toEqual([false, "", VoiceStatus.none, []]);
+  });
+});
+
+describe("the callback face", () => {
+  it.each([
+    [
+      "getResourceSubList",
+      () => vi.spyOn(GRPCManager, "sync_getSubList").mockResolvedValue(create(GetSubListResSchema)),
+      (cb: never) => ResourceChildApiService.getResourceSubList("p1", ResourceType.HUIA, cb),
+    ],
+    [
+      "getContributorsList",
+      () =>
+        vi.spyOn(GRPCManager, "sync_getContributorsList").mockResolvedValue(create(ListContributorResSchema)),
+      (cb: never) => ResourceChildApiService.getContributorsList("p1", ResourceType.HUIA, cb),
+    ],
+    [
+      "getVoice",
+      () => answerVoice(""),
+      (cb: never) => ResourceChildApiService.getVoice("p1", ResourceType.HUIA, false, cb),
+    ],
+  ] as const)(
+    "a fault in the success callback of %s is reported, never called back as a failure",
+    async (fn, answer, run) => {
+      answer();
+      expect(await callBackThrowing(fx, run)).toEqual({
+        oks: [true],
+        reports: [["Error: page bug", `success callback of ResourceChildApiService.${fn}`]],
+      });
+    },
+  );
+
+  it("a failed call calls back once with the module's text", async () => {
+    vi.spyOn(GRPCManager, "sync_getSubList").mockRejectedValue(
+      new GrpcError(12, "No responses received", "answer"),
+    );
+    const calls: unknown[][] = [];
+    await ResourceChildApiService.getResourceSubList("p1", ResourceType.HUIA, (...a) => calls.push(a));
+    expect(calls.map(([ok, , children, text]) => [ok, children, text])).toEqual([
+      [false, [], "服务器异常,请稍后再试"],
+    ]);
   });
 });

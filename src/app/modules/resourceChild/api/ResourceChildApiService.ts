@@ -1,5 +1,4 @@
 import { create } from "@bufbuild/protobuf";
-import type { Context } from "../../../../generated/nuv2/common_pb.ts";
 import {
   type Contributors,
   GetContributorsListReqSchema,
@@ -8,8 +7,7 @@ import { type ResourceType, VoiceStatus } from "../../../../generated/nuv2/enums
 import { GetSubListReqSchema, GetVoiceReqSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
 import { GetMyResourceInfoReqSchema } from "../../../../generated/nuv2/tourist_pb.ts";
 import { resourceTypeName } from "../../../manager/BoostEventChannelManager.ts";
-import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
+import { callBackWithText, GRPCManager } from "../../../manager/GRPCManager.ts";
 import { AppSettings } from "../../../public/config/AppSettings.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { getJson, type JsonGet } from "../../../utils/ARTJsonGet.ts";
@@ -50,15 +48,6 @@ export interface ResourceChildServices {
 /** The HTTP client of the timed texts; tests swap it. */
 export const TimedTexts = { get: getJson as JsonGet };
 
-async function contextOr(fail: (message: string) => void): Promise<Context | null> {
-  try {
-    return await GrpcUtil.getContextReq();
-  } catch (error) {
-    fail(GRPCManager.getExceptionMessage(error));
-    return null;
-  }
-}
-
 function timeOf(value: unknown): unknown {
   return value === undefined || value === null ? 0 : value;
 }
@@ -94,56 +83,51 @@ export async function fetchTimedTexts(url: string): Promise<VoiceLyric[]> {
 
 /** The calls of the child-works page, in the callback style: nothing is thrown. */
 export const ResourceChildApiService: ResourceChildServices = {
-  async getResourceSubList(id, src, callback) {
-    const context = await contextOr((m) => callback(false, new ARTWorksModel(), [], m));
-    if (!context) return;
-    try {
-      const res = await GRPCManager.sync_getSubList(create(GetSubListReqSchema, { context, src, id }));
-      callback(
-        true,
-        ARTWorksModel.transformWith_RES(res.parentData),
-        res.data.map((r) => ARTWorksModel.transformWith_RES(r)),
-        "成功",
-      );
-    } catch (error) {
-      callback(false, new ARTWorksModel(), [], GRPCManager.getExceptionMessage(error));
-    }
+  getResourceSubList(id, src, callback) {
+    return callBackWithText(
+      "ResourceChildApiService.getResourceSubList",
+      async () => {
+        const res = await GRPCManager.sync_getSubList(create(GetSubListReqSchema, { src, id }));
+        const children = res.data.map((r) => ARTWorksModel.transformWith_RES(r));
+        return { parent: ARTWorksModel.transformWith_RES(res.parentData), children };
+      },
+      ({ parent, children }) => callback(true, parent, children, "成功"),
+      (m) => callback(false, new ARTWorksModel(), [], m),
+    );
   },
 
-  async getContributorsList(id, src, callback) {
-    const context = await contextOr((m) => callback(false, [], m));
-    if (!context) return;
-    try {
-      const res = await GRPCManager.sync_getContributorsList(
-        create(GetContributorsListReqSchema, { context, resourceType: src, Id: id }),
-      );
-      callback(true, res.data, "成功");
-    } catch (error) {
-      callback(false, [], GRPCManager.getExceptionMessage(error));
-    }
+  getContributorsList(id, src, callback) {
+    return callBackWithText(
+      "ResourceChildApiService.getContributorsList",
+      () =>
+        GRPCManager.sync_getContributorsList(
+          create(GetContributorsListReqSchema, { resourceType: src, Id: id }),
+        ),
+      (res) => callback(true, res.data, "成功"),
+      (m) => callback(false, [], m),
+    );
   },
 
-  async getVoice(id, src, isGenerate, callback) {
-    const context = await contextOr((m) => callback(false, "", VoiceStatus.none, [], m));
-    if (!context) return;
-    let res: Awaited<ReturnType<typeof GRPCManager.sync_getVoice>>;
-    try {
-      res = await GRPCManager.sync_getVoice(
-        create(GetVoiceReqSchema, { context, src, Id: id, gender: "default", isGenerate }),
-      );
-    } catch (error) {
-      callback(false, "", VoiceStatus.none, [], GRPCManager.getExceptionMessage(error));
-      return;
-    }
-    const lyrics = res.textsJsonUrl !== "" ? await fetchTimedTexts(res.textsJsonUrl) : [];
-    callback(true, res.url, res.status, lyrics, res.message);
+  getVoice(id, src, isGenerate, callback) {
+    return callBackWithText(
+      "ResourceChildApiService.getVoice",
+      async () => {
+        const res = await GRPCManager.sync_getVoice(
+          create(GetVoiceReqSchema, { src, Id: id, gender: "default", isGenerate }),
+        );
+        // Never rejects: a failure keeps the entries read so far.
+        const lyrics = res.textsJsonUrl !== "" ? await fetchTimedTexts(res.textsJsonUrl) : [];
+        return { res, lyrics };
+      },
+      ({ res, lyrics }) => callback(true, res.url, res.status, lyrics, res.message),
+      (m) => callback(false, "", VoiceStatus.none, [], m),
+    );
   },
 
   async getIsNote(id, src) {
     try {
-      const context = await GrpcUtil.getContextReq();
       const res = await GRPCManager.sync_getMyResourceInfo(
-        create(GetMyResourceInfoReqSchema, { context, src: resourceTypeName(src), resourceId: id }),
+        create(GetMyResourceInfoReqSchema, { src: resourceTypeName(src), resourceId: id }),
       );
       return res.isNote;
     } catch {

@@ -18,7 +18,6 @@ import {
 } from "../../../../generated/nuv2/tourist_pb.ts";
 import { readActionRes } from "../../../manager/ActionResult.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 
 export const WEST_WORKS_PAGE_SIZE = 20;
@@ -44,15 +43,12 @@ function refusedUnlessDone(res: Parameters<typeof readActionRes>[0], done: strin
 /** One Western artist's data; every operation returns its value or throws the failed call's error. */
 export const WestArtistDetailGrpcApi = {
   async getArtistDetail(id: string): Promise<WestArtist> {
-    const context = await GrpcUtil.getContextReq();
-    return GRPCManager.sync_getWestArtistDetail(create(GetReqSchema, { context, Id: id }));
+    return GRPCManager.sync_getWestArtistDetail(create(GetReqSchema, { Id: id }));
   },
 
   async listWorks(id: string, skip: number, filters: readonly Filter[]): Promise<WestWorksPage> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_westArtistWorks(
       create(ListWestartOfArtistWithCondReqSchema, {
-        context,
         page: create(PageSchema, { skip, limit: WEST_WORKS_PAGE_SIZE }),
         Id: id,
         filters: [...filters],
@@ -62,25 +58,19 @@ export const WestArtistDetailGrpcApi = {
   },
 
   async getArtistWorksFilters(id: string): Promise<Filter[]> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_artistWorksFilters(
-      create(ArtistWorksFiltersReqSchema, { context, artistId: id, modelOrigin: WEST_ARTIST_ORIGIN }),
+      create(ArtistWorksFiltersReqSchema, { artistId: id, modelOrigin: WEST_ARTIST_ORIGIN }),
     );
     return res.filters;
   },
 
   async getCounter(id: string): Promise<GetCounterRes> {
-    const context = await GrpcUtil.getContextReq();
-    return GRPCManager.sync_getCounterInfo(
-      create(GetCounterInfoReqSchema, { context, src: WEST_ARTIST_ORIGIN, id }),
-    );
+    return GRPCManager.sync_getCounterInfo(create(GetCounterInfoReqSchema, { src: WEST_ARTIST_ORIGIN, id }));
   },
 
   async getSubscribeState(id: string): Promise<boolean> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_getSubscribeArtistInfo(
       create(GetSubscribeArtistInfoReqSchema, {
-        context,
         type: SubscribeArtistType.SAT_WEST_ARTIST,
         artistId: id,
       }),
@@ -90,19 +80,16 @@ export const WestArtistDetailGrpcApi = {
 
   /** "关注成功"; a refusal throws `WestFollowRefused` with the server's message. */
   async subscribe(id: string): Promise<string> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_subscribeArtist(
-      create(SubscribeArtistReqSchema, { context, type: SubscribeArtistType.SAT_WEST_ARTIST, artistId: id }),
+      create(SubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_WEST_ARTIST, artistId: id }),
     );
     return refusedUnlessDone(res, "关注成功");
   },
 
   /** "已取消关注"; a refusal throws `WestFollowRefused` with the server's message. */
   async unsubscribe(id: string): Promise<string> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_unSubscribeArtist(
       create(UnSubscribeArtistReqSchema, {
-        context,
         type: SubscribeArtistType.SAT_WEST_ARTIST,
         artistId: id,
       }),
@@ -113,8 +100,7 @@ export const WestArtistDetailGrpcApi = {
   /** The work behind the header picture; an empty id asks nothing. */
   async getRepresentWork(workId: string): Promise<ARTWorksModel | null> {
     if (workId === "") return null;
-    const context = await GrpcUtil.getContextReq();
-    const res = await GRPCManager.sync_getWestartDetail(create(GetReqSchema, { context, Id: workId }));
+    const res = await GRPCManager.sync_getWestartDetail(create(GetReqSchema, { Id: workId }));
     return ARTWorksModel.fromWestart(res);
   },
 };

@@ -6,7 +6,6 @@ import {
   type TagMatch,
 } from "../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
 import { ARTWorksModel } from "../../model/ARTWorksModel.ts";
 import { SearchMainApiService } from "./SearchMainApiService.ts";
 import type { SearchSuggestResult } from "./SearchSuggestData.ts";
@@ -15,15 +14,13 @@ import { SearchSuggestTagMatchItem } from "./SearchSuggestTagMatchItem.ts";
 /** What the search entry screens show before a search. Failures throw, except the hot words'. */
 export const SearchApiService = {
   async hotSearchRankList(): Promise<ARTWorksModel[]> {
-    const context = await GrpcUtil.getContextReq();
-    const res = await GRPCManager.sync_hotSearchRankList(create(EmptyReqSchema, { context }));
+    const res = await GRPCManager.sync_hotSearchRankList(create(EmptyReqSchema));
     return res.data.map((r) => ARTWorksModel.transformWith_RES(r));
   },
 
   async suggest(text: string, categories: readonly string[]): Promise<SearchSuggestResult> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_suggest(
-      create(SuggestReqSchema, { context, text, categories: [...categories] }),
+      create(SuggestReqSchema, { text, categories: [...categories] }),
     );
     return {
       sections: SearchMainApiService.buildSuggestSections(res, categories),
@@ -54,17 +51,15 @@ export const SearchApiService = {
 
   /** The hot words of Western art; a failed call reads as none. */
   async requestHotSearchWord(): Promise<string[]> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_hotSearchWord(
-      create(HotSearchWordReqSchema, { context, categories: ["WESTART"] }),
+      create(HotSearchWordReqSchema, { categories: ["WESTART"] }),
     );
     return [...res.hotwords];
   },
 
   /** The tablet panel's plain suggestions: the answer's first list. */
   async requestSuggest(text: string): Promise<string[]> {
-    const context = await GrpcUtil.getContextReq();
-    const res = await GRPCManager.sync_suggest(create(SuggestReqSchema, { context, text }));
+    const res = await GRPCManager.sync_suggest(create(SuggestReqSchema, { text }));
     return [...res.suha];
   },
 };

@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { type AggregateSuggestRes, SuggestReqSchema } from "../../../../generated/nuv2/search_pb.ts";
-import { GRPCManager } from "../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
+import { callBackWithText, GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTSearchResultTypes } from "./ARTSearchModel.ts";
 import type { ARTSuggestSectionModel } from "./ARTSuggestSectionModel.ts";
 
@@ -27,18 +26,17 @@ export type SuggestCallback = (ok: boolean, sections: ARTSuggestSectionModel[], 
 /** Suggestion sections with a callback, and the section builder both search services share. */
 export const SearchMainApiService = {
   async suggest(text: string, categories: readonly string[], callback: SuggestCallback): Promise<void> {
-    let sections: ARTSuggestSectionModel[];
-    try {
-      const context = await GrpcUtil.getContextReq();
-      const res = await GRPCManager.sync_suggest(
-        create(SuggestReqSchema, { context, text, categories: [...categories] }),
-      );
-      sections = SearchMainApiService.buildSuggestSections(res, categories);
-    } catch (error) {
-      callback(false, [], GRPCManager.getExceptionMessage(error));
-      return;
-    }
-    callback(true, sections, "获取成功");
+    await callBackWithText(
+      "SearchMainApiService.suggest",
+      async () => {
+        const res = await GRPCManager.sync_suggest(
+          create(SuggestReqSchema, { text, categories: [...categories] }),
+        );
+        return SearchMainApiService.buildSuggestSections(res, categories);
+      },
+      (sections) => callback(true, sections, "获取成功"),
+      (message) => callback(false, [], message),
+    );
   },
 
   /** Sections in the fixed order, whatever the request's order; one per category at most. */

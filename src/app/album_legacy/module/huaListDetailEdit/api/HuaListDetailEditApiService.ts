@@ -11,14 +11,7 @@ export type EditCallback = (ok: boolean, res: ActionRes, message: string) => voi
 export const HuaListDetailEditApiService = {
   /** Takes the works `ids` out of the list; a refused write (code FAIL) calls back as a failure. */
   async deleteResource(albumId: string, ids: string[], callback: EditCallback): Promise<void> {
-    let context: Awaited<ReturnType<typeof AlbumLegacyGRPCManager.getContextReq>>;
-    try {
-      context = await AlbumLegacyGRPCManager.getContextReq();
-    } catch (error) {
-      callback(false, create(ActionResSchema), AlbumLegacyGRPCManager.getExceptionMessage(error));
-      return;
-    }
-    const req = create(DeleteResourceReqSchema, { context, albumId, ids });
+    const req = create(DeleteResourceReqSchema, { albumId, ids });
     await AlbumLegacyGRPCManager.deleteResource(req, (ok, res, message) => {
       if (!ok) return callback(false, create(ActionResSchema), message);
       const outcome = readActionRes(res, { noneIs: "success" });

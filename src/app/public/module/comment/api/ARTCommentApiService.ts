@@ -3,19 +3,11 @@ import {
   CommentReqSchema,
   ListCommentReqSchema,
   type ListCommentRes,
-  ListCommentResSchema,
   RemoveCommnetReqSchema,
   ReplyReqSchema,
 } from "../../../../../generated/nuv2/comment_gallery_pb.ts";
-import {
-  type ActionRes,
-  ActionResSchema,
-  type Context,
-  DeleteReqSchema,
-  PageSchema,
-} from "../../../../../generated/nuv2/common_pb.ts";
+import { type ActionRes, DeleteReqSchema, PageSchema } from "../../../../../generated/nuv2/common_pb.ts";
 import type { CommnetType } from "../../../../../generated/nuv2/enums_pb.ts";
-import { AlbumLegacyGRPCManager } from "../../../../album_legacy/manager/AlbumLegacyGRPCManager.ts";
 import { readActionRes } from "../../../../manager/ActionResult.ts";
 import { GRPCManager } from "../../../../manager/GRPCManager.ts";
 
@@ -25,10 +17,7 @@ export type CommentCallback<R> = (ok: boolean, response: R, message: string) => 
 /** The comment calls of the artist and work pages, with the app-wide error texts. */
 export const ARTCommentApiService = {
   async listComment(id: string, commnetType: CommnetType, callback: CommentCallback<ListCommentRes>) {
-    const context = await contextOr(callback, () => create(ListCommentResSchema));
-    if (!context) return;
     const req = create(ListCommentReqSchema, {
-      context,
       page: create(PageSchema, { skip: 0, limit: 1000 }),
       type: commnetType,
       targetId: id,
@@ -42,16 +31,12 @@ export const ARTCommentApiService = {
     content: string,
     callback: CommentCallback<ActionRes>,
   ) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(CommentReqSchema, { context, type: commnetType, targetId: id, content });
+    const req = create(CommentReqSchema, { type: commnetType, targetId: id, content });
     await GRPCManager.addComment(req, writeAnswer(callback, "评论成功"));
   },
 
   async replyComment(replyCommentId: string, reply: string, callback: CommentCallback<ActionRes>) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(ReplyReqSchema, { context, Id: replyCommentId, reply });
+    const req = create(ReplyReqSchema, { Id: replyCommentId, reply });
     await GRPCManager.replyComment(req, writeAnswer(callback, "评论成功"));
   },
 
@@ -61,28 +46,15 @@ export const ARTCommentApiService = {
     commnetType: CommnetType,
     callback: CommentCallback<ActionRes>,
   ) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(RemoveCommnetReqSchema, { context, Ids: ids, type: commnetType, targetId });
+    const req = create(RemoveCommnetReqSchema, { Ids: ids, type: commnetType, targetId });
     await GRPCManager.removeCommnet(req, writeAnswer(callback, "请求成功"));
   },
 
   async removeReplyCommnet(ids: string[], callback: CommentCallback<ActionRes>) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(DeleteReqSchema, { context, Ids: ids });
+    const req = create(DeleteReqSchema, { Ids: ids });
     await GRPCManager.removeReplyComment(req, writeAnswer(callback, "请求成功"));
   },
 };
-
-async function contextOr<R>(callback: CommentCallback<R>, empty: () => R): Promise<Context | null> {
-  try {
-    return await AlbumLegacyGRPCManager.getContextReq();
-  } catch (error) {
-    callback(false, empty(), GRPCManager.getExceptionMessage(error));
-    return null;
-  }
-}
 
 /** A refused write (code FAIL) is a failure with the server's text; NONE counts as done. */
 function writeAnswer(callback: CommentCallback<ActionRes>, okText: string): CommentCallback<ActionRes> {

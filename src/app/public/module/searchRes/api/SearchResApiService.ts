@@ -11,7 +11,6 @@ import {
   SearchReqSchema,
 } from "../../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../../manager/GrpcUtil.ts";
 
 export interface SearchResQuery {
   categories?: readonly string[];
@@ -23,17 +22,16 @@ export interface SearchResQuery {
 
 const DEFAULT_CATEGORIES = ["WESTART", "WESTARTIST"];
 
-async function _buildSearchReq(
+/** The search request; the wrapper adds the context. */
+function _buildSearchReq(
   keyword: string,
   skip: number,
   limit: number,
   sort: Sort | null | undefined,
   categories: readonly string[],
   filters: readonly Filter[],
-): Promise<SearchReq> {
-  const context = await GrpcUtil.getContextReq();
+): SearchReq {
   const req = create(SearchReqSchema, {
-    context,
     page: create(PageSchema, { skip, limit }),
     keyword,
     categories: [...categories],
@@ -44,7 +42,7 @@ async function _buildSearchReq(
   return req;
 }
 
-function buildFrom(keyword: string, q: SearchResQuery): Promise<SearchReq> {
+function buildFrom(keyword: string, q: SearchResQuery): SearchReq {
   return _buildSearchReq(
     keyword,
     q.skip ?? 0,
@@ -60,17 +58,16 @@ export const SearchResApiService = {
   _buildSearchReq,
 
   async fetchSearch(keyword: string, q: SearchResQuery = {}): Promise<AggregateSearchRes> {
-    return GRPCManager.sync_searchStrict(await buildFrom(keyword, q));
+    return GRPCManager.sync_searchStrict(buildFrom(keyword, q));
   },
 
   async fetchOverview(keyword: string, q: SearchResQuery = {}): Promise<SearchOverviewRes> {
-    return GRPCManager.sync_searchOverview(await buildFrom(keyword, q));
+    return GRPCManager.sync_searchOverview(buildFrom(keyword, q));
   },
 
   async requestFilters(keyword: string, categories: readonly string[]): Promise<GetSearchFilterRes> {
-    const context = await GrpcUtil.getContextReq();
     return GRPCManager.sync_searchFilter(
-      create(GetSearchFilterReqSchema, { context, keyword, categories: [...categories] }),
+      create(GetSearchFilterReqSchema, { keyword, categories: [...categories] }),
     );
   },
 
@@ -83,19 +80,14 @@ export const SearchResApiService = {
     filters: readonly Filter[],
     callback: (ok: boolean, result: AggregateSearchRes, message: string) => void,
   ): Promise<void> {
-    let req: SearchReq;
-    try {
-      req = await _buildSearchReq(keyword, skip, 30, sort, categories, filters);
-    } catch (error) {
-      callback(false, create(AggregateSearchResSchema), GRPCManager.getExceptionMessage(error));
-      return;
-    }
+    const req = _buildSearchReq(keyword, skip, 30, sort, categories, filters);
     try {
       await GRPCManager.async_search(req, (ok, res, error) => {
         if (ok) callback(true, res, "获取成功");
         else callback(false, create(AggregateSearchResSchema), GRPCManager.getExceptionMessage(error));
       });
     } catch (error) {
+      // A fault of our own before any callback (the wrapper passes those on): still one answer.
       callback(false, create(AggregateSearchResSchema), GRPCManager.getExceptionMessage(error));
     }
   },

@@ -7,8 +7,6 @@ import {
   SerarchFilterReqSchema,
 } from "../../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../../manager/GRPCManager.ts";
-import { GrpcUtil } from "../../../../manager/GrpcUtil.ts";
-import { debugPrint } from "../../../../utils/debugPrint.ts";
 import { type ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 
 /** The pre-filter's backend calls; each throws the call's `GrpcError`. */
@@ -18,17 +16,14 @@ export const SearchResPreFilterApiService = {
   },
 
   async getSearchKeywordFilter(keyword: string, categories: readonly string[]): Promise<GetSearchFilterRes> {
-    const context = await GrpcUtil.getContextReq();
     return GRPCManager.sync_searchFilter(
-      create(GetSearchFilterReqSchema, { context, keyword, categories: [...categories] }),
+      create(GetSearchFilterReqSchema, { keyword, categories: [...categories] }),
     );
   },
 
   async getSearchResourceFilter(resType: ARTSearchResultType, typ: string): Promise<Filter | undefined> {
-    const context = await GrpcUtil.getContextReq();
     const res = await GRPCManager.sync_searchResourceFilter(
       create(SerarchFilterReqSchema, {
-        context,
         category: SearchResPreFilterApiService.categoryFromResType(resType),
         typ,
       }),
@@ -36,14 +31,8 @@ export const SearchResPreFilterApiService = {
     return res.filter;
   },
 
+  /** Carries the request context when one can be made; the era list is asked for without one else. */
   async getAgeFilter(): Promise<GetAgeFilterRes> {
-    const req = create(EmptyReqSchema);
-    try {
-      req.context = await GrpcUtil.getContextReq();
-    } catch (error) {
-      // The era list is public: ask without a context rather than not at all.
-      debugPrint(`[searchRes] age filter without context: ${GRPCManager.getExceptionMessage(error)}`);
-    }
-    return GRPCManager.sync_getAgeFilter(req);
+    return GRPCManager.sync_getAgeFilter(create(EmptyReqSchema));
   },
 };

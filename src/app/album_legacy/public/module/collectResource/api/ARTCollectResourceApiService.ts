@@ -4,7 +4,7 @@ import {
   JoinAlbumReqSchema,
   ListResourceAlbumReqSchema,
 } from "../../../../../../generated/nuv2/album_pb.ts";
-import { type ActionRes, type Context, PageSchema } from "../../../../../../generated/nuv2/common_pb.ts";
+import { type ActionRes, PageSchema } from "../../../../../../generated/nuv2/common_pb.ts";
 import type { ResourceType } from "../../../../../../generated/nuv2/enums_pb.ts";
 import { NoteReqSchema, RemoveNoteReqSchema } from "../../../../../../generated/nuv2/tourist_pb.ts";
 import { RESSchema } from "../../../../../../generated/nuv2/works_pb.ts";
@@ -22,15 +22,6 @@ export type AlbumsCallback = (
   message: string,
 ) => void;
 
-async function contextOr(fail: (message: string) => void): Promise<Context | null> {
-  try {
-    return await AlbumLegacyGRPCManager.getContextReq();
-  } catch (error) {
-    fail(AlbumLegacyGRPCManager.getExceptionMessage(error));
-    return null;
-  }
-}
-
 /** A refused write (code FAIL) is a failure with the server's text; NONE counts as done. */
 function written(callback: WriteCallback, okText: string) {
   return (ok: boolean, res: ActionRes, message: string) => {
@@ -44,10 +35,7 @@ function written(callback: WriteCallback, okText: string) {
 export const ARTCollectResourceApiService = {
   /** The signed-in user's lists, each marked when it already holds the work `id`. */
   async getAlbums(id: string, src: ResourceType, callback: AlbumsCallback): Promise<void> {
-    const context = await contextOr((m) => callback(false, [], 0, m));
-    if (!context) return;
     const req = create(ListResourceAlbumReqSchema, {
-      context,
       page: create(PageSchema, { skip: 0, limit: 1000 }),
       src,
       id,
@@ -70,10 +58,7 @@ export const ARTCollectResourceApiService = {
     note: string,
     callback: WriteCallback,
   ): Promise<void> {
-    const context = await contextOr((m) => callback(false, m));
-    if (!context) return;
     const req = create(JoinAlbumReqSchema, {
-      context,
       albumId,
       albumLines: [
         create(AlbumLineInfoSchema, { resource: create(RESSchema, { src, id: resourceId }), note }),
@@ -83,16 +68,12 @@ export const ARTCollectResourceApiService = {
   },
 
   async noteResource(resourceId: string, src: ResourceType, callback: WriteCallback): Promise<void> {
-    const context = await contextOr((m) => callback(false, m));
-    if (!context) return;
-    const req = create(NoteReqSchema, { context, src: resourceTypeName(src), resourceId });
+    const req = create(NoteReqSchema, { src: resourceTypeName(src), resourceId });
     await AlbumLegacyGRPCManager.note(req, written(callback, "收藏成功"));
   },
 
   async removeNoteResource(resourceId: string, src: ResourceType, callback: WriteCallback): Promise<void> {
-    const context = await contextOr((m) => callback(false, m));
-    if (!context) return;
-    const req = create(RemoveNoteReqSchema, { context, src: resourceTypeName(src), resourceId });
+    const req = create(RemoveNoteReqSchema, { src: resourceTypeName(src), resourceId });
     await AlbumLegacyGRPCManager.removeNote(req, written(callback, "取消收藏成功"));
   },
 };

@@ -3,17 +3,10 @@ import {
   CommentReqSchema,
   ListCommentReqSchema,
   type ListCommentRes,
-  ListCommentResSchema,
   RemoveCommnetReqSchema,
   ReplyReqSchema,
 } from "../../../../../../generated/nuv2/comment_gallery_pb.ts";
-import {
-  type ActionRes,
-  ActionResSchema,
-  type Context,
-  DeleteReqSchema,
-  PageSchema,
-} from "../../../../../../generated/nuv2/common_pb.ts";
+import { type ActionRes, DeleteReqSchema, PageSchema } from "../../../../../../generated/nuv2/common_pb.ts";
 import type { CommnetType } from "../../../../../../generated/nuv2/enums_pb.ts";
 import { readActionRes } from "../../../../../manager/ActionResult.ts";
 import { AlbumLegacyGRPCManager } from "../../../../manager/AlbumLegacyGRPCManager.ts";
@@ -24,10 +17,7 @@ export type CommentCallback<R> = (ok: boolean, response: R, message: string) => 
 /** The comment calls of the painting-list pages, with their own error texts. */
 export const ARTCommentApiService = {
   async listComment(id: string, commnetType: CommnetType, callback: CommentCallback<ListCommentRes>) {
-    const context = await contextOr(callback, () => create(ListCommentResSchema));
-    if (!context) return;
     const req = create(ListCommentReqSchema, {
-      context,
       page: create(PageSchema, { skip: 0, limit: 1000 }),
       type: commnetType,
       targetId: id,
@@ -43,16 +33,12 @@ export const ARTCommentApiService = {
     content: string,
     callback: CommentCallback<ActionRes>,
   ) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(CommentReqSchema, { context, type: commnetType, targetId: id, content });
+    const req = create(CommentReqSchema, { type: commnetType, targetId: id, content });
     await AlbumLegacyGRPCManager.addComment(req, writeAnswer(callback, "评论成功"));
   },
 
   async replyComment(replyCommentId: string, reply: string, callback: CommentCallback<ActionRes>) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(ReplyReqSchema, { context, Id: replyCommentId, reply });
+    const req = create(ReplyReqSchema, { Id: replyCommentId, reply });
     await AlbumLegacyGRPCManager.replyComment(req, writeAnswer(callback, "评论成功"));
   },
 
@@ -62,28 +48,15 @@ export const ARTCommentApiService = {
     commnetType: CommnetType,
     callback: CommentCallback<ActionRes>,
   ) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(RemoveCommnetReqSchema, { context, Ids: ids, type: commnetType, targetId });
+    const req = create(RemoveCommnetReqSchema, { Ids: ids, type: commnetType, targetId });
     await AlbumLegacyGRPCManager.removeCommnet(req, writeAnswer(callback, "请求成功"));
   },
 
   async removeReplyCommnet(ids: string[], callback: CommentCallback<ActionRes>) {
-    const context = await contextOr(callback, () => create(ActionResSchema));
-    if (!context) return;
-    const req = create(DeleteReqSchema, { context, Ids: ids });
+    const req = create(DeleteReqSchema, { Ids: ids });
     await AlbumLegacyGRPCManager.removeReplyComment(req, writeAnswer(callback, "请求成功"));
   },
 };
-
-async function contextOr<R>(callback: CommentCallback<R>, empty: () => R): Promise<Context | null> {
-  try {
-    return await AlbumLegacyGRPCManager.getContextReq();
-  } catch (error) {
-    callback(false, empty(), AlbumLegacyGRPCManager.getExceptionMessage(error));
-    return null;
-  }
-}
 
 /** A refused write (code FAIL) is a failure with the server's text; NONE counts as done. */
 function writeAnswer(callback: CommentCallback<ActionRes>, okText: string): CommentCallback<ActionRes> {
