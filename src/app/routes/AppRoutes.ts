@@ -118,6 +118,12 @@ const DEVELOPMENT_ROUTES: readonly RouteRow[] =
           args: NONE,
           load: () => import("../modules/devKit/views/DevKitView.tsx"),
         }),
+        defineRoute({
+          name: "/dev/ai-chat-probe",
+          style: "page",
+          args: MAP,
+          load: () => import("../modules/aiChat/views/AiChatProbeView.tsx"),
+        }),
       ]
     : [];
 
