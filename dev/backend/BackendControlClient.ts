@@ -1,3 +1,4 @@
+import type { ChatScript, ChatScriptSpec } from "./chat/ChatScripts.ts";
 import type { Fault, FaultSpec } from "./faults/FaultInjector.ts";
 import type { RequestLogEntry } from "./RequestLog.ts";
 
@@ -31,6 +32,15 @@ export class BackendControlClient {
 
   async clearFaults(): Promise<number> {
     return (await this.#call<{ cleared: number }>("DELETE", "/faults")).cleared;
+  }
+
+  /** Shapes the next chat answers (`times`, default once; 0 until cleared). */
+  async addChatScript(spec: ChatScriptSpec): Promise<ChatScript> {
+    return (await this.#call<{ script: ChatScript }>("POST", "/chat-scripts", spec)).script;
+  }
+
+  async clearChatScripts(): Promise<number> {
+    return (await this.#call<{ cleared: number }>("DELETE", "/chat-scripts")).cleared;
   }
 
   /** The request log after entry `since`, optionally for one method ("ArtistService/get"). */

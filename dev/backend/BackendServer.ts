@@ -12,6 +12,7 @@ import { interceptorsFor, methodOfPath, registerServices } from "./BackendRoutes
 import { CALL_FAULT, CALL_FAULTS, LOG_SEQ, MEDIA_BASE } from "./CallContext.ts";
 import { CONTROL_PREFIX, handleControl } from "./ControlApi.ts";
 import { Catalogue } from "./catalogue/Catalogue.ts";
+import { ChatScripts } from "./chat/ChatScripts.ts";
 import { CHAT_STREAM_PATH, serveChatStream } from "./chat/ChatStream.ts";
 import { type Fault, FaultInjector, GARBAGE_BYTES, takeVoiceTextsDelay } from "./faults/FaultInjector.ts";
 import type { HttpRequest, HttpResponse } from "./HttpTypes.ts";
@@ -42,6 +43,8 @@ export interface RunningBackend {
   host: string;
   core: BackendCore;
   faults: FaultInjector;
+  /** How the next chat answers are delivered. */
+  chatScripts: ChatScripts;
   log: RequestLog;
   close(): Promise<void>;
 }
@@ -186,6 +189,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     },
   };
   const faults = new FaultInjector();
+  const chatScripts = new ChatScripts();
   const log = new RequestLog(5000, options.onRequest);
   const perRequest = new WeakMap<object, { base: string; fault: Fault | null; seq: number }>();
   const rpc = connectNodeAdapter({
@@ -232,7 +236,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return;
     }
     if (url.pathname.startsWith(`${CONTROL_PREFIX}/`))
-      return handleControl({ core, faults, log }, req, res, url);
+      return handleControl({ core, faults, chatScripts, log }, req, res, url);
     if (url.pathname.startsWith("/media/") && (req.method === "GET" || req.method === "HEAD")) {
       const held = url.pathname.endsWith("/texts.json") ? takeVoiceTextsDelay(faults) : 0;
       if (held > 0) {
@@ -244,7 +248,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return serveMedia(core, req, res, url);
     }
     if (url.pathname === CHAT_STREAM_PATH && req.method === "POST")
-      return serveChatStream(core, faults, log, req, res);
+      return serveChatStream(core, faults, chatScripts, log, req, res);
     if (url.pathname === BACKEND_WEB_PAGE_PATH && req.method === "GET") {
       // A titled page of another origin than the module's, for the in-app browser.
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
@@ -328,6 +332,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     host,
     core,
     faults,
+    chatScripts,
     log,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,4 +1,5 @@
 import { ResourceAlbumState } from "../../src/generated/nuv2/enums_pb.ts";
+import type { ChatScriptSpec, ChatScripts } from "./chat/ChatScripts.ts";
 import type { FaultInjector, FaultSpec } from "./faults/FaultInjector.ts";
 import type { HttpRequest, HttpResponse } from "./HttpTypes.ts";
 import type { RequestLog } from "./RequestLog.ts";
@@ -9,6 +10,7 @@ export const CONTROL_PREFIX = "/__control";
 export interface ControlTargets {
   core: BackendCore;
   faults: FaultInjector;
+  chatScripts: ChatScripts;
   log: RequestLog;
 }
 
@@ -35,7 +37,10 @@ async function readJson(req: HttpRequest): Promise<unknown> {
  *   DELETE /__control/faults[/<id>]     disarm all, or one
  *   GET    /__control/log?since=&method= the request log after seq `since`
  *   DELETE /__control/log               empty the log
- *   POST   /__control/reset             store back to the seed, no faults, empty log
+ *   GET    /__control/chat-scripts      chat scripts still armed
+ *   POST   /__control/chat-scripts      arm one for the next answers: {script, times?, holdMs?}
+ *   DELETE /__control/chat-scripts      disarm them
+ *   POST   /__control/reset             store back to the seed, no faults or scripts, empty log
  *   POST   /__control/albums            a private, empty painting list: {creatorId, name}
  */
 export async function handleControl(
@@ -44,7 +49,7 @@ export async function handleControl(
   res: HttpResponse,
   url: URL,
 ): Promise<void> {
-  const { core, faults, log } = targets;
+  const { core, faults, chatScripts, log } = targets;
   const path = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/+$/, "");
   const method = req.method ?? "GET";
   try {
@@ -88,9 +93,16 @@ export async function handleControl(
       }
       if (method === "DELETE") return json(res, 200, { cleared: log.clear() });
     }
+    if (path === "/chat-scripts") {
+      if (method === "GET") return json(res, 200, { scripts: chatScripts.list() });
+      if (method === "POST")
+        return json(res, 201, { script: chatScripts.add((await readJson(req)) as ChatScriptSpec) });
+      if (method === "DELETE") return json(res, 200, { cleared: chatScripts.clear() });
+    }
     if (path === "/reset" && method === "POST") {
       core.store.reset();
       faults.clear();
+      chatScripts.clear();
       log.clear();
       return json(res, 200, { ok: true });
     }

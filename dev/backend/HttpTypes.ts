@@ -8,6 +8,8 @@ export type HttpRequest = IncomingMessage | Http2ServerRequest;
 export interface HttpResponse {
   readonly headersSent: boolean;
   readonly statusCode: number;
+  /** `end` has been called. */
+  readonly writableEnded: boolean;
   writeHead(status: number, headers?: Record<string, string | number>): unknown;
   setHeader(name: string, value: string | number): unknown;
   write(chunk: string | Uint8Array): boolean;

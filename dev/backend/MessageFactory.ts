@@ -132,6 +132,11 @@ export function galleryStatus(item: GalleryRecord, now: number): string {
  * Turns records into protocol messages for one answer: picture URLs on the client's address, and
  * counters that include what users have done since the catalogue was made.
  */
+/** The chat server keeps an answer as a quoted text with its quotes and line feeds escaped. */
+export function storedAnswer(answer: string): string {
+  return `"${answer.replaceAll('"', '\\"').replaceAll("\n", "\\n")}"`;
+}
+
 export class MessageFactory {
   readonly #catalogue: Catalogue;
   readonly #store: Store;
@@ -919,14 +924,17 @@ export class MessageFactory {
     });
   }
 
-  /** The JSON items the chat page reads the referenced works and artists from. */
+  /**
+   * The JSON items the chat page reads the referenced works and artists from, written as the chat
+   * server writes them: "_id" for ids, tile styles by name, counts as floating-point numbers.
+   */
   chatLinks(record: ChatRecord): { link: string; artistLink: string } {
     const items = record.workRefs.flatMap((ref): object[] => {
       const w = this.#catalogue.resource(ref.src, ref.id);
       if (!w) return [];
       const src = w.kind;
       const fields = {
-        id: w.id,
+        _id: w.id,
         name: w.title,
         desc: w.desc,
         age: w.age,
@@ -940,16 +948,22 @@ export class MessageFactory {
         mediaType: w.mediaType,
         materialType: w.materialType,
         styleType: w.styleType,
-        levelScore: this.#levelScore(w),
+        levelScore: this.#levelScore(w) + 0.4,
+        counter: {
+          viewCount: w.counts.view + 0.5,
+          upCount: w.counts.up + 0.25,
+          commentCnt: w.counts.comment,
+        },
         tags: w.tags,
       };
-      if (src === "WESTART") return [{ id: w.id, src, westart: { ...fields, areaSize: w.size } }];
+      if (src === "WESTART") return [{ _id: w.id, src, westart: { ...fields, areaSize: w.size } }];
       if (src === "SUHA" || src === "HUIA")
         return [
           {
-            id: w.id,
+            _id: w.id,
             src,
-            suha: {
+            // Paintings come under "huia", calligraphy under "suha".
+            [src === "HUIA" ? "huia" : "suha"]: {
               ...fields,
               ageDetail: w.ageDetail,
               ownerSN: w.ownerSN,
@@ -959,14 +973,14 @@ export class MessageFactory {
             },
           },
         ];
-      return [{ id: w.id, src }];
+      return [{ _id: w.id, src }];
     });
     const artists = record.artistRefs.flatMap((id) => {
       const a = this.#catalogue.chineseArtists.get(id);
       if (a)
         return [
           {
-            id: a.id,
+            _id: a.id,
             name: a.name,
             avatar: this.#urls.picture("artist", a.id, "avatar"),
             representSnapUrl: this.#represent(a.representWorkId).representSnapUrl,
@@ -979,7 +993,7 @@ export class MessageFactory {
       if (west)
         return [
           {
-            id: west.id,
+            _id: west.id,
             name: west.name,
             avatar: west.famous ? this.#urls.picture("artist", west.id, "avatar") : "",
             representSnapUrl: this.#represent(west.representWorkId).representSnapUrl,
@@ -1000,7 +1014,7 @@ export class MessageFactory {
       utime: ts(r.createdAt),
       tid: session.owner,
       prompt: r.prompt,
-      answer: r.answer,
+      answer: storedAnswer(r.answer),
       nuvSessionId: session.id,
       sessionId: session.id,
       chatId: r.chatId,

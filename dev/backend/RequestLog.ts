@@ -58,6 +58,16 @@ export function redactContext(context: Context | undefined): Record<string, stri
   };
 }
 
+/** A context that came as JSON (the chat stream's): its members in the order sent, secrets masked. */
+export function redactJsonContext(context: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(context).map(([key, value]) => {
+      const text = typeof value === "string" ? value : JSON.stringify(value ?? "");
+      return [key, SECRET_FIELDS.has(key) ? mask(text) : text];
+    }),
+  );
+}
+
 function scalar(value: unknown): unknown {
   if (typeof value === "bigint") return value.toString();
   if (typeof value === "string") return value.length > MAX_TEXT ? `${value.slice(0, MAX_TEXT)}…` : value;

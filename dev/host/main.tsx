@@ -54,7 +54,11 @@ async function start(): Promise<void> {
     <Simulator
       controller={controller}
       device={device}
-      moduleUrl={moduleUrl(route, config.moduleSettings)}
+      moduleUrl={moduleUrl(route, {
+        // The assistant's answers stream from the development backend, as the gRPC calls go there.
+        chatBaseUrl: `http://${config.backendHost}:${config.backendPort}`,
+        ...config.moduleSettings,
+      })}
       panels={query.get("panels") !== "none"}
     />,
   );

@@ -50,7 +50,7 @@ describe("the first route's files", () => {
       const loading = new Set(PRODUCT_ROUTES.filter((row) => row.load).map((row) => row.name));
       const extra = [...parsed].filter(([name, row]) => row.page !== null && !loading.has(name));
       // The development pages are in the table only in simulator builds.
-      expect(extra.map(([name]) => name)).toEqual(["/dev/kit"]);
+      expect(extra.map(([name]) => name)).toEqual(["/dev/kit", "/dev/ai-chat-probe"]);
     });
   });
 

@@ -5,6 +5,7 @@ import {
   ResourceAlbumState,
   ResourceType,
 } from "../../../src/generated/nuv2/enums_pb.ts";
+import { seedChatSessions } from "../chat/seedChatSessions.ts";
 import type {
   AlbumLineRecord,
   AlbumRecord,
@@ -1606,6 +1607,13 @@ function initialStoreState(
       : [],
   };
   state.chatSessions[session.id] = session;
+  const byId = new Map(works.map((w) => [w.id, w]));
+  const answerSource = {
+    data: { chineseArtists, westArtists, dynasties: seed.dynasties },
+    topLevelWorks: topLevel,
+    worksOf: (ids: readonly string[]) => ids.flatMap((id) => byId.get(id) ?? []),
+  };
+  for (const s of seedChatSessions(answerSource, at, "u-dev-1")) state.chatSessions[s.id] = s;
 
   // A long list for the painting-list filter panel: every Chinese painting (authors with dynasties that
   // match the list's age values) and 1,500 Western works of one century, so one count passes 1,000.

@@ -2,6 +2,13 @@ import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import type { Catalogue } from "../catalogue/Catalogue.ts";
 import type { WorkRecord } from "../catalogue/CatalogueRecords.ts";
 
+/** What the assistant answers from: the catalogue, or the parts of it made before the catalogue itself. */
+export interface AnswerSource {
+  data: Pick<Catalogue["data"], "chineseArtists" | "westArtists" | "dynasties">;
+  topLevelWorks: readonly WorkRecord[];
+  worksOf(ids: readonly string[]): WorkRecord[];
+}
+
 export interface ComposedAnswer {
   answer: string;
   workRefs: { src: number; id: string }[];
@@ -24,7 +31,7 @@ function marker(w: WorkRecord): string {
  * The development assistant: it answers from the catalogue, naming the artists, eras and works a
  * question mentions, with the reference markers the chat page turns into lists below the answer.
  */
-export function composeAnswer(catalogue: Catalogue, prompt: string, resourceName = ""): ComposedAnswer {
+export function composeAnswer(catalogue: AnswerSource, prompt: string, resourceName = ""): ComposedAnswer {
   const text = `${prompt} ${resourceName}`;
   const artists = catalogue.data.chineseArtists.filter((a) => text.includes(a.name)).slice(0, 3);
   const westArtists = catalogue.data.westArtists

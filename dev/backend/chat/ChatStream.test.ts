@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AiChatMessage } from "../../../src/app/modules/aiChat/model/AiChatMessage.ts";
+import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import { ChatAiService } from "../../../src/generated/nuv2/services/chat_ai_service_pb.ts";
 import {
   codeOf,
@@ -70,13 +72,24 @@ describe("the chat stream", () => {
       page: { skip: 0, limit: 50 },
     });
     expect(history.history).toHaveLength(1);
-    expect(history.history[0]).toMatchObject({ prompt: "倪瓒的画有什么特点？", answer, chatId: "chat-1" });
+    expect(history.history[0]).toMatchObject({ prompt: "倪瓒的画有什么特点？", chatId: "chat-1" });
+    // Stored as the chat server stores it: quoted, with its quotes and line feeds escaped.
+    const stored = history.history[0]?.answer ?? "";
+    expect(stored).toBe(`"${answer.replaceAll('"', '\\"').replaceAll("\n", "\\n")}"`);
+    expect(stored).not.toContain("\n");
     const links = JSON.parse(history.history[0]?.link ?? "[]") as {
+      _id: string;
       src: string;
+      huia?: { _id: string; author: string; levelScore: number; thumbTileStyle: unknown };
       suha?: { author: string };
     }[];
     expect(links.length).toBeGreaterThan(0);
-    expect(links.every((l) => l.suha?.author === "倪瓒" || l.src === "SUFA")).toBe(true);
+    expect(links.every((l) => (l.huia ?? l.suha)?.author === "倪瓒" || l.src === "SUFA")).toBe(true);
+    const painting = links.find((l) => l.huia)?.huia;
+    expect(painting?._id).toMatch(/./);
+    expect(Number.isInteger(painting?.levelScore)).toBe(false);
+    expect(typeof painting?.thumbTileStyle).toBe("string");
+    expect(Object.keys(JSON.parse(history.history[0]?.artistLink ?? "[]")[0])).toContain("_id");
 
     const refs = await chat.getLink({ context: contextFor(DEV_USER_TOKEN), sessionId, chatId: "chat-1" });
     expect(refs.artists.map((a) => a.name)).toEqual(["倪瓒"]);
@@ -120,5 +133,133 @@ describe("the chat stream", () => {
   ])("refuses a body %s", async (_case, body, status) => {
     const res = await fetch(`${t.backend.url}${CHAT_STREAM_PATH}`, { method: "POST", body });
     expect(res.status).toBe(status);
+  });
+
+  describe("scripts", () => {
+    const body = (extra: object = {}) => ({
+      context,
+      enableWebSearch: true,
+      prompt: "山水画怎么看？",
+      sessionId: "",
+      chatId: "s-1",
+      ...extra,
+    });
+    const deltasOf = (text: string) =>
+      dataLines(text)
+        .filter((d) => d.startsWith("{"))
+        .map((d) => JSON.parse(d) as { delta?: string; error?: string });
+
+    it.each([
+      ["normal", 200, (t: string) => expect(dataLines(t).at(-1)).toBe("[DONE]")],
+      ["split", 200, (t: string) => expect(dataLines(t).at(-1)).toBe("[DONE]")],
+      ["noDone", 200, (t: string) => expect(dataLines(t)).not.toContain("[DONE]")],
+      [
+        "errorAfterText",
+        200,
+        (t: string) => {
+          const events = deltasOf(t);
+          const at = events.findIndex((e) => e.error);
+          expect(at).toBeGreaterThan(0);
+          expect(events.slice(at + 1).some((e) => e.delta)).toBe(true);
+          expect(dataLines(t).at(-1)).toBe("[DONE]");
+        },
+      ],
+      ["http404", 404, (t: string) => expect(t).toBe("会话不存在")],
+      ["http404Empty", 404, (t: string) => expect(t).toBe("")],
+      ["http500", 500, (t: string) => expect(t).not.toBe("")],
+    ] as const)("%s, armed through the control endpoint", async (script, status, check) => {
+      t.backend.chatScripts.add({ script });
+      const res = await ask(body());
+      expect(res.status).toBe(status);
+      check(await res.text());
+      expect(t.backend.chatScripts.list()).toEqual([]);
+    });
+
+    it("a marker in the question picks the script and leaves the question", async () => {
+      const res = await ask(body({ prompt: "山水画怎么看？ #chat:noDone" }));
+      expect(dataLines(await res.text())).not.toContain("[DONE]");
+      const entry = t.backend.log.entries({ method: "ChatStream" }).at(-1);
+      expect(entry?.fields).toMatchObject({ prompt: "山水画怎么看？", script: "noDone" });
+    });
+
+    it("slow: every delta at once, the end held back; a reader that leaves is logged CANCELLED", async () => {
+      t.backend.chatScripts.add({ script: "slow", holdMs: 60_000 });
+      const abort = new AbortController();
+      const res = await fetch(`${t.backend.url}${CHAT_STREAM_PATH}`, {
+        method: "POST",
+        body: JSON.stringify(body()),
+        signal: abort.signal,
+      });
+      const reader = res.body?.getReader();
+      const decoder = new TextDecoder();
+      let got = "";
+      const answerSoFar = () =>
+        deltasOf(got.slice(0, got.lastIndexOf("\n") + 1))
+          .map((e) => e.delta)
+          .join("");
+      while (!answerSoFar().includes("最后小结")) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) throw new Error("the body ended");
+        got += decoder.decode(chunk.value, { stream: true });
+      }
+      expect(got).not.toContain("[DONE]");
+      abort.abort();
+      await expect
+        .poll(() => t.backend.log.entries({ method: "ChatStream" }).at(-1)?.status)
+        .toBe("CANCELLED");
+    });
+
+    it("logs the body's keys in order and the four context fields, secret and token masked", async () => {
+      await (await ask(body({ resourceId: "w-1", src: "HUIA", resourceName: "溪山行旅图" }))).text();
+      const entry = t.backend.log.entries({ method: "ChatStream" }).at(-1);
+      expect(entry?.fields.keys).toEqual([
+        "context",
+        "enableWebSearch",
+        "prompt",
+        "sessionId",
+        "chatId",
+        "resourceId",
+        "src",
+        "resourceName",
+      ]);
+      expect(Object.keys(entry?.context ?? {})).toEqual(["tourToken", "appKey", "appSec", "tdid"]);
+      expect(entry?.context).toMatchObject({ appKey: "XVADR2", tdid: "d" });
+      expect(JSON.stringify(entry)).not.toContain(context.appSec);
+      expect(JSON.stringify(entry)).not.toContain(DEV_USER_TOKEN);
+    });
+  });
+
+  it("seeds the development user's sessions over several days, one of 50 records", async () => {
+    const chat = t.client(ChatAiService);
+    const ctx = contextFor(DEV_USER_TOKEN);
+    const { historyTitle } = await chat.getTitleHistory({ context: ctx });
+    const seeded = historyTitle.filter((s) => s.nuvSessionId.match(/^cs-000\d$/));
+    expect(seeded.map((s) => s.nuvSessionId)).toEqual([
+      "cs-0002",
+      "cs-0003",
+      "cs-0004",
+      "cs-0001",
+      "cs-0005",
+    ]);
+    const days = new Set(seeded.map((s) => new Date(Number(s.ctime?.seconds ?? 0n) * 1000).toDateString()));
+    expect(days.size).toBe(4);
+    const long = await chat.getSessionHistory({
+      context: ctx,
+      sessionId: "cs-0004",
+      page: { skip: 0, limit: 50 },
+    });
+    expect(long.total).toBe(50);
+    expect(long.history).toHaveLength(50);
+    // The chat page reads them back: the answer as composed, each marked work and artist found.
+    const session = t.backend.core.store.state.chatSessions["cs-0004"];
+    for (const [i, r] of long.history.entries()) {
+      const plain = session?.records[i];
+      const m = AiChatMessage.fromChatAiRecordAi(r);
+      expect(m.content).toBe(plain?.answer);
+      // Calligraphy (SUFA) items carry no record the page reads.
+      const readable = plain?.workRefs.filter((w) => w.src !== ResourceType.SUFA);
+      expect(m.resources.map((w) => w.id)).toEqual(readable?.map((w) => w.id));
+      expect(m.artists.map((a) => a.id)).toEqual(plain?.artistRefs);
+    }
   });
 });

@@ -4,10 +4,11 @@ import { ConnectError } from "@connectrpc/connect";
 import { ContextSchema } from "../../../src/generated/nuv2/common_pb.ts";
 import type { FaultInjector } from "../faults/FaultInjector.ts";
 import type { HttpRequest, HttpResponse } from "../HttpTypes.ts";
-import { type RequestLog, redactContext } from "../RequestLog.ts";
+import { type RequestLog, redactJsonContext } from "../RequestLog.ts";
 import type { BackendCore } from "../ServiceSupport.ts";
 import { chatOwner, newChatSession, ownSession } from "../services/ChatAiServiceImpl.ts";
 import { composeAnswer } from "./ChatAnswers.ts";
+import { type ChatScripts, scriptOfPrompt } from "./ChatScripts.ts";
 
 export const CHAT_STREAM_PATH = "/stream/streamChatWithAI";
 /** The method name faults and the request log use for the chat stream. */
@@ -32,13 +33,24 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** The development assistant's text when a script asks for a long answer. */
+function longAnswer(answer: string): string {
+  return [answer, "再补充几点：", answer, "最后小结：", answer, answer].join("\n\n");
+}
+
+const eventOf = (payload: object) => `data: ${JSON.stringify(payload)}\n\n`;
+const DONE_EVENT = "data: [DONE]\n\n";
+const SPLIT_SIZES = [1, 2, 3, 5, 4, 7];
+
 /**
  * POST /stream/streamChatWithAI: the assistant's answer as server-sent events, recorded in the
- * caller's session so the history and the answer's links read it back.
+ * caller's session so the history and the answer's links read it back. A script (ChatScripts.ts) or a
+ * fault on "ChatStream" shapes the reply.
  */
 export async function serveChatStream(
   core: BackendCore,
   faults: FaultInjector,
+  scripts: ChatScripts,
   log: RequestLog,
   req: HttpRequest,
   res: HttpResponse,
@@ -77,9 +89,18 @@ export async function serveChatStream(
     appSec: text(c.appSec),
     tdid: text(c.tdid),
   });
-  const prompt = text(body.prompt).trim();
-  entry.context = redactContext(context);
-  entry.fields = { prompt: prompt.slice(0, 120), sessionId: text(body.sessionId), chatId: text(body.chatId) };
+  const asked = scriptOfPrompt(text(body.prompt).trim());
+  const prompt = asked.prompt;
+  entry.context = redactJsonContext(c);
+  entry.fields = {
+    keys: Object.keys(body),
+    enableWebSearch: body.enableWebSearch,
+    prompt: prompt.slice(0, 120),
+    sessionId: text(body.sessionId),
+    chatId: text(body.chatId),
+  };
+  for (const key of ["resourceId", "src", "resourceName"])
+    if (key in body) entry.fields[key] = text(body[key]).slice(0, 120);
   let owner: string;
   let session: ReturnType<typeof ownSession>;
   try {
@@ -95,37 +116,53 @@ export async function serveChatStream(
     const http = e.code === 16 ? 401 : e.code === 7 ? 403 : e.code === 5 ? 404 : 400;
     return refuse(http, String(e.code), e.rawMessage);
   }
+  const script = scripts.take(asked.script);
+  entry.fields.script = script.script;
+  if (script.script === "http404") return refuse(404, "NOT_FOUND", "会话不存在");
+  if (script.script === "http404Empty") return refuse(404, "NOT_FOUND", "");
+  if (script.script === "http500") return refuse(500, "INTERNAL", "服务器内部错误");
+
   const resourceName = text(body.resourceName);
   const composed = composeAnswer(core.catalogue, prompt, resourceName);
+  const answer = script.script === "slow" ? longAnswer(composed.answer) : composed.answer;
   const now = core.now();
-  session.records.push({
-    id: core.store.nextId("cr"),
-    chatId: text(body.chatId) || `${now}${(now % 65535).toString(16).padStart(4, "0")}`,
-    prompt,
-    answer: composed.answer,
-    workRefs: composed.workRefs,
-    artistRefs: composed.artistRefs,
-    src: text(body.src),
-    resourceId: text(body.resourceId),
-    resourceName,
-    createdAt: now,
-  });
-  core.store.commit();
+  if (script.script !== "errorAfterText") {
+    session.records.push({
+      id: core.store.nextId("cr"),
+      chatId: text(body.chatId) || `${now}${(now % 65535).toString(16).padStart(4, "0")}`,
+      prompt,
+      answer,
+      workRefs: composed.workRefs,
+      artistRefs: composed.artistRefs,
+      src: text(body.src),
+      resourceId: text(body.resourceId),
+      resourceName,
+      createdAt: now,
+    });
+    core.store.commit();
+  }
 
   const fault = faults.take(CHAT_STREAM_METHOD);
   entry.fault = fault?.kind ?? "";
-  let closed = false;
-  req.on("close", () => {
-    closed = true;
+  // The request ends when its body is read; only the answer's closing early means the page went away.
+  const gone = new AbortController();
+  res.on("close", () => {
+    if (!res.writableEnded) gone.abort();
   });
-  if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
+  const pause = (ms: number) =>
+    sleep(ms, undefined, { signal: gone.signal }).then(
+      () => !gone.signal.aborted,
+      () => false,
+    );
+  if (fault && fault.delayMs > 0 && !(await pause(fault.delayMs)))
+    return done("CANCELLED", "before the answer");
   res.writeHead(200, {
     "content-type": "text/event-stream; charset=utf-8",
     "cache-control": "no-cache",
     "x-chat-session-id": session.id,
   });
   if (fault?.kind === "status") {
-    res.end(`data: ${JSON.stringify({ error: fault.message })}\n\n`);
+    res.end(eventOf({ error: fault.message }));
     return done(fault.codeName, fault.message);
   }
   if (fault?.kind === "empty") {
@@ -136,11 +173,54 @@ export async function serveChatStream(
     res.end(Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3a, 0x20, 0xff, 0xfe, 0x0a]));
     return done("OK", "garbage");
   }
-  const chars = [...composed.answer];
-  for (let i = 0; i < chars.length && !closed; i += PIECE) {
-    res.write(`data: ${JSON.stringify({ delta: chars.slice(i, i + PIECE).join("") })}\n\n`);
-    await sleep(PIECE_GAP_MS);
+  const chars = [...answer];
+  const events: string[] = [];
+  for (let i = 0; i < chars.length; i += PIECE)
+    events.push(eventOf({ delta: chars.slice(i, i + PIECE).join("") }));
+  const stream = async (list: readonly string[]) => {
+    for (const e of list) {
+      if (gone.signal.aborted) return false;
+      res.write(e);
+      if (!(await pause(PIECE_GAP_MS))) return false;
+    }
+    return true;
+  };
+  let whole = true;
+  switch (script.script) {
+    case "slow":
+      res.write(events.join(""));
+      whole = await pause(script.holdMs);
+      if (whole) res.end(DONE_EVENT);
+      break;
+    case "split": {
+      // Each piece its own packet, so the page gets them as separate chunks.
+      if ("setNoDelay" in req.socket) req.socket.setNoDelay(true);
+      const bytes = Buffer.from(events.join("") + DONE_EVENT);
+      for (let at = 0, n = 0; at < bytes.length && whole; n++) {
+        const size = SPLIT_SIZES[n % SPLIT_SIZES.length] ?? 1;
+        res.write(bytes.subarray(at, at + size));
+        at += size;
+        whole = await pause(2);
+      }
+      if (whole) res.end();
+      break;
+    }
+    case "errorAfterText": {
+      const half = Math.ceil(events.length / 2);
+      whole =
+        (await stream(events.slice(0, half))) &&
+        (await stream([eventOf({ error: "生成中断：模型繁忙" })])) &&
+        (await stream(events.slice(half)));
+      if (whole) res.end(DONE_EVENT);
+      break;
+    }
+    case "noDone":
+      whole = await stream(events);
+      if (whole) res.end();
+      break;
+    default:
+      whole = await stream(events);
+      if (whole) res.end(DONE_EVENT);
   }
-  if (!closed) res.end("data: [DONE]\n\n");
-  done(closed ? "CANCELLED" : "OK");
+  done(whole ? "OK" : "CANCELLED", script.script);
 }

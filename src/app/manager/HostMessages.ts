@@ -163,6 +163,7 @@ export const HOST_REPLY_DECODERS: { readonly [C in HostRequestCode]: (data: Host
  * number (the page stack's) is checked as a map.
  */
 export interface HostNotifications {
+  102: { url: string };
   103: { url: string };
   135: { error: string; stack: string; library: string; context: string; fatal: boolean };
   /** The user's map, empty when signed out. */

@@ -97,6 +97,7 @@ declare module "../manager/RouterManager.ts" {
     "/dark-mode": NoArgs;
     "/font-size": NoArgs;
     "/dev/kit": NoArgs;
+    "/dev/ai-chat-probe": LooseMap;
   }
 
   interface RouteResults {
@@ -257,6 +258,12 @@ const DEVELOPMENT_ROUTES =
           style: "page",
           args: NONE,
           load: () => import("../modules/devKit/views/DevKitView.tsx"),
+        }),
+        defineRoute({
+          name: "/dev/ai-chat-probe",
+          style: "page",
+          args: MAP,
+          load: () => import("../modules/aiChat/views/AiChatProbeView.tsx"),
         }),
       ]
     : [];

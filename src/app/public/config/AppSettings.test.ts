@@ -32,6 +32,22 @@ describe("AppSettings", () => {
     expect(AppSettings.get("simulatorPort")).toBe(6000);
   });
 
+  it.each([
+    ["https://chat.example/api", true],
+    ["http://127.0.0.1:9090", true],
+    ["http://localhost:9090/", true],
+    ["http://[::1]:9090", true],
+    ["http://chat.example", false],
+    ["http://127.0.0.1.example", false],
+    ["https://user:pw@chat.example", false],
+    ["ftp://chat.example", false],
+    ["chat.example", false],
+  ])("the chat origin %s is taken: %s", (url, taken) => {
+    expect(AppSettings.override({ chatBaseUrl: url })).toEqual(taken ? [] : ["chatBaseUrl"]);
+    expect(AppSettings.get("chatBaseUrl")).toBe(taken ? url : AppSettings.defaults().chatBaseUrl);
+    expect(AppSettings.defaults().chatBaseUrl).toMatch(/^https:/);
+  });
+
   it("has the built-in request-context defaults", () => {
     expect(AppSettings.get("defaultAppKey")).toBe("XVADR2");
     expect(AppSettings.get("defaultAppSecret")).toMatch(/^[0-9a-f]{24}$/);

@@ -72,6 +72,8 @@ export interface AppSettingValues {
   webPageTimeoutMs: number;
   /** Simulator builds: how long after start-up the development handles load (longer than a slow start). */
   devHandlesDelayMs: number;
+  /** Origin of the assistant's answer stream: https, or http for a loopback development backend only. */
+  chatBaseUrl: string;
 }
 
 export type AppSettingName = keyof AppSettingValues;
@@ -110,6 +112,7 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   devHandlesDelayMs: 5000,
   voiceTextsTimeoutMs: 10_000,
   webPageTimeoutMs: 15_000,
+  chatBaseUrl: "https://chat.nuvgallery.example",
 });
 
 /** Values that may never be shown or logged in the clear. */
@@ -122,6 +125,23 @@ export const SECRET_SETTINGS: ReadonlySet<AppSettingName> = new Set<AppSettingNa
 
 let current: AppSettingValues = { ...DEFAULTS };
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * The chat request carries the app secret and the user's token: it may only go over https, or over plain
+ * http to a development backend on this machine.
+ */
+export function isSafeChatBaseUrl(raw: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return false;
+  return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname));
+}
+
 function coerce<K extends AppSettingName>(name: K, raw: unknown): AppSettingValues[K] | undefined {
   const kind = typeof DEFAULTS[name];
   if (kind === "number") {
@@ -131,6 +151,7 @@ function coerce<K extends AppSettingName>(name: K, raw: unknown): AppSettingValu
   if (typeof raw !== "string") return undefined;
   if ((name === "grpcScheme" || name === "storageScheme") && raw !== "http" && raw !== "https")
     return undefined;
+  if (name === "chatBaseUrl" && !isSafeChatBaseUrl(raw)) return undefined;
   return raw as AppSettingValues[K];
 }
 
