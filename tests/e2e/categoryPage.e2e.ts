@@ -157,11 +157,13 @@ describe("category page", () => {
     await expect.poll(() => filterCalls()).toEqual([id]);
     await scrollToEnd(page, "sub-works");
     await expect.poll(async () => (await listCalls()).map((c) => c.skip)).toEqual([0, 20]);
-    // The next scroll to the end once the second page is drawn.
+    // The next scroll to the end once the second page is drawn; the backend logs a page before answering
+    // it, so a drawn page is in the log and no further scroll can slip in.
     await expect
       .poll(async () => {
-        await scrollToEnd(page, "sub-works");
-        return (await listCalls()).map((c) => c.skip);
+        const skips = (await listCalls()).map((c) => c.skip);
+        if (skips.length < 3) await scrollToEnd(page, "sub-works");
+        return skips;
       })
       .toEqual([0, 20, 40]);
 
