@@ -24,8 +24,12 @@ export default defineConfig(({ mode }) => {
       descriptorSnapshot(resolve(import.meta.dirname, "src/platform/protobuf/fileFromSnapshot.ts")),
       firstRoutePreload({
         html: resolve(import.meta.dirname, "index.html"),
-        // The rest of the module, which the entry loads once the early calls have left.
-        startModules: [resolve(import.meta.dirname, "src/startApp.tsx")],
+        // The rest of the module, which the entry loads once the early calls have left, and the home
+        // feed's service, which that rest asks for at once.
+        startModules: [
+          resolve(import.meta.dirname, "src/startApp.tsx"),
+          resolve(import.meta.dirname, "src/generated/nuv2/services/ai_recommendation_pb.ts"),
+        ],
       }),
     ],
     css: {

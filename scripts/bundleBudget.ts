@@ -22,7 +22,7 @@ export const SERVICE_MODULE = /^src\/generated\/nuv2\/services\/.+$/;
  */
 export const ALLOWED_FIRST_ROUTE_SERVICES: readonly string[] = [
   // The home feed's first call takes the early answer as soon as the module's start has run: its
-  // service's code comes with that start, so the call waits for no import.
+  // service's code is preloaded beside that start, which asks for it at once.
   "src/generated/nuv2/services/ai_recommendation_pb.ts",
 ];
 
@@ -224,12 +224,24 @@ async function main(): Promise<number> {
   const outDir = resolve(root, ".tmp/budget-build");
   const reportFile = resolve(root, ".tmp/bundle-report.json");
   process.env.NODE_ENV = "production";
+  // A module imported both ways stays where the static import put it: its dynamic import splits nothing.
+  const mixedImports: string[] = [];
   await build({
     root,
     configFile: resolve(root, "vite.config.ts"),
     mode: "production",
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") mixedImports.push(warning.message);
+          else warn(warning);
+        },
+      },
+    },
     plugins: [
       bundleReport({
         file: reportFile,
@@ -249,6 +261,8 @@ async function main(): Promise<number> {
   if (!page.preloads[DEFAULT_FIRST_ROUTE])
     console.log(`note: the page has no preload list for ${DEFAULT_FIRST_ROUTE}`);
   const result = checkBundleBudget(report, options);
+  for (const message of mixedImports)
+    result.errors.push(`${message.trim()} Import it one way: statically, or only through import().`);
   for (const line of formatBudget(result, options)) console.log(line);
   console.log(`(report: ${reportFile})`);
   return result.errors.length === 0 ? 0 : 1;

@@ -1,17 +1,15 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { firstRouteOf } from "./app/manager/firstRoute.ts";
-import { ServiceLoaders } from "./app/manager/GrpcCallTable.ts";
-import { provideService } from "./app/manager/grpcCall.ts";
+import { GRPCManager } from "./app/manager/GRPCManager.ts";
 import { RouterManager } from "./app/manager/RouterManager.ts";
 import { reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
 import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
-import { debugPrint } from "./app/utils/debugPrint.ts";
+import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wireModule } from "./app/wireModule.ts";
-import { AIRecommendation } from "./generated/nuv2/services/ai_recommendation_pb.ts";
 import { MyApp } from "./MyApp.tsx";
 
 /** The first page's arguments (`?args=<JSON object>`). */
@@ -31,9 +29,10 @@ function initialArguments(query: URLSearchParams): Record<string, unknown> {
 
 // The rest of the module, loaded by the entry once the first route's early calls have left.
 wireModule();
-// The feed's service comes with this module: the feed's first call then takes the early answer in the
-// task this module runs in, not a task later behind the first route's files.
-provideService(ServiceLoaders.AIRecommendation, AIRecommendation);
+// The feed's service, preloaded beside this module, is asked for at once: the feed's first call then
+// waits for no import of its own.
+// A failure is the feed's to show: its call asks again.
+void GRPCManager.preload("sync_editorChoice");
 const query = new URLSearchParams(window.location.search);
 ChangeNotifier.onListenerError = (error) =>
   reportModuleError(error, undefined, "foundation library", "while notifying listeners");

@@ -260,7 +260,7 @@ function SessionPanel({ controller }: { controller: SimulatorController }) {
           ? report.isLogin
             ? `signed in: ${String(report.name)} (${String(report.id)})`
             : `signed out${report.lastError ? `: ${String(report.lastError)}` : ""}`
-          : "no report yet"}
+          : "no report yet: a sign-in waits until the module's diagnostics have loaded"}
       </p>
     </div>
   );

@@ -184,6 +184,39 @@ describe("navigator", () => {
   });
 });
 
+describe("diagnostics", () => {
+  const report = (data: Record<string, unknown>) =>
+    fromModule({ requestType: 906, message: "Flutter通知原生", data });
+
+  it("queues commands until the module's diagnostics report, then sends them in order, once", () => {
+    sim.signInByPhone("13800000000", "123456");
+    sim.signOut();
+    expect(sent).toEqual([]);
+    expect(sim.log.map((e) => [e.kind, e.requestType])).toEqual([
+      ["queued", 905],
+      ["queued", 905],
+    ]);
+    report({ isLogin: false });
+    report({ isLogin: false });
+    expect(eventsToModule()).toEqual([
+      { requestType: 905, data: { action: "loginByPhone", phone: "13800000000", code: "123456" } },
+      { requestType: 905, data: { action: "logout" } },
+    ]);
+    sim.signOut();
+    expect(eventsToModule()).toHaveLength(3);
+  });
+
+  it("waits again for a reloaded module's diagnostics", () => {
+    report({ isLogin: false });
+    sim.resetModule();
+    sim.signInByPhone("13800000000", "123456");
+    expect(sent).toEqual([]);
+    expect(sim.sessionReport).toBeNull();
+    report({ isLogin: false });
+    expect(eventsToModule().map((e) => e.requestType)).toEqual([905]);
+  });
+});
+
 it("reads a configuration leniently", () => {
   const config = parseSimulatorConfig({
     backendPort: "9091",

@@ -17,7 +17,7 @@ export interface LogEntry {
   seq: number;
   at: number;
   direction: LogDirection;
-  kind: "notification" | "request" | "reply" | "push" | "navigator" | "malformed";
+  kind: "notification" | "request" | "reply" | "push" | "navigator" | "malformed" | "queued";
   requestType: number | null;
   requestId: string | null;
   /** Already redacted: safe to show. */
@@ -93,6 +93,11 @@ export class SimulatorController extends ChangeNotifier {
   readonly hostOpened: HostOpenedPage[] = [];
   /** The module's last session report (diagnostics), without any token. */
   sessionReport: Record<string, unknown> | null = null;
+  /**
+   * True once the module's diagnostics have reported: they load `devHandlesDelayMs` after its start, and
+   * commands sent before would meet no handler.
+   */
+  diagnosticsReady = false;
   /** URLs answered to the next picks (132) instead of the configured ones, e.g. files chosen in the page. */
   pickedUrls: string[] = [];
   /** True once the module popped its last page: a real host would close the container. */
@@ -108,6 +113,8 @@ export class SimulatorController extends ChangeNotifier {
   private nextOpenId = 1;
   private send: Sender | null = null;
   private readonly lateTimers = new Set<TimerHandle>();
+  /** Diagnostics commands given before the module's diagnostics were ready, sent once they are. */
+  private readonly queuedCommands: Record<string, unknown>[] = [];
 
   constructor(config: SimulatorConfig) {
     super();
@@ -124,6 +131,8 @@ export class SimulatorController extends ChangeNotifier {
     this.moduleStack = [];
     this.moduleReady = false;
     this.containerClosed = false;
+    this.diagnosticsReady = false;
+    this.sessionReport = null;
     this.held.length = 0;
     for (const t of this.lateTimers) ARTClock.instance.clearTimeout(t);
     this.lateTimers.clear();
@@ -179,12 +188,29 @@ export class SimulatorController extends ChangeNotifier {
 
   /** Diagnostics: signs the module in by phone and SMS code, as the login page would. */
   signInByPhone(phone: string, code: string): void {
-    this.push(HostDiagnosticsType.command, { action: "loginByPhone", phone, code });
+    this.diagnosticsCommand({ action: "loginByPhone", phone, code });
   }
 
   /** Diagnostics: signs the module out. */
   signOut(): void {
-    this.push(HostDiagnosticsType.command, { action: "logout" });
+    this.diagnosticsCommand({ action: "logout" });
+  }
+
+  /** Sends a diagnostics command, or queues it until the module's diagnostics have loaded. */
+  private diagnosticsCommand(data: Record<string, unknown>): void {
+    if (this.diagnosticsReady) {
+      this.push(HostDiagnosticsType.command, data);
+      return;
+    }
+    this.queuedCommands.push(data);
+    this.addLog({
+      direction: "host→module",
+      kind: "queued",
+      requestType: HostDiagnosticsType.command,
+      requestId: null,
+      data: redactSecrets(data),
+      note: "sent once the module's diagnostics have loaded (devHandlesDelayMs after its start)",
+    });
   }
 
   /** Answers a held request now, with its rule's data or the data given. */
@@ -272,7 +298,11 @@ export class SimulatorController extends ChangeNotifier {
       if (this.moduleStack.length > 0) this.containerClosed = false;
     }
     if (requestType === HostNavigationType.closeContainer) this.containerClosed = true;
-    if (requestType === HostDiagnosticsType.report) this.sessionReport = structuredClone(data);
+    if (requestType === HostDiagnosticsType.report) {
+      this.sessionReport = structuredClone(data);
+      this.diagnosticsReady = true;
+      for (const command of this.queuedCommands.splice(0)) this.push(HostDiagnosticsType.command, command);
+    }
     if (requestType === HostNavigationType.pageResult && typeof data.openId === "string") {
       const opened = this.hostOpened.find((p) => p.openId === data.openId);
       const result = data.result;

@@ -250,6 +250,14 @@ describe("category page", () => {
     const y = view.y + view.height / 3;
     await touchDrag(page, line({ x: view.x + view.width - 30, y }, { x: view.x + 40, y }, 8));
     await expect.poll(() => m.getByRole("tab", { name: "主题" }).getAttribute("aria-selected")).toBe("true");
+    // Back the other way: the swipe is the page's, the simulator's page stays where it is.
+    await touchDrag(page, line({ x: view.x + 40, y }, { x: view.x + view.width - 30, y }, 8));
+    await expect
+      .poll(() => m.getByRole("tab", { name: "艺术家" }).getAttribute("aria-selected"))
+      .toBe("true");
+    expect(await page.evaluate(() => window.artSimulator?.moduleStack.map((e) => e.route))).toEqual([
+      "/tabbar",
+    ]);
     await page.close();
   });
 

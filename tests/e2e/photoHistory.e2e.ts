@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { moduleFrame, moduleFrameOf, type Stack, simulatorLog, startStack } from "./harness/stack.ts";
+import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
 declare global {
   interface Window {
@@ -93,5 +94,44 @@ describe("the viewing history on a phone", () => {
     await history(page).getByText("未获取到看图足迹数据").waitFor();
     await history(page).getByRole("button", { name: "点击刷新" }).tap();
     await expect.poll(() => rows.count()).toBe(100);
+  });
+
+  it("a pull shows the indicator in the highlight colour, kept until the refreshed list is in", async () => {
+    const page = await openHistory();
+    const rows = history(page).getByTestId("footprint-cell");
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(100);
+    await stack.backend?.control.addFault({
+      method: "TouristService/getMyFootprint",
+      kind: "delay",
+      delayMs: 4000,
+    });
+    const indicator = history(page).getByTestId("pull-to-refresh");
+    const spinner = indicator.getByRole("progressbar");
+    const list = await boxOf(history(page).getByTestId("footprint-list"));
+    const x = list.x + list.width / 2;
+    const pulled: boolean[] = [];
+    await touchDrag(page, line({ x, y: list.y + 20 }, { x, y: list.y + 140 }, 8), async (i) => {
+      if (i === 8) pulled.push(await spinner.isVisible());
+    });
+    expect(pulled).toEqual([true]);
+    // Released: the indicator rests while the call runs, its colour the highlight's.
+    expect(await indicator.getAttribute("data-refreshing")).toBe("true");
+    const colours = await spinner.evaluate((el) => {
+      const circle = el.querySelector("circle");
+      const probe = document.createElement("span");
+      probe.style.color = "var(--art-theme-high-light)";
+      document.body.append(probe);
+      const highlight = getComputedStyle(probe).color;
+      probe.remove();
+      return { stroke: circle ? getComputedStyle(circle).stroke : "", highlight };
+    });
+    expect(colours.stroke).toBe(colours.highlight);
+    await expect
+      .poll(
+        async () => (await stack.backend?.control.log({ method: "TouristService/getMyFootprint" }))?.length,
+      )
+      .toBe(2);
+    await spinner.waitFor({ state: "detached" });
+    expect(await rows.count()).toBe(100);
   });
 });

@@ -98,3 +98,37 @@ describe("host simulator answering the module's frame", () => {
     expect(text).not.toContain("6b1f0e9a4c2d7358e0a1b2c3");
   });
 });
+
+describe("host simulator signing in before the module's diagnostics have loaded", () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    // The development handles load this long after the module's start, as in `make start`.
+    stack = await startStack({ config: { moduleSettings: { devHandlesDelayMs: 6000 } } });
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("keeps a sign-in given in the first seconds and signs in once the diagnostics are there", async () => {
+    const page = await stack.browser.browser.newPage({ viewport: { width: 1600, height: 1000 } });
+    const url = new URL(stack.simulator.url);
+    url.searchParams.set("route", "/home");
+    await page.goto(url.toString());
+    await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
+    const early = await page.evaluate(() => {
+      const sim = window.artSimulator;
+      const before = sim?.sessionReport ?? null;
+      sim?.signInByPhone("13800000000", "123456");
+      return before;
+    });
+    expect(early).toBeNull();
+    await expect
+      .poll(() => page.getByTestId("session-user").textContent(), { timeout: 30_000 })
+      .toMatch(/^signed in: 开发用户 \(u-dev-1\)$/);
+    // The log said it waited.
+    expect(await page.getByTestId("event-log").locator('li[data-kind="queued"]').count()).toBe(1);
+    await page.close();
+  });
+});

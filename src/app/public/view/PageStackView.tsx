@@ -16,12 +16,16 @@ interface Rendered {
   leaving: boolean;
 }
 
+const sameKeys = (a: readonly PageEntry[], b: readonly PageEntry[]) =>
+  a.length === b.length && a.every((e, i) => e.key === b[i]?.key);
+
 /** Draws the page stack: every page stays mounted (kept alive) until it is popped. */
 export function PageStackView({ stack }: { stack: PageStack }) {
   useListenable(stack);
   const built = useRef(new Map<string, BuiltRoute>());
-  const [leaving, setLeaving] = useState<Rendered[]>([]);
-  const previous = useRef<readonly PageEntry[]>([]);
+  const [leaving, setLeaving] = useState<readonly Rendered[]>([]);
+  const entries = stack.entries;
+  const [drawn, setDrawn] = useState<readonly PageEntry[]>(() => [...entries]);
 
   const routeOf = (entry: PageEntry): BuiltRoute => {
     let route = built.current.get(entry.key);
@@ -33,33 +37,43 @@ export function PageStackView({ stack }: { stack: PageStack }) {
     return route;
   };
 
-  const entries = stack.entries;
-  const timers = useRef(new Set<TimerHandle>());
-  useEffect(() => {
+  // A popped page turns into a leaving one in the same render, before anything commits: unmounted for
+  // one commit and mounted again as the leaving page, it would be built anew and load all over again.
+  let ghosts = leaving;
+  if (!sameKeys(drawn, entries)) {
     const live = new Set(entries.map((e) => e.key));
-    const gone = previous.current.filter((e) => !live.has(e.key));
-    previous.current = [...entries];
-    if (gone.length === 0) return;
-    const ghosts = gone.map((entry) => ({ entry, route: routeOf(entry), leaving: true }));
-    setLeaving((l) => [...l, ...ghosts]);
-    // Not cleared on the next render: the re-render this schedules must not cancel the removal.
-    const timer = ARTClock.instance.setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((l) => l.filter((g) => !ghosts.includes(g)));
-      for (const g of ghosts) built.current.delete(g.entry.key);
-    }, ROUTE_TRANSITION_MS);
-    timers.current.add(timer);
-  });
+    const gone = drawn.filter((e) => !live.has(e.key));
+    setDrawn([...entries]);
+    if (gone.length > 0) {
+      ghosts = [...leaving, ...gone.map((entry) => ({ entry, route: routeOf(entry), leaving: true }))];
+      setLeaving(ghosts);
+    }
+  }
+
+  const timers = useRef(new Map<Rendered, TimerHandle>());
+  useEffect(() => {
+    for (const ghost of leaving) {
+      if (timers.current.has(ghost)) continue;
+      // Not cleared on the next render: the re-render this schedules must not cancel the removal.
+      const timer = ARTClock.instance.setTimeout(() => {
+        timers.current.delete(ghost);
+        setLeaving((l) => l.filter((g) => g !== ghost));
+        built.current.delete(ghost.entry.key);
+      }, ROUTE_TRANSITION_MS);
+      timers.current.set(ghost, timer);
+    }
+  }, [leaving]);
   useEffect(
     () => () => {
-      for (const t of timers.current) ARTClock.instance.clearTimeout(t);
+      for (const t of timers.current.values()) ARTClock.instance.clearTimeout(t);
+      timers.current.clear();
     },
     [],
   );
 
   const rendered: Rendered[] = [
     ...entries.map((entry) => ({ entry, route: routeOf(entry), leaving: false })),
-    ...leaving,
+    ...ghosts,
   ];
   const topIndex = entries.length - 1;
 

@@ -1,11 +1,11 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { usePullToRefresh } from "./usePullToRefresh.ts";
 
-function Pullable({ onRefresh, atTop }: { onRefresh(): void; atTop: boolean }) {
-  const { pull, handlers } = usePullToRefresh({ onRefresh, atTop: () => atTop });
+function Pullable({ onRefresh, atTop }: { onRefresh(): unknown; atTop: boolean }) {
+  const { pull, refreshing, handlers } = usePullToRefresh({ onRefresh, atTop: () => atTop });
   return (
-    <div data-testid="body" data-pull={pull} {...handlers}>
+    <div data-testid="body" data-pull={pull} data-refreshing={refreshing} {...handlers}>
       content
     </div>
   );
@@ -105,4 +105,25 @@ describe("usePullToRefresh", () => {
     fireEvent.pointerUp(body, { pointerType: "mouse" });
     expect([body.dataset.pull, onRefresh.mock.calls.length]).toEqual(["0", refreshes]);
   });
+});
+
+it("a refresh that returns a promise is running until it settles, failed or not", async () => {
+  let settle: (ok: boolean) => void = () => {};
+  const onRefresh = () =>
+    new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error("down")));
+    });
+  render(<Pullable onRefresh={onRefresh} atTop />);
+  const body = screen.getByTestId("body");
+  for (const ok of [true, false]) {
+    drag(body, "touch", [80]);
+    expect(body.dataset.refreshing).toBe("true");
+    await act(async () => settle(ok));
+    expect(body.dataset.refreshing).toBe("false");
+  }
+  // A refresh that returns nothing has nothing to wait for.
+  render(<Pullable onRefresh={() => undefined} atTop />);
+  const plain = screen.getAllByTestId("body")[1] as HTMLElement;
+  drag(plain, "touch", [80]);
+  expect(plain.dataset.refreshing).toBe("false");
 });

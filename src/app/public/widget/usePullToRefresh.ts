@@ -6,8 +6,8 @@ export const PULL_TO_REFRESH_DISTANCE = 64;
 export const PULL_TO_REFRESH_MAX = 120;
 
 export interface PullToRefreshOptions {
-  /** The refresh; it handles its own failures. */
-  onRefresh(): void;
+  /** The refresh; it handles its own failures. When it returns a promise, the refresh lasts until it settles. */
+  onRefresh(): unknown;
   /** Whether the content is scrolled to its top, the only place a pull may start. */
   atTop(): boolean;
 }
@@ -15,6 +15,8 @@ export interface PullToRefreshOptions {
 export interface PullToRefresh {
   /** How far the content is pulled down now, 0 when it is not; the view draws its indicator this high. */
   pull: number;
+  /** True from a pull's release until the refresh it started has settled. */
+  refreshing: boolean;
   /** Handlers for the element the pull is made on. */
   handlers: {
     onPointerDown(e: PointerEvent): void;
@@ -34,6 +36,7 @@ export interface PullToRefresh {
  */
 export function usePullToRefresh({ onRefresh, atTop }: PullToRefreshOptions): PullToRefresh {
   const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
   // A mouse pull ends in a click on whatever lies under the pointer; that click is no tap.
@@ -53,11 +56,17 @@ export function usePullToRefresh({ onRefresh, atTop }: PullToRefreshOptions): Pu
     start.current = null;
     pulled.current = 0;
     setPull(0);
-    if (refresh) onRefresh();
+    if (!refresh) return;
+    const running = onRefresh();
+    if (!(running instanceof Promise)) return;
+    setRefreshing(true);
+    const settled = () => setRefreshing(false);
+    running.then(settled, settled);
   };
 
   return {
     pull,
+    refreshing,
     handlers: {
       onPointerDown: (e) => {
         if (e.pointerType === "mouse") from(e.clientY);

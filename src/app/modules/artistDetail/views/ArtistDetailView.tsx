@@ -13,6 +13,7 @@ import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
+import { useTabSwipe } from "../../../public/widget/useTabSwipe.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
@@ -517,6 +518,15 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
     c.changeTab(tab);
   };
 
+  const swipe = useTabSwipe({
+    index: tabs.indexOf(m.selectedTab),
+    count: tabs.length,
+    onSwipe: (next) => {
+      const to = tabs[next];
+      if (to !== undefined) selectTab(to);
+    },
+  });
+
   const showComment = () => {
     if (!UserInfoManager.instance.isLogin.value) {
       run(UserInfoManager.instance.callLogin());
@@ -659,6 +669,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
         <div
           className={styles.tabPage}
           data-tab={tab}
+          ref={swipe}
           style={{ minHeight: `calc(100% - ${PINNED_HEIGHT}px)` }}
         >
           <div className={styles.strip} />

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { useTabSwipe } from "../../../public/widget/useTabSwipe.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import type { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { useController } from "../../../utils/useController.ts";
@@ -8,9 +9,6 @@ import { CATEGORY_TABS, categoryTabletMode } from "../utils/CategoryLayout.ts";
 import { CategoryGridView } from "./CategoryGridView.tsx";
 import { CategoryPeriodView } from "./CategoryPeriodView.tsx";
 import styles from "./CategoryView.module.css";
-
-/** A horizontal move this far (and more across than down) changes the tab. */
-const SWIPE_DISTANCE = 50;
 
 // The artist index and its pinyin converter load when its tab is first shown.
 const CategoryCountryView = lazy(() =>
@@ -27,32 +25,6 @@ const TAB_CONTENT: readonly (() => ReactNode)[] = [
   () => <CategoryGridView kind="主题" />,
   () => <CategoryGridView kind="类型" />,
 ];
-
-/** Touch swipes between the tabs; a swipe that starts in a horizontal scroller is left to it. */
-function useSwipe(enabled: boolean, tabs: CategoryTabController) {
-  const start = useRef<{ x: number; y: number } | null>(null);
-  if (!enabled) return {};
-  return {
-    onTouchStart: (e: React.TouchEvent) => {
-      const p = e.touches[0];
-      start.current = e.touches.length === 1 && p ? { x: p.clientX, y: p.clientY } : null;
-    },
-    onTouchEnd: (e: React.TouchEvent) => {
-      const from = start.current;
-      const p = e.changedTouches[0];
-      start.current = null;
-      if (!from || !p) return;
-      const dx = p.clientX - from.x;
-      const dy = p.clientY - from.y;
-      if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-      const next = tabs.index + (dx < 0 ? 1 : -1);
-      if (next >= 0 && next < tabs.count) tabs.animateTo(next);
-    },
-    onTouchCancel: () => {
-      start.current = null;
-    },
-  };
-}
 
 /** The category page: art periods, the artist index, themes and types. */
 export default function CategoryView({
@@ -79,7 +51,12 @@ export default function CategoryView({
   useListenable(tabs);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const tablet = categoryTabletMode(tab !== undefined, ARTDeviceUtils.isPad(screen));
-  const swipe = useSwipe(!tablet, tabs);
+  const swipe = useTabSwipe({
+    enabled: !tablet,
+    index: tabs.index,
+    count: tabs.count,
+    onSwipe: (next) => tabs.animateTo(next),
+  });
 
   return (
     <div className={styles.page} data-testid="category-page" data-tablet-mode={tablet}>
@@ -103,7 +80,7 @@ export default function CategoryView({
           </div>
         )}
       </header>
-      <div className={styles.tabView} {...swipe}>
+      <div className={styles.tabView} ref={swipe}>
         <div
           className={styles.track}
           data-testid="category-track"

@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
+import { ARTPullToRefreshIndicator } from "../../../public/widget/ARTPullToRefreshIndicator.tsx";
 import { usePullToRefresh } from "../../../public/widget/usePullToRefresh.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable } from "../../../utils/useListenable.ts";
@@ -19,7 +20,7 @@ export default function PhotoHistoryView() {
   );
   useListenable(c);
   const list = useRef<HTMLDivElement>(null);
-  const { pull, handlers } = usePullToRefresh({
+  const { pull, refreshing, handlers } = usePullToRefresh({
     onRefresh: () => run(c.refreshData()),
     atTop: () => (list.current?.scrollTop ?? 0) <= 0,
   });
@@ -38,7 +39,7 @@ export default function PhotoHistoryView() {
   else
     body = (
       <div ref={list} className={styles.list} {...handlers} data-testid="footprint-list">
-        <div className={styles.pull} style={{ height: pull }} aria-hidden={pull === 0} />
+        <ARTPullToRefreshIndicator pull={pull} refreshing={refreshing} />
         {c.footprints.map((f, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a work may appear twice; the order is the backend's
           <FootPrintsCell key={`${f.Id}-${i}`} footprint={f} onTap={() => c.goPhotoDetail(f)} />

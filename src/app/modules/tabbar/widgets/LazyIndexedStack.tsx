@@ -6,7 +6,11 @@ export interface LazyIndexedStackProps {
   children: readonly (() => ReactNode)[];
 }
 
-/** Shows one page; builds each page when first shown and keeps it alive (state, scroll) afterwards. */
+/**
+ * Shows one page; builds each page when first shown and keeps it alive (state, scroll) afterwards. A page
+ * not shown keeps its layout, only unpainted: taken out of layout, its scrollers would drop their offsets
+ * and its virtual lists would measure an empty viewport and draw nothing when shown again.
+ */
 export function LazyIndexedStack({ index, children }: LazyIndexedStackProps) {
   const activated = useRef<boolean[] | null>(null);
   activated.current ??= children.map(() => false);
@@ -21,9 +25,9 @@ export function LazyIndexedStack({ index, children }: LazyIndexedStackProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the position is the page's identity
             key={i}
             data-stack-index={i}
-            hidden={!shown}
             inert={!shown}
-            style={{ position: "absolute", inset: 0, display: shown ? "block" : "none" }}
+            aria-hidden={!shown}
+            style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
           >
             {on ? children[i]?.() : null}
           </div>

@@ -6,6 +6,8 @@ import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
 import { ARTToast } from "../../../view/ARTToast.tsx";
 import { actionRunner } from "../../../view/actionRunner.ts";
+import { useDismissibleOverlay } from "../../../view/useDismissibleOverlay.ts";
+import { useTabSwipe } from "../../../widget/useTabSwipe.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
 import { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
@@ -65,6 +67,12 @@ function ResultList({
   return <div />;
 }
 
+/** While the all tab's panel is open, the host's back closes it before the page. */
+function BackCloses({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
+  useDismissibleOverlay(open, onDismiss);
+  return null;
+}
+
 /** The search results: a tab strip ("全部", then one tab per category) over the tabs' pager. */
 export function SearchResView({ arguments: args }: SearchResViewProps) {
   const c = useController(
@@ -96,14 +104,31 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
     setSheet({ kind, filters: initialSheetFilters(c, kind) });
   };
 
-  const closeIfAllowed = () => {
-    if (c.canCloseAllTabFilter) c.closeAllTabFilter({ animated: true });
-    else ARTToast.show("请选择一个搜索范围");
+  /** Whether the panel closes; an empty scope keeps it open and says why. */
+  const closeIfAllowed = (): boolean => {
+    if (c.canCloseAllTabFilter) {
+      c.closeAllTabFilter({ animated: true });
+      return true;
+    }
+    ARTToast.show("请选择一个搜索范围");
+    return false;
   };
+  // A refused back leaves the panel open: it registers again, so the next back meets it too.
+  const [refusedBacks, setRefusedBacks] = useState(0);
   const toggle = () => {
     if (c.allTabFilterVisible.value) closeIfAllowed();
     else c.openAllTabFilter();
   };
+
+  const count = c.tabPages.length + 1;
+  const wanted = Math.max(0, Math.min(c.currentIndex, c.tabPages.length));
+  const moveTo = (i: number) => {
+    const from = selection.current.index;
+    if (i === from) return;
+    selection.current = { count, index: i, previous: from };
+    c.handleTabBarIndexChanged(i);
+  };
+  const swipe = useTabSwipe({ index: wanted, count, onSwipe: moveTo });
 
   if (c.pageLoading)
     return (
@@ -125,8 +150,6 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
       </div>
     );
 
-  const count = c.tabPages.length + 1;
-  const wanted = Math.max(0, Math.min(c.currentIndex, c.tabPages.length));
   const sel = selection.current;
   if (sel.count !== count) selection.current = { count, index: wanted, previous: wanted };
   else if (sel.index !== wanted) selection.current = { count, index: wanted, previous: sel.index };
@@ -134,10 +157,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   void tabIndex;
 
   const tapTab = (i: number) => {
-    if (i !== current) {
-      selection.current = { count, index: i, previous: current };
-      c.handleTabBarIndexChanged(i);
-    }
+    moveTo(i);
     if (i === 0 && selection.current.previous === 0) toggle();
   };
 
@@ -160,7 +180,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
           </button>
         ))}
       </div>
-      <div className={styles.content}>
+      <div className={styles.content} ref={swipe}>
         <div className={styles.pager} style={{ transform: `translateX(${-100 * current}%)` }}>
           <div className={styles.pane} data-tab-index={0} aria-hidden={current !== 0}>
             <SearchResAllTabContent controller={c} />
@@ -207,6 +227,11 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
           </div>
         )}
       </div>
+      <BackCloses
+        key={refusedBacks}
+        open={open}
+        onDismiss={() => closeIfAllowed() || setRefusedBacks((n) => n + 1)}
+      />
       {sheet && preFilter.current && (
         <SearchResPreFilterSheet
           pageController={c}
