@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef, useState } from "react";
 import type { Listenable } from "../../src/app/utils/ChangeNotifier.ts";
+import { REQUEST_TYPES } from "./hostReplies.ts";
 import styles from "./Simulator.module.css";
-import { DEVICE_SIZES, type DeviceKind, REQUEST_TYPES, type ReplyMode } from "./SimulatorConfig.ts";
+import { DEVICE_SIZES, type DeviceKind, type ReplyMode } from "./SimulatorConfig.ts";
 import type { LogEntry, SimulatorController } from "./SimulatorController.ts";
 
 export interface SimulatorProps {

@@ -38,28 +38,6 @@ export const DEVICE_SIZES: Record<DeviceKind, { width: number; height: number }>
   tablet: { width: 1024, height: 768 },
 };
 
-/** Every request type the module sends, with what the host does for it. */
-export const REQUEST_TYPES: ReadonlyArray<{ code: number; label: string; kind: "request" | "notification" }> =
-  [
-    { code: 1, label: "user info", kind: "request" },
-    { code: 2, label: "platform info", kind: "request" },
-    { code: 100, label: "share (a request from painting lists)", kind: "notification" },
-    { code: 102, label: "open URL outside", kind: "notification" },
-    { code: 103, label: "open native page", kind: "notification" },
-    { code: 104, label: "login", kind: "request" },
-    { code: 105, label: "logout", kind: "request" },
-    { code: 109, label: "preview works", kind: "request" },
-    { code: 125, label: "outside login auth", kind: "request" },
-    { code: 126, label: "clear cache", kind: "notification" },
-    { code: 130, label: "audio player", kind: "notification" },
-    { code: 132, label: "pick local images", kind: "request" },
-    { code: 133, label: "read display settings", kind: "request" },
-    { code: 134, label: "write display setting", kind: "request" },
-    { code: 135, label: "error report", kind: "notification" },
-    { code: 140, label: "user state", kind: "notification" },
-    { code: 145, label: "note-save answer", kind: "request" },
-  ];
-
 export const DEFAULT_CONFIG: SimulatorConfig = {
   simulatorPort: 5180,
   backendPort: 9090,

@@ -1,4 +1,5 @@
 import { HostDiagnosticsType, HostNavigationType } from "../../src/app/manager/BoostEventChannelType.ts";
+import { FREE_HOST_CODES_FROM, hostCodeRow } from "../../src/app/manager/HostMessages.ts";
 import { ChangeNotifier } from "../../src/app/utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../src/app/utils/Clock.ts";
 import {
@@ -8,6 +9,7 @@ import {
   SIMULATOR_CHANNEL,
   type SimulatorWireMessage,
 } from "../../src/platform/bridge/SimulatorWire.ts";
+import { hostHandler } from "./hostReplies.ts";
 import { redactSecrets } from "./redactSecrets.ts";
 import type { ReplyRule, SimulatorConfig } from "./SimulatorConfig.ts";
 
@@ -52,16 +54,12 @@ export interface NativePage {
 
 const LOG_LIMIT = 500;
 
-/** Names of the navigation messages, shown beside their codes in the log. */
-const NAVIGATION_NOTES: Record<number, string> = {
-  [HostNavigationType.back]: "back",
-  [HostNavigationType.closeContainer]: "close container",
-  [HostNavigationType.openRoute]: "open route",
-  [HostNavigationType.pageResult]: "page result",
-  [HostNavigationType.pageStack]: "page stack",
-  [HostDiagnosticsType.command]: "diagnostics",
-  [HostDiagnosticsType.report]: "session report",
-};
+/** The log names the messages of the free range beside their codes: no request-type table names them. */
+function logNote(requestType: unknown): { note?: string } {
+  if (typeof requestType !== "number" || requestType < FREE_HOST_CODES_FROM) return {};
+  const row = hostCodeRow(requestType);
+  return row ? { note: row.label } : {};
+}
 
 type Envelope = Record<string, unknown>;
 type Sender = (message: SimulatorWireMessage) => void;
@@ -69,15 +67,6 @@ type Sender = (message: SimulatorWireMessage) => void;
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
-
-/** Native pages the host opens for these notifications and requests. */
-const NATIVE_PAGE_TITLES: Record<number, string> = {
-  100: "Share sheet",
-  102: "External browser",
-  103: "Native page",
-  109: "Work preview",
-  130: "Audio player",
-};
 
 /**
  * The host's side of the module: answers the module's requests from a reply table, pushes host events,
@@ -115,6 +104,12 @@ export class SimulatorController extends ChangeNotifier {
   private readonly lateTimers = new Set<TimerHandle>();
   /** Diagnostics commands given before the module's diagnostics were ready, sent once they are. */
   private readonly queuedCommands: Record<string, unknown>[] = [];
+
+  /** The module's diagnostics have reported: commands queued until then go out now. */
+  diagnosticsReported(): void {
+    this.diagnosticsReady = true;
+    for (const command of this.queuedCommands.splice(0)) this.push(HostDiagnosticsType.command, command);
+  }
 
   constructor(config: SimulatorConfig) {
     super();
@@ -213,6 +208,15 @@ export class SimulatorController extends ChangeNotifier {
     });
   }
 
+  /** A native page the host opens over the module; back closes it first. */
+  openNativePage(title: string, detail: Record<string, unknown>): void {
+    this.nativePages.push({
+      id: this.nextPageId++,
+      title,
+      detail: redactSecrets(detail) as Record<string, unknown>,
+    });
+  }
+
   /** Answers a held request now, with its rule's data or the data given. */
   release(requestId: string, data?: Record<string, unknown>): void {
     const i = this.held.findIndex((h) => h.requestId === requestId);
@@ -252,15 +256,16 @@ export class SimulatorController extends ChangeNotifier {
     const requestType = envelope.requestType;
     const requestId = typeof envelope.requestId === "string" ? envelope.requestId : null;
     const data = isRecord(envelope.data) ? envelope.data : {};
+    // Before the log line, whose change notice then shows what the code did too.
+    hostHandler(requestType)?.effect?.(this, data);
     this.addLog({
       direction: "module→host",
       kind: requestId === null ? "notification" : "request",
       requestType,
       requestId,
       data: redactSecrets(data),
-      ...(NAVIGATION_NOTES[requestType] ? { note: NAVIGATION_NOTES[requestType] } : {}),
+      ...logNote(requestType),
     });
-    this.applySideEffects(requestType, data);
     if (requestId === null) return;
 
     const rule = this.replyRule(requestType);
@@ -285,75 +290,12 @@ export class SimulatorController extends ChangeNotifier {
     }
   }
 
-  /** What the host does regardless of the reply: open native pages, keep the user and display state. */
-  private applySideEffects(requestType: number, data: Record<string, unknown>): void {
-    if (requestType === HostNavigationType.pageStack) {
-      const stack = Array.isArray(data.stack) ? data.stack : [];
-      this.moduleStack = stack.flatMap((e: unknown) =>
-        typeof e === "object" && e !== null && typeof (e as PageStackEntry).route === "string"
-          ? [{ route: (e as PageStackEntry).route }]
-          : [],
-      );
-      this.moduleReady = true;
-      if (this.moduleStack.length > 0) this.containerClosed = false;
-    }
-    if (requestType === HostNavigationType.closeContainer) this.containerClosed = true;
-    if (requestType === HostDiagnosticsType.report) {
-      this.sessionReport = structuredClone(data);
-      this.diagnosticsReady = true;
-      for (const command of this.queuedCommands.splice(0)) this.push(HostDiagnosticsType.command, command);
-    }
-    if (requestType === HostNavigationType.pageResult && typeof data.openId === "string") {
-      const opened = this.hostOpened.find((p) => p.openId === data.openId);
-      const result = data.result;
-      if (opened)
-        opened.result =
-          typeof result === "object" && result !== null
-            ? structuredClone(result as Record<string, unknown>)
-            : null;
-    }
-    const title = NATIVE_PAGE_TITLES[requestType];
-    if (title)
-      this.nativePages.push({
-        id: this.nextPageId++,
-        title,
-        detail: redactSecrets(data) as Record<string, unknown>,
-      });
-    if (requestType === 140) this.userState = structuredClone(data);
-    if (requestType === 134 && typeof data.key === "string") {
-      if (Object.hasOwn(data, "value")) this.config.displaySettings[data.key] = data.value;
-      else delete this.config.displaySettings[data.key];
-    }
-    if (requestType === 104 && this.replyRule(104).mode !== "empty")
-      this.config.hostUser = structuredClone(this.config.loginUser);
-    if (requestType === 105) this.config.hostUser = {};
-  }
-
-  private replyData(requestType: number, _requestData: Record<string, unknown>): Record<string, unknown> {
-    if (requestType === 132 && this.pickedUrls.length > 0)
-      return { success: true, paths: [...this.pickedUrls] };
-    const configured = this.config.replies[String(requestType)]?.data;
-    if (configured) return structuredClone(configured);
-    switch (requestType) {
-      case 1:
-        return structuredClone(this.config.hostUser);
-      case 2:
-        return {
-          grpcHost: this.config.backendHost,
-          grpcPort: this.config.backendPort,
-          ...structuredClone(this.config.platformInfo),
-          ...structuredClone(this.config.displaySettings),
-        };
-      case 104:
-        return structuredClone(this.config.loginUser);
-      case 133:
-      case 134:
-        return structuredClone(this.config.displaySettings);
-      case 145:
-        return { success: true };
-      default:
-        return {};
-    }
+  /** The reply's data: its code's answer, given the rule's own data; a code without one answers that data or {}. */
+  private replyData(requestType: number, requestData: Record<string, unknown>): Record<string, unknown> {
+    const rule = this.config.replies[String(requestType)]?.data;
+    const configured = rule ? structuredClone(rule) : undefined;
+    const reply = hostHandler(requestType)?.reply;
+    return reply ? reply(this, requestData, configured) : (configured ?? {});
   }
 
   private reply(requestType: number, requestId: string, data: Record<string, unknown>): void {
@@ -374,9 +316,7 @@ export class SimulatorController extends ChangeNotifier {
       requestType: typeof envelope.requestType === "number" ? envelope.requestType : null,
       requestId: typeof envelope.requestId === "string" ? envelope.requestId : null,
       data: redactSecrets(envelope.data),
-      ...(typeof envelope.requestType === "number" && NAVIGATION_NOTES[envelope.requestType]
-        ? { note: NAVIGATION_NOTES[envelope.requestType] }
-        : {}),
+      ...logNote(envelope.requestType),
     });
   }
 

@@ -1,5 +1,11 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  applyAndResetFilters,
+  type FilterDrawerPage,
+  filterSections,
+  openFilterDrawer,
+} from "./harness/filterDrawer.ts";
 import { moduleFrame, moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
 import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
@@ -167,54 +173,23 @@ describe("category page", () => {
       })
       .toEqual([0, 20, 40]);
 
-    // The drawer asks nothing more; one tag of two sections each, then 确定.
-    await sub.getByRole("button", { name: "筛选" }).tap();
-    const drawer = m.getByTestId("filter-drawer");
-    await drawer.waitFor();
+    // The drawer asks nothing more; one tag of two sections each, then 确定, the chips and 重置.
+    const filtered: FilterDrawerPage = {
+      frame: m,
+      view: sub,
+      drawerTestId: "filter-drawer",
+      listCalls,
+      firstPage: { id, limit: 20 },
+    };
+    const drawer = await openFilterDrawer(filtered);
     expect(Math.round((await boxOf(drawer)).width)).toBe(Math.round(390 * 0.7));
     expect(await filterCalls()).toEqual([id]);
-    const sections = drawer.locator("[data-testid^=sort-section-]");
-    await expect.poll(() => sections.count()).toBeGreaterThan(2);
-    const second = sections.nth(2);
-    const secondCondition = ((await second.getAttribute("data-testid")) ?? "").replace("sort-section-", "");
-    await sections.nth(0).getByTestId("filter-chip").first().tap();
-    await second.getByTestId("filter-chip").first().tap();
-    await drawer.getByRole("button", { name: "确定" }).tap();
-    await drawer.waitFor({ state: "detached" });
-    const chips = m.getByTestId("selected-filter-chip");
-    await expect.poll(() => chips.count()).toBe(2);
-    await expect.poll(async () => (await listCalls()).at(-1)).toEqual({ id, skip: 0, limit: 20, filters: 2 });
-
-    // The second chip opens the drawer; its section is scrolled to a moment later.
-    await chips.nth(1).tap();
-    await drawer.waitFor();
-    const list = drawer.getByTestId("sort-list");
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await expect
-      .poll(async () => {
-        const [l, sec] = [
-          await boxOf(list),
-          await boxOf(drawer.getByTestId(`sort-section-${secondCondition}`)),
-        ];
-        return sec.y >= l.y - 1 && sec.y < l.y + l.height;
-      })
-      .toBe(true);
-
-    // Reset: asked, then the chips go, the first page comes unfiltered and only the drawer closes.
-    const calls = (await listCalls()).length;
-    await drawer.getByRole("button", { name: "重置" }).tap();
-    await m.getByRole("alertdialog").getByRole("button", { name: "重置" }).tap();
-    await drawer.waitFor({ state: "detached" });
-    await expect.poll(() => chips.count()).toBe(0);
-    await expect
-      .poll(async () => (await listCalls()).slice(calls))
-      .toEqual([{ id, skip: 0, limit: 20, filters: 0 }]);
+    await expect.poll(() => filterSections(drawer).count()).toBeGreaterThan(2);
+    await applyAndResetFilters(filtered, [0, 2]);
     expect(await sub.isVisible()).toBe(true);
 
     // Back closes a shown drawer before the page.
-    await sub.getByRole("button", { name: "筛选" }).tap();
-    await drawer.waitFor();
+    await openFilterDrawer(filtered);
     await page.getByTestId("system-back").click();
     await drawer.waitFor({ state: "detached" });
     expect(await sub.isVisible()).toBe(true);

@@ -1,5 +1,11 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  applyAndResetFilters,
+  type FilterDrawerPage,
+  filterSections,
+  openFilterDrawer,
+} from "./harness/filterDrawer.ts";
 import { moduleFrame, type Stack, simulatorLog, startStack, useStack } from "./harness/stack.ts";
 import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
@@ -163,60 +169,28 @@ describe("Western artist detail on a phone", () => {
 
     // The facets are asked once.
     const filterCalls = () => logCount("ArtistService/artistWorksFilters");
-    await view.getByRole("button", { name: "筛选" }).tap();
-    const drawer = m.getByTestId("west-filter-drawer");
-    await drawer.waitFor();
+    const filtered: FilterDrawerPage = {
+      frame: m,
+      view,
+      drawerTestId: "west-filter-drawer",
+      listCalls,
+      firstPage: { id, limit: 20 },
+    };
+    const drawer = await openFilterDrawer(filtered);
     expect(Math.round((await boxOf(drawer)).width)).toBe(Math.round(390 * 0.7));
-    const sections = drawer.locator("[data-testid^=sort-section-]");
+    const sections = filterSections(drawer);
     await expect.poll(() => sections.count()).toBe(3);
     expect(await filterCalls()).toBe(1);
     await page.evaluate(() => window.artSimulator?.pressBack());
     await drawer.waitFor({ state: "detached" });
     expect(await view.isVisible()).toBe(true);
-    await view.getByRole("button", { name: "筛选" }).tap();
-    await drawer.waitFor();
+    await openFilterDrawer(filtered);
     expect(await filterCalls()).toBe(1);
 
-    // The first section opened in full, one tag of it and of the last section, then 确定.
+    // The first section opened in full, one tag of it and of the last section, then 确定, the chips and 重置.
     await sections.nth(0).getByRole("button", { name: "展开全部" }).tap();
     await expect.poll(() => sections.nth(0).getByTestId("filter-chip").count()).toBe(40);
-    const last = sections.nth(2);
-    const lastCondition = ((await last.getAttribute("data-testid")) ?? "").replace("sort-section-", "");
-    await sections.nth(0).getByTestId("filter-chip").first().tap();
-    await last.getByTestId("filter-chip").first().tap();
-    const before = (await listCalls()).length;
-    await drawer.getByRole("button", { name: "确定" }).tap();
-    await drawer.waitFor({ state: "detached" });
-    const chips = view.getByTestId("selected-filter-chip");
-    await expect.poll(() => chips.count()).toBe(2);
-    // A filtered first page; the grid may page on from there, always with the filters.
-    await expect
-      .poll(async () => (await listCalls())[before])
-      .toEqual({ id, skip: 0, limit: 20, filters: 2 });
-    expect((await listCalls()).slice(before).every((c) => c.filters === 2)).toBe(true);
-
-    // The later section's chip opens the drawer scrolled to its section.
-    await chips.nth(1).tap();
-    await drawer.waitFor();
-    const list = drawer.getByTestId("sort-list");
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await expect
-      .poll(async () => {
-        const [l, sec] = [
-          await boxOf(list),
-          await boxOf(drawer.getByTestId(`sort-section-${lastCondition}`)),
-        ];
-        return sec.y >= l.y - 1 && sec.y < l.y + l.height;
-      })
-      .toBe(true);
-
-    const calls = (await listCalls()).length;
-    await drawer.getByRole("button", { name: "重置" }).tap();
-    await m.getByRole("alertdialog").getByRole("button", { name: "重置" }).tap();
-    await drawer.waitFor({ state: "detached" });
-    await expect.poll(() => chips.count()).toBe(0);
-    await expect.poll(async () => (await listCalls())[calls]).toEqual({ id, skip: 0, limit: 20, filters: 0 });
+    await applyAndResetFilters(filtered, [0, 2]);
   });
 
   it("follow re-reads state and counters; a FAIL answer shows the server's message; share sends the encoded link", async () => {

@@ -280,6 +280,10 @@ it("a notification or request with a fixed form takes only that form", () => {
     bridge.notifyNative(906, { id: "", name: "", phone: "", isLogin: "yes", lastError: "" });
     const code: number = 904;
     bridge.notifyNative(code, { anything: true });
+    // @ts-expect-error: the table says the host answers 1; it is never sent one way.
+    bridge.notifyNative(BoostEventChannelType.userInfo, {});
+    // @ts-expect-error: the table has 135 only as a notification.
+    void bridge.FlutterToNative(BoostEventChannelType.errorReport, {});
     void bridge.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, { maxCount: 2 });
     // @ts-expect-error: the picker is told how many pictures.
     void bridge.fetchInfoFromNative(BoostEventChannelType.pickLocalImages, {});

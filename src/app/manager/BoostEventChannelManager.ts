@@ -15,6 +15,8 @@ import {
   type HostReply,
   type HostRequestCode,
   type HostRequestData,
+  type ModuleNotificationCode,
+  type ModuleRequestCode,
   type PickedImages,
 } from "./HostMessages.ts";
 import { hostNavigationHandler } from "./HostNavigation.ts";
@@ -128,7 +130,10 @@ export class BoostEventChannelManager {
   }
 
   /** A one-way event; a send failure reaches the caller. */
-  notifyNative<C extends number>(type: BoostEventChannelType<C> | C, data: HostNotificationData<C>): void {
+  notifyNative<C extends number>(
+    type: BoostEventChannelType<C & ModuleNotificationCode> | C,
+    data: HostNotificationData<C>,
+  ): void {
     const requestType = typeof type === "number" ? type : type.code;
     HostEventChannelProvider.instance.send(MODULE_TO_HOST_EVENT, {
       requestType,
@@ -139,7 +144,7 @@ export class BoostEventChannelManager {
 
   /** A request; resolves with the whole reply envelope, rejects on a send failure or the time-out. */
   FlutterToNative(
-    type: BoostEventChannelType | number,
+    type: BoostEventChannelType<ModuleRequestCode> | number,
     data: EventMap,
     timeoutMs: number = AppSettings.get("bridgeTimeoutMs"),
   ): Promise<NativeEnvelope> {
@@ -163,7 +168,7 @@ export class BoostEventChannelManager {
    * A request whose reply nobody reads: sent like any request, but nothing waits for it, so it cannot
    * time out into an unhandled failure; a late reply is dropped like any reply no longer pending.
    */
-  requestWithoutReply(type: BoostEventChannelType | number, data: EventMap): void {
+  requestWithoutReply(type: BoostEventChannelType<ModuleRequestCode> | number, data: EventMap): void {
     const requestType = typeof type === "number" ? type : type.code;
     try {
       HostEventChannelProvider.instance.send(MODULE_TO_HOST_EVENT, {

@@ -1,3 +1,11 @@
+import {
+  FREE_HOST_CODES_FROM,
+  HOST_CODES,
+  type HostCodeName,
+  type HostCodeOf,
+  UNUSED_HOST_CODES,
+} from "./HostMessages.ts";
+
 /** A request type of the host event bridge; instances come only from the fixed table. */
 export class BoostEventChannelType<C extends number = number> {
   readonly code: C;
@@ -8,55 +16,39 @@ export class BoostEventChannelType<C extends number = number> {
     this.label = label;
   }
 
-  static readonly userInfo = new BoostEventChannelType(1, "userInfo");
-  static readonly platformInfo = new BoostEventChannelType(2, "platformInfo");
-  static readonly share = new BoostEventChannelType(100, "share");
-  static readonly openUrlOutside = new BoostEventChannelType(102, "openUrlOutside");
-  static readonly openNativePage = new BoostEventChannelType(103, "openNativePage");
-  static readonly login = new BoostEventChannelType(104, "login");
-  static readonly logout = new BoostEventChannelType(105, "logout");
-  static readonly previewWorks = new BoostEventChannelType(109, "previewWorks");
-  static readonly businessRefresh = new BoostEventChannelType(110, "businessRefresh");
-  static readonly authInfo = new BoostEventChannelType(125, "authInfo");
-  static readonly clearCache = new BoostEventChannelType(126, "clearCache");
-  static readonly audioPlayer = new BoostEventChannelType(130, "audioPlayer");
-  static readonly pickLocalImages = new BoostEventChannelType(132, "pickLocalImages");
-  static readonly readDisplaySettings = new BoostEventChannelType(133, "readDisplaySettings");
-  static readonly writeDisplaySetting = new BoostEventChannelType(134, "writeDisplaySetting");
-  static readonly errorReport = new BoostEventChannelType(135, "errorReport");
-  static readonly userState = new BoostEventChannelType(140, "userState");
-  static readonly noteSaveRequest = new BoostEventChannelType(144, "noteSaveRequest");
-  static readonly noteSaveAnswer = new BoostEventChannelType(145, "noteSaveAnswer");
-
+  // Declared first: the named instances below are taken from it.
   private static readonly table: ReadonlyMap<number, BoostEventChannelType> = (() => {
-    const used = [
-      BoostEventChannelType.userInfo,
-      BoostEventChannelType.platformInfo,
-      BoostEventChannelType.share,
-      BoostEventChannelType.openUrlOutside,
-      BoostEventChannelType.openNativePage,
-      BoostEventChannelType.login,
-      BoostEventChannelType.logout,
-      BoostEventChannelType.previewWorks,
-      BoostEventChannelType.businessRefresh,
-      BoostEventChannelType.authInfo,
-      BoostEventChannelType.clearCache,
-      BoostEventChannelType.audioPlayer,
-      BoostEventChannelType.pickLocalImages,
-      BoostEventChannelType.readDisplaySettings,
-      BoostEventChannelType.writeDisplaySetting,
-      BoostEventChannelType.errorReport,
-      BoostEventChannelType.userState,
-      BoostEventChannelType.noteSaveRequest,
-      BoostEventChannelType.noteSaveAnswer,
-    ];
+    const used = Object.entries(HOST_CODES)
+      .filter(([, row]) => row.code < FREE_HOST_CODES_FROM)
+      .map(([name, row]) => new BoostEventChannelType<number>(row.code, name));
     // Known to the host, neither sent nor handled here: a push of one is only logged.
-    const unused = [
-      3, 4, 5, 10, 101, 108, 111, 112, 113, 114, 115, 116, 117, 120, 121, 122, 123, 124, 127, 128, 129, 131,
-      136, 141, 142, 143,
-    ].map((code) => new BoostEventChannelType(code, `type${code}`));
+    const unused = UNUSED_HOST_CODES.map((code) => new BoostEventChannelType(code, `type${code}`));
     return new Map<number, BoostEventChannelType>([...used, ...unused].map((t) => [t.code, t]));
   })();
+
+  private static named<N extends HostCodeName>(name: N): BoostEventChannelType<HostCodeOf<N>> {
+    return BoostEventChannelType.table.get(HOST_CODES[name].code) as BoostEventChannelType<HostCodeOf<N>>;
+  }
+
+  static readonly userInfo = BoostEventChannelType.named("userInfo");
+  static readonly platformInfo = BoostEventChannelType.named("platformInfo");
+  static readonly share = BoostEventChannelType.named("share");
+  static readonly openUrlOutside = BoostEventChannelType.named("openUrlOutside");
+  static readonly openNativePage = BoostEventChannelType.named("openNativePage");
+  static readonly login = BoostEventChannelType.named("login");
+  static readonly logout = BoostEventChannelType.named("logout");
+  static readonly previewWorks = BoostEventChannelType.named("previewWorks");
+  static readonly businessRefresh = BoostEventChannelType.named("businessRefresh");
+  static readonly authInfo = BoostEventChannelType.named("authInfo");
+  static readonly clearCache = BoostEventChannelType.named("clearCache");
+  static readonly audioPlayer = BoostEventChannelType.named("audioPlayer");
+  static readonly pickLocalImages = BoostEventChannelType.named("pickLocalImages");
+  static readonly readDisplaySettings = BoostEventChannelType.named("readDisplaySettings");
+  static readonly writeDisplaySetting = BoostEventChannelType.named("writeDisplaySetting");
+  static readonly errorReport = BoostEventChannelType.named("errorReport");
+  static readonly userState = BoostEventChannelType.named("userState");
+  static readonly noteSaveRequest = BoostEventChannelType.named("noteSaveRequest");
+  static readonly noteSaveAnswer = BoostEventChannelType.named("noteSaveAnswer");
 
   /** The table's instance for `code`, or null for a code the table does not hold. */
   static getValue(code: number): BoostEventChannelType | null {
@@ -78,21 +70,21 @@ export class BoostEventChannelType<C extends number = number> {
  */
 export const HostNavigationType = {
   /** host → module push: the system back button. */
-  back: 900,
+  back: HOST_CODES.back.code,
   /** module → host notification: the module's stack is empty; close the container. */
-  closeContainer: 901,
+  closeContainer: HOST_CODES.closeContainer.code,
   /** host → module push: open a module page {route, arguments, openId}. */
-  openRoute: 902,
+  openRoute: HOST_CODES.openRoute.code,
   /** module → host notification: a page the host opened has popped {openId, route, result}. */
-  pageResult: 903,
+  pageResult: HOST_CODES.pageResult.code,
   /** module → host notification: the module's page stack changed {stack: [{route}]}. */
-  pageStack: 904,
+  pageStack: HOST_CODES.pageStack.code,
 } as const;
 
 /** Development diagnostics between the simulator and the module (simulator builds only). */
 export const HostDiagnosticsType = {
   /** host → module push: {action: "loginByPhone", phone, code} | {action: "logout"} | {action: "report"}. */
-  command: 905,
+  command: HOST_CODES.diagnosticsCommand.code,
   /** module → host notification: {id, name, phone, isLogin, lastError} of the current session. */
-  report: 906,
+  report: HOST_CODES.sessionReport.code,
 } as const;

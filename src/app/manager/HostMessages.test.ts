@@ -1,5 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { decodeHostPush, HOST_REPLY_DECODERS } from "./HostMessages.ts";
+import {
+  decodeHostPush,
+  FREE_HOST_CODES_FROM,
+  HOST_CODES,
+  HOST_REPLY_DECODERS,
+  hostCodeRow,
+  UNUSED_HOST_CODES,
+} from "./HostMessages.ts";
+
+it("holds every code once, and each name finds its own row", () => {
+  const codes = [...Object.values(HOST_CODES).map((row) => row.code), ...UNUSED_HOST_CODES];
+  expect(new Set(codes).size).toBe(codes.length);
+  for (const [name, row] of Object.entries(HOST_CODES)) expect(hostCodeRow(row.code)?.name).toBe(name);
+  // The host's request types are 45 codes: those the module uses and those it only knows.
+  expect(codes.filter((code) => code < FREE_HOST_CODES_FROM)).toHaveLength(45);
+});
 
 describe("replies", () => {
   it.each([

@@ -34,6 +34,92 @@ function text(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/** How a code travels: a request the host answers, a one-way notification, or a push from the host. */
+export type HostCodeUse = "request" | "notification" | "push";
+
+export interface HostCodeRow {
+  readonly code: number;
+  /** What it stands for, as the simulator shows it. */
+  readonly label: string;
+  readonly sent: readonly HostCodeUse[];
+}
+
+/**
+ * Every code the module and its host exchange, by its name in the module. The request types below 900
+ * make `BoostEventChannelType`; the page-stack messages and the diagnostics use the range the host leaves
+ * free. The simulator answers from this table, so a code the module starts to send goes here first.
+ */
+export const HOST_CODES = {
+  userInfo: { code: 1, label: "user info", sent: ["request"] },
+  platformInfo: { code: 2, label: "platform info", sent: ["request"] },
+  // A request from the painting lists, whose reply nobody reads.
+  share: { code: 100, label: "share", sent: ["notification", "request"] },
+  openUrlOutside: { code: 102, label: "open URL outside", sent: ["notification"] },
+  openNativePage: { code: 103, label: "open native page", sent: ["notification"] },
+  login: { code: 104, label: "login", sent: ["request"] },
+  logout: { code: 105, label: "logout", sent: ["request"] },
+  previewWorks: { code: 109, label: "preview works", sent: ["request"] },
+  businessRefresh: { code: 110, label: "business refresh", sent: ["push"] },
+  authInfo: { code: 125, label: "outside login auth", sent: ["request"] },
+  clearCache: { code: 126, label: "clear cache", sent: ["notification"] },
+  audioPlayer: { code: 130, label: "audio player", sent: ["notification"] },
+  pickLocalImages: { code: 132, label: "pick local images", sent: ["request"] },
+  readDisplaySettings: { code: 133, label: "read display settings", sent: ["request"] },
+  writeDisplaySetting: { code: 134, label: "write display setting", sent: ["request"] },
+  errorReport: { code: 135, label: "error report", sent: ["notification"] },
+  userState: { code: 140, label: "user state", sent: ["notification"] },
+  noteSaveRequest: { code: 144, label: "note save", sent: ["push"] },
+  noteSaveAnswer: { code: 145, label: "note-save answer", sent: ["request"] },
+  back: { code: 900, label: "back", sent: ["push"] },
+  closeContainer: { code: 901, label: "close container", sent: ["notification"] },
+  openRoute: { code: 902, label: "open route", sent: ["push"] },
+  pageResult: { code: 903, label: "page result", sent: ["notification"] },
+  pageStack: { code: 904, label: "page stack", sent: ["notification"] },
+  /** Simulator builds only, as the two below. */
+  diagnosticsCommand: { code: 905, label: "diagnostics", sent: ["push"] },
+  sessionReport: { code: 906, label: "session report", sent: ["notification"] },
+} as const satisfies Record<string, HostCodeRow>;
+
+/** Request types the host knows that the module neither sends nor handles: a push of one is only logged. */
+export const UNUSED_HOST_CODES: readonly number[] = [
+  3, 4, 5, 10, 101, 108, 111, 112, 113, 114, 115, 116, 117, 120, 121, 122, 123, 124, 127, 128, 129, 131, 136,
+  141, 142, 143,
+];
+
+/** The first code of the range the host's request types leave free. */
+export const FREE_HOST_CODES_FROM = 900;
+
+export type HostCodeName = keyof typeof HOST_CODES;
+export type HostCodeOf<N extends HostCodeName> = (typeof HOST_CODES)[N]["code"];
+
+/** Names of the codes that travel as `U` (a code may travel in more than one way). */
+export type HostCodeNameSentAs<U extends HostCodeUse> = {
+  [N in HostCodeName]: U extends (typeof HOST_CODES)[N]["sent"][number] ? N : never;
+}[HostCodeName];
+
+export type HostCodeSentAs<U extends HostCodeUse> = (typeof HOST_CODES)[HostCodeNameSentAs<U>]["code"];
+
+/** The codes the module sends as requests, whose replies it may wait for. */
+export type ModuleRequestCode = HostCodeSentAs<"request">;
+export type ModuleNotificationCode = HostCodeSentAs<"notification">;
+
+const rowsByCode: ReadonlyMap<number, HostCodeRow & { name: HostCodeName }> = new Map(
+  (Object.entries(HOST_CODES) as [HostCodeName, HostCodeRow][]).map(([name, row]) => [
+    row.code,
+    { ...row, name },
+  ]),
+);
+
+/** The table's row of `code`, with its name; undefined for a code it does not hold. */
+export function hostCodeRow(code: number): (HostCodeRow & { name: HostCodeName }) | undefined {
+  return rowsByCode.get(code);
+}
+
+/** The table's rows that travel as `use`, in code order. */
+export function hostCodesSentAs(use: HostCodeUse): (HostCodeRow & { name: HostCodeName })[] {
+  return [...rowsByCode.values()].filter((row) => row.sent.includes(use)).sort((a, b) => a.code - b.code);
+}
+
 export const DisplaySettingKeys = {
   nightMode: "art_night_mode",
   largeTextMode: "art_large_text_mode",
@@ -119,7 +205,11 @@ export interface HostRequests {
   134: { data: { key: string; value?: unknown }; reply: DisplaySettingsReply };
 }
 
-export type HostRequestCode = keyof HostRequests;
+/** `K`, which the compiler holds to be one of `Allowed`. */
+type OneOf<K extends Allowed, Allowed> = K;
+
+/** Each typed request is one the table says the module sends. */
+export type HostRequestCode = OneOf<keyof HostRequests, ModuleRequestCode>;
 export type HostRequestData<C extends HostRequestCode> = HostRequests[C]["data"];
 export type HostReply<C extends HostRequestCode> = HostRequests[C]["reply"];
 
@@ -174,10 +264,13 @@ export interface HostNotifications {
   906: { id: string; name: string; phone: string; isLogin: boolean; lastError: string };
 }
 
+/** Each typed notification is one the table says the module sends. */
+type HostNotificationCode = OneOf<keyof HostNotifications, ModuleNotificationCode>;
+
 /** The data a notification of code `C` carries: its fixed form when it has one, else any map. */
 export type HostNotificationData<C extends number> = number extends C
   ? HostMap
-  : C extends keyof HostNotifications
+  : C extends HostNotificationCode
     ? HostNotifications[C]
     : HostMap;
 
@@ -190,12 +283,12 @@ export type DiagnosticsCommand =
 
 /** Every push a host sends the module (an envelope without `requestId`). */
 export type HostPush =
-  | { kind: "businessRefresh"; code: 110; refresh: ARTBusinessRefreshModel }
+  | { kind: "businessRefresh"; code: HostCodeOf<"businessRefresh">; refresh: ARTBusinessRefreshModel }
   /** The host's own id for its request travels inside the map; the answer (145) carries it back. */
-  | { kind: "noteSaveRequest"; code: 144; request: HostMap }
-  | { kind: "back"; code: 900 }
-  | { kind: "openRoute"; code: 902; route: string; arguments: HostMap; openId: string }
-  | { kind: "diagnosticsCommand"; code: 905; command: DiagnosticsCommand }
+  | { kind: "noteSaveRequest"; code: HostCodeOf<"noteSaveRequest">; request: HostMap }
+  | { kind: "back"; code: HostCodeOf<"back"> }
+  | { kind: "openRoute"; code: HostCodeOf<"openRoute">; route: string; arguments: HostMap; openId: string }
+  | { kind: "diagnosticsCommand"; code: HostCodeOf<"diagnosticsCommand">; command: DiagnosticsCommand }
   /** A code of the free range 900–999 none of the above takes: for a handler registered by code. */
   | { kind: "reserved"; code: number; data: HostMap }
   /** Known to the host or not, nothing here handles it: only logged. */
@@ -214,13 +307,13 @@ function diagnosticsCommand(data: HostMap): DiagnosticsCommand {
 /** A push's code and data map as one of the union's members. */
 export function decodeHostPush(code: number, data: HostMap): HostPush {
   switch (code) {
-    case 110:
+    case HOST_CODES.businessRefresh.code:
       return { kind: "businessRefresh", code, refresh: ARTBusinessRefreshModel.fromMap(data) };
-    case 144:
+    case HOST_CODES.noteSaveRequest.code:
       return { kind: "noteSaveRequest", code, request: data };
-    case 900:
+    case HOST_CODES.back.code:
       return { kind: "back", code };
-    case 902:
+    case HOST_CODES.openRoute.code:
       return {
         kind: "openRoute",
         code,
@@ -228,10 +321,10 @@ export function decodeHostPush(code: number, data: HostMap): HostPush {
         arguments: isHostMap(data.arguments) ? data.arguments : {},
         openId: typeof data.openId === "string" ? data.openId : "",
       };
-    case 905:
+    case HOST_CODES.diagnosticsCommand.code:
       return { kind: "diagnosticsCommand", code, command: diagnosticsCommand(data) };
     default:
-      return Number.isInteger(code) && code >= 900 && code <= 999
+      return Number.isInteger(code) && code >= FREE_HOST_CODES_FROM && code <= 999
         ? { kind: "reserved", code, data }
         : { kind: "ignored", code };
   }
