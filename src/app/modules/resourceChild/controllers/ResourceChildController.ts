@@ -11,6 +11,7 @@ import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { baseAddress } from "../../../utils/ARTWebUrlHelper.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
+import { debugPrint } from "../../../utils/debugPrint.ts";
 import {
   ResourceChildApiService,
   type ResourceChildServices,
@@ -20,6 +21,9 @@ import { ResourceChildModel } from "../model/ResourceChildModel.ts";
 
 export const VOICE_POLL_MS = 5000;
 export const VOICE_GENERATING_TOAST = "语音生成中，请稍候...";
+/** A failure that came without a text of its own. */
+export const LOAD_FAILED_TEXT = "请求失败";
+export const RETRY_TITLE = "点击重试";
 
 /** Where the page's actions go; the router unless a test gives another. */
 export interface ResourceChildNavigator {
@@ -130,12 +134,14 @@ export class ResourceChildController {
     void this.requestData();
   }
 
+  /** The first load, and the failure view's retry. */
   async requestData(): Promise<void> {
     const m = this.model;
     m.isLoaded = false;
     m.isError = false;
+    m.errorText = "";
     this.isLoading.value = true;
-    await this.api.getResourceSubList(m.parent.id, m.parent.src, (ok, parent, children) => {
+    await this.api.getResourceSubList(m.parent.id, m.parent.src, (ok, parent, children, message) => {
       if (this.disposed) return;
       m.isLoaded = true;
       if (ok) {
@@ -146,7 +152,10 @@ export class ResourceChildController {
         m.children = children;
         m.title.value = parent.name;
       } else {
+        // Told as a failure, never as a series without children: the user can ask again.
         m.isError = true;
+        m.errorText = message !== "" ? message : LOAD_FAILED_TEXT;
+        debugPrint(`[ResourceChild] ${m.parent.id} failed: ${m.errorText}`);
       }
       this.isLoading.setAndNotify(false);
     });
