@@ -237,32 +237,36 @@ describe("a failed call is told as a failure, with a way back", () => {
 
   describe.each(ROWS)("$name", (row) => {
     const faultCase = row.knownFault ? it.fails : it;
-    faultCase.each(FAULTS)("$name: the failure and its retry, then the content", async ({ name, fault }) => {
-      const { page, scope } = await row.open(stack, async () => {
-        await stack.backend?.control.addFault({ method: row.method, ...fault });
-      });
-      opened = page;
-      let failures = 0;
-      for (let round = 0; ; round++) {
-        expect(round, "rounds of retries").toBeLessThan(6);
-        await expect
-          .poll(() => shownOf(row, scope), {
-            timeout: 20_000,
-            message: `${row.name} with ${name}: neither content nor a failure with ${row.retry}`,
-          })
-          .toMatch(/^(content|empty|failure)$/);
-        const shown = await shownOf(row, scope);
-        if (shown === "content") break;
-        expect(shown, `${row.name} tells the user there is nothing`).toBe("failure");
-        expect(await errorTextsShown(row, scope), `${row.name}: the failure's text`).toHaveLength(1);
-        failures++;
-        const before = (await calls(row.method)).length;
-        await scope.getByRole("button", { name: row.retry, exact: true }).first().tap();
-        await expect.poll(async () => (await calls(row.method)).length).toBeGreaterThan(before);
-      }
-      // Only UNAVAILABLE is worth asking again unasked: the others wait for the user.
-      if (fault.kind !== "status" || fault.code !== "UNAVAILABLE") expect(failures).toBeGreaterThan(0);
-    });
+    const title = "$name: the failure and its retry, then the content";
+    faultCase.each(FAULTS)(
+      row.knownFault ? `${title} (fails: ${row.knownFault})` : title,
+      async ({ name, fault }) => {
+        const { page, scope } = await row.open(stack, async () => {
+          await stack.backend?.control.addFault({ method: row.method, ...fault });
+        });
+        opened = page;
+        let failures = 0;
+        for (let round = 0; ; round++) {
+          expect(round, "rounds of retries").toBeLessThan(6);
+          await expect
+            .poll(() => shownOf(row, scope), {
+              timeout: 20_000,
+              message: `${row.name} with ${name}: neither content nor a failure with ${row.retry}`,
+            })
+            .toMatch(/^(content|empty|failure)$/);
+          const shown = await shownOf(row, scope);
+          if (shown === "content") break;
+          expect(shown, `${row.name} tells the user there is nothing`).toBe("failure");
+          expect(await errorTextsShown(row, scope), `${row.name}: the failure's text`).toHaveLength(1);
+          failures++;
+          const before = (await calls(row.method)).length;
+          await scope.getByRole("button", { name: row.retry, exact: true }).first().tap();
+          await expect.poll(async () => (await calls(row.method)).length).toBeGreaterThan(before);
+        }
+        // Only UNAVAILABLE is worth asking again unasked: the others wait for the user.
+        if (fault.kind !== "status" || fault.code !== "UNAVAILABLE") expect(failures).toBeGreaterThan(0);
+      },
+    );
 
     it("a hang: the loading state while the call is held, then the content", async () => {
       const { page, scope } = await row.open(stack, async () => {

@@ -11,7 +11,6 @@ import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { baseAddress } from "../../../utils/ARTWebUrlHelper.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
-import { debugPrint } from "../../../utils/debugPrint.ts";
 import {
   ResourceChildApiService,
   type ResourceChildServices,
@@ -22,8 +21,7 @@ import { ResourceChildModel } from "../model/ResourceChildModel.ts";
 export const VOICE_POLL_MS = 5000;
 export const VOICE_GENERATING_TOAST = "语音生成中，请稍候...";
 /** A failure that came without a text of its own. */
-export const LOAD_FAILED_TEXT = "请求失败";
-export const RETRY_TITLE = "点击重试";
+const LOAD_FAILED_TEXT = "请求失败";
 
 /** Where the page's actions go; the router unless a test gives another. */
 export interface ResourceChildNavigator {
@@ -155,7 +153,6 @@ export class ResourceChildController {
         // Told as a failure, never as a series without children: the user can ask again.
         m.isError = true;
         m.errorText = message !== "" ? message : LOAD_FAILED_TEXT;
-        debugPrint(`[ResourceChild] ${m.parent.id} failed: ${m.errorText}`);
       }
       this.isLoading.setAndNotify(false);
     });

@@ -21,7 +21,7 @@ import { enumMemberName } from "../../../utils/copyOrEmpty.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
-import { RETRY_TITLE, ResourceChildController } from "../controllers/ResourceChildController.ts";
+import { ResourceChildController } from "../controllers/ResourceChildController.ts";
 import { FoldableText } from "../widgets/FoldableText.tsx";
 import styles from "./ResourceChildView.module.css";
 
@@ -289,7 +289,7 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
       <ARTNoResultView
         type={ARTNoResultType.error}
         message={m.errorText}
-        buttonTitle={RETRY_TITLE}
+        buttonTitle="点击重试"
         onTap={() => run(c.requestData())}
       />
     );
