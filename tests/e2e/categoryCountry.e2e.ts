@@ -160,6 +160,26 @@ describe("artist index by country on the category page", () => {
     expect(await listWestArtist("法国")).toHaveLength(1);
   });
 
+  it("without countries the tab offers 点击刷新, which asks for them again and brings the index", async () => {
+    const page = await stack.open({ route: "/tabbar", device: "phone", touch: true });
+    const kit = moduleFrame(page);
+    await kit.getByRole("button", { name: "分类", exact: true }).tap();
+    // The first tab's periods come through the same call: the fault waits for the country tab's.
+    await kit.getByTestId("category-period").locator("[data-work-id]").first().waitFor({ timeout: 15_000 });
+    await stack.backend?.control.addFault({
+      method: "CategoryService/west_category",
+      kind: "status",
+      code: "INTERNAL",
+    });
+    await kit.getByRole("tab", { name: "艺术家", exact: true }).tap();
+    const tab = kit.getByTestId("category-country");
+    await tab.getByText("未获取到数据").waitFor();
+    expect(await listWestArtist()).toEqual([]);
+    await tab.getByRole("button", { name: "点击刷新" }).tap();
+    await tab.locator("[data-testid^=letter-header-]").first().waitFor();
+    expect(await selected(kit)).toEqual(["奥地利"]);
+  });
+
   it("opens a Western artist's page by id, another origin's artist page, and never fetches a webp avatar", async () => {
     const requested: string[] = [];
     const { page, kit } = await openTab();

@@ -316,7 +316,7 @@ describe("the child-works page on a phone", () => {
     expect(await p.getByTestId("resource-child-info-row").count()).toBe(0);
   });
 
-  it("a failed load shows 无数据 under 资源集合", async () => {
+  it("a failed load says so under 资源集合, and 点击重试 brings the series", async () => {
     await control.addFault({ method: "ResourceService/getSubList", kind: "status", code: "UNAVAILABLE" });
     const page = await stack.open({ route: "/home", touch: true });
     await signInDevUser(page);
@@ -324,8 +324,11 @@ describe("the child-works page on a phone", () => {
       (id) => window.artSimulator?.openRoute("/resource-child", { id, src: "HUIA" }),
       series.id,
     );
-    await childPage(page).getByText("无数据").waitFor({ timeout: 15_000 });
+    await childPage(page).getByText("网络错误,请求失败,请检查网络").waitFor({ timeout: 15_000 });
     expect(await childPage(page).locator("header").first().textContent()).toContain("资源集合");
+    await childPage(page).getByRole("button", { name: "点击重试" }).tap();
+    await childPage(page).getByTestId("resource-child-content").waitFor();
+    expect(await childPage(page).locator("header").first().textContent()).toContain(series.title);
   });
 });
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTCategoryModel } from "../../../public/model/ARTCategoryModel.ts";
+import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
 import { setDebugPrintSink } from "../../../utils/debugPrint.ts";
 import {
@@ -123,7 +125,7 @@ describe("CategoryCountryController", () => {
     expect(services.pending).toHaveLength(0);
   });
 
-  it("a 20 s time-out puts the selection back; the late answer is not shown", async () => {
+  it("a 20 s time-out puts the selection back with the time-out's toast; the late answer is not shown", async () => {
     services.answer(["马奈"]);
     await flush();
     c.selectCountry("法国");
@@ -138,6 +140,7 @@ describe("CategoryCountryController", () => {
       false,
       false,
     ]);
+    expect([ARTToast.text, c.errorText]).toEqual(["请求超时,请检查网络后重试", ""]);
     services.answer(["莫奈"]);
     await flush();
     expect(c.letterGroups.flatMap((g) => g.artists.map((a) => a.name))).toEqual(["马奈"]);
@@ -145,19 +148,51 @@ describe("CategoryCountryController", () => {
     expect(services.pending.map((p) => p.country)).toEqual(["法国"]);
   });
 
-  it("a failed first request leaves no row selected", async () => {
-    services.pending.shift()?.reject(new Error("unavailable"));
+  it("a failed first request keeps its country selected and tells why; the retry asks again", async () => {
+    services.pending.shift()?.reject(new GrpcError(14, "connection refused"));
     await flush();
-    expect([c.selectedCountry, selected(), c.loading, c.letterGroups]).toEqual(["", [], false, []]);
+    expect([c.selectedCountry, selected(), c.loading, c.letterGroups, c.errorText]).toEqual([
+      "德国",
+      ["德国"],
+      false,
+      [],
+      "网络错误,请求失败,请检查网络",
+    ]);
+    c.retry();
+    expect([services.pending.map((p) => p.country), c.loading, c.errorText]).toEqual([["德国"], true, ""]);
+    services.answer(["马奈"]);
+    await flush();
+    expect([c.shownCountry, c.errorText, c.letterGroups.map((g) => g.title)]).toEqual(["德国", "", ["M"]]);
   });
 
-  it("a failure after a shown country returns the selection to it", async () => {
+  it.each([
+    ["a failure", async () => services.pending.shift()?.reject(new GrpcError(13, "boom"))],
+    ["no answer in 20 s", () => clock.advanceAsync(20_000)],
+  ])(
+    "before any country is shown, %s leaves the failure's text; another country clears it",
+    async (_, fail) => {
+      await fail();
+      await flush();
+      expect(c.errorText).not.toBe("");
+      c.selectCountry("法国");
+      expect([c.errorText, c.loading, selected()]).toEqual(["", true, ["法国"]]);
+    },
+  );
+
+  it("a failure after a shown country returns the selection to it and toasts the failure", async () => {
     services.answer(["马奈"]);
     await flush();
     c.selectCountry("日本");
-    services.pending.shift()?.reject(new Error("unavailable"));
+    services.pending.shift()?.reject(new GrpcError(13, "boom"));
     await flush();
-    expect([c.selectedCountry, selected()]).toEqual(["德国", ["德国"]]);
+    expect([c.selectedCountry, selected(), c.errorText, ARTToast.text]).toEqual([
+      "德国",
+      ["德国"],
+      "",
+      "服务器异常,请稍后再试",
+    ]);
+    c.retry();
+    expect(services.pending).toHaveLength(0);
   });
 
   it("tapping the shown country again sends nothing", async () => {
@@ -167,12 +202,18 @@ describe("CategoryCountryController", () => {
     expect(services.pending).toHaveLength(0);
   });
 
-  it("no countries: nothing selected, no artist request", async () => {
+  it("no countries: nothing selected, no artist request; reload asks for the countries again", async () => {
     services = new FakeServices();
+    const countries = services.countries;
     services.countries = [];
     c = new CategoryCountryController(services);
     c.init();
     await flush();
     expect([c.continents, services.pending, c.loading]).toEqual([[], [], false]);
+    services.countries = countries;
+    c.reload();
+    expect(c.loading).toBe(true);
+    await flush();
+    expect([c.continents.length, services.pending.map((p) => p.country)]).toEqual([2, ["德国"]]);
   });
 });

@@ -1,9 +1,12 @@
 import { pinyin } from "pinyin-pro";
+import { getExceptionMessage } from "../../../manager/GRPCManager.ts";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { ARTArtistGroupModel } from "../../../public/model/ARTArtistGroupModel.ts";
 import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTCategoryGroupModel } from "../../../public/model/ARTCategoryGroupModel.ts";
 import type { ARTCategoryModel } from "../../../public/model/ARTCategoryModel.ts";
+import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ChangeNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint, errorText } from "../../../utils/debugPrint.ts";
@@ -15,6 +18,8 @@ import { ArtistLetterSort, compareCodeUnits } from "../utils/ArtistLetterSort.ts
 export const CONTINENT_ORDER = ["欧洲", "亚洲", "北美洲", "南美洲", "非洲", "大洋洲"] as const;
 /** Over the whole artist request, cache look-up included. */
 export const ARTIST_REQUEST_TIMEOUT_MS = 20_000;
+/** gRPC's DEADLINE_EXCEEDED: the time-out is told with the module's text for it. */
+const DEADLINE_EXCEEDED = 4;
 
 export interface CategoryCountryServices {
   requestCategories(superCategory: string): Promise<ARTCategoryModel[]>;
@@ -65,10 +70,6 @@ export function groupByLetter(artists: readonly ARTArtistModel[]): ARTArtistGrou
   return letters.map((l) => new ARTArtistGroupModel(l, groups.get(l) ?? []));
 }
 
-class ArtistRequestTimeout extends Error {
-  override name = "ArtistRequestTimeout";
-}
-
 /** The artist index by country: continents, the selected country and its letter sections. */
 export class CategoryCountryController extends ChangeNotifier {
   continents: ARTCategoryGroupModel[] = [];
@@ -77,6 +78,8 @@ export class CategoryCountryController extends ChangeNotifier {
   shownCountry = "";
   loading = true;
   inFlight = false;
+  /** The failure of the selected country's artists while no country's are shown; empty otherwise. */
+  errorText = "";
   currentSection: number | null = null;
   private sequence = 0;
   private readonly services: CategoryCountryServices;
@@ -88,6 +91,20 @@ export class CategoryCountryController extends ChangeNotifier {
 
   init(): void {
     void this.bootstrap();
+  }
+
+  /** Starts over when there were no countries: their call reads a failure as none. */
+  reload(): void {
+    if (this.loading || this.continents.length > 0) return;
+    this.loading = true;
+    this.notifyListeners();
+    void this.bootstrap();
+  }
+
+  /** The failure view's retry: the selected country's artists again. */
+  retry(): void {
+    if (this.errorText === "") return;
+    void this.requestArtists(this.selectedCountry);
   }
 
   private async bootstrap(): Promise<void> {
@@ -127,7 +144,7 @@ export class CategoryCountryController extends ChangeNotifier {
     let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = ARTClock.instance.setTimeout(
-        () => reject(new ArtistRequestTimeout(`no answer in ${ARTIST_REQUEST_TIMEOUT_MS} ms`)),
+        () => reject(new GrpcError(DEADLINE_EXCEEDED, `no answer in ${ARTIST_REQUEST_TIMEOUT_MS} ms`)),
         ARTIST_REQUEST_TIMEOUT_MS,
       );
     });
@@ -141,6 +158,7 @@ export class CategoryCountryController extends ChangeNotifier {
     this.inFlight = true;
     const mine = ++this.sequence;
     this.loading = true;
+    this.errorText = "";
     if (!this.disposed) this.notifyListeners();
     try {
       const artists = await this.withTimeout(this.services.requestArtists(label));
@@ -152,16 +170,29 @@ export class CategoryCountryController extends ChangeNotifier {
       }
     } catch (error) {
       debugPrint(`CategoryCountry: artists of ${label} failed: ${errorText(error)}`);
-      if (!this.disposed && mine === this.sequence && this.selectedCountry !== this.shownCountry) {
-        this.selectedCountry = this.shownCountry;
-        this.applySelection(this.shownCountry);
-      }
+      if (!this.disposed && mine === this.sequence) this.failed(getExceptionMessage(error));
     }
     this.inFlight = false;
     if (!this.disposed && mine === this.sequence) {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * With a country's artists on screen they stay, the selection goes back to them and a toast says why;
+   * with none, the failed country stays selected and the area tells the failure with its retry.
+   */
+  private failed(text: string): void {
+    if (this.shownCountry === "") {
+      this.errorText = text;
+      return;
+    }
+    if (this.selectedCountry !== this.shownCountry) {
+      this.selectedCountry = this.shownCountry;
+      this.applySelection(this.shownCountry);
+    }
+    ARTToast.show(text);
   }
 
   /** The section at the top of the artist area, as the list reports it. */

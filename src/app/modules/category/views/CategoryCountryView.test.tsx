@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTCategoryModel } from "../../../public/model/ARTCategoryModel.ts";
 import { ARTClock, ManualClock } from "../../../utils/Clock.ts";
@@ -78,9 +79,16 @@ describe("CategoryCountryView with fake services", () => {
     expect(screen.getByTestId("letter-header-M")).toBeTruthy();
   });
 
-  it("leaves no row selected when the first request fails", async () => {
-    await act(async () => services.pending.shift()?.reject(new Error("unavailable")));
+  it("tells a failed first request beside the countries, and 点击重试 brings its artists", async () => {
+    await act(async () => services.pending.shift()?.reject(new GrpcError(14, "connection refused")));
     expect(screen.queryByTestId("country-loading")).toBeNull();
-    expect([screen.queryAllByRole("tab").length, selected()]).toEqual([2, []]);
+    expect([screen.queryAllByRole("tab").length, selected()]).toEqual([2, ["德国"]]);
+    const area = within(screen.getByTestId("artist-list"));
+    area.getByText("网络错误,请求失败,请检查网络");
+    fireEvent.click(area.getByRole("button", { name: "点击重试" }));
+    expect(services.pending.map((p) => p.country)).toEqual(["德国"]);
+    await services.answer("马奈");
+    expect(screen.getByTestId("letter-header-M").textContent).toBe("M");
+    expect(screen.queryByRole("button", { name: "点击重试" })).toBeNull();
   });
 });

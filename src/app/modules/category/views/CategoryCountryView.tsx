@@ -1,6 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { ARTArtistGroupModel } from "../../../public/model/ARTArtistGroupModel.ts";
 import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
+import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
@@ -26,6 +27,26 @@ import styles from "./CategoryCountryView.module.css";
 
 /** Rows drawn beyond each edge of the viewport, so a fling shows no blank. */
 const OVERSCAN_PX = 400;
+
+/** What the artist area shows instead of the sections: the indicator while loading, a failure's retry. */
+function ArtistAreaState({ controller }: { controller: Controller }) {
+  if (controller.loading)
+    return (
+      <div className={styles.fill}>
+        <ARTSpinner size={28} strokeWidth={3} color="var(--art-theme-high-light)" />
+      </div>
+    );
+  return (
+    <ARTNoResultView
+      type={ARTNoResultType.error}
+      message={controller.errorText}
+      buttonTitle="点击重试"
+      onTap={() => controller.retry()}
+    />
+  );
+}
+
+const showsSections = (c: Controller) => !c.loading && c.errorText === "";
 
 function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -199,12 +220,10 @@ function PhoneLayout({
         style={{ left: G.phoneCountryColumn, width: areaWidth }}
         data-testid="artist-list"
       >
-        {controller.loading ? (
-          <div className={styles.fill}>
-            <ARTSpinner size={28} strokeWidth={3} color="var(--art-theme-high-light)" />
-          </div>
-        ) : (
+        {showsSections(controller) ? (
           <PhoneSections groups={groups} starts={starts} from={from} to={to} controller={controller} />
+        ) : (
+          <ArtistAreaState controller={controller} />
         )}
       </div>
       <div
@@ -305,10 +324,8 @@ function PadLayout({ controller, width, height }: { controller: Controller; widt
         style={{ left: G.padCountryColumn, width: areaWidth }}
         data-testid="artist-list"
       >
-        {controller.loading ? (
-          <div className={styles.fill}>
-            <ARTSpinner size={28} strokeWidth={3} color="var(--art-theme-high-light)" />
-          </div>
+        {!showsSections(controller) ? (
+          <ArtistAreaState controller={controller} />
         ) : (
           groups.map((group, i) => {
             const start = starts[i] ?? 0;
@@ -399,6 +416,13 @@ export function CategoryCountryView({ services }: { services?: CategoryCountrySe
         <div className={styles.fill} data-testid="country-loading">
           <ARTSpinner size={32} strokeWidth={3} color="var(--art-theme-high-light)" />
         </div>
+      ) : controller.continents.length === 0 ? (
+        <ARTNoResultView
+          type={ARTNoResultType.noData}
+          message="未获取到数据"
+          buttonTitle="点击刷新"
+          onTap={() => controller.reload()}
+        />
       ) : pad ? (
         <PadLayout controller={controller} width={width} height={height} />
       ) : (

@@ -297,6 +297,26 @@ describe("loading", () => {
     expect([c.model.isError, c.isLoading.value, c.model.title.value]).toEqual([true, false, "资源集合"]);
     expect(api.contributorCalls).toBe(1);
   });
+
+  it("tells a failure by the service's text, and the retry loads the series once the backend answers", async () => {
+    const api = new FakeServices();
+    const c = new ResourceChildController({ id: "p1", src: "HUIA" }, api);
+    c.init();
+    await settle();
+    expect([c.model.isError, c.model.errorText]).toEqual([true, "作品不存在"]);
+    api.subLists.set("p1", { parent: work({ id: "p1", name: "册页" }), children: [work({ id: "leaf-1" })] });
+    await c.requestData();
+    expect([c.model.isError, c.model.errorText, c.model.title.value, c.model.children.length]).toEqual([
+      false,
+      "",
+      "册页",
+      1,
+    ]);
+    expect(api.subListCalls).toEqual([
+      ["p1", ResourceType.HUIA],
+      ["p1", ResourceType.HUIA],
+    ]);
+  });
 });
 
 describe("choose mode", () => {

@@ -20,6 +20,8 @@ import { ResourceChildModel } from "../model/ResourceChildModel.ts";
 
 export const VOICE_POLL_MS = 5000;
 export const VOICE_GENERATING_TOAST = "语音生成中，请稍候...";
+/** A failure that came without a text of its own. */
+const LOAD_FAILED_TEXT = "请求失败";
 
 /** Where the page's actions go; the router unless a test gives another. */
 export interface ResourceChildNavigator {
@@ -130,12 +132,14 @@ export class ResourceChildController {
     void this.requestData();
   }
 
+  /** The first load, and the failure view's retry. */
   async requestData(): Promise<void> {
     const m = this.model;
     m.isLoaded = false;
     m.isError = false;
+    m.errorText = "";
     this.isLoading.value = true;
-    await this.api.getResourceSubList(m.parent.id, m.parent.src, (ok, parent, children) => {
+    await this.api.getResourceSubList(m.parent.id, m.parent.src, (ok, parent, children, message) => {
       if (this.disposed) return;
       m.isLoaded = true;
       if (ok) {
@@ -146,7 +150,9 @@ export class ResourceChildController {
         m.children = children;
         m.title.value = parent.name;
       } else {
+        // Told as a failure, never as a series without children: the user can ask again.
         m.isError = true;
+        m.errorText = message !== "" ? message : LOAD_FAILED_TEXT;
       }
       this.isLoading.setAndNotify(false);
     });

@@ -11,6 +11,8 @@ export class ResourceChildModel {
   isNote = false;
   isLoaded = false;
   isError = false;
+  /** What the failed parent request is told as; empty unless `isError`. */
+  errorText = "";
   readonly commentCount = new ValueNotifier(0);
   readonly title = new ValueNotifier(RESOURCE_CHILD_DEFAULT_TITLE);
   readonly voiceUrl = new ValueNotifier("");

@@ -9,7 +9,7 @@ import { ARTResourceCommentView } from "../../../public/module/resourceComment/v
 import { SearchResWorkCell } from "../../../public/module/searchRes/views/SearchResWorkCell.tsx";
 import { ARTPageLoading } from "../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
-import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
+import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
@@ -284,7 +284,15 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
 
   let body = content;
   if (isLoading) body = <ARTPageLoading />;
-  else if (m.isError) body = <ARTNoDataView message="无数据" />;
+  else if (m.isError)
+    body = (
+      <ARTNoResultView
+        type={ARTNoResultType.error}
+        message={m.errorText}
+        buttonTitle="点击重试"
+        onTap={() => run(c.requestData())}
+      />
+    );
 
   return (
     <div className={styles.page} data-testid="resource-child-page">
