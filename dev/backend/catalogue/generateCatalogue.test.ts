@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import { Catalogue } from "./Catalogue.ts";
 import type { WorkKind } from "./CatalogueRecords.ts";
+import { movedSections, readStoredDigest } from "./catalogueDigest.ts";
 import { generateCatalogue } from "./generateCatalogue.ts";
 import { loadSeed } from "./SeedTypes.ts";
 
@@ -17,6 +18,31 @@ function digest(value: unknown): string {
 describe("the sample catalogue", () => {
   it("is the same on every run of the generator", () => {
     expect(digest(generateCatalogue(loadSeed()))).toBe(digest(data));
+  });
+
+  it("still holds every seeded record as the stored digest has it", () => {
+    expect(movedSections(readStoredDigest(), data)).toEqual([]);
+  });
+
+  it("the digest check sees a moved record or key and lets additions pass", () => {
+    const stored = readStoredDigest();
+    const [first, ...rest] = data.works;
+    if (!first) throw new Error("no works");
+    const grown = {
+      ...data,
+      works: [...data.works, { ...first, id: "sh-999999" }],
+      initialState: { ...data.initialState, albums: { ...data.initialState.albums, "al-new": {} } },
+    } as typeof data;
+    expect(movedSections(stored, grown)).toEqual([]);
+    const albums = { ...data.initialState.albums };
+    delete albums["al-0001"];
+    const moved = {
+      ...data,
+      baseTime: data.baseTime + 1,
+      works: [{ ...first, counts: { ...first.counts, view: first.counts.view + 1 } }, ...rest],
+      initialState: { ...data.initialState, albums },
+    } as typeof data;
+    expect(movedSections(stored, moved)).toEqual(["works", "initialState.albums", "baseTime"]);
   });
 
   it("has one country with thousands of artists, and works of every resource kind", () => {
