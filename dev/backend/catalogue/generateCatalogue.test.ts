@@ -27,11 +27,15 @@ describe("the sample catalogue", () => {
   it("the digest check sees a moved record or key and lets additions pass", () => {
     const stored = readStoredDigest();
     const [first, ...rest] = data.works;
-    if (!first) throw new Error("no works");
+    const album = data.initialState.albums["al-0001"];
+    if (!first || !album) throw new Error("no works or lists");
     const grown = {
       ...data,
       works: [...data.works, { ...first, id: "sh-999999" }],
-      initialState: { ...data.initialState, albums: { ...data.initialState.albums, "al-new": {} } },
+      initialState: {
+        ...data.initialState,
+        albums: { ...data.initialState.albums, "al-new": { ...album, id: "al-new" } },
+      },
     } as typeof data;
     expect(movedSections(stored, grown)).toEqual([]);
     const albums = { ...data.initialState.albums };
