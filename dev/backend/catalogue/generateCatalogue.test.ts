@@ -97,7 +97,11 @@ describe("the sample catalogue", () => {
       if (w.sourceWorkId) work(w.sourceWorkId);
     }
     for (const c of data.categories) c.workIds.forEach(work);
-    for (const a of Object.values(data.initialState.albums)) for (const l of a.lines) work(l.resId);
+    const picture = (id: string) => {
+      if (!data.initialState.gallery[id]) missing.push(id);
+    };
+    for (const a of Object.values(data.initialState.albums))
+      for (const l of a.lines) (l.src === ResourceType.PERSONAL ? picture : work)(l.resId);
     for (const list of Object.values(data.initialState.notes)) for (const n of list) work(n.resId);
     for (const r of data.relations)
       if (
@@ -108,9 +112,14 @@ describe("the sample catalogue", () => {
     expect(missing).toEqual([]);
   });
 
-  it("names the kind of every album line as the work's own kind", () => {
+  it("names the kind of every album line as the work's own kind, or as a picture of the gallery", () => {
     for (const a of Object.values(data.initialState.albums))
-      for (const l of a.lines) expect(l.src).toBe(ResourceType[catalogue.works.get(l.resId)?.kind ?? "SUHA"]);
+      for (const l of a.lines)
+        expect(l.src).toBe(
+          data.initialState.gallery[l.resId]
+            ? ResourceType.PERSONAL
+            : ResourceType[catalogue.works.get(l.resId)?.kind ?? "SUHA"],
+        );
   });
 
   it("keeps relations in both directions and gives every Chinese artist seals, a year table and articles", () => {

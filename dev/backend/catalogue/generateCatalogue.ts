@@ -8,7 +8,9 @@ import { buildComparisons } from "./areas/buildComparisons.ts";
 import { buildGallery } from "./areas/buildGallery.ts";
 import { buildHandMadeWorks } from "./areas/buildHandMadeWorks.ts";
 import { buildHistory } from "./areas/buildHistory.ts";
+import { buildLongAlbums } from "./areas/buildLongAlbums.ts";
 import { buildOtherKinds } from "./areas/buildOtherKinds.ts";
+import { buildThemeAlbums } from "./areas/buildThemeAlbums.ts";
 import { buildUsers } from "./areas/buildUsers.ts";
 import { buildWestArtists, chooseEditorsChoice } from "./areas/buildWestArtists.ts";
 import { CatalogueBuild, popularWorks } from "./CatalogueBuild.ts";
@@ -75,6 +77,9 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   appendWestIndexExtras(seed, build.base, build.westArtists, build.categories);
   appendUnsortedTheme(build);
   buildHandMadeWorks(build);
+
+  buildLongAlbums(build, popular);
+  buildThemeAlbums(build, popular);
 
   return {
     baseTime: build.base,
