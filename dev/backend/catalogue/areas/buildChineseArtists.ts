@@ -23,7 +23,7 @@ const WRITERS = ["编辑部", "林溪", "周砚", "陈可", "许望"];
 /** Chinese painters and calligraphers with their works, seals, year tables, articles and relations. */
 export function buildChineseArtists(build: CatalogueBuild): void {
   const rnd = build.stream("chineseArtists");
-  const { seed, chineseArtists, seals, articles, relations } = build;
+  const { seed, chineseArtists, seals, articles } = build;
   const chineseOwners = seed.chineseMuseums;
   let sealSeq = 0;
   let articleSeq = 0;
@@ -268,9 +268,15 @@ export function buildChineseArtists(build: CatalogueBuild): void {
       });
     }
   }
+  addRelations(build);
+  addHandMadeRecords(build);
+}
 
+/** Relations both ways between the seed's pairs, and one to someone the catalogue does not hold. */
+function addRelations(build: CatalogueBuild): void {
+  const { seed, relations } = build;
+  const chineseById = new Map(build.chineseArtists.map((a) => [a.id, a]));
   const slugToArtist = new Map(seed.chineseArtists.map((a) => [a.slug, `ca-${a.slug}`]));
-  const chineseById = new Map(chineseArtists.map((a) => [a.id, a]));
   let relationSeq = 0;
   for (const [from, to, type, desc] of seed.relations) {
     const a = chineseById.get(slugToArtist.get(from) ?? "");
@@ -314,9 +320,14 @@ export function buildChineseArtists(build: CatalogueBuild): void {
       location: "杭州",
     });
   }
+}
+
+/** Records made by hand for cases the generated ones never show; they draw nothing. */
+function addHandMadeRecords(build: CatalogueBuild): void {
+  const { chineseArtists, seals, articles } = build;
+  const sushiRecord = chineseArtists.find((a) => a.id === "ca-sushi");
   // 苏轼's timeline gets a period without a name: two works dated to one year, an event of that year listed
   // after them, and a date written before the common era.
-  const sushiRecord = chineseById.get("ca-sushi");
   const [firstWork, secondWork] = sushiRecord?.workIds ?? [];
   if (sushiRecord && firstWork && secondWork) {
     sushiRecord.periods.push({
