@@ -104,7 +104,7 @@ describe("an independent gRPC peer", () => {
       "ResourceAlbumService",
       "listRecommendAlbum",
       { context: visitor, page: { skip: 0, limit: 3 } },
-      { total: 14 },
+      { total: 70 },
     ],
     [
       "AIRecommendation",

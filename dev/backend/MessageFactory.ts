@@ -234,10 +234,10 @@ export class MessageFactory {
     };
   }
 
-  suha(w: WorkRecord): Suha {
-    return create(SuhaSchema, {
+  /** What a painting and a calligraphy share: both are Chinese works with the same descriptive fields. */
+  #chineseWork(w: WorkRecord) {
+    return {
       ...this.#common(w),
-      ZORVSN: `ZORV-${w.id}`,
       age: w.age,
       author: w.author,
       name: w.title,
@@ -260,54 +260,29 @@ export class MessageFactory {
       auditState: 1,
       authorId: w.authorId,
       levelScore: this.#levelScore(w),
-      version: 1,
       hasChildren: w.childIds.length > 0,
       parentId: w.parentId,
       position: w.position,
       childrenCount: w.childIds.length,
       firstChildId: w.childIds[0] ?? "",
       extraInfo: this.#extra(w),
-    });
+    };
+  }
+
+  suha(w: WorkRecord): Suha {
+    return create(SuhaSchema, { ...this.#chineseWork(w), ZORVSN: `ZORV-${w.id}`, version: 1 });
   }
 
   sufa(w: WorkRecord): Sufa {
     return create(SufaSchema, {
-      ...this.#common(w),
-      age: w.age,
-      author: w.author,
-      name: w.title,
-      ageDetail: w.ageDetail,
-      isUncertain: w.isUncertain,
-      desc: w.desc,
-      stampInfo: w.stampInfo,
-      otherAuthors: w.otherAuthors ?? [],
-      commentInfo: w.commentInfo ?? "",
-      otherCommentInfo: w.otherCommentInfo ?? "",
-      ownerStampInfo: w.ownerStampInfo ?? "",
-      referenceBook: w.referenceBook ?? "",
-      mediaType: w.mediaType,
-      materialType: w.materialType,
-      styleType: w.styleType,
-      size: w.size,
-      owner: w.owner,
-      ownerSN: w.ownerSN,
-      hdp: this.hdp(w),
-      auditState: 1,
-      authorId: w.authorId,
-      levelScore: this.#levelScore(w),
+      ...this.#chineseWork(w),
       writeStyle: [w.styleType],
       source: { src: "SUFA", id: w.id, isYg: false },
-      hasChildren: w.childIds.length > 0,
-      parentId: w.parentId,
-      position: w.position,
       content: w.content,
       exsitOwner: w.owner !== "",
       exsitAuthor: w.author !== "",
-      childrenCount: w.childIds.length,
-      firstChildId: w.childIds[0] ?? "",
       contentState: ContentState.CS_RECOGNIZED,
       glyphState: w.hasGlyph ? GlyphState.GS_RECOGNIZED : GlyphState.GS_UNRECOGNIZED,
-      extraInfo: this.#extra(w),
     });
   }
 
@@ -882,7 +857,8 @@ export class MessageFactory {
       title: g.title,
       thumb: g.storeUrls[0] ?? "",
       tid: g.userId,
-      fileSize: String(g.bytes),
+      // In megabytes, as the gallery shows it with " MB" after it.
+      fileSize: (g.bytes / 1_048_576).toFixed(2),
       pixels: `${g.width}×${g.height}`,
       size: { width: g.width, height: g.height },
       isHdp: false,

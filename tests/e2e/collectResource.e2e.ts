@@ -5,7 +5,7 @@ import type { RunningBackend } from "../../dev/backend/BackendServer.ts";
 import { moduleFrame, moduleFrameOf, type Stack, startStack } from "./harness/stack.ts";
 
 const WORK = "wa-002444";
-/** The development user's two seeded lists. */
+/** Two of the development user's seeded lists. */
 const FIRST = "al-0015";
 const PRIVATE = "al-0016";
 
@@ -171,7 +171,10 @@ describe("the add-to-painting-list sheet on the kit page", () => {
   it("the search keeps only the matching lists, on every keystroke", async () => {
     const { kit } = await openKit();
     const sheet = await openSheet(kit);
-    await expect.poll(() => sheet.getByTestId(/^collect-album-al-/).count()).toBe(2);
+    const own = Object.values(backend.core.store.state.albums).filter(
+      (a) => a.creatorId === "u-dev-1",
+    ).length;
+    await expect.poll(() => sheet.getByTestId(/^collect-album-al-/).count()).toBe(own);
     await sheet.getByTestId("collect-search-toggle").tap();
     const search = sheet.getByTestId("collect-search");
     expect(await search.getAttribute("placeholder")).toBe("可通过画单名称搜索");
@@ -180,7 +183,7 @@ describe("the add-to-painting-list sheet on the kit page", () => {
     await expect.poll(() => sheet.getByTestId(/^collect-album-al-/).count()).toBe(1);
     expect(await sheet.getByTestId(`collect-album-${PRIVATE}`).count()).toBe(1);
     await search.fill("");
-    await expect.poll(() => sheet.getByTestId(/^collect-album-al-/).count()).toBe(2);
+    await expect.poll(() => sheet.getByTestId(/^collect-album-al-/).count()).toBe(own);
   });
 
   it("a double tap on a list sends one join; a pull past 120 closes the sheet once", async () => {

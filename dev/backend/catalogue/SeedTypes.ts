@@ -37,7 +37,8 @@ export interface SeedAlbumSource {
 }
 
 export interface Seed {
-  randomSeed: number;
+  /** The first state of each area's random numbers, by area. */
+  streams: Record<string, number>;
   baseTime: string;
   dynasties: { name: string; start: number; end: number; group: string }[];
   chineseArtists: SeedChineseArtist[];
@@ -135,7 +136,7 @@ const SEED_FILE = new URL("./seed.json", import.meta.url);
 
 export function loadSeed(): Seed {
   const seed = JSON.parse(readFileSync(SEED_FILE, "utf8")) as Seed;
-  if (typeof seed.randomSeed !== "number" || !Array.isArray(seed.chineseArtists)) {
+  if (typeof seed.streams !== "object" || !Array.isArray(seed.chineseArtists)) {
     throw new Error("seed.json is not a catalogue seed");
   }
   return seed;

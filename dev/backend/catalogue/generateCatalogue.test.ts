@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ResourceType } from "../../../src/generated/nuv2/enums_pb.ts";
 import { Catalogue } from "./Catalogue.ts";
 import type { WorkKind } from "./CatalogueRecords.ts";
+import { movedSections, readStoredDigest } from "./catalogueDigest.ts";
 import { generateCatalogue } from "./generateCatalogue.ts";
 import { loadSeed } from "./SeedTypes.ts";
 
@@ -17,6 +18,35 @@ function digest(value: unknown): string {
 describe("the sample catalogue", () => {
   it("is the same on every run of the generator", () => {
     expect(digest(generateCatalogue(loadSeed()))).toBe(digest(data));
+  });
+
+  it("still holds every seeded record as the stored digest has it", () => {
+    expect(movedSections(readStoredDigest(), data)).toEqual([]);
+  });
+
+  it("the digest check sees a moved record or key and lets additions pass", () => {
+    const stored = readStoredDigest();
+    const [first, ...rest] = data.works;
+    const album = data.initialState.albums["al-0001"];
+    if (!first || !album) throw new Error("no works or lists");
+    const grown = {
+      ...data,
+      works: [...data.works, { ...first, id: "sh-999999" }],
+      initialState: {
+        ...data.initialState,
+        albums: { ...data.initialState.albums, "al-new": { ...album, id: "al-new" } },
+      },
+    } as typeof data;
+    expect(movedSections(stored, grown)).toEqual([]);
+    const albums = { ...data.initialState.albums };
+    delete albums["al-0001"];
+    const moved = {
+      ...data,
+      baseTime: data.baseTime + 1,
+      works: [{ ...first, counts: { ...first.counts, view: first.counts.view + 1 } }, ...rest],
+      initialState: { ...data.initialState, albums },
+    } as typeof data;
+    expect(movedSections(stored, moved)).toEqual(["works", "initialState.albums", "baseTime"]);
   });
 
   it("has one country with thousands of artists, and works of every resource kind", () => {
@@ -67,7 +97,11 @@ describe("the sample catalogue", () => {
       if (w.sourceWorkId) work(w.sourceWorkId);
     }
     for (const c of data.categories) c.workIds.forEach(work);
-    for (const a of Object.values(data.initialState.albums)) for (const l of a.lines) work(l.resId);
+    const picture = (id: string) => {
+      if (!data.initialState.gallery[id]) missing.push(id);
+    };
+    for (const a of Object.values(data.initialState.albums))
+      for (const l of a.lines) (l.src === ResourceType.PERSONAL ? picture : work)(l.resId);
     for (const list of Object.values(data.initialState.notes)) for (const n of list) work(n.resId);
     for (const r of data.relations)
       if (
@@ -78,9 +112,14 @@ describe("the sample catalogue", () => {
     expect(missing).toEqual([]);
   });
 
-  it("names the kind of every album line as the work's own kind", () => {
+  it("names the kind of every album line as the work's own kind, or as a picture of the gallery", () => {
     for (const a of Object.values(data.initialState.albums))
-      for (const l of a.lines) expect(l.src).toBe(ResourceType[catalogue.works.get(l.resId)?.kind ?? "SUHA"]);
+      for (const l of a.lines)
+        expect(l.src).toBe(
+          data.initialState.gallery[l.resId]
+            ? ResourceType.PERSONAL
+            : ResourceType[catalogue.works.get(l.resId)?.kind ?? "SUHA"],
+        );
   });
 
   it("keeps relations in both directions and gives every Chinese artist seals, a year table and articles", () => {

@@ -59,3 +59,20 @@ export async function codeOf(call: Promise<unknown>): Promise<number> {
   }
   throw new Error("the call succeeded");
 }
+
+/** Pages through a list as a page does, page after page of `limit` until one comes back short. */
+export async function pageThrough<T>(
+  limit: number,
+  fetch: (skip: number) => Promise<{ items: T[]; total: number }>,
+): Promise<{ pages: number[]; items: T[]; total: number }> {
+  const items: T[] = [];
+  const pages: number[] = [];
+  let total = 0;
+  for (;;) {
+    const page = await fetch(items.length);
+    pages.push(page.items.length);
+    items.push(...page.items);
+    total = page.total;
+    if (page.items.length < limit || items.length >= total) return { pages, items, total };
+  }
+}
