@@ -44,6 +44,8 @@ describe("the first route's files", () => {
         const named = await import(/* @vite-ignore */ resolve(dirname(file), read?.page as string));
         expect(named.default).toBe((await row.load()).default);
       },
+      // The first import of a page transforms its whole module graph: slow on a busy machine.
+      60_000,
     );
 
     it("reads no page the router would not load", () => {
