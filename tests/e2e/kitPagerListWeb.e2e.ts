@@ -84,16 +84,30 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
   it("keeps a removed row while it leaves, ignores taps meanwhile, and reports drags by the handle", async () => {
     const { page, kit } = await openTab("排序");
     const rows = kit.getByTestId("reorderable-row");
+    // C is tapped in the very task the row starts to leave (a tap sent from here could land after the
+    // leave has ended on a busy machine), through the hit test a finger's tap goes through.
+    await kit.getByRole("button", { name: "作品C" }).evaluate((button) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="reorderable-row"][data-state="leaving"]')) return;
+        observer.disconnect();
+        // Where a finger would land: what the hit test finds there gets the tap.
+        const r = button.getBoundingClientRect();
+        const at = { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+        const hit = document.elementFromPoint(at.clientX, at.clientY);
+        hit?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, ...at }));
+        button.setAttribute("data-tapped-while-leaving", "");
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ["data-state"] });
+    });
     await kit.getByRole("button", { name: "删除B" }).tap();
-    await expect.poll(() => rows.nth(1).getAttribute("data-state")).toBe("leaving");
-    const c = await centre(kit.getByRole("button", { name: "作品C" }));
-    await page.touchscreen.tap(c.x, c.y);
     await expect.poll(() => rows.count()).toBe(3);
+    expect(await kit.locator("[data-tapped-while-leaving]").count()).toBe(1);
+    const c = await centre(kit.getByRole("button", { name: "作品C" }));
     expect(await kit.getByTestId("kit-reorder-taps").textContent()).toBe("");
     expect(consoleLines).toContain(
       "[ARTAnimatedReorderableList] sync: prev=4[A/作品A, B/作品B, C/作品C, D/作品D] next=3[A/作品A, C/作品C, D/作品D] inserted=0[] reused=3[A/作品A, C/作品C, D/作品D] removed=1[B/作品B]",
     );
-    await page.touchscreen.tap(c.x, c.y - 52);
+    await page.touchscreen.tap(c.x, c.y);
     await expect.poll(() => kit.getByTestId("kit-reorder-taps").textContent()).toBe("作品C");
 
     async function drag(from: number, to: number) {
