@@ -8,7 +8,7 @@ import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { ARTColorConfigManager } from "./app/public/config/ARTColorConfigManager.ts";
 import { ChangeNotifier } from "./app/utils/ChangeNotifier.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
-import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
+import { debugPrint } from "./app/utils/debugPrint.ts";
 import { wireModule } from "./app/wireModule.ts";
 import { MyApp } from "./MyApp.tsx";
 
