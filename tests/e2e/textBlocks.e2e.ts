@@ -4,21 +4,11 @@ import {
   AlbumRichTextContent,
   AlbumTextTemplateCodec,
 } from "../../src/app/album_legacy/model/AlbumTextTemplateCodec.ts";
+import { openFromHost, resultOf } from "./harness/hostOpen.ts";
 import { moduleFrame, useStack } from "./harness/stack.ts";
 
 const top = (page: Page, route: string) =>
   moduleFrame(page).locator(`[data-route="${route}"][data-state="top"]`);
-
-/** Opens a module page the way the host does; the id names its entry among the host-opened pages. */
-const openFromHost = (page: Page, route: string, args: Record<string, unknown> = {}) =>
-  page.evaluate(([r, a]) => window.artSimulator?.openRoute(r, a) ?? "", [route, args] as const);
-
-/** What the page popped with: undefined while it is open, null when it closed without a result. */
-const resultOf = (page: Page, openId: string) =>
-  page.evaluate((id) => {
-    const opened = window.artSimulator?.hostOpened.find((o) => o.openId === id);
-    return opened && "result" in opened ? opened.result : "open";
-  }, openId);
 
 const toast = (page: Page) => moduleFrame(page).getByTestId("toast").textContent();
 

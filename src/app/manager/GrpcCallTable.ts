@@ -153,6 +153,8 @@ export const GrpcCallTable = {
     sync_getAgeFilter: call(s.GlyphService, "getAgeFilter", "awaited", "app", "optional"),
     create_album: call(s.ResourceAlbumService, "create", "messageCallback"),
     update_album: call(s.ResourceAlbumService, "update", "messageCallback"),
+    sync_createAlbum: call(s.ResourceAlbumService, "create", "awaited"),
+    sync_updateAlbum: call(s.ResourceAlbumService, "update", "awaited"),
     sync_deleteCreatorResourceCompare: call(s.ResourceCompareService, "delete", "awaited"),
     sync_listCreatorResourceCompare: call(s.ResourceCompareService, "listCreatorResourceCompare", "awaited"),
     sync_getCounterInfo: call(s.ResourceService, "getCounterInfo", "awaited"),
@@ -199,10 +201,16 @@ export const GrpcCallTable = {
     sync_getWestartDetail: call(s.WestartService, "get", "awaited"),
   },
 
-  /** `AlbumLegacyGRPCManager`: the painting-list modules' wrappers, all message callbacks with their own texts. */
+  /**
+   * `AlbumLegacyGRPCManager`: the painting-list modules' wrappers, with their own texts; message callbacks
+   * but for the `sync_` rows, which services await and turn into their callbacks themselves.
+   */
   AlbumLegacyGRPCManager: {
     create_album: call(s.ResourceAlbumService, "create", "messageCallback", "paintingList"),
     update_album: call(s.ResourceAlbumService, "update", "messageCallback", "paintingList"),
+    sync_createAlbum: call(s.ResourceAlbumService, "create", "awaited", "paintingList"),
+    sync_updateAlbum: call(s.ResourceAlbumService, "update", "awaited", "paintingList"),
+    sync_getAlbum: call(s.ResourceAlbumService, "get", "awaited", "paintingList"),
     deleteAlbum: call(s.ResourceAlbumService, "delete", "messageCallback", "paintingList"),
     getAlbum: call(s.ResourceAlbumService, "get", "messageCallback", "paintingList"),
     getMyResourceAlbum: call(s.ResourceAlbumService, "list", "messageCallback", "paintingList"),

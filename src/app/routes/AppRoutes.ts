@@ -73,7 +73,15 @@ declare module "../manager/RouterManager.ts" {
     "/album/text-edit": LooseMap;
     "/album/rich-text-edit": LooseMap;
     "/album/text-reader": LooseMap;
-    "/album/info-edit": LooseMap;
+    /** The host opens it with maps of its own; an empty or missing id creates a list. */
+    "/album/info-edit": {
+      id?: string;
+      name?: string;
+      desc?: string;
+      cover?: string;
+      /** Public unless false, or a text other than "true". */
+      active?: boolean | string;
+    };
     "/otherAlbumList": LooseMap;
     "/recommend-album-list": NoArgs;
     "/hua-list-detail": LooseMap;
@@ -114,7 +122,7 @@ declare module "../manager/RouterManager.ts" {
     "/album/text-edit": LooseMap;
     "/album/rich-text-edit": LooseMap;
     "/album/text-reader": LooseMap;
-    "/album/info-edit": LooseMap;
+    "/album/info-edit": { created: true } | { updated: true; id: string };
     "/otherAlbumList": LooseMap;
     "/hua-list-detail": LooseMap;
     "/choose-resource": LooseMap;
@@ -172,7 +180,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/artistDetail/views/ArtistIntroView.tsx"),
   }),
-  defineRoute({ name: "/createAlbum", style: "page", args: MAP }),
+  defineRoute({
+    name: "/createAlbum",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/createAlbum/view/CreateAlbumView.tsx"),
+  }),
   defineRoute({ name: "/album/detail", style: "page", args: MAP }),
   defineRoute({ name: "/album/detail/search", style: "page", args: MAP }),
   defineRoute({ name: "/album/detail/edit", style: "page", args: MAP }),
@@ -194,7 +207,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/albumText/views/AlbumTextReaderView.tsx"),
   }),
-  defineRoute({ name: "/album/info-edit", style: "page", args: MAP }),
+  defineRoute({
+    name: "/album/info-edit",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/albumInfoEdit/view/AlbumInfoEditView.tsx"),
+  }),
   defineRoute({ name: "/otherAlbumList", style: "page", args: MAP }),
   defineRoute({ name: "/recommend-album-list", style: "page", args: NONE }),
   defineRoute({ name: "/hua-list-detail", style: "page", args: MAP }),

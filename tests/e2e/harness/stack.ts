@@ -129,12 +129,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
 /**
  * One stack for the scenarios of the enclosing `describe`: started before them, closed after them, with
- * the backend reset before each. The handle stands for the stack once it has started.
+ * the backend reset before each. The handle stands for the stack once it has started. Options that
+ * depend on something started first (a storage stand-in's port) come from a function, run just before.
  */
-export function useStack(options: StackOptions = {}): Stack {
+export function useStack(options: StackOptions | (() => Promise<StackOptions>) = {}): Stack {
   let running: Stack | undefined;
   beforeAll(async () => {
-    running = await startStack(options);
+    running = await startStack(typeof options === "function" ? await options() : options);
   });
   afterAll(async () => {
     await running?.close();

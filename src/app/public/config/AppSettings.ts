@@ -36,6 +36,8 @@ export interface AppSettingValues {
   storageDir: string;
   /** Key the development stack mints and checks temporary storage credentials with. */
   devStorageKey: string;
+  /** Base address painting-list covers are shown from: an uploaded cover's object key is put after it. */
+  userContentCdnBase: string;
   /** How long a request to the host waits for its reply. */
   bridgeTimeoutMs: number;
   /** Name of the object the Android host adds to the WebView for module → host events. */
@@ -94,6 +96,8 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   storagePort: 9300,
   storageDir: "",
   devStorageKey: "art-dev-storage-key-0001",
+  // The storage stand-in's own address of the covers' bucket; a product host gives its CDN's.
+  userContentCdnBase: "http://nuv-dev-album.localhost:9300/",
   bridgeTimeoutMs: 120_000,
   androidBridgeObject: "ArtNativeBridge",
   androidReceiverFunction: "__artNativeToModule",
