@@ -160,7 +160,7 @@ describe("artist index by country on the category page", () => {
     expect(await listWestArtist("法国")).toHaveLength(1);
   });
 
-  it("without countries the tab offers 点击刷新, which asks for them again and brings the index", async () => {
+  it("a failed countries call says so with 点击重试, which asks for them again and brings the index", async () => {
     const page = await stack.open({ route: "/tabbar", device: "phone", touch: true });
     const kit = moduleFrame(page);
     await kit.getByRole("button", { name: "分类", exact: true }).tap();
@@ -173,9 +173,10 @@ describe("artist index by country on the category page", () => {
     });
     await kit.getByRole("tab", { name: "艺术家", exact: true }).tap();
     const tab = kit.getByTestId("category-country");
-    await tab.getByText("未获取到数据").waitFor();
+    await tab.getByText("服务器异常,请稍后再试", { exact: true }).waitFor();
+    expect(await tab.getByText("未获取到数据").count()).toBe(0);
     expect(await listWestArtist()).toEqual([]);
-    await tab.getByRole("button", { name: "点击刷新" }).tap();
+    await tab.getByRole("button", { name: "点击重试" }).tap();
     await tab.locator("[data-testid^=letter-header-]").first().waitFor();
     expect(await selected(kit)).toEqual(["奥地利"]);
   });

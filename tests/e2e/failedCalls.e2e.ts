@@ -81,6 +81,17 @@ async function openCountryIndex(stack: Stack, arm: () => Promise<void>): Promise
   return { page, scope };
 }
 
+/** From the search results' artist row to a Western artist's page; the whole page waits for its first calls. */
+async function openWestArtist(stack: Stack, arm: () => Promise<void>): Promise<Opened> {
+  const { page, m } = await searchFromHome(stack, "范德韦尔德", async () => {});
+  await resultPage(m).getByTestId("searchres-artist-avatar").first().tap({ trial: true });
+  await arm();
+  await resultPage(m).getByTestId("searchres-artist-avatar").first().tap();
+  const scope = m.locator('[data-route="/westArtistDetail"][data-state="top"]');
+  await scope.waitFor();
+  return { page, scope };
+}
+
 const ROWS: PageRow[] = [
   {
     name: "the child-works page",
@@ -117,8 +128,7 @@ const ROWS: PageRow[] = [
     name: "the artist index by country: its countries",
     method: "CategoryService/west_category",
     emptyText: "未获取到数据",
-    retry: "点击刷新",
-    knownFault: "its countries call answers a failure as no countries, which the tab cannot tell apart",
+    retry: "点击重试",
     open: openCountryIndex,
     content: (scope) => scope.locator("[data-testid^=letter-header-]"),
   },
@@ -141,7 +151,6 @@ const ROWS: PageRow[] = [
     method: "CategoryService/list",
     emptyText: "未获取到数据",
     retry: "点击刷新",
-    knownFault: "its works call answers a failure as an empty page, so the page says 未获取到数据",
     async open(stack, arm) {
       const { page, m } = await openCategory(stack);
       // The first tab's works come through the same method: they are in before the fault is armed.
@@ -181,19 +190,17 @@ const ROWS: PageRow[] = [
     emptyText: "无数据",
     failureText: "加载失败，请重试",
     retry: "重新加载",
-    async open(stack, arm) {
-      const { page, m } = await searchFromHome(stack, "范德韦尔德", async () => {});
-      await resultPage(m).getByTestId("searchres-artist-avatar").first().tap({ trial: true });
-      await arm();
-      await resultPage(m).getByTestId("searchres-artist-avatar").first().tap();
-      // The whole page waits for its works' first page.
-      const scope = m.locator('[data-route="/westArtistDetail"][data-state="top"]');
-      await scope.waitFor();
-      return { page, scope };
-    },
+    open: openWestArtist,
     content: (scope) => scope.getByTestId("west-works-grid"),
   },
-  // The Western artist's header (ArtistService/getWestArtist) joins the table here.
+  {
+    name: "the Western artist's header",
+    method: "ArtistService/getWestArtist",
+    emptyText: "暂无数据",
+    retry: "重新加载",
+    open: openWestArtist,
+    content: (scope) => scope.getByTestId("west-info"),
+  },
 ];
 
 type Fault = Omit<FaultSpec, "method">;

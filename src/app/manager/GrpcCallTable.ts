@@ -142,7 +142,11 @@ export const GrpcCallTable = {
     getSTS: call(s.BaseService, "getSTS", "messageCallback"),
     sync_categoryFilter: call(s.CategoryService, "filters", "awaited"),
     sync_getWestCategoryList: call(s.CategoryService, "list", "emptyOnFailure"),
+    /** The same call for a page that tells a failure apart from an empty page. */
+    sync_getWestCategoryListStrict: call(s.CategoryService, "list", "awaited"),
     sync_getWestCategory: call(s.CategoryService, "west_category", "emptyOnFailure"),
+    /** The same call for a page that tells a failure apart from no categories. */
+    sync_getWestCategoryStrict: call(s.CategoryService, "west_category", "awaited"),
     sync_getDefaultQuestions: call(s.ChatAiService, "getDefaultQuestions", "awaited"),
     sync_getLink: call(s.ChatAiService, "getLink", "awaited"),
     sync_getSessionHistory: call(s.ChatAiService, "getSessionHistory", "awaited"),

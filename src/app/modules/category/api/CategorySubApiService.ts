@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import {
   CategoryFiltersReqSchema,
   CategoryListReqSchema,
+  type CategoryListRes,
   type Filter,
 } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { PageSchema } from "../../../../generated/nuv2/common_pb.ts";
@@ -14,18 +15,37 @@ export interface CategorySubWorksResult {
   total: number;
 }
 
+function worksRequest(categoryId: string, skip: number, limit: number, filters: readonly Filter[]) {
+  const page = create(PageSchema, { skip, limit });
+  return create(CategoryListReqSchema, { page, id: categoryId, filters: [...filters] });
+}
+
+function worksOf(res: CategoryListRes): CategorySubWorksResult {
+  return { works: res.data.map((r) => ARTWorksModel.fromRes(r)), total: res.total };
+}
+
+type WorksOptions = { skip?: number; limit?: number; filters?: Filter[] };
+
 /** The works of one category and the filters offered for it. */
 export const CategorySubApiService = {
-  /** A failed call reads as an empty page with total 0. */
+  /** A failed call reads as an empty page with total 0: for the tab whose empty view is its way back. */
   async requestWorks(
     categoryId: string,
-    { skip = 0, limit = 20, filters = [] }: { skip?: number; limit?: number; filters?: Filter[] } = {},
+    { skip = 0, limit = 20, filters = [] }: WorksOptions = {},
   ): Promise<CategorySubWorksResult> {
-    const page = create(PageSchema, { skip, limit });
-    const res = await GRPCManager.sync_getWestCategoryList(
-      create(CategoryListReqSchema, { page, id: categoryId, filters: [...filters] }),
+    return worksOf(
+      await GRPCManager.sync_getWestCategoryList(worksRequest(categoryId, skip, limit, filters)),
     );
-    return { works: res.data.map((r) => ARTWorksModel.fromRes(r)), total: res.total };
+  },
+
+  /** Throws the call's `GrpcError`, for a page that tells a failure apart from an empty page. */
+  async requestWorksOrThrow(
+    categoryId: string,
+    { skip = 0, limit = 20, filters = [] }: WorksOptions = {},
+  ): Promise<CategorySubWorksResult> {
+    return worksOf(
+      await GRPCManager.sync_getWestCategoryListStrict(worksRequest(categoryId, skip, limit, filters)),
+    );
   },
 
   /** Throws the call's `GrpcError`. */

@@ -202,18 +202,35 @@ describe("CategoryCountryController", () => {
     expect(services.pending).toHaveLength(0);
   });
 
-  it("no countries: nothing selected, no artist request; reload asks for the countries again", async () => {
-    services = new FakeServices();
-    const countries = services.countries;
-    services.countries = [];
-    c = new CategoryCountryController(services);
-    c.init();
-    await flush();
-    expect([c.continents, services.pending, c.loading]).toEqual([[], [], false]);
-    services.countries = countries;
-    c.reload();
-    expect(c.loading).toBe(true);
-    await flush();
-    expect([c.continents.length, services.pending.map((p) => p.country)]).toEqual([2, ["德国"]]);
-  });
+  it.each([
+    ["no countries", async () => [] as ARTCategoryModel[], ""],
+    [
+      "a failed countries call",
+      async (): Promise<ARTCategoryModel[]> => {
+        throw new GrpcError(14, "down");
+      },
+      "网络错误,请求失败,请检查网络",
+    ],
+  ])(
+    "%s: nothing selected, no artist request, the failure's text; reload asks for the countries again",
+    async (_name, first, text) => {
+      services = new FakeServices();
+      const answer = services.requestCategories;
+      services.requestCategories = first;
+      c = new CategoryCountryController(services);
+      c.init();
+      await flush();
+      expect([c.continents, services.pending, c.loading, c.countriesErrorText]).toEqual([
+        [],
+        [],
+        false,
+        text,
+      ]);
+      services.requestCategories = answer;
+      c.reload();
+      expect([c.loading, c.countriesErrorText]).toEqual([true, ""]);
+      await flush();
+      expect([c.continents.length, services.pending.map((p) => p.country)]).toEqual([2, ["德国"]]);
+    },
+  );
 });

@@ -27,7 +27,8 @@ export interface CategoryCountryServices {
 }
 
 const defaultServices: CategoryCountryServices = {
-  requestCategories: (kind) => CategoryApiService.requestCategories(kind),
+  // A failure is told as one, not as a world without countries.
+  requestCategories: (kind) => CategoryApiService.requestCategoriesOrThrow(kind),
   requestArtists: (country) => CategoryArtistApiService.requestArtists(country),
 };
 
@@ -80,6 +81,8 @@ export class CategoryCountryController extends ChangeNotifier {
   inFlight = false;
   /** The failure of the selected country's artists while no country's are shown; empty otherwise. */
   errorText = "";
+  /** The failure of the countries' call; empty after an answer, empty or not. */
+  countriesErrorText = "";
   currentSection: number | null = null;
   private sequence = 0;
   private readonly services: CategoryCountryServices;
@@ -93,10 +96,11 @@ export class CategoryCountryController extends ChangeNotifier {
     void this.bootstrap();
   }
 
-  /** Starts over when there were no countries: their call reads a failure as none. */
+  /** Starts over when there are no countries: none came, or their call failed. */
   reload(): void {
     if (this.loading || this.continents.length > 0) return;
     this.loading = true;
+    this.countriesErrorText = "";
     this.notifyListeners();
     void this.bootstrap();
   }
@@ -112,6 +116,7 @@ export class CategoryCountryController extends ChangeNotifier {
       this.continents = groupCountries(await this.services.requestCategories("国家"));
     } catch (error) {
       debugPrint(`CategoryCountry: countries failed: ${errorText(error)}`);
+      if (!this.disposed) this.countriesErrorText = getExceptionMessage(error);
     }
     if (this.disposed) return;
     const first = this.continents[0]?.categories[0];

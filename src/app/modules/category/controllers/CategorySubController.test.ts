@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
 import { type Filter, FilterSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import type { CategorySubWorksResult } from "../api/CategorySubApiService.ts";
@@ -44,6 +45,10 @@ function fakeServices(filters: () => Promise<Filter[]> = async () => []) {
   };
   return { services, calls, filterCalls };
 }
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 /** A catalogue claiming `total` works and holding `held` of them, served 20 at a time. */
 async function answer(call: Call | undefined, total: number, held = total) {
@@ -142,6 +147,38 @@ describe("CategorySubController paging", () => {
     await Promise.resolve();
     expect(c.pageOffset).toBe(20);
     expect(c.loading).toBe(false);
+    expect(c.works.length).toBe(40);
+    c.dispose();
+  });
+});
+
+describe("CategorySubController failures", () => {
+  it("a failed first page with nothing shown tells its text; the refresh brings the works", async () => {
+    const { services, calls } = fakeServices();
+    const c = new CategorySubController("cat", "风景", services);
+    c.init();
+    calls[0]?.reject(new GrpcError(13, "boom"));
+    await flush();
+    expect([c.loading, c.works.length, c.list.errorText.value]).toEqual([false, 0, "服务器异常,请稍后再试"]);
+    void c.refresh();
+    expect(c.list.errorText.value).toBe("");
+    await answer(calls[1], 30);
+    expect([c.works.length, c.total, c.list.errorText.value]).toEqual([20, 30, ""]);
+    c.dispose();
+  });
+
+  it("a failed further page does not end the list: the next scroll asks for the same page", async () => {
+    const { services, calls } = fakeServices();
+    const c = new CategorySubController("cat", "风景", services);
+    c.init();
+    await answer(calls[0], 45);
+    c.onScroll(1000, 1000);
+    calls[1]?.reject(new GrpcError(14, "down"));
+    await flush();
+    expect([c.works.length, c.total, c.loadingMore]).toEqual([20, 45, false]);
+    c.onScroll(1000, 1000);
+    await answer(calls[2], 45);
+    expect(calls.map((call) => call.skip)).toEqual([0, 20, 20]);
     expect(c.works.length).toBe(40);
     c.dispose();
   });

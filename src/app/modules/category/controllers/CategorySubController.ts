@@ -21,7 +21,8 @@ export interface CategorySubServices {
 }
 
 const defaultServices: CategorySubServices = {
-  requestWorks: (id, options) => CategorySubApiService.requestWorks(id, options),
+  // A failure is the list's to tell, not an empty category.
+  requestWorks: (id, options) => CategorySubApiService.requestWorksOrThrow(id, options),
   requestFilters: (id) => CategorySubApiService.requestFilters(id),
 };
 

@@ -417,12 +417,21 @@ export function CategoryCountryView({ services }: { services?: CategoryCountrySe
           <ARTSpinner size={32} strokeWidth={3} color="var(--art-theme-high-light)" />
         </div>
       ) : controller.continents.length === 0 ? (
-        <ARTNoResultView
-          type={ARTNoResultType.noData}
-          message="未获取到数据"
-          buttonTitle="点击刷新"
-          onTap={() => controller.reload()}
-        />
+        controller.countriesErrorText !== "" ? (
+          <ARTNoResultView
+            type={ARTNoResultType.error}
+            message={controller.countriesErrorText}
+            buttonTitle="点击重试"
+            onTap={() => controller.reload()}
+          />
+        ) : (
+          <ARTNoResultView
+            type={ARTNoResultType.noData}
+            message="未获取到数据"
+            buttonTitle="点击刷新"
+            onTap={() => controller.reload()}
+          />
+        )
       ) : pad ? (
         <PadLayout controller={controller} width={width} height={height} />
       ) : (

@@ -11,6 +11,7 @@ import { type GetCounterRes, GetCounterResSchema } from "../../../../generated/n
 import { RESSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
 import { BusinessManager } from "../../../manager/BusinessManager.ts";
+import { GrpcError } from "../../../manager/GrpcError.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
@@ -129,6 +130,31 @@ describe("opening", () => {
     await opened(45, null);
     expect(fake.of("getRepresentWork").map((p) => p.args[0])).toEqual(["wa-0"]);
     expect([c.detailData.value, c.representWork.value?.id]).toEqual([null, "rep-wa-0"]);
+  });
+
+  it("a failed detail tells its text; the header's retry shows loading, then the artist", async () => {
+    c = new WestArtistDetailController("wr-1", fake.api);
+    const done = c.init();
+    fake.last("getArtistDetail").reject(new GrpcError(13, "boom"));
+    fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
+    fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema));
+    await flush();
+    fake.last("getRepresentWork").resolve(work("rep-wa-0"));
+    await done;
+    expect([c.detailData.value, c.detailErrorText.value]).toEqual([null, "服务器异常,请稍后再试"]);
+
+    const retried = c.retryDetail();
+    void c.retryDetail();
+    expect(fake.of("getArtistDetail")).toHaveLength(2);
+    expect([c.isDetailLoading.value, c.detailErrorText.value]).toEqual([true, ""]);
+    fake
+      .last<WestArtist>("getArtistDetail")
+      .resolve(record({ representRes: create(RESSchema, { id: "wa-rep" }) }));
+    await flush();
+    fake.last("getRepresentWork").resolve(work("rep-wa-rep"));
+    await retried;
+    expect([c.detailData.value?.artist.name, c.representWork.value?.id]).toEqual(["莫奈", "rep-wa-rep"]);
+    expect([c.isDetailLoading.value, c.detailErrorText.value]).toEqual([false, ""]);
   });
 
   it("the representative resource wins over the first work, the last answer shown", async () => {

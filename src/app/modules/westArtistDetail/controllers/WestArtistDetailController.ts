@@ -2,6 +2,7 @@ import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import type { GetCounterRes } from "../../../../generated/nuv2/resource_config_pb.ts";
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
 import { BusinessManager } from "../../../manager/BusinessManager.ts";
+import { getExceptionMessage } from "../../../manager/GRPCManager.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { type PageAnswer, PagedList, type ValueListenable } from "../../../public/controller/PagedList.ts";
@@ -34,6 +35,10 @@ export class WestArtistDetailController {
   readonly isSubscribed = new ValueNotifier(false);
   readonly isInfoFolded = new ValueNotifier(true);
   readonly detailData = new ValueNotifier<WestArtistDetailData | null>(null);
+  /** The failure of the artist's record while none is shown; empty otherwise. */
+  readonly detailErrorText = new ValueNotifier("");
+  /** The header's retry of the artist's record is on its way. */
+  readonly isDetailLoading = new ValueNotifier(false);
   readonly representWork = new ValueNotifier<ARTWorksModel | null>(null);
   readonly counterInfo = new ValueNotifier<GetCounterRes | null>(null);
   readonly selectedFilters = new ValueNotifier<readonly Filter[]>([]);
@@ -99,6 +104,7 @@ export class WestArtistDetailController {
   }
 
   async _requestDetail(): Promise<void> {
+    this.detailErrorText.value = "";
     try {
       const record = await this.api.getArtistDetail(this.id);
       if (this.disposed) return;
@@ -106,7 +112,18 @@ export class WestArtistDetailController {
       await this._requestRepresentWork();
     } catch (error) {
       debugPrint(`[WestArtistDetail] detail failed: ${errorText(error)}`);
+      // Without an artist on screen the header tells the failure, not that there is no artist.
+      if (!this.disposed && (this.detailData.value?.artist.id ?? "") === "")
+        this.detailErrorText.value = getExceptionMessage(error);
     }
+  }
+
+  /** The header's retry after a failed record. */
+  async retryDetail(): Promise<void> {
+    if (this.disposed || this.isDetailLoading.value) return;
+    this.isDetailLoading.value = true;
+    await this._requestDetail();
+    if (!this.disposed) this.isDetailLoading.value = false;
   }
 
   /** A first page for the selected filters, or the next page; the list shows a failure. */
@@ -261,6 +278,8 @@ export class WestArtistDetailController {
       this.isSubscribed,
       this.isInfoFolded,
       this.detailData,
+      this.detailErrorText,
+      this.isDetailLoading,
       this.representWork,
       this.counterInfo,
       this.selectedFilters,

@@ -46,6 +46,28 @@ function Spinner() {
   return <ARTSpinner size={20} strokeWidth={2} color="var(--art-title)" />;
 }
 
+/** A section's failure: its text and the button that asks again. */
+function FailedArea({
+  className,
+  text,
+  onRetry,
+  testId,
+}: {
+  className: string;
+  text: string;
+  onRetry: () => void;
+  testId: string;
+}) {
+  return (
+    <div className={`${className} ${styles.column}`} data-testid={testId}>
+      <span className={styles.errorText}>{text}</span>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
 /** Shown in place of a picture that failed, and tells the page so. */
 function FailedBanner({ url, onFailed }: { url: string; onFailed: (url: string) => void }) {
   useEffect(() => onFailed(url), [url, onFailed]);
@@ -137,14 +159,32 @@ function InfoBlock({ c, screenWidth }: { c: C; screenWidth: number }) {
   const data = useValue(c.detailData);
   const folded = useValue(c.isInfoFolded);
   const subscribed = useValue(c.isSubscribed);
+  const detailError = useValue(c.detailErrorText);
+  const detailLoading = useValue(c.isDetailLoading);
   const desc = data?.artist.desc ?? "";
   const [probe, descNeedsMore] = useNeedsMoreLines(desc, screenWidth - 40);
-  if (data === null || data.artist.id === "")
+  if (data === null || data.artist.id === "") {
+    if (detailLoading)
+      return (
+        <div className={styles.noData}>
+          <Spinner />
+        </div>
+      );
+    if (detailError !== "")
+      return (
+        <FailedArea
+          className={styles.noData}
+          text={detailError}
+          onRetry={() => run(c.retryDetail())}
+          testId="west-detail-error"
+        />
+      );
     return (
       <div className={styles.noData} data-testid="west-no-data">
         暂无数据
       </div>
     );
+  }
   const a = data.artist;
   const link = subscribed ? "已关注" : "关注";
   const needsFold = descNeedsMore || data.infoList.length > 0;
@@ -285,12 +325,12 @@ function WorksSection({
     );
   else if (works.length === 0 && error !== "")
     content = (
-      <div className={`${styles.area} ${styles.column}`} data-testid="west-works-error">
-        <span className={styles.errorText}>{error}</span>
-        <button type="button" className={styles.retry} onClick={() => run(c.retryWorks())}>
-          重新加载
-        </button>
-      </div>
+      <FailedArea
+        className={styles.area}
+        text={error}
+        onRetry={() => run(c.retryWorks())}
+        testId="west-works-error"
+      />
     );
   else if (works.length === 0)
     content = (
