@@ -239,6 +239,34 @@ describe("artist detail on a phone", () => {
     expect((await topPage(page))?.route).toBe("/artistDetail");
   });
 
+  it("over the comment sheet: back closes 删除's alert first and the sheet stays; a tap on the dim closes the sheet", async () => {
+    const page = await openArtist(stack, "ca-sushi");
+    const view = artistPage(page);
+    await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
+    await view.getByTestId("artist-comments").tap();
+    const sheet = moduleFrame(page).getByRole("dialog", { name: "留言" });
+    const input = sheet.getByTestId("comment-input");
+    await input.tap();
+    await input.fill("一蓑烟雨任平生");
+    await sheet.getByTestId("comment-submit").tap();
+    const own = sheet.getByRole("button", { name: "删除" }).first();
+    await own.waitFor();
+    await own.tap();
+    const alert = moduleFrame(page).getByRole("alertdialog");
+    await alert.waitFor();
+
+    await page.evaluate(() => window.artSimulator?.pressBack());
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await sheet.count()).toBe(1);
+    expect((await topPage(page))?.route).toBe("/artistDetail");
+
+    // The dim above the sheet is a button of its own; a tap on it closes the sheet, not the page.
+    await sheet.getByRole("button", { name: "关闭", exact: true }).tap({ position: { x: 20, y: 20 } });
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect((await topPage(page))?.route).toBe("/artistDetail");
+    expect((await logOf(stack, "TouristCommentService/removeCommnet")).length).toBe(0);
+  });
+
   it("the header arrives after the detail answered UNAVAILABLE twice", async () => {
     await stack.backend?.control.addFault({
       method: "ArtistService/get",
