@@ -184,16 +184,26 @@ describe("artist detail on a phone", () => {
       .toBeGreaterThan(50);
   });
 
-  it("follow: signed out asks the host to sign in; signed in follows; a FAIL answer flips back with its message", async () => {
+  it("follow: signed out asks the host to sign in; signed in a double tap follows once; a FAIL answer flips back with its message", async () => {
     const page = await openArtist(stack, "ca-sushi");
     const view = artistPage(page);
     await view.getByTestId("artist-follow").tap();
     await expect.poll(async () => (await hostRequests(page, 104)).length).toBe(1);
     await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
     await expect.poll(() => view.getByTestId("artist-follow").textContent()).toBe("关注");
+    // A second tap while the follow is on its way does nothing: one call, and the button stays followed.
+    await stack.backend?.control.addFault({
+      method: "TouristService/subscribeArtist",
+      kind: "delay",
+      delayMs: 3000,
+      times: 1,
+    });
+    await view.getByTestId("artist-follow").tap();
     await view.getByTestId("artist-follow").tap();
     await moduleFrame(page).getByText("关注成功").waitFor();
     await expect.poll(() => view.getByTestId("artist-follow").textContent()).toBe("已关注");
+    expect((await logOf(stack, "TouristService/subscribeArtist")).length).toBe(1);
+    expect((await logOf(stack, "TouristService/unSubscribeArtist")).length).toBe(0);
     await view.getByTestId("artist-follow").tap();
     await expect.poll(() => view.getByTestId("artist-follow").textContent()).toBe("关注");
     await stack.backend?.control.addFault({
