@@ -184,16 +184,26 @@ describe("artist detail on a phone", () => {
       .toBeGreaterThan(50);
   });
 
-  it("follow: signed out asks the host to sign in; signed in follows; a FAIL answer flips back with its message", async () => {
+  it("follow: signed out asks the host to sign in; signed in a double tap follows once; a FAIL answer flips back with its message", async () => {
     const page = await openArtist(stack, "ca-sushi");
     const view = artistPage(page);
     await view.getByTestId("artist-follow").tap();
     await expect.poll(async () => (await hostRequests(page, 104)).length).toBe(1);
     await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
     await expect.poll(() => view.getByTestId("artist-follow").textContent()).toBe("关注");
+    // A second tap while the follow is on its way does nothing: one call, and the button stays followed.
+    await stack.backend?.control.addFault({
+      method: "TouristService/subscribeArtist",
+      kind: "delay",
+      delayMs: 3000,
+      times: 1,
+    });
+    await view.getByTestId("artist-follow").tap();
     await view.getByTestId("artist-follow").tap();
     await moduleFrame(page).getByText("关注成功").waitFor();
     await expect.poll(() => view.getByTestId("artist-follow").textContent()).toBe("已关注");
+    expect((await logOf(stack, "TouristService/subscribeArtist")).length).toBe(1);
+    expect((await logOf(stack, "TouristService/unSubscribeArtist")).length).toBe(0);
     await view.getByTestId("artist-follow").tap();
     await expect.poll(() => view.getByTestId("artist-follow").textContent()).toBe("关注");
     await stack.backend?.control.addFault({
@@ -237,6 +247,34 @@ describe("artist detail on a phone", () => {
     await page.evaluate(() => window.artSimulator?.pressBack());
     await expect.poll(() => sheet.count()).toBe(0);
     expect((await topPage(page))?.route).toBe("/artistDetail");
+  });
+
+  it("over the comment sheet: back closes 删除's alert first and the sheet stays; a tap on the dim closes the sheet", async () => {
+    const page = await openArtist(stack, "ca-sushi");
+    const view = artistPage(page);
+    await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
+    await view.getByTestId("artist-comments").tap();
+    const sheet = moduleFrame(page).getByRole("dialog", { name: "留言" });
+    const input = sheet.getByTestId("comment-input");
+    await input.tap();
+    await input.fill("一蓑烟雨任平生");
+    await sheet.getByTestId("comment-submit").tap();
+    const own = sheet.getByRole("button", { name: "删除" }).first();
+    await own.waitFor();
+    await own.tap();
+    const alert = moduleFrame(page).getByRole("alertdialog");
+    await alert.waitFor();
+
+    await page.evaluate(() => window.artSimulator?.pressBack());
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await sheet.count()).toBe(1);
+    expect((await topPage(page))?.route).toBe("/artistDetail");
+
+    // The dim above the sheet is a button of its own; a tap on it closes the sheet, not the page.
+    await sheet.getByRole("button", { name: "关闭", exact: true }).tap({ position: { x: 20, y: 20 } });
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect((await topPage(page))?.route).toBe("/artistDetail");
+    expect((await logOf(stack, "TouristCommentService/removeCommnet")).length).toBe(0);
   });
 
   it("the header arrives after the detail answered UNAVAILABLE twice", async () => {

@@ -106,7 +106,10 @@ describe("shared interface kit on its development page", () => {
     await kit.getByRole("button", { name: "删除确认" }).click();
     await kit.getByRole("button", { name: "删除", exact: true }).click();
     await kit.getByRole("button", { name: "仅确认" }).click();
-    expect(await kit.getByRole("alertdialog").getByRole("button").allTextContents()).toEqual(["确定"]);
+    const buttons = kit.getByRole("alertdialog").getByRole("button");
+    expect(
+      await buttons.evaluateAll((all) => all.map((b) => b.getAttribute("aria-label") ?? b.textContent)),
+    ).toEqual(["确定", "关闭"]);
     await kit.getByTestId("alert-barrier").click({ position: { x: 10, y: 10 } });
     await expect.poll(() => result.textContent()).toBe("结果: 取消");
   });

@@ -218,7 +218,9 @@ describe("gallery pager, reorderable list, region sheet, in-app browser and pain
       "语音讲解",
     ]);
     // In the module's own CSS pixels (the simulator may scale the device on screen).
-    expect(await card.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(200);
+    expect(await card.getByTestId("feature-card").evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(
+      200,
+    );
     // The card's entrance has finished before the picture is taken.
     await expect
       .poll(() => card.evaluate((el) => el.getAnimations().every((a) => a.playState === "finished")))

@@ -257,10 +257,8 @@ describe("resource comments in their sheet, on the kit page", () => {
     await expect.poll(() => sheet.getByTestId("comment-count").textContent()).toMatch(/^留言 \d+$/);
     expect((await control.log({ method: "TouristCommentService/listComment" })).length).toBe(3);
     await kit
-      .getByTestId("comment-sheet")
-      .locator("xpath=..")
-      .locator("div")
-      .first()
+      .getByRole("dialog", { name: "留言" })
+      .getByRole("button", { name: "关闭", exact: true })
       .tap({ position: { x: 10, y: 10 } });
     await expect.poll(() => kit.getByTestId("comment-sheet").count()).toBe(0);
 

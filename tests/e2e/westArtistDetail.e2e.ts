@@ -193,7 +193,7 @@ describe("Western artist detail on a phone", () => {
     await applyAndResetFilters(filtered, [0, 2]);
   });
 
-  it("follow re-reads state and counters; a FAIL answer shows the server's message; share sends the encoded link", async () => {
+  it("follow: a double tap makes one call, then state and counters are read again; a FAIL answer shows the server's message; share sends the encoded link", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });
     await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
     const view = await openFromSearch(page);
@@ -201,9 +201,19 @@ describe("Western artist detail on a phone", () => {
     await expect.poll(() => link.textContent()).toBe("关注");
     const states = await logCount("TouristService/getSubscribeArtistInfo");
     const counters = await logCount("ResourceService/getCounterInfo");
+    // A second tap while the follow is on its way does nothing: one call.
+    await stack.backend?.control.addFault({
+      method: "TouristService/subscribeArtist",
+      kind: "delay",
+      delayMs: 3000,
+      times: 1,
+    });
+    await link.tap();
     await link.tap();
     await moduleFrame(page).getByText("关注成功").waitFor();
     await expect.poll(() => link.textContent()).toBe("已关注");
+    expect(await logCount("TouristService/subscribeArtist")).toBe(1);
+    expect(await logCount("TouristService/unSubscribeArtist")).toBe(0);
     await expect.poll(() => logCount("TouristService/getSubscribeArtistInfo")).toBe(states + 1);
     await expect.poll(() => logCount("ResourceService/getCounterInfo")).toBe(counters + 1);
 

@@ -25,8 +25,8 @@ function services(given: Partial<ArtistDetailServices>): ArtistDetailServices {
     listArtistRelationGraph: none,
     getRelateArticle: none,
     listArtistPeriod: none,
-    subscribeArtist: none,
-    unSubscribeArtist: none,
+    subscribeArtist: () => new Promise(() => {}),
+    unSubscribeArtist: () => new Promise(() => {}),
     search: none,
     ...given,
   };

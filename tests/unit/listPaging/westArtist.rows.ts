@@ -5,6 +5,7 @@ import {
 } from "../../../src/app/modules/westArtistDetail/controllers/WestArtistDetailController.ts";
 import { ARTWorksModel } from "../../../src/app/public/model/ARTWorksModel.ts";
 import { FilterSchema, WestArtistSchema } from "../../../src/generated/nuv2/artist_category_pb.ts";
+import { ActionResSchema } from "../../../src/generated/nuv2/common_pb.ts";
 import { GetCounterResSchema } from "../../../src/generated/nuv2/resource_config_pb.ts";
 import { fakePages, settle } from "./fakePages.ts";
 import type { ListPagingRow } from "./types.ts";
@@ -23,8 +24,8 @@ export const rows: ListPagingRow[] = [
         getArtistWorksFilters: async () => [],
         getCounter: async () => create(GetCounterResSchema),
         getSubscribeState: async () => false,
-        subscribe: async () => "关注成功",
-        unsubscribe: async () => "已取消关注",
+        subscribe: async () => create(ActionResSchema),
+        unsubscribe: async () => create(ActionResSchema),
         getRepresentWork: async () => null,
       };
       const c = new WestArtistDetailController("wr-1", api);

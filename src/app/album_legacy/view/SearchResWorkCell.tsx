@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { ResourceType } from "../../../generated/nuv2/enums_pb.ts";
 import { ARTWorksModel as ARTAppWorksModel } from "../../public/model/ARTWorksModel.ts";
+import { ARTDimLayer } from "../../public/view/ARTDimLayer.tsx";
 import { ARTOverlay } from "../../public/view/ARTOverlay.tsx";
-import { useDismissibleOverlay } from "../../public/view/useDismissibleOverlay.ts";
 import { ARTAssets } from "../../public/widget/ARTAssets.ts";
 import { type ARTFeatureIconProps, ARTFeatureIcons } from "../../public/widget/ARTFeatureIcons.tsx";
 import { devicePixelRatio } from "../../public/widget/useOfferedWidth.ts";
@@ -137,24 +137,27 @@ function AnnotationIcon({ size }: { size: number }) {
 function FeatureCard({ items, close }: { items: OverlayFeatureItem[]; close: () => void }) {
   const [leaving, setLeaving] = useState(false);
   const leave = () => setLeaving(true);
-  useDismissibleOverlay(!leaving, leave);
   useEffect(() => {
     if (!leaving) return;
     const t = ARTClock.instance.setTimeout(close, FEATURE_CARD_MS);
     return () => ARTClock.instance.clearTimeout(t);
   }, [leaving, close]);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier closes; the card has its close button.
-    <div
+    // The card has its close button; a tap outside or the host's back closes it too.
+    <ARTDimLayer
+      open={!leaving}
+      onDismiss={leave}
+      opacity={0.38}
+      fadeMs={FEATURE_CARD_MS}
+      align="center"
+      zIndex={900}
+      name={FEATURE_CARD_TITLE}
+      label={`关闭${FEATURE_CARD_TITLE}`}
       className={styles.barrier}
-      data-testid="feature-card-barrier"
-      data-state={leaving ? "leaving" : "shown"}
-      role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) leave();
-      }}
+      state={leaving ? "leaving" : "shown"}
+      testId="feature-card-barrier"
     >
-      <div className={styles.card} role="dialog" aria-modal="true" aria-label={FEATURE_CARD_TITLE}>
+      <div className={styles.card} data-testid="feature-card">
         <div className={styles.cardHeader}>
           <span className={styles.cardTitle}>{FEATURE_CARD_TITLE}</span>
           <button type="button" className={styles.cardClose} aria-label="关闭" onClick={leave}>
@@ -174,7 +177,7 @@ function FeatureCard({ items, close }: { items: OverlayFeatureItem[]; close: () 
           </div>
         ))}
       </div>
-    </div>
+    </ARTDimLayer>
   );
 }
 

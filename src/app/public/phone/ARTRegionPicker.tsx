@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { type AbroadRegion, AbroadRegionSchema } from "../../../generated/nuv2/tourist_pb.ts";
 import { AccountEditApiService } from "../../manager/AccountEditApiService.ts";
+import { ARTDimLayer } from "../view/ARTDimLayer.tsx";
 import { ARTOverlay } from "../view/ARTOverlay.tsx";
-import { useDismissibleOverlay } from "../view/useDismissibleOverlay.ts";
 import { ARTPhoneRegion } from "./ARTPhoneRegion.ts";
 import styles from "./ARTRegionPicker.module.css";
 
@@ -38,19 +38,17 @@ function RegionSheet({
   regions: readonly AbroadRegion[];
   close: (region: AbroadRegion | undefined) => void;
 }) {
-  // The host's back button closes the sheet before the page under it.
-  useDismissibleOverlay(true, () => close(undefined));
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier dismisses; rows are buttons.
-    <div
-      className={styles.barrier}
-      data-testid="region-sheet-barrier"
-      role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close(undefined);
-      }}
+    // The host's back button closes the sheet before the page under it, as a tap outside does.
+    <ARTDimLayer
+      onDismiss={() => close(undefined)}
+      opacity={0.4}
+      align="bottom"
+      zIndex={900}
+      name={REGION_PICKER_TITLE}
+      testId="region-sheet-barrier"
     >
-      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={REGION_PICKER_TITLE}>
+      <div className={styles.sheet}>
         <div className={styles.title}>{REGION_PICKER_TITLE}</div>
         <div className={styles.divider} />
         <div className={styles.list}>
@@ -72,7 +70,7 @@ function RegionSheet({
           ))}
         </div>
       </div>
-    </div>
+    </ARTDimLayer>
   );
 }
 

@@ -69,11 +69,13 @@ describe("ARTAlert", () => {
     expect(alert.isDone()).toBe(outcome !== "open");
   });
 
-  it("shows its texts, and only the confirm action without a cancel text", () => {
+  it("shows its texts, and only the confirm action and the dim without a cancel text", () => {
     open({ cancelText: "", confirmText: "确定", content: "账号注销中，预计需要7个工作日" });
     expect(screen.getByText("温馨提示")).toBeTruthy();
     expect(screen.getByText("账号注销中，预计需要7个工作日")).toBeTruthy();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["确定"]);
+    // Beside the one action, the dim: a tap outside closes this dialog.
+    const names = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent);
+    expect(names).toEqual(["确定", "关闭"]);
   });
 
   it("isDestructive changes the look of the confirm action, not what it does", async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import styles from "./ARTAlert.module.css";
+import { ARTDimLayer } from "./ARTDimLayer.tsx";
 import { ARTOverlay } from "./ARTOverlay.tsx";
-import { useDismissibleOverlay } from "./useDismissibleOverlay.ts";
 
 export interface ARTAlertOptions {
   /** May be empty; the title line is still laid out. */
@@ -24,23 +24,22 @@ interface DialogProps extends ARTAlertOptions {
 function ARTAlertDialog({ title, content, cancelText, confirmText, isDestructive, close }: DialogProps) {
   const hasCancel = cancelText !== "";
   const confirm = useRef<HTMLButtonElement>(null);
-  // The host's back button closes the dialog without an answer, before any page is popped.
-  useDismissibleOverlay(true, () => close(undefined));
   useEffect(() => confirm.current?.focus({ preventScroll: true }), []);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier; keys reach the dialog's buttons and Escape.
-    <div
+    // The host's back button closes the dialog without an answer, before any page is popped; a tap
+    // outside closes it only when there is no cancel action.
+    <ARTDimLayer
+      onDismiss={() => close(undefined)}
+      tapDismisses={!hasCancel}
+      opacity={0.4}
+      align="center"
+      zIndex={900}
+      role="alertdialog"
+      name={title || content}
       className={styles.barrier}
-      data-testid="alert-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && !hasCancel) close(undefined);
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Escape" && !hasCancel) close(undefined);
-      }}
-      role="presentation"
+      testId="alert-barrier"
     >
-      <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-label={title || content}>
+      <div className={styles.dialog}>
         <div className={styles.texts}>
           <div className={styles.title}>{title}</div>
           <div className={styles.content}>{content}</div>
@@ -62,7 +61,7 @@ function ARTAlertDialog({ title, content, cancelText, confirmText, isDestructive
           </button>
         </div>
       </div>
-    </div>
+    </ARTDimLayer>
   );
 }
 

@@ -1,12 +1,9 @@
-import { act, fireEvent, render } from "@testing-library/react";
-import { type ComponentType, useState } from "react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { HostEventChannelProvider, MemoryChannel } from "../../../platform/bridge/HostEventChannel.ts";
+import { fireEvent } from "@testing-library/react";
+import { useState } from "react";
+import { expect, it } from "vitest";
+import { installPageStackHarness } from "../../../../tests/unit/pageStackHarness.tsx";
 import { RouterManager } from "../../manager/RouterManager.ts";
-import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { ARTAlert } from "./ARTAlert.tsx";
-import { ARTToastContainer } from "./ARTToast.tsx";
-import { PageStackView, ROUTE_TRANSITION_MS } from "./PageStackView.tsx";
 import { useDismissibleOverlay } from "./useDismissibleOverlay.ts";
 
 /** A sheet as a page draws it: it registers while open, and it can open a page of its own. */
@@ -33,32 +30,10 @@ function TestPage({ name }: { name: string }) {
   );
 }
 
-let clock: ManualClock;
-let view: ReturnType<typeof render>;
-beforeEach(() => {
-  HostEventChannelProvider.use(new MemoryChannel());
-  clock = new ManualClock();
-  ARTClock.use(clock);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(RouterManager, "checkPageName").mockImplementation(() => (settings) => ({
-    name: settings.name,
-    style: "page",
-    Page: TestPage as ComponentType<Record<string, unknown>>,
-    props: { name: settings.name },
-  }));
-  view = render(
-    <ARTToastContainer>
-      <PageStackView stack={RouterManager.stack} />
-    </ARTToastContainer>,
-  );
-});
-afterEach(() => {
-  view.unmount();
-  vi.restoreAllMocks();
-});
+const stack = installPageStackHarness(TestPage, (route) => ({ name: route }));
 
 const inPage = (route: string, selector: string) => {
-  const found = view.container.querySelector(`section[data-route="${route}"] ${selector}`);
+  const found = stack.view.container.querySelector(`section[data-route="${route}"] ${selector}`);
   if (!found) throw new Error(`no ${selector} on ${route}`);
   return found;
 };
@@ -72,7 +47,7 @@ type Step =
   | "pop";
 
 async function perform(step: Step): Promise<void> {
-  await act(async () => {
+  await stack.step(() => {
     if (step === "back") RouterManager.stack.onHostBack();
     else if (step === "pop") RouterManager.pop();
     else if (step === "alert")
@@ -89,15 +64,13 @@ async function perform(step: Step): Promise<void> {
     else if (step.startsWith("open ")) fireEvent.click(inPage(step.slice(5), "[data-open]"));
     else void RouterManager.stack.push(step.slice(5));
   });
-  // Popped pages finish sliding out.
-  await act(async () => clock.advance(ROUTE_TRANSITION_MS));
 }
 
 /** Open sheets by the page that shows them, bottom first, then an open alert (hidden while its page is covered). */
 const overlays = () => {
-  const alert = view.container.querySelector('[role="alertdialog"]');
+  const alert = stack.view.container.querySelector('[role="alertdialog"]');
   return [
-    ...[...view.container.querySelectorAll<HTMLElement>("[data-sheet]")].map(
+    ...[...stack.view.container.querySelectorAll<HTMLElement>("[data-sheet]")].map(
       (s) => `sheet on ${s.dataset.sheet}`,
     ),
     ...(alert ? [alert.closest("[hidden]") ? "alert (hidden)" : "alert"] : []),

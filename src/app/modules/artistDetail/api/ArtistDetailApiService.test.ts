@@ -91,17 +91,18 @@ describe("ArtistDetailApiService", () => {
     expect(calls.map(([ok, list, n]) => [ok, list.length, n])).toEqual([[true, 2, 2]]);
   });
 
-  it.each([
-    ["subscribeArtist", StateCode.SUCCESS, false, [true, "关注成功"]],
-    ["subscribeArtist", StateCode.FAIL, false, [false, "关注太频繁"]],
-    ["unSubscribeArtist", StateCode.SUCCESS, false, [true, "已取消关注"]],
-    ["unSubscribeArtist", StateCode.FAIL, false, [false, "关注太频繁"]],
-    ["subscribeArtist", StateCode.SUCCESS, true, [false, "网络错误,请求失败,请检查网络"]],
-  ] as const)("%s answered %s (thrown %s) reports %j", async (fn, code, thrown, expected) => {
-    followCode = code;
-    followThrows = thrown;
-    const calls = await reported<[boolean, string]>((cb) => ArtistDetailApiService[fn]("ca-1", cb));
-    expect(calls).toEqual([expected]);
+  it("a follow or unfollow hands back the server's answer as it came; a failed call throws", async () => {
+    followCode = StateCode.FAIL;
+    for (const fn of ["subscribeArtist", "unSubscribeArtist"] as const) {
+      expect(await ArtistDetailApiService[fn]("ca-1")).toMatchObject({
+        code: StateCode.FAIL,
+        message: "关注太频繁",
+      });
+    }
+    followThrows = true;
+    await expect(ArtistDetailApiService.subscribeArtist("ca-1")).rejects.toMatchObject({
+      code: Code.Unavailable,
+    });
   });
 
   // Before, the page's own fault ran the same callback again as a failed call and was never reported.
@@ -112,7 +113,6 @@ describe("ArtistDetailApiService", () => {
       (cb: never) => ArtistDetailApiService.listArtistWorks("ca-1", cb, "SUFA", 0, create(SortSchema)),
     ],
     ["listArtistPeriod", (cb: never) => ArtistDetailApiService.listArtistPeriod("ca-1", cb)],
-    ["subscribeArtist", (cb: never) => ArtistDetailApiService.subscribeArtist("ca-1", cb)],
   ] as const)(
     "a fault in the success callback of %s is reported, never called back as a failure",
     async (fn, run) => {

@@ -21,7 +21,6 @@ import {
   SubscribeArtistReqSchema,
   UnSubscribeArtistReqSchema,
 } from "../../../../generated/nuv2/tourist_pb.ts";
-import { readActionRes } from "../../../manager/ActionResult.ts";
 import { callBackWithText, GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
@@ -30,7 +29,6 @@ export const ARTIST_DETAIL_PAGE_SIZE = 30;
 
 export type ValueCallback<T> = (ok: boolean, value: T, message: string) => void;
 export type ListCallback<T> = (ok: boolean, list: T[], total: number, message: string) => void;
-export type ActionCallback = (ok: boolean, message: string) => void;
 
 /** Every function here answers through its callback once (see `callBackWithText`). */
 function answer<T>(
@@ -42,26 +40,14 @@ function answer<T>(
   return callBackWithText(`ArtistDetailApiService.${where}`, call, onSuccess, onFailure);
 }
 
-/** A follow or unfollow: a FAIL answer is a failure with the server's message. */
-function followAnswer(
-  where: string,
-  call: () => Promise<ActionRes>,
-  texts: { done: string; failed: string },
-  callback: ActionCallback,
-): Promise<void> {
-  return answer(
-    where,
-    async () => readActionRes(await call(), { noneIs: "success", fallback: texts.failed }),
-    (outcome) => callback(outcome.ok, outcome.ok ? texts.done : outcome.message),
-    (m) => callback(false, m),
-  );
-}
-
 function page(skip: number) {
   return create(PageSchema, { skip, limit: ARTIST_DETAIL_PAGE_SIZE });
 }
 
-/** One Chinese artist's data; every function reports once through its callback and never throws. */
+/**
+ * One Chinese artist's data; every function reports once through its callback and never throws, but the
+ * follow writes, which answer the follow toggle.
+ */
 export const ArtistDetailApiService = {
   getArtistDetail(id: string, callback: ValueCallback<ARTArtistModel>): Promise<void> {
     return answer(
@@ -146,28 +132,16 @@ export const ArtistDetailApiService = {
     );
   },
 
-  // A FAIL answer is a failure with the server's message, so the page flips back and says why.
-  subscribeArtist(id: string, callback: ActionCallback): Promise<void> {
-    return followAnswer(
-      "subscribeArtist",
-      () =>
-        GRPCManager.sync_subscribeArtist(
-          create(SubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
-        ),
-      { done: "关注成功", failed: "关注失败" },
-      callback,
+  // The follow writes hand their answer to the follow toggle, which reads it; a failed call throws.
+  subscribeArtist(id: string): Promise<ActionRes> {
+    return GRPCManager.sync_subscribeArtist(
+      create(SubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
     );
   },
 
-  unSubscribeArtist(id: string, callback: ActionCallback): Promise<void> {
-    return followAnswer(
-      "unSubscribeArtist",
-      () =>
-        GRPCManager.sync_unSubscribeArtist(
-          create(UnSubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
-        ),
-      { done: "已取消关注", failed: "取消关注失败" },
-      callback,
+  unSubscribeArtist(id: string): Promise<ActionRes> {
+    return GRPCManager.sync_unSubscribeArtist(
+      create(UnSubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_ARTIST, artistId: id }),
     );
   },
 };

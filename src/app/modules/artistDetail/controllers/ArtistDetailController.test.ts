@@ -2,7 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installUnitFixture, type UnitFixture } from "../../../../../tests/unit/unitFixture.ts";
 import { type Artical, ArticalSchema, ArtistSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
-import { ResourceType } from "../../../../generated/nuv2/enums_pb.ts";
+import { ActionResSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { ResourceType, StateCode } from "../../../../generated/nuv2/enums_pb.ts";
 import { GetCounterResSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
 import {
   AggregateSearchResSchema,
@@ -34,6 +35,23 @@ function fakeServices() {
       calls.push({ fn, args, answer: (...a) => (args[callbackAt] as (...x: unknown[]) => void)(...a) });
       return Promise.resolve();
     };
+  // A follow write answers (ok, message) as SUCCESS or FAIL with that message.
+  const write =
+    (fn: string) =>
+    (...args: unknown[]) =>
+      new Promise((resolve) => {
+        calls.push({
+          fn,
+          args,
+          answer: (ok, message) =>
+            resolve(
+              create(ActionResSchema, {
+                code: ok === true ? StateCode.SUCCESS : StateCode.FAIL,
+                message: String(message),
+              }),
+            ),
+        });
+      });
   const services = {
     getArtistDetail: record("getArtistDetail", 1),
     getArtistCounterInfo: record("getArtistCounterInfo", 1),
@@ -42,8 +60,8 @@ function fakeServices() {
     listArtistRelationGraph: record("listArtistRelationGraph", 1),
     getRelateArticle: record("getRelateArticle", 1),
     listArtistPeriod: record("listArtistPeriod", 1),
-    subscribeArtist: record("subscribeArtist", 1),
-    unSubscribeArtist: record("unSubscribeArtist", 1),
+    subscribeArtist: write("subscribeArtist"),
+    unSubscribeArtist: write("unSubscribeArtist"),
     search: record("search", 5),
   } as unknown as ArtistDetailServices;
   const of = (fn: string) => calls.filter((c) => c.fn === fn);
@@ -428,18 +446,26 @@ describe("follow, back and share", () => {
   it.each([
     [true, "关注成功", true, 2],
     [false, "关注太频繁", false, 1],
-  ])("two taps send one request; answered ok %s (%s) it stays %s", (ok, message, after, counterLoads) => {
-    const toast = vi.spyOn(ARTToast, "show").mockImplementation(() => {});
-    signIn();
-    open();
-    c.changeSubScribe();
-    c.changeSubScribe();
-    expect([c.model.isSubscribe, c.subscribing, fake.of("subscribeArtist").length]).toEqual([true, true, 1]);
-    fake.last("subscribeArtist").answer(ok, message);
-    expect([c.model.isSubscribe, c.subscribing]).toEqual([after, false]);
-    expect(toast).toHaveBeenLastCalledWith(message);
-    expect(fake.of("getArtistCounterInfo")).toHaveLength(counterLoads);
-  });
+  ])(
+    "two taps send one request; answered ok %s (%s) it stays %s",
+    async (ok, message, after, counterLoads) => {
+      const toast = vi.spyOn(ARTToast, "show").mockImplementation(() => {});
+      signIn();
+      open();
+      c.changeSubScribe();
+      c.changeSubScribe();
+      expect([c.model.isSubscribe, c.subscribing, fake.of("subscribeArtist").length]).toEqual([
+        true,
+        true,
+        1,
+      ]);
+      fake.last("subscribeArtist").answer(ok, ok ? "" : message);
+      await flush();
+      expect([c.model.isSubscribe, c.subscribing]).toEqual([after, false]);
+      expect(toast).toHaveBeenLastCalledWith(message);
+      expect(fake.of("getArtistCounterInfo")).toHaveLength(counterLoads);
+    },
+  );
 
   it("applies only the latest counter answer", () => {
     open();

@@ -8,11 +8,10 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { BusinessManager } from "../../../manager/BusinessManager.ts";
 import { GrpcRetryHelper } from "../../../manager/GrpcRetryHelper.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
-import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { ARTFollowToggle, fieldCell } from "../../../public/controller/ARTFollowToggle.ts";
 import { type PageAnswer, PagedList, type PageOutcome } from "../../../public/controller/PagedList.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { SearchResApiService } from "../../../public/module/searchRes/api/SearchResApiService.ts";
-import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
@@ -388,42 +387,23 @@ export class ArtistDetailController {
 
   // ---- follow
 
+  private readonly follow = new ARTFollowToggle({
+    name: "ArtistDetail",
+    state: fieldCell(this.model, "isSubscribe"),
+    busy: fieldCell(this as ArtistDetailController, "subscribing"),
+    optimistic: true,
+    send: (follow) =>
+      follow ? this.services.subscribeArtist(this.id) : this.services.unSubscribeArtist(this.id),
+    settled: (ok) => {
+      if (ok) this.request_counterInfo();
+    },
+    mayToast: () => !this.isDisposed,
+    changed: () => this.refreshState(),
+  });
+
+  /** Flips at once and back on a failure; taps while a call is in flight do nothing. */
   changeSubScribe(): void {
-    if (this.subscribing) return;
-    if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
-      return;
-    }
-    const previous = this.model.isSubscribe;
-    this.model.isSubscribe = !previous;
-    this.subscribing = true;
-    this.refreshState();
-    if (this.model.isSubscribe) this.request_subscribeArtist(previous);
-    else this.request_unSubscribeArtist(previous);
-  }
-
-  request_subscribeArtist(previous: boolean): void {
-    void this.services.subscribeArtist(this.id, (ok, message) =>
-      this.onSubscribeAnswer(previous, ok, message),
-    );
-  }
-
-  request_unSubscribeArtist(previous: boolean): void {
-    void this.services.unSubscribeArtist(this.id, (ok, message) =>
-      this.onSubscribeAnswer(previous, ok, message),
-    );
-  }
-
-  private onSubscribeAnswer(previous: boolean, ok: boolean, message: string): void {
-    this._applySubscribeResult(previous, ok);
-    if (ok) this.request_counterInfo();
-    if (!this.isDisposed) ARTToast.show(message);
-  }
-
-  _applySubscribeResult(previous: boolean, ok: boolean): void {
-    this.subscribing = false;
-    if (!ok) this.model.isSubscribe = previous;
-    this.refreshState();
+    void this.follow.toggle();
   }
 
   // ---- navigation

@@ -2,6 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installUnitFixture, type UnitFixture } from "../../../../../tests/unit/unitFixture.ts";
 import { ArtistSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { ActionResSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { StateCode } from "../../../../generated/nuv2/enums_pb.ts";
 import { GetCounterResSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
@@ -12,6 +14,10 @@ import { ArtistIntroController, type ArtistIntroServices } from "./ArtistIntroCo
 
 type Call = { fn: string; id: unknown; answer: (...a: unknown[]) => void };
 
+const actionRes = (ok: boolean, message: string) =>
+  create(ActionResSchema, { code: ok ? StateCode.SUCCESS : StateCode.FAIL, message });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
 /** A service whose every call waits until the test answers it. */
 function fakeServices() {
   const calls: Call[] = [];
@@ -19,11 +25,16 @@ function fakeServices() {
     calls.push({ fn, id, answer: (...a) => callback(...a) });
     return Promise.resolve();
   };
+  // A follow write answers (ok, message) as SUCCESS or FAIL with that message.
+  const write = (fn: string) => (id: unknown) =>
+    new Promise((resolve) => {
+      calls.push({ fn, id, answer: (ok, message) => resolve(actionRes(ok === true, String(message))) });
+    });
   const services = {
     getArtistDetail: record("getArtistDetail"),
     getArtistCounterInfo: record("getArtistCounterInfo"),
-    subscribeArtist: record("subscribeArtist"),
-    unSubscribeArtist: record("unSubscribeArtist"),
+    subscribeArtist: write("subscribeArtist"),
+    unSubscribeArtist: write("unSubscribeArtist"),
   } as unknown as ArtistIntroServices;
   const of = (fn: string) => calls.filter((c) => c.fn === fn);
   return { services, calls, of, last: (fn: string) => of(fn).at(-1) as Call };
@@ -155,31 +166,34 @@ describe("follow and back", () => {
     expect([c.isSubscribe, c.subscribing, fake.of("subscribeArtist").length]).toEqual([false, false, 0]);
   });
 
-  it("a follow then an unfollow still pop with followChanged", () => {
+  it("a follow then an unfollow still pop with followChanged", async () => {
     signIn();
     open();
     fake.last("getArtistCounterInfo").answer(true, counter(false), "");
     c.changeSubScribe();
     c.changeSubScribe();
     expect([c.isSubscribe, fake.of("subscribeArtist").length]).toEqual([true, 1]);
-    fake.last("subscribeArtist").answer(true, "关注成功");
+    fake.last("subscribeArtist").answer(true, "");
+    await flush();
     expect(toast).toHaveBeenLastCalledWith("关注成功");
     expect(fake.of("getArtistCounterInfo")).toHaveLength(2);
     fake.last("getArtistCounterInfo").answer(true, counter(true), "");
     c.changeSubScribe();
-    fake.last("unSubscribeArtist").answer(true, "已取消关注");
+    fake.last("unSubscribeArtist").answer(true, "");
+    await flush();
     expect(c.isSubscribe).toBe(false);
     c.goBack();
     expect(popWith).toHaveBeenCalledWith("/artistIntro", { followChanged: true });
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it("a failed follow flips back, shows the server's text and pops without a result", () => {
+  it("a failed follow flips back, shows the server's text and pops without a result", async () => {
     signIn();
     open();
     c.changeSubScribe();
     expect(c.isSubscribe).toBe(true);
     fake.last("subscribeArtist").answer(false, "关注人数已达上限");
+    await flush();
     expect([c.isSubscribe, c.subscribing, c.followChanged]).toEqual([false, false, false]);
     expect(toast).toHaveBeenLastCalledWith("关注人数已达上限");
     expect(fake.of("getArtistCounterInfo")).toHaveLength(1);

@@ -1,9 +1,8 @@
 import { GrpcRetryHelper } from "../../../manager/GrpcRetryHelper.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
-import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { ARTFollowToggle, fieldCell } from "../../../public/controller/ARTFollowToggle.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import type { ARTInfoItemModel } from "../../../public/model/ARTInfoItemModel.ts";
-import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { ArtistDetailApiService } from "../api/ArtistDetailApiService.ts";
 import { buildIntroInfoList } from "../model/ArtistIntroLabels.ts";
@@ -105,43 +104,26 @@ export class ArtistIntroController {
     });
   }
 
+  private readonly follow = new ARTFollowToggle({
+    name: "ArtistIntro",
+    state: fieldCell(this as ArtistIntroController, "isSubscribe"),
+    busy: fieldCell(this as ArtistIntroController, "subscribing"),
+    optimistic: true,
+    send: (follow) =>
+      follow ? this.services.subscribeArtist(this.id) : this.services.unSubscribeArtist(this.id),
+    settled: (ok) => {
+      if (!ok) return;
+      this.followChanged = true;
+      this.request_counterInfo();
+    },
+    // The answer's toast shows even after the page has gone.
+    mayToast: () => true,
+    changed: () => this.refreshState(),
+  });
+
+  /** Flips at once and back on a failure; taps while a call is in flight do nothing. */
   changeSubScribe(): void {
-    if (this.subscribing) return;
-    if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
-      return;
-    }
-    const previous = this.isSubscribe;
-    this.isSubscribe = !previous;
-    this.subscribing = true;
-    this.refreshState();
-    if (this.isSubscribe) this.request_subscribeArtist(previous);
-    else this.request_unSubscribeArtist(previous);
-  }
-
-  request_subscribeArtist(previous: boolean): void {
-    void this.services.subscribeArtist(this.id, (ok, message) =>
-      this.onSubscribeAnswer(previous, ok, message),
-    );
-  }
-
-  request_unSubscribeArtist(previous: boolean): void {
-    void this.services.unSubscribeArtist(this.id, (ok, message) =>
-      this.onSubscribeAnswer(previous, ok, message),
-    );
-  }
-
-  private onSubscribeAnswer(previous: boolean, ok: boolean, message: string): void {
-    this.applySubscribeResult(previous, ok);
-    if (ok) this.request_counterInfo();
-    ARTToast.show(message);
-  }
-
-  applySubscribeResult(previous: boolean, ok: boolean): void {
-    this.subscribing = false;
-    if (ok) this.followChanged = true;
-    else this.isSubscribe = previous;
-    this.refreshState();
+    void this.follow.toggle();
   }
 
   retryLoad(): void {

@@ -7,6 +7,7 @@ import { usePagedList } from "../../../public/controller/usePagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/view/ARTCommentBottomSheet.tsx";
 import { ARTArtistArticleCell } from "../../../public/view/ARTArtistArticleCell.tsx";
+import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTResourceViewGallery } from "../../../public/view/ARTResourceViewGallery.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
@@ -98,7 +99,6 @@ function SortMenu<V extends string>({
   testId: string;
 }) {
   const [open, setOpen] = useState(false);
-  useDismissibleOverlay(open, () => setOpen(false));
   return (
     <span className={styles.sortWrap}>
       <button type="button" className={styles.sortFace} onClick={() => setOpen(!open)} data-testid={testId}>
@@ -107,9 +107,8 @@ function SortMenu<V extends string>({
       </button>
       {open && (
         <>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: tapping outside closes the menu */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
-          <div className={styles.menuBackdrop} onClick={() => setOpen(false)} />
+          {/* A tap outside or the host's back closes the menu. */}
+          <ARTDimLayer onDismiss={() => setOpen(false)} opacity={0} zIndex={10} label="关闭菜单" />
           <div className={styles.menu} role="menu">
             {items.map(([value, label, icon]) => (
               <button
@@ -474,7 +473,6 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   const offsets = useRef(new Map<ArtistDetailTab, number>());
   const shownTab = useRef<ArtistDetailTab>(m.selectedTab);
 
-  useDismissibleOverlay(commentOpen, () => setCommentOpen(false));
   useDismissibleOverlay(sealIndex !== null, () => setSealIndex(null));
 
   const tabs = visibleTabs(m);

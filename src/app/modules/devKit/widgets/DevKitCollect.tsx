@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { AlbumLegacyBusinessManager } from "../../../album_legacy/manager/AlbumLegacyBusinessManager.ts";
 import { ARTCollectResourceView } from "../../../album_legacy/public/module/collectResource/view/ARTCollectResourceView.tsx";
-import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
+import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { useValue } from "../../../utils/useListenable.ts";
 import styles from "../views/DevKitView.module.css";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
@@ -19,7 +19,6 @@ export function DevKitCollect() {
     setOpen(false);
     setCloses((n) => n + 1);
   };
-  useDismissibleOverlay(open, close);
   return (
     <DevKitSection title="加入画单" id="collect">
       <div className={styles.row}>
@@ -32,10 +31,14 @@ export function DevKitCollect() {
         收藏：{isNote === null ? "未变" : String(isNote)}；关闭：{closes}
       </p>
       {open && (
-        <div className={styles.sheetLayer}>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed backdrop closes the sheet */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
-          <div className={styles.sheetBackdrop} data-testid="collect-backdrop" onClick={close} />
+        <ARTDimLayer
+          onDismiss={close}
+          opacity={0.4}
+          align="bottom"
+          zIndex={20}
+          name="加入画单"
+          testId="collect-backdrop"
+        >
           <div className={styles.sheet} data-testid="collect-sheet">
             <ARTCollectResourceView
               params={{ ...WORK, isNote: isNote ? "1" : "0" }}
@@ -43,7 +46,7 @@ export function DevKitCollect() {
               onNoteChanged={setIsNote}
             />
           </div>
-        </div>
+        </ARTDimLayer>
       )}
     </DevKitSection>
   );

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ARTResourceCommentView as PaintingListCommentView } from "../../../album_legacy/public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
-import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
+import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import styles from "../views/DevKitView.module.css";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
 
@@ -39,7 +39,6 @@ export function DevKitComments() {
     setOpen(null);
     setCloses((n) => n + 1);
   };
-  useDismissibleOverlay(open !== null, close);
   const Sheet = open?.copy === "paintingList" ? PaintingListCommentView : ARTResourceCommentView;
   return (
     <DevKitSection title="留言" id="comments">
@@ -52,14 +51,11 @@ export function DevKitComments() {
         留言数：{count === null ? "未变" : count}；关闭：{closes}
       </p>
       {open && (
-        <div className={styles.sheetLayer}>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed backdrop closes the sheet */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
-          <div className={styles.sheetBackdrop} onClick={close} />
+        <ARTDimLayer onDismiss={close} opacity={0.4} align="bottom" zIndex={20} name="留言">
           <div className={styles.sheet} data-testid="comment-sheet">
             <Sheet params={open.params} onClose={close} onCommentCountChanged={setCount} />
           </div>
-        </div>
+        </ARTDimLayer>
       )}
     </DevKitSection>
   );

@@ -1,20 +1,17 @@
 import { create } from "@bufbuild/protobuf";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type Filter, FilterSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ARTFilterSectionModel as AlbumSection } from "../../../album_legacy/public/module/sort/model/ARTFilterSectionModel.ts";
 import { ARTSortView as AlbumSortView } from "../../../album_legacy/public/module/sort/views/ARTSortView.tsx";
 import { getExceptionMessage } from "../../../manager/GRPCManager.ts";
 import { ARTSortController } from "../../../public/module/sort/controllers/ARTSortController.ts";
-import { ARTSectionSortDrawer } from "../../../public/module/sort/views/ARTSectionSortDrawer.tsx";
+import { ARTEndFilterDrawer } from "../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
-import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
-import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
-import { useValue } from "../../../utils/useListenable.ts";
 import { DevKitSortApiService } from "../api/DevKitSortApiService.ts";
 import styles from "../views/DevKitView.module.css";
 import { DevKitButton, DevKitSection } from "./DevKitSection.tsx";
@@ -40,45 +37,6 @@ export function longAuthorFilters(): Filter[] {
     create(FilterSchema, { name: "艺术家(3000)", condition: "author", tags: names(3000, "a") }),
     create(FilterSchema, { name: "艺术家(40)", condition: "owner", tags: names(40, "o") }),
   ];
-}
-
-/** A side drawer at the end edge, as the pages host their filter panels; back closes it. */
-function EndDrawer({
-  open,
-  onClose,
-  children,
-  id,
-}: {
-  open: boolean;
-  onClose: () => void;
-  children: ReactNode;
-  id: string;
-}) {
-  const size = useValue(ARTDeviceUtils.mediaSize);
-  useDismissibleOverlay(open, onClose);
-  if (!open) return null;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the barrier closes; back and the panel's buttons do too.
-    <div
-      role="presentation"
-      data-testid={`${id}-barrier`}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 800,
-        background: "rgb(0 0 0 / 30%)",
-        display: "flex",
-        justifyContent: "flex-end",
-      }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div data-testid={id} style={{ width: ARTSectionSortDrawer.sortDrawerWidth(size), height: "100%" }}>
-        {children}
-      </div>
-    </div>
-  );
 }
 
 /** The app-wide panel in a stand-in host, the selected-filter bar, and the painting-list panel. */
@@ -129,7 +87,7 @@ export function DevKitSort() {
         <p className={styles.note} data-testid="sort-applied">
           已筛选: {applied.map((f) => `${f.condition}×${f.tags.length}`).join(" ") || "—"}
         </p>
-        <EndDrawer open={open} onClose={() => setOpen(false)} id="sort-end-drawer">
+        <ARTEndFilterDrawer open={open} onClose={() => setOpen(false)} testId="sort-end-drawer">
           <ARTSortView
             ref={panel}
             controller={controller}
@@ -141,7 +99,7 @@ export function DevKitSort() {
               setOpen(false);
             }}
           />
-        </EndDrawer>
+        </ARTEndFilterDrawer>
       </DevKitSection>
       <DevKitSection title="ARTSortView · 画单" id="album-sort">
         <div className={styles.row}>
@@ -150,14 +108,18 @@ export function DevKitSort() {
         <p className={styles.note} data-testid="album-sort-applied">
           已筛选: {albumApplied.map((f) => `${f.condition}×${f.tags.length}`).join(" ") || "—"}
         </p>
-        <EndDrawer open={albumOpen} onClose={() => setAlbumOpen(false)} id="album-sort-end-drawer">
+        <ARTEndFilterDrawer
+          open={albumOpen}
+          onClose={() => setAlbumOpen(false)}
+          testId="album-sort-end-drawer"
+        >
           <AlbumSortView
             sectionNotifier={albumSections}
             onChange={() => {}}
             onConfirm={(filters) => setAlbumApplied([...filters])}
             onClose={() => setAlbumOpen(false)}
           />
-        </EndDrawer>
+        </ARTEndFilterDrawer>
       </DevKitSection>
     </>
   );

@@ -7,11 +7,12 @@ import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { SearchResWorkCell } from "../../../public/module/searchRes/views/SearchResWorkCell.tsx";
+import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { ARTPageLoading } from "../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
-import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
+
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
@@ -73,7 +74,6 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
   const [rowOverflows, setRowOverflows] = useState<Record<number, boolean>>({});
 
   const closeSheet = () => setSheet(null);
-  useDismissibleOverlay(sheet !== null, closeSheet);
 
   const showComment = () => {
     if (!UserInfoManager.instance.isLogin.value) {
@@ -312,42 +312,41 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
       />
       <div className={styles.body}>
         {body}
-        {!isLoading && !m.isError && (
-          // biome-ignore lint/a11y/noStaticElementInteractions: the dim layer closes the sheet; back does too
-          // biome-ignore lint/a11y/useKeyWithClickEvents: as above
-          <div
-            className={`${styles.dim} ${sheet ? styles.dimShown : ""}`}
-            data-testid="resource-child-dim"
-            onClick={closeSheet}
-          />
+        {/* Over the content; it fades in with a sheet, takes taps only then, and a tap closes the sheet. */}
+        <ARTDimLayer
+          open={sheet !== null}
+          onDismiss={closeSheet}
+          opacity={0.3}
+          fadeMs={300}
+          cover="parent"
+          testId="resource-child-dim"
+        />
+        {sheet && (
+          <div className={styles.sheet} data-testid={`resource-child-sheet-${sheet.kind}`}>
+            {/* The band above the sheet lets taps through to the dim, which closes it. */}
+            <div className={styles.sheetBand} />
+            <div className={styles.sheetBody}>
+              {sheet.kind === "comment" ? (
+                <ARTResourceCommentView
+                  key={`RES_CMMENT_${m.parent.id}`}
+                  params={sheet.params}
+                  onClose={closeSheet}
+                  onCommentCountChanged={(n) => {
+                    m.commentCount.value = n;
+                  }}
+                />
+              ) : (
+                <ARTCollectResourceView
+                  key={`RES_COLLECT_${m.parent.id}`}
+                  params={sheet.params}
+                  onClose={closeSheet}
+                  onNoteChanged={(v) => c.setNote(v)}
+                />
+              )}
+            </div>
+          </div>
         )}
       </div>
-      {sheet && (
-        <div className={styles.sheet} data-testid={`resource-child-sheet-${sheet.kind}`}>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: the band above the sheet closes it */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-          <div className={styles.sheetBand} onClick={closeSheet} />
-          <div className={styles.sheetBody}>
-            {sheet.kind === "comment" ? (
-              <ARTResourceCommentView
-                key={`RES_CMMENT_${m.parent.id}`}
-                params={sheet.params}
-                onClose={closeSheet}
-                onCommentCountChanged={(n) => {
-                  m.commentCount.value = n;
-                }}
-              />
-            ) : (
-              <ARTCollectResourceView
-                key={`RES_COLLECT_${m.parent.id}`}
-                params={sheet.params}
-                onClose={closeSheet}
-                onNoteChanged={(v) => c.setNote(v)}
-              />
-            )}
-          </div>
-        </div>
-      )}
     </div>
   );
 }

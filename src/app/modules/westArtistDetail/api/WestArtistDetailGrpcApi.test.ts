@@ -11,7 +11,7 @@ import { TouristService } from "../../../../generated/nuv2/services/tourist_serv
 import { WestartService } from "../../../../generated/nuv2/services/westart_service_pb.ts";
 import { WestartSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
-import { WestArtistDetailGrpcApi, WestFollowRefused } from "./WestArtistDetailGrpcApi.ts";
+import { WestArtistDetailGrpcApi } from "./WestArtistDetailGrpcApi.ts";
 
 let reqs: [string, Message & Record<string, unknown>][];
 let followCode: StateCode;
@@ -93,26 +93,11 @@ describe("WestArtistDetailGrpcApi", () => {
     expect(reqs[0]?.[1]).toMatchObject(fields);
   });
 
-  it.each([
-    [StateCode.SUCCESS, "", "关注成功", "已取消关注"],
-    [StateCode.NONE, "", "关注成功", "已取消关注"],
-  ])("a %s answer is done", async (code, message, on, off) => {
-    followCode = code;
-    followMessage = message;
-    expect(await WestArtistDetailGrpcApi.subscribe("wr-1")).toBe(on);
-    expect(await WestArtistDetailGrpcApi.unsubscribe("wr-1")).toBe(off);
-  });
-
-  it.each([
-    ["关注人数已达上限", "关注人数已达上限"],
-    ["", "网络异常,请稍后重试"],
-  ])("a FAIL answer with %j is refused with %j", async (message, shown) => {
+  it("a follow or unfollow hands back the server's answer as it came, a refusal too", async () => {
     followCode = StateCode.FAIL;
-    followMessage = message;
+    followMessage = "关注人数已达上限";
     for (const run of [WestArtistDetailGrpcApi.subscribe, WestArtistDetailGrpcApi.unsubscribe]) {
-      const error = await run("wr-1").catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(WestFollowRefused);
-      expect((error as Error).message).toBe(shown);
+      expect(await run("wr-1")).toMatchObject({ code: StateCode.FAIL, message: "关注人数已达上限" });
     }
   });
 

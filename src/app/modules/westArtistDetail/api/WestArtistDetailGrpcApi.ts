@@ -5,7 +5,7 @@ import {
   ListWestartOfArtistWithCondReqSchema,
   type WestArtist,
 } from "../../../../generated/nuv2/artist_category_pb.ts";
-import { GetReqSchema, PageSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { type ActionRes, GetReqSchema, PageSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { SubscribeArtistType } from "../../../../generated/nuv2/enums_pb.ts";
 import {
   GetCounterInfoReqSchema,
@@ -16,7 +16,6 @@ import {
   SubscribeArtistReqSchema,
   UnSubscribeArtistReqSchema,
 } from "../../../../generated/nuv2/tourist_pb.ts";
-import { readActionRes } from "../../../manager/ActionResult.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 
@@ -24,20 +23,9 @@ export const WEST_WORKS_PAGE_SIZE = 20;
 export const WEST_ARTIST_ORIGIN = "WESTARTIST";
 export const FOLLOW_FAILED_TEXT = "网络异常,请稍后重试";
 
-/** The server answered a follow or unfollow with a refusal; the message is its own. */
-export class WestFollowRefused extends Error {
-  override name = "WestFollowRefused";
-}
-
 export interface WestWorksPage {
   works: ARTWorksModel[];
   total: number;
-}
-
-function refusedUnlessDone(res: Parameters<typeof readActionRes>[0], done: string): string {
-  const outcome = readActionRes(res, { noneIs: "success", fallback: FOLLOW_FAILED_TEXT });
-  if (!outcome.ok) throw new WestFollowRefused(outcome.message);
-  return done;
 }
 
 /** One Western artist's data; every operation returns its value or throws the failed call's error. */
@@ -78,23 +66,20 @@ export const WestArtistDetailGrpcApi = {
     return res.isSubscribe;
   },
 
-  /** "关注成功"; a refusal throws `WestFollowRefused` with the server's message. */
-  async subscribe(id: string): Promise<string> {
-    const res = await GRPCManager.sync_subscribeArtist(
+  /** The write's answer, for the follow toggle to read. */
+  async subscribe(id: string): Promise<ActionRes> {
+    return GRPCManager.sync_subscribeArtist(
       create(SubscribeArtistReqSchema, { type: SubscribeArtistType.SAT_WEST_ARTIST, artistId: id }),
     );
-    return refusedUnlessDone(res, "关注成功");
   },
 
-  /** "已取消关注"; a refusal throws `WestFollowRefused` with the server's message. */
-  async unsubscribe(id: string): Promise<string> {
-    const res = await GRPCManager.sync_unSubscribeArtist(
+  async unsubscribe(id: string): Promise<ActionRes> {
+    return GRPCManager.sync_unSubscribeArtist(
       create(UnSubscribeArtistReqSchema, {
         type: SubscribeArtistType.SAT_WEST_ARTIST,
         artistId: id,
       }),
     );
-    return refusedUnlessDone(res, "已取消关注");
   },
 
   /** The work behind the header picture; an empty id asks nothing. */

@@ -7,6 +7,8 @@ import {
   type WestArtist,
   WestArtistSchema,
 } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { ActionResSchema } from "../../../../generated/nuv2/common_pb.ts";
+import { StateCode } from "../../../../generated/nuv2/enums_pb.ts";
 import { type GetCounterRes, GetCounterResSchema } from "../../../../generated/nuv2/resource_config_pb.ts";
 import { RESSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
@@ -17,7 +19,7 @@ import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
-import { WestFollowRefused, type WestWorksPage } from "../api/WestArtistDetailGrpcApi.ts";
+import type { WestWorksPage } from "../api/WestArtistDetailGrpcApi.ts";
 import { WestArtistDetailController, type WestArtistDetailServices } from "./WestArtistDetailController.ts";
 
 interface Pending<T> {
@@ -322,7 +324,7 @@ describe("follow, share and back", () => {
       false,
       true,
     ]);
-    fake.last("subscribe").resolve("关注成功");
+    fake.last("subscribe").resolve(create(ActionResSchema, { code: StateCode.SUCCESS }));
     await tap;
     expect(toast).toHaveBeenLastCalledWith("关注成功");
     expect([fake.of("getSubscribeState").length, fake.of("getCounter").length]).toEqual([2, 2]);
@@ -334,14 +336,16 @@ describe("follow, share and back", () => {
     expect(fake.of("unsubscribe")).toHaveLength(1);
   });
 
-  it.each([
-    ["a refusal", new WestFollowRefused("关注人数已达上限"), "关注人数已达上限"],
-    ["a failed call", new Error("UNAVAILABLE"), "网络异常,请稍后重试"],
-  ])("%s shows its text and the state is read again", async (_, error, text) => {
+  const refusal = (message: string) => create(ActionResSchema, { code: StateCode.FAIL, message });
+  it.each<[string, (p: Pending<unknown>) => void, string]>([
+    ["a refusal", (p) => p.resolve(refusal("关注人数已达上限")), "关注人数已达上限"],
+    ["a refusal without a message", (p) => p.resolve(refusal("")), "网络异常,请稍后重试"],
+    ["a failed call", (p) => p.reject(new Error("UNAVAILABLE")), "网络异常,请稍后重试"],
+  ])("%s shows its text and the state is read again", async (_, answer, text) => {
     signIn();
     await opened(45);
     const tap = c.toggleSubscribe();
-    fake.last("subscribe").reject(error);
+    answer(fake.last("subscribe"));
     await tap;
     expect(toast).toHaveBeenLastCalledWith(text);
     expect([fake.of("getSubscribeState").length, fake.of("getCounter").length]).toEqual([2, 2]);

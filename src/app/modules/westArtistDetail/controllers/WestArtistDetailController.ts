@@ -4,11 +4,10 @@ import { BoostEventChannelManager } from "../../../manager/BoostEventChannelMana
 import { BusinessManager } from "../../../manager/BusinessManager.ts";
 import { getExceptionMessage } from "../../../manager/GRPCManager.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
-import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
+import { ARTFollowToggle } from "../../../public/controller/ARTFollowToggle.ts";
 import { type PageAnswer, PagedList, type ValueListenable } from "../../../public/controller/PagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSortController } from "../../../public/module/sort/controllers/ARTSortController.ts";
-import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
@@ -17,7 +16,6 @@ import {
   FOLLOW_FAILED_TEXT,
   WEST_WORKS_PAGE_SIZE,
   WestArtistDetailGrpcApi,
-  WestFollowRefused,
 } from "../api/WestArtistDetailGrpcApi.ts";
 import { WestArtistDetailData } from "../model/WestArtistDetailData.ts";
 
@@ -48,6 +46,21 @@ export class WestArtistDetailController {
   filtersLoaded = false;
   disposed = false;
   lastBackTime = 0;
+  private readonly follow = new ARTFollowToggle({
+    name: "WestArtistDetail",
+    state: this.isSubscribed,
+    busy: this.isSubscribing,
+    optimistic: false,
+    send: (follow) => (follow ? this.api.subscribe(this.id) : this.api.unsubscribe(this.id)),
+    refusedText: () => FOLLOW_FAILED_TEXT,
+    failedText: () => FOLLOW_FAILED_TEXT,
+    settled: () => {
+      void this._requestSubscribeState();
+      void this.requestCounterInfo();
+    },
+    // The page disposes its controller as it goes, so a late answer shows nothing.
+    mayToast: () => !this.disposed,
+  });
 
   constructor(id: string, api: WestArtistDetailServices = WestArtistDetailGrpcApi) {
     this.id = id;
@@ -207,26 +220,8 @@ export class WestArtistDetailController {
   }
 
   /** Not optimistic: the shown state is the server's, read again after every answer. */
-  async toggleSubscribe(isMounted: () => boolean = () => true): Promise<void> {
-    if (!UserInfoManager.instance.isLogin.value) {
-      void UserInfoManager.instance.callLogin();
-      return;
-    }
-    if (this.isSubscribing.value) return;
-    this.isSubscribing.value = true;
-    try {
-      const text = this.isSubscribed.value
-        ? await this.api.unsubscribe(this.id)
-        : await this.api.subscribe(this.id);
-      if (!this.disposed && isMounted()) ARTToast.show(text);
-    } catch (error) {
-      debugPrint(`[WestArtistDetail] follow failed: ${errorText(error)}`);
-      if (!this.disposed && isMounted())
-        ARTToast.show(error instanceof WestFollowRefused ? error.message : FOLLOW_FAILED_TEXT);
-    }
-    void this._requestSubscribeState();
-    void this.requestCounterInfo();
-    if (!this.disposed) this.isSubscribing.value = false;
+  toggleSubscribe(): Promise<void> {
+    return this.follow.toggle();
   }
 
   toggleFold(): void {

@@ -10,7 +10,6 @@ import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
-import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
@@ -428,7 +427,6 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   const state = useRef({ isAtTop, isHeaderExpanded, topPadding, expandedHeight });
   state.current = { isAtTop, isHeaderExpanded, topPadding, expandedHeight };
 
-  useDismissibleOverlay(commentOpen, () => setCommentOpen(false));
   useEffect(() => () => ARTClock.instance.clearTimeout(chipTimer.current), []);
 
   const onOffset = useCallback(

@@ -95,6 +95,7 @@ interface Copy {
     dispose(): void;
   };
   retriesStatus13: boolean;
+  spinnerOnReload: boolean;
 }
 
 const COPIES: [string, Copy][] = [
@@ -107,6 +108,7 @@ const COPIES: [string, Copy][] = [
         return Object.assign(c, { loading: () => c.isLoading });
       },
       retriesStatus13: false,
+      spinnerOnReload: true,
     },
   ],
   [
@@ -115,9 +117,10 @@ const COPIES: [string, Copy][] = [
       make(params, api) {
         const c = new PaintingListController(params, api);
         c.onInit();
-        return Object.assign(c, { loading: () => c.isLoading.value });
+        return Object.assign(c, { loading: () => c.isLoading });
       },
       retriesStatus13: true,
+      spinnerOnReload: false,
     },
   ],
 ];
@@ -214,6 +217,16 @@ describe.each(COPIES)("ARTResourceCommentController, %s copy", (_name, copy) => 
       error: "",
       ids: ["c1"],
     });
+  });
+
+  it(`a reload after a list ${copy.spinnerOnReload ? "shows the spinner" : "keeps the list on screen"}`, () => {
+    const api = new FakeApi();
+    const c = copy.make(PARAMS, api);
+    api.answerList(0, [comment("c1")]);
+    c.listComment(() => {});
+    expect(c.loading()).toBe(copy.spinnerOnReload);
+    api.answerList(1, [comment("c1"), comment("c2")]);
+    expect({ loading: c.loading(), n: c.commentList.length }).toEqual({ loading: false, n: 2 });
   });
 
   it("the last answer to arrive wins", () => {
@@ -336,9 +349,16 @@ describe("missing arguments", () => {
     c.onInit();
     expect(api.lists).toEqual([]);
     expect(fx.log.some((l) => l.startsWith("ARTResourceCommentController onInit "))).toBe(true);
-    expect({ loading: c.isLoading.value, error: c.errorText !== "" }).toEqual({
+    expect({ loading: c.isLoading, error: c.errorText !== "" }).toEqual({
       loading: false,
       error: true,
+    });
+    // Its retry still has nothing to ask for.
+    c.retry();
+    expect({ lists: api.lists.length, loading: c.isLoading, error: c.errorText }).toEqual({
+      lists: 0,
+      loading: false,
+      error: "缺少评论对象",
     });
   });
 });

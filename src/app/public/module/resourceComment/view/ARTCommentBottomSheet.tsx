@@ -1,9 +1,13 @@
 import type { ReactNode } from "react";
+import { ARTDimLayer } from "../../../view/ARTDimLayer.tsx";
 import { useKeyboardHeight } from "../../../widget/useKeyboardHeight.ts";
 import styles from "./ARTCommentBottomSheet.module.css";
 import { ARTResourceCommentView, type ARTResourceCommentViewProps } from "./ARTResourceCommentView.tsx";
 
-/** The comment sheet over a page: 70 % of the height the keyboard leaves, lifted above the keyboard. */
+/**
+ * The comment sheet over a page: 70 % of the height the keyboard leaves, lifted above the keyboard. A tap
+ * on the dim above it or the host's back closes it.
+ */
 export function ARTCommentBottomSheet({
   testId,
   ...comments
@@ -13,13 +17,10 @@ export function ARTCommentBottomSheet({
   const rest = full - keyboard;
   const height = 0.7 * (rest > 0 ? rest : full);
   return (
-    <div className={styles.layer}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed backdrop closes the sheet */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above; back closes it too */}
-      <div className={styles.backdrop} onClick={comments.onClose} />
+    <ARTDimLayer onDismiss={comments.onClose} opacity={0.4} align="bottom" zIndex={20} name="留言">
       <div className={styles.sheet} style={{ height, marginBottom: keyboard }} data-testid={testId}>
         <ARTResourceCommentView {...comments} />
       </div>
-    </div>
+    </ARTDimLayer>
   );
 }

@@ -3,7 +3,7 @@ import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts
 import { ARTClock } from "../../../../utils/Clock.ts";
 import { debugPrint } from "../../../../utils/debugPrint.ts";
 import { useListenable } from "../../../../utils/useListenable.ts";
-import { useDismissibleOverlay } from "../../../view/useDismissibleOverlay.ts";
+import { ARTDimLayer } from "../../../view/ARTDimLayer.tsx";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../search/ARTSearchModel.ts";
 import type { SearchResController } from "../controllers/SearchResController.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
@@ -119,7 +119,6 @@ export function SearchResPreFilterSheet({
     closing.current = true;
     onClosed();
   }, [onClosed]);
-  useDismissibleOverlay(true, closeSheet);
 
   useEffect(() => {
     mounted.current = true;
@@ -189,11 +188,18 @@ export function SearchResPreFilterSheet({
       <SearchResPreFilterAuthorPage controller={controller} onClose={closeSheet} isLoading={!contentReady} />
     );
   return (
-    <div className={styles.layer}>
-      <div className={styles.scrim} aria-hidden="true" onClick={closeSheet} />
-      <div className={styles.sheet} role="dialog" aria-label="筛选" data-testid="prefilter-sheet">
+    <ARTDimLayer
+      onDismiss={closeSheet}
+      opacity={0.4}
+      cover="parent"
+      align="bottom"
+      zIndex={20}
+      name="筛选"
+      label="关闭筛选"
+    >
+      <div className={styles.sheet} data-testid="prefilter-sheet">
         <div className={styles.body}>{page}</div>
       </div>
-    </div>
+    </ARTDimLayer>
   );
 }

@@ -3,6 +3,7 @@ import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts
 import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
+import { ARTDimLayer } from "../../../view/ARTDimLayer.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../view/ARTNoResultView.tsx";
 import { ARTToast } from "../../../view/ARTToast.tsx";
 import { actionRunner } from "../../../view/actionRunner.ts";
@@ -197,16 +198,14 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
             </div>
           ))}
         </div>
-        <div
-          className={styles.mask}
-          data-testid="searchres-mask"
-          style={{
-            opacity: open ? 1 : 0,
-            transition: open || closing ? "opacity 300ms ease-in-out" : "none",
-            pointerEvents: open || closing ? "auto" : "none",
-          }}
-          onClick={closeIfAllowed}
-          aria-hidden="true"
+        <ARTDimLayer
+          open={open}
+          catchTaps={open || closing}
+          onDismiss={closeIfAllowed}
+          opacity={0.2}
+          fadeMs={open || closing ? 300 : undefined}
+          cover="parent"
+          testId="searchres-mask"
         />
         {(mounted || visible || closing) && (
           <div

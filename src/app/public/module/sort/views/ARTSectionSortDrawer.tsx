@@ -2,9 +2,9 @@ import { useMemo, useRef, useState } from "react";
 import { ARTDeviceUtils, type ARTMediaSize } from "../../../../utils/ARTDeviceUtils.ts";
 import { debugPrint, errorText } from "../../../../utils/debugPrint.ts";
 import { registerSingletonReset } from "../../../../utils/TestSingletons.ts";
+import { ARTDimLayer } from "../../../view/ARTDimLayer.tsx";
 import { ARTOverlay } from "../../../view/ARTOverlay.tsx";
 import { ARTToast } from "../../../view/ARTToast.tsx";
-import { useDismissibleOverlay } from "../../../view/useDismissibleOverlay.ts";
 import { ARTIcons } from "../../../widget/ARTIcons.tsx";
 import type { ARTSortController } from "../controllers/ARTSortController.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterSectionModel.ts";
@@ -154,12 +154,6 @@ function SectionSortBody({
     for (const t of section()?.tagsArray ?? []) t.isSel = origin.has(t.tag);
     controller.notifyListeners();
   };
-  // Back closes like "取消": the selection the section had when the drawer opened comes back.
-  useDismissibleOverlay(true, () => {
-    restore();
-    close();
-  });
-
   const from = view.top - OVERSCAN_PX;
   const to = view.top + view.height + OVERSCAN_PX;
   const visible = items.filter((it) => it.top + ROW_HEIGHT >= from && it.top <= to);
@@ -173,13 +167,21 @@ function SectionSortBody({
   };
 
   return (
-    <div
-      className={styles.barrier}
-      role="presentation"
-      aria-label="section-sort-drawer"
-      data-testid="section-sort-drawer"
+    // A tap on the dim does nothing; back closes like "取消": the selection the section had when the
+    // drawer opened comes back.
+    <ARTDimLayer
+      onDismiss={() => {
+        restore();
+        close();
+      }}
+      tapDismisses={false}
+      opacity={0.26}
+      align="end"
+      zIndex={850}
+      name={section()?.name ?? ""}
+      layerTestId="section-sort-drawer"
     >
-      <div className={styles.pane} style={{ width }} role="dialog" aria-label={section()?.name ?? ""}>
+      <div className={styles.pane} style={{ width }}>
         <div className={styles.listBox}>
           <div
             ref={list}
@@ -253,7 +255,7 @@ function SectionSortBody({
           </button>
         </div>
       </div>
-    </div>
+    </ARTDimLayer>
   );
 }
 
