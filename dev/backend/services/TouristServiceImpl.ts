@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
-import { smsCheckValue } from "../../../src/app/modules/login/api/smsCheckValue.ts";
+import { smsCheckValue } from "../../../src/app/utils/smsCheckValue.ts";
 import {
   CancelAccountStatus,
   StateCode,
