@@ -2,7 +2,7 @@ import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverla
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import styles from "./PadSettingsSheet.module.css";
-import { PendingPane } from "./RoutePane.tsx";
+import { RoutePane } from "./RoutePane.tsx";
 
 /** The tablet's settings: the "mine" page in a centred card; only "完成" (or back) closes it. */
 export function PadSettingsSheet({ onClose }: { onClose(): void }) {
@@ -11,7 +11,7 @@ export function PadSettingsSheet({ onClose }: { onClose(): void }) {
   return (
     <div className={styles.barrier} role="dialog" aria-modal="true" aria-label="设置">
       <div className={styles.card} style={{ width: size.width, height: size.height }}>
-        <PendingPane name="MineView" />
+        <RoutePane route="MineView" args={{ closeSheet: onClose }} />
         <button type="button" className={styles.done} onClick={onClose}>
           完成
         </button>
