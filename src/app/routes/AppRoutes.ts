@@ -260,7 +260,7 @@ const ROWS = [
 export const PRODUCT_ROUTES: readonly RouteRow[] = ROWS;
 
 /** Pages the tab shell draws as panes that have no route of their own. */
-const PANES = [
+export const PANE_ROUTES: readonly RouteRow[] = [
   defineRoute({
     name: "MineView",
     style: "page",
@@ -298,7 +298,7 @@ type Expect<T extends true> = T;
 export function registerAppRoutes(): void {
   RouterManager.register({
     rows: [...PRODUCT_ROUTES, ...DEVELOPMENT_ROUTES],
-    panes: PANES,
+    panes: PANE_ROUTES,
     notFound: () => import("../modules/unknownPage/views/UnknownPageView.tsx"),
   });
 }

@@ -47,8 +47,8 @@ export function LoginPage({ services }: { services?: Partial<LoginServices> }) {
       className={styles.page}
       role="presentation"
       onClick={(event) => {
-        if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement)
-          document.activeElement.blur();
+        const onControl = (event.target as Element).closest("input, button, label");
+        if (!onControl && document.activeElement instanceof HTMLElement) document.activeElement.blur();
       }}
     >
       <button
