@@ -18,6 +18,7 @@ import { type Fault, FaultInjector, GARBAGE_BYTES, takeVoiceTextsDelay } from ".
 import type { HttpRequest, HttpResponse } from "./HttpTypes.ts";
 import { serveMedia } from "./media/MediaRoutes.ts";
 import { onePortServer } from "./onePortServer.ts";
+import { serveWebPage } from "./pages/WebPages.ts";
 import { RequestLog, type RequestLogEntry } from "./RequestLog.ts";
 import type { BackendCore, BackendSettings } from "./ServiceSupport.ts";
 import { SearchIndex } from "./search/SearchIndex.ts";
@@ -258,6 +259,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       );
       return;
     }
+    if (req.method === "GET" && serveWebPage(url.pathname, res)) return;
     if (url.pathname === "/" && req.method === "GET") {
       res.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
       res.end("nuv2 development backend: gRPC and gRPC-web on this port; /__control/health for its state\n");

@@ -55,8 +55,10 @@ async function start(): Promise<void> {
       controller={controller}
       device={device}
       moduleUrl={moduleUrl(route, {
-        // The assistant's answers stream from the development backend, as the gRPC calls go there.
+        // The assistant's answers stream from the development backend, as the gRPC calls go there; it
+        // also serves the main site's about page and articles.
         chatBaseUrl: `http://${config.backendHost}:${config.backendPort}`,
+        mainWebHost: `http://${config.backendHost}:${config.backendPort}`,
         ...config.moduleSettings,
       })}
       panels={query.get("panels") !== "none"}

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { parseAst, type Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
-import { PRODUCT_ROUTES } from "../../src/app/routes/AppRoutes.ts";
+import { PANE_ROUTES, PRODUCT_ROUTES } from "../../src/app/routes/AppRoutes.ts";
 import { chunkFiles, routeRows, startFiles } from "./firstRoutePreload.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -49,7 +49,10 @@ describe("the first route's files", () => {
     );
 
     it("reads no page the router would not load", () => {
-      const loading = new Set(PRODUCT_ROUTES.filter((row) => row.load).map((row) => row.name));
+      // The panes a shell draws load their pages as the routes do.
+      const loading = new Set(
+        [...PRODUCT_ROUTES, ...PANE_ROUTES].filter((row) => row.load).map((row) => row.name),
+      );
       const extra = [...parsed].filter(([name, row]) => row.page !== null && !loading.has(name));
       // The development pages are in the table only in simulator builds.
       expect(extra.map(([name]) => name)).toEqual(["/dev/kit", "/dev/ai-chat-probe"]);

@@ -3,6 +3,7 @@ import { AlbumNoteDelegate } from "./album_legacy/module/note/AlbumNoteDelegate.
 import { onHostPush } from "./manager/BoostEventChannelManager.ts";
 import { BusinessManager } from "./manager/BusinessManager.ts";
 import { GrpcUtil } from "./manager/GrpcUtil.ts";
+import { ModuleCaches } from "./manager/ModuleCaches.ts";
 import { RouterManager } from "./manager/RouterManager.ts";
 import { UserInfoManager } from "./manager/UserInfoManager.ts";
 import { registerAppRoutes } from "./routes/AppRoutes.ts";
@@ -23,6 +24,14 @@ export function wireHostPushes(): void {
   onHostPush("noteSaveRequest", ({ request }) => void AlbumNoteDelegate.instance.handleSave(request));
 }
 
+/** Caches of feature modules that clearing the cache empties; loaded only when it runs. */
+export function wireModuleCaches(): void {
+  ModuleCaches.register(async () => {
+    const { CategoryArtistFileCache } = await import("./modules/category/cache/CategoryArtistFileCache.ts");
+    await CategoryArtistFileCache.clearAll();
+  });
+}
+
 export function wirePageTracking(): void {
   setCurrentRouteProvider(() => RouterManager.currentRoute());
 }
@@ -34,4 +43,5 @@ export function wireModule(): void {
   wireSession();
   wireHostPushes();
   wirePageTracking();
+  wireModuleCaches();
 }

@@ -23,8 +23,8 @@ describe("overlays that belong to their page", () => {
     await frame.getByTestId("ipad_setting_btn").click();
     const sheet = frame.getByRole("dialog", { name: "设置" });
     await sheet.waitFor();
-    // Test hook: the sheet's "mine" pane, whose entries open pages, is not built yet.
-    await moduleFrameOf(page).evaluate(() => window.__artModule?.push("/login", {}));
+    // Signed out, the mine page's header opens the login page over the sheet, which stays open.
+    await sheet.getByRole("button", { name: "登录/注册" }).click();
     await frame.locator('[data-route="/login"][data-state="top"]').waitFor();
 
     // The login page is see-through: the tab page stays painted under it, so only stacking keeps its sheet

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { smsCheckValue } from "../../../src/app/utils/smsCheckValue.ts";
 import { StateCode, SubscribeArtistType, UbindType } from "../../../src/generated/nuv2/enums_pb.ts";
 import { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
 import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
@@ -67,6 +68,55 @@ describe("identity and account", () => {
     expect((await tourist.getWxUserInfo({ code: "stale-code", context: visitor })).unionid).toBe("");
     const forged = await tourist.authByUmeng({ uid: "wx-union-made-up", context: visitor });
     expect(forged.code).toBe(StateCode.FAIL);
+  });
+
+  it("signs in only a union id it handed out to this device minutes before, and only once", async () => {
+    const tourist = t.client(TouristService);
+    const other = { ...visitor, tdid: "another-device" };
+    // The seeded WeChat user is known, but its union id alone signs nobody in.
+    expect((await tourist.authByUmeng({ uid: "wx-union-dev-1", context: visitor })).code).toBe(
+      StateCode.FAIL,
+    );
+    const granted = async (code: string) => (await tourist.getWxUserInfo({ code, context: visitor })).unionid;
+    const uid = await granted("dev-wechat-code-grant");
+    expect((await tourist.authByUmeng({ uid, context: other })).code).toBe(StateCode.FAIL);
+    const first = await tourist.authByUmeng({ uid, context: visitor });
+    expect([first.code, first.userInfo?.wxUnionid]).toEqual([StateCode.SUCCESS, uid]);
+    expect((await tourist.authByUmeng({ uid, context: visitor })).code).toBe(StateCode.FAIL);
+
+    const late = await granted("dev-wechat-code-grant");
+    t.clock.advance(5 * 60_000 + 1);
+    expect((await tourist.authByUmeng({ uid: late, context: visitor })).code).toBe(StateCode.FAIL);
+  });
+
+  it("sends an SMS for the app's check value only, once a minute, and names the development code", async () => {
+    const tourist = t.client(TouristService);
+    const domestic = (phone: string, code = smsCheckValue(phone)) =>
+      tourist.sendPhoneVerify({ phone, code, context: visitor });
+    const abroad = (phone: string, code = smsCheckValue(phone)) =>
+      tourist.sendAbroadPhoneVerify({ phone, code, regionCode: "852", context: visitor });
+    // One after another: the minute's limit depends on the order.
+    const answers = async (calls: (() => Promise<{ code: number; message: string }>)[]) => {
+      const out: string[] = [];
+      for (const call of calls) {
+        const a = await call();
+        out.push(`${a.code === StateCode.SUCCESS ? "ok" : "fail"} ${a.message}`);
+      }
+      return out;
+    };
+    const sent = "ok 验证码已发送（开发环境验证码：123456）";
+    expect(
+      await answers([
+        () => domestic("13700000001", "1"),
+        () => domestic("13700000001"),
+        () => abroad("61230001", "1"),
+      ]),
+    ).toEqual(["fail 请求校验失败", sent, "fail 请求校验失败"]);
+    expect(
+      await answers([() => domestic("13700000001"), () => abroad("61230001"), () => abroad("61230001")]),
+    ).toEqual(["fail 发送过于频繁，请稍后再试", sent, "fail 发送过于频繁，请稍后再试"]);
+    t.clock.advance(60_000);
+    expect(await answers([() => domestic("13700000001")])).toEqual([sent]);
   });
 
   it("changes the profile of the user the token names and refuses an id the request asserts", async () => {

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import type { ServiceImpl } from "@connectrpc/connect";
-import { smsCheckValue } from "../../../src/app/modules/login/api/smsCheckValue.ts";
+import { smsCheckValue } from "../../../src/app/utils/smsCheckValue.ts";
+import type { Context } from "../../../src/generated/nuv2/common_pb.ts";
 import {
   CancelAccountStatus,
   StateCode,
@@ -45,6 +46,13 @@ const SMS_INTERVAL_MS = 60_000;
 const MAINLAND_PHONE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DEV_WECHAT_CODE = /^dev-wechat-code(?:-([a-z0-9-]{1,32}))?$/;
+/** How long a union id handed out by getWxUserInfo may sign in, as WeChat's codes last. */
+const WECHAT_GRANT_MS = 5 * 60_000;
+
+/** The caller's device as its context names it; the token stands in where no device id came. */
+function deviceOf(context: Context | undefined): string {
+  return `${context?.tdid ?? ""}\n${context?.tourToken || context?.token || ""}`;
+}
 
 function authFail(message: string): TouristAuthRes {
   return create(TouristAuthResSchema, { code: StateCode.FAIL, message });
@@ -130,6 +138,9 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
     return true;
   };
 
+  // No SMS leaves the development backend: the answer names the one code it accepts.
+  const smsSentText = () => `验证码已发送（开发环境验证码：${core.settings.devSmsCode}）`;
+
   return {
     authByPhone(req, ctx) {
       callerOf(core, req.context);
@@ -153,7 +164,17 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
       callerOf(core, req.context);
       const uid = req.uid.trim() || (req.umengInfo?.uid ?? "").trim();
       const profile = wechatProfile(uid);
-      if (!profile) return authFail("微信授权已失效，请重新授权");
+      const grants = state().wechatGrants ?? {};
+      const grant = grants[uid];
+      // A union id is no credential: only one this device was just handed signs in, and only once.
+      if (
+        !profile ||
+        !grant ||
+        grant.device !== deviceOf(req.context) ||
+        core.now() - grant.at > WECHAT_GRANT_MS
+      )
+        return authFail("微信授权已失效，请重新授权");
+      delete grants[uid];
       const found = Object.values(state().users).find((u) => u.wxUnionid === uid);
       const user = found
         ? effective(found)
@@ -290,6 +311,11 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
       }
       // An unknown code is what WeChat answers for a stale one: no identity.
       if (!profile) return create(WxUserInfoResSchema, {});
+      state().wechatGrants = {
+        ...state().wechatGrants,
+        [profile.unionid]: { device: deviceOf(req.context), at: core.now() },
+      };
+      core.store.commit();
       return create(WxUserInfoResSchema, {
         unionid: profile.unionid,
         openid: profile.openid,
@@ -351,7 +377,7 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
       if (!/^\d{4,15}$/.test(phone)) return failure("手机号格式不正确");
       if (req.code.trim() !== smsCheckValue(req.phone)) return failure("请求校验失败");
       if (!smsAllowed(`${region}${phone}`)) return failure("发送过于频繁，请稍后再试");
-      return success(1, "验证码已发送");
+      return success(1, smsSentText());
     },
 
     sendPhoneVerify(req) {
@@ -361,7 +387,7 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
       // The app marks its requests with a check value made from the number; the same rule runs here.
       if (req.code.trim() !== smsCheckValue(req.phone)) return failure("请求校验失败");
       if (!smsAllowed(phone)) return failure("发送过于频繁，请稍后再试");
-      return success(1, "验证码已发送");
+      return success(1, smsSentText());
     },
 
     subscribeArtist(req) {

@@ -167,6 +167,11 @@ export interface StoreState {
   chatSessions: Record<string, ChatSessionRecord>;
   /** WeChat profiles handed out by getWxUserInfo, by union id. */
   wechat: Record<string, WechatProfileRecord>;
+  /**
+   * Union ids getWxUserInfo handed out, with the device they went to and when: authByUmeng signs in only
+   * such an id, once, from that device and soon after.
+   */
+  wechatGrants?: Record<string, { device: string; at: number }>;
   /** Last SMS sent per phone key. */
   smsSentAt: Record<string, number>;
   /** When narration was asked for, per "src:id". */

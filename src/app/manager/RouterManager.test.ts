@@ -46,6 +46,14 @@ describe("route table", () => {
     expect(route.Page).toBe(build("/definitely-not-listed").Page);
   });
 
+  it("a pane row (the mine tab) is drawn for a shell, and no name to push", () => {
+    expect(RouterManager.routeNames()).not.toContain("MineView");
+    const pane = RouterManager.embed("MineView", { closeSheet: () => {} });
+    expect(pane.Page).not.toBe(build("/definitely-not-listed").Page);
+    expect(Object.keys(pane.props)).toEqual(["closeSheet"]);
+    expect(build("MineView").props).toEqual({ name: "MineView" });
+  });
+
   it("opens /login as a see-through route and the rest as pages", () => {
     expect(RouterManager.routeNames().filter((n) => build(n).style === "fadeUp")).toEqual(["/login"]);
   });
@@ -275,7 +283,7 @@ describe("page code", () => {
   it("a page whose code is already loaded shows without committing its fallback", async () => {
     // Loaded already, as a shell's own import would have it.
     await import("../modules/unknownPage/views/UnknownPageView.tsx");
-    const { Page, props } = build("/contactUs");
+    const { Page, props } = build("/userAccount");
     fallbackShown.mockClear();
     const container = document.createElement("div");
     const root = createRoot(container);
@@ -287,7 +295,7 @@ describe("page code", () => {
         ),
       );
     });
-    expect(container.textContent).toContain("页面未找到: /contactUs");
+    expect(container.textContent).toContain("页面未找到: /userAccount");
     expect(fallbackShown).not.toHaveBeenCalled();
     act(() => root.unmount());
   });

@@ -167,6 +167,11 @@ export type RowsMatchRegistry<Row extends { readonly name: string; readonly args
 /** The product's routes, registered by the wiring step. */
 export interface RouteTable {
   readonly rows: readonly RouteRow[];
+  /**
+   * Pages without a route of their own that shells draw as panes (a name of `EmbeddedPageArgs` that is no
+   * route): they can be embedded, never pushed.
+   */
+  readonly panes?: readonly RouteRow[];
   /** The page of a name the table does not list, or of a row whose page is not built yet. */
   readonly notFound: PageLoader<{ name: string | null; embedded?: boolean }>;
 }
@@ -237,12 +242,19 @@ export function embedProps(rule: ArgumentRule, args: object): Record<string, unk
 
 let table: RouteTable | null = null;
 let rowsByName: Map<string, RouteRow> | null = null;
+let panesByName: Map<string, RouteRow> | null = null;
 let routerMap: Map<string, RouteBuilder> | null = null;
 let stack: PageStack | null = null;
 
 function rows(): ReadonlyMap<string, RouteRow> {
   rowsByName ??= new Map((table?.rows ?? []).map((row) => [row.name, row]));
   return rowsByName;
+}
+
+/** A row a shell may draw as a pane: a route's, or a pane's of its own. */
+function embeddable(name: string): RouteRow | undefined {
+  panesByName ??= new Map((table?.panes ?? []).map((row) => [row.name, row]));
+  return rows().get(name) ?? panesByName.get(name);
 }
 
 function notFoundBuilder(settings: RouteSettings, embedded = false): BuiltRoute {
@@ -272,6 +284,7 @@ export const RouterManager = {
   register(next: RouteTable): void {
     table = next;
     rowsByName = null;
+    panesByName = null;
     routerMap = null;
   },
 
@@ -302,7 +315,7 @@ export const RouterManager = {
       return Promise.resolve();
     }
     const asked: Promise<void>[] = [];
-    for (const part of [row, ...(row.embeds ?? []).flatMap((e) => rows().get(e) ?? [])]) {
+    for (const part of [row, ...(row.embeds ?? []).flatMap((e) => embeddable(e) ?? [])]) {
       (part.load ?? table?.notFound)?.().catch(() => {});
       const sent = part.prefetch?.();
       if (sent) asked.push(sent.catch(() => {}));
@@ -322,7 +335,7 @@ export const RouterManager = {
    * their own, so a pane's notifier is not dropped by a row that takes no arguments.
    */
   embed<N extends EmbeddedRoute>(route: N, args: EmbeddedPageArgs[N]): BuiltRoute {
-    const row = rows().get(route);
+    const row = embeddable(route);
     if (!row?.load) return notFoundBuilder({ name: route }, true);
     return { name: route, style: row.style, Page: lazyPage(row.load), props: embedProps(row.args, args) };
   },
@@ -382,5 +395,6 @@ registerSingletonReset("RouterManager", () => {
   stack = null;
   table = null;
   rowsByName = null;
+  panesByName = null;
   routerMap = null;
 });

@@ -149,7 +149,12 @@ const ROWS = [
     // The tablet shell's pane hands its tab lock beside the rule (see `RouterManager.embed`).
     load: () => import("../modules/category/views/CategoryView.tsx"),
   }),
-  defineRoute({ name: "/login", style: "fadeUp", args: NONE }),
+  defineRoute({
+    name: "/login",
+    style: "fadeUp",
+    args: NONE,
+    load: () => import("../modules/login/views/LoginView.tsx"),
+  }),
   defineRoute({
     name: "/search",
     style: "page",
@@ -244,7 +249,12 @@ const ROWS = [
   defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
   defineRoute({ name: "/accountMerge", style: "page", args: MAP }),
   defineRoute({ name: "/bindPhone", style: "page", args: NONE }),
-  defineRoute({ name: "/contactUs", style: "page", args: NONE }),
+  defineRoute({
+    name: "/contactUs",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/contactUs/views/ContactUsView.tsx"),
+  }),
   defineRoute({
     name: "/photoHistory",
     style: "page",
@@ -266,6 +276,16 @@ const ROWS = [
 ];
 
 export const PRODUCT_ROUTES: readonly RouteRow[] = ROWS;
+
+/** Pages the tab shell draws as panes that have no route of their own. */
+export const PANE_ROUTES: readonly RouteRow[] = [
+  defineRoute({
+    name: "MineView",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/mine/views/MineView.tsx"),
+  }),
+];
 
 /** Development pages: the simulator build only; the product build drops the row and its code. */
 const DEVELOPMENT_ROUTES =
@@ -296,6 +316,7 @@ type Expect<T extends true> = T;
 export function registerAppRoutes(): void {
   RouterManager.register({
     rows: [...PRODUCT_ROUTES, ...DEVELOPMENT_ROUTES],
+    panes: PANE_ROUTES,
     notFound: () => import("../modules/unknownPage/views/UnknownPageView.tsx"),
   });
 }

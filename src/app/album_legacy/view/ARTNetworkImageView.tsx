@@ -7,6 +7,7 @@ import { useLongPress } from "../../public/widget/useLongPress.ts";
 import { devicePixelRatio, useOfferedWidth } from "../../public/widget/useOfferedWidth.ts";
 import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { debugPrint, errorText } from "../../utils/debugPrint.ts";
+import { writeClipboard } from "../../utils/writeClipboard.ts";
 import styles from "./ARTNetworkImageView.module.css";
 
 export interface ARTNetworkImageViewProps {
@@ -31,26 +32,6 @@ export function paintingListDecodeWidth(offered: number, ratio: number): number 
 /** What a long press on a failed picture puts on the clipboard. */
 export function errorReport(url: string, error: string): string {
   return `URL: ${url}\nError: ${error}`;
-}
-
-async function writeClipboard(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // Older WebViews refuse the async clipboard without a permission; the selection route still works.
-    }
-  }
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.cssText = "position:fixed;opacity:0;left:0;top:0";
-  document.body.append(area);
-  area.select();
-  const copied = document.execCommand("copy");
-  area.remove();
-  if (!copied) throw new Error("the clipboard refused the text");
 }
 
 function Placeholder({ asset, error }: { asset: string; error: { url: string; text: string } | null }) {

@@ -6,5 +6,7 @@ declare module "../../manager/RouterManager.ts" {
     "/home": Record<never, never>;
     /** The tablet's menu picks the category page's tab. */
     "/category": { tab?: ValueNotifier<number> };
+    /** The fourth phone tab and the tablet's settings sheet, which the page closes before it opens another. */
+    MineView: { closeSheet?: () => void };
   }
 }

@@ -14,6 +14,11 @@ export const ARTMacroConfig = {
       `&toke=${encodeURIComponent(AppSettings.get("aboutToken"))}`;
     return aboutUrl;
   },
+
+  /** An article of the main site (the agreements, the privacy lists) as the in-app browser opens it. */
+  articleUrl(id: string): string {
+    return `${baseAddress(AppSettings.get("mainWebHost"))}/artical/mobile/${encodeURIComponent(id)}?type=privacy`;
+  },
 };
 
 registerSingletonReset("ARTMacroConfig", () => {

@@ -20,6 +20,18 @@ export interface AppSettingValues {
   aboutAppKey: string;
   /** Token the about page is opened with. */
   aboutToken: string;
+  /** Article id of the privacy policy on the main site. */
+  privacyArticleId: string;
+  /** Article id of the user agreement on the main site. */
+  userAgreementArticleId: string;
+  /** Article id of the list of personal information collected. */
+  personalInfoArticleId: string;
+  /** Article id of the list of information shared with third parties. */
+  thirdPartyShareArticleId: string;
+  /** Number of the users' QQ group on the contact page. */
+  contactQqGroup: string;
+  /** Address of the customer-service chat, opened outside the app. */
+  customerServiceUrl: string;
   /** App code sent in the request context when the host gives none. */
   defaultAppKey: string;
   /** App secret sent in the request context when the host gives none: 24 lowercase hex characters. */
@@ -88,6 +100,12 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   mainWebHost: "https://world.nuvgallery.example",
   aboutAppKey: "XVADR2",
   aboutToken: "",
+  privacyArticleId: "privacy-policy",
+  userAgreementArticleId: "user-agreement",
+  personalInfoArticleId: "personal-info-list",
+  thirdPartyShareArticleId: "third-party-share-list",
+  contactQqGroup: "735218640",
+  customerServiceUrl: "https://kefu.nuvgallery.example/chat",
   defaultAppKey: "XVADR2",
   defaultAppSecret: "6b1f0e9a4c2d7358e0a1b2c3",
   storageEndpointDomain: "aliyuncs.com",

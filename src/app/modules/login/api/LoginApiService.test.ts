@@ -9,8 +9,8 @@ import { TouristAuthResSchema, WxUserInfoResSchema } from "../../../../generated
 import { TouristSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../platform/bridge/HostEventChannel.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
+import { smsCheckValue } from "../../../utils/smsCheckValue.ts";
 import { LoginApiService, LoginRefusedError } from "./LoginApiService.ts";
-import { smsCheckValue } from "./smsCheckValue.ts";
 
 const received: { method: string; req: Record<string, unknown> }[] = [];
 let unionid = "union-1";

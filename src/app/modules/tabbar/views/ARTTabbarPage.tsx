@@ -52,7 +52,7 @@ function PhoneShell() {
             () => <RoutePane route="/home" args={{}} />,
             () => <RoutePane route="/category" args={{}} />,
             () => <PendingPane name="CollectView" />,
-            () => <PendingPane name="MineView" />,
+            () => <RoutePane route="MineView" args={{}} />,
           ]}
         </LazyIndexedStack>
       </div>

@@ -2,7 +2,7 @@ import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import styles from "./PadSettingsSheet.module.css";
-import { PendingPane } from "./RoutePane.tsx";
+import { RoutePane } from "./RoutePane.tsx";
 
 /** The tablet's settings: the "mine" page in a centred card; only "完成" (or back) closes it. */
 export function PadSettingsSheet({ onClose }: { onClose(): void }) {
@@ -17,7 +17,7 @@ export function PadSettingsSheet({ onClose }: { onClose(): void }) {
       name="设置"
     >
       <div className={styles.card} style={{ width: size.width, height: size.height }}>
-        <PendingPane name="MineView" />
+        <RoutePane route="MineView" args={{ closeSheet: onClose }} />
         <button type="button" className={styles.done} onClick={onClose}>
           完成
         </button>
