@@ -42,7 +42,7 @@ export default function AppConfigView() {
   const screenOn = useValue(c.screenAlwaysOn);
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="settings-page">
       <ARTNavigationBar title="APP配置" />
       <div className={styles.body}>
         {loading ? (

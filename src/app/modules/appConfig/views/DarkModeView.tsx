@@ -29,7 +29,7 @@ export default function DarkModeView() {
   const night = useValue(ARTAppLocalConfig.nightModeOverride);
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="settings-page">
       <ARTNavigationBar title="深色模式" />
       <div className={styles.body}>
         {loading ? (

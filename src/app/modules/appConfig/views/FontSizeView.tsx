@@ -49,7 +49,7 @@ export default function FontSizeView() {
   const scale = useValue(ARTAppLocalConfig.largeTextModeOverride);
 
   return (
-    <div className={settingsStyles.page}>
+    <div className={settingsStyles.page} data-testid="settings-page">
       <ARTNavigationBar title="字体大小" />
       <div className={styles.body}>
         {loading ? (
