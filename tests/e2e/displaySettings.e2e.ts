@@ -111,10 +111,20 @@ function fingerPath(ticks: Point[], path: number[]): { points: Point[]; tickAt: 
 describe("display settings on a phone", () => {
   const stack = useStack({ config: { displaySettings: {} } });
 
-  it("shows the system's choices and keep-screen-on at start", async () => {
+  it("shows a ring until the host has answered, then the system's choices and keep-screen-on", async () => {
     const page = await stack.open({ route: "/tabbar", touch: true });
-    await openAppConfig(page);
+    // The root frame's own read at start has had its answer.
+    await expect
+      .poll(async () => (await simulatorLog(page)).some((e) => e.requestType === 133 && e.kind === "reply"))
+      .toBe(true);
+    await page.evaluate(() => window.artSimulator?.setReply(133, { mode: "hold" }));
+    await page.evaluate(() => window.artSimulator?.openRoute("/app-config", {}));
     const overview = pageOf(page, "/app-config");
+    await overview.getByRole("progressbar").waitFor();
+    expect(await overview.getByTestId("dark-mode-row").count()).toBe(0);
+    await releaseHeld(page);
+    await overview.getByTestId("dark-mode-row").waitFor();
+    expect(await overview.getByRole("progressbar").count()).toBe(0);
     expect(await overview.getByRole("heading", { name: "APP配置" }).count()).toBe(1);
     expect(await rowValue(page, "dark-mode-row")).toBe("跟随系统");
     expect(await rowValue(page, "font-size-row")).toBe("跟随系统");
