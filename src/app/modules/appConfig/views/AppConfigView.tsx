@@ -16,7 +16,7 @@ import {
 
 const run = actionRunner("AppConfigView");
 
-export function nightModeLabel(override: boolean | null): string {
+function nightModeLabel(override: boolean | null): string {
   return override === null ? "跟随系统" : override ? "深色模式" : "普通模式";
 }
 
