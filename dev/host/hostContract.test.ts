@@ -61,7 +61,7 @@ const READ_REPLIES: { [C in HostRequestCode]: { data: HostRequestData<C>; reply:
       grpcPort: fileConfig.backendPort,
       tdid: "sim-device-0001",
       appVersion: expect.any(String),
-      display: { commentEnabled: true },
+      display: { commentEnabled: true, screenAlwaysOn: true },
     },
   },
   104: { data: {}, reply: expect.objectContaining({ id: "u-dev-1", nuvAccessToken: "dev-user-token" }) },
@@ -69,10 +69,10 @@ const READ_REPLIES: { [C in HostRequestCode]: { data: HostRequestData<C>; reply:
   // The WeChat sign-in reads the code inside the authorisation map.
   125: { data: { authInfoType: 1 }, reply: { authInfo: { code: "dev-wechat-code" } } },
   132: { data: { maxCount: 1 }, reply: { paths: [expect.stringMatching(/^\/__simulator\/picked\//)] } },
-  133: { data: {}, reply: { answered: true, settings: { commentEnabled: true } } },
+  133: { data: {}, reply: { answered: true, settings: { commentEnabled: true, screenAlwaysOn: true } } },
   134: {
     data: { key: "art_night_mode", value: true },
-    reply: { answered: true, settings: { commentEnabled: true, nightMode: true } },
+    reply: { answered: true, settings: { commentEnabled: true, screenAlwaysOn: true, nightMode: true } },
   },
 };
 

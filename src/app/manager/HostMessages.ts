@@ -138,6 +138,8 @@ export interface DisplaySettings {
   /** null: the host holds a value that is no number (the override is cleared). */
   largeTextMode?: number | null;
   commentEnabled?: boolean;
+  /** Held by the host alone; the module only shows and writes it. */
+  screenAlwaysOn?: boolean;
   /** Only a usable scale (finite, above 0). */
   systemFontScale?: number;
 }
@@ -151,6 +153,9 @@ export function decodeDisplaySettings(map: HostMap): DisplaySettings {
   }
   if (has(DisplaySettingKeys.commentEnabled)) {
     settings.commentEnabled = hostBool(map[DisplaySettingKeys.commentEnabled]);
+  }
+  if (has(DisplaySettingKeys.screenAlwaysOn)) {
+    settings.screenAlwaysOn = hostBool(map[DisplaySettingKeys.screenAlwaysOn]);
   }
   const scale = has(DisplaySettingKeys.systemFontScale)
     ? hostNumber(map[DisplaySettingKeys.systemFontScale])

@@ -270,9 +270,24 @@ const ROWS = [
   }),
   defineRoute({ name: "/my-gallery", style: "page", args: MAP }),
   defineRoute({ name: "/my-gallery-upload", style: "page", args: MAP }),
-  defineRoute({ name: "/app-config", style: "page", args: NONE }),
-  defineRoute({ name: "/dark-mode", style: "page", args: NONE }),
-  defineRoute({ name: "/font-size", style: "page", args: NONE }),
+  defineRoute({
+    name: "/app-config",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/appConfig/views/AppConfigView.tsx"),
+  }),
+  defineRoute({
+    name: "/dark-mode",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/appConfig/views/DarkModeView.tsx"),
+  }),
+  defineRoute({
+    name: "/font-size",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/appConfig/views/FontSizeView.tsx"),
+  }),
 ];
 
 export const PRODUCT_ROUTES: readonly RouteRow[] = ROWS;
