@@ -36,8 +36,25 @@ const rowValue = (page: Page, testId: string) =>
  * "/app-config", opened the way the host opens a page. Once the mine tab is there, its "APP配置" row is
  * the way in.
  */
-async function openAppConfig(page: Page) {
-  await page.evaluate(() => window.artSimulator?.openRoute("/app-config", {}));
+/**
+ * "APP配置" of the mine tab (phone) or of the settings sheet (tablet), which the sheet closes before the
+ * page opens.
+ */
+async function openAppConfig(page: Page, device: "phone" | "tablet" = "phone") {
+  const frame = moduleFrameOf(page);
+  if (device === "tablet") {
+    await frame.getByTestId("ipad_setting_btn").tap();
+    const sheet = frame.getByRole("dialog", { name: "设置" });
+    await sheet.getByRole("button", { name: /^APP配置/ }).tap();
+    await pageOf(page, "/app-config").getByTestId("dark-mode-row").waitFor({ timeout: 15_000 });
+    await expect.poll(() => sheet.count()).toBe(0);
+    return;
+  }
+  await frame.getByRole("button", { name: "我的" }).tap();
+  await frame
+    .getByTestId("mine-view")
+    .getByRole("button", { name: /^APP配置/ })
+    .tap();
   await pageOf(page, "/app-config").getByTestId("dark-mode-row").waitFor({ timeout: 15_000 });
 }
 
@@ -283,7 +300,7 @@ describe("display settings on a tablet", () => {
 
   it("draws the three pages at tablet width", async () => {
     const page = await stack.open({ route: "/tabbar", device: "tablet", touch: true });
-    await openAppConfig(page);
+    await openAppConfig(page, "tablet");
     const width = await moduleFrameOf(page).evaluate(() => window.innerWidth);
     const overview = pageOf(page, "/app-config");
     expect((await overview.getByTestId("settings-page").boundingBox())?.width).toBeCloseTo(width, 0);
