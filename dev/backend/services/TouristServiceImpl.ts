@@ -527,7 +527,7 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
       user.wxNickName = req.umengInfo?.name || profile.nickName;
       user.wxAvatarUrl = req.umengInfo?.iconurl || profile.avatarUrl;
       user.updatedAt = core.now();
-      return signedIn(messagesFor(core, urlsOf(ctx)), user, "绑定成功");
+      return signedIn(messagesFor(core, urlsOf(ctx)), user, "绑定微信成功");
     },
   };
 }
