@@ -192,6 +192,11 @@ describe("the account centre on a phone", () => {
     await account.getByRole("button", { name: "退出登录" }).tap();
     const alert = frame.getByRole("alertdialog", { name: "温馨提示" });
     await alert.getByText("您是否确定要退出当前账号？").waitFor();
+    // The host's back closes the dialog first; the page stays.
+    await page.getByTestId("system-back").click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await account.count()).toBe(1);
+    await account.getByRole("button", { name: "退出登录" }).tap();
     await alert.getByRole("button", { name: "退出" }).tap();
     await expect.poll(() => frame.locator('[data-route="/userAccount"]').count()).toBe(0);
     await mine.getByRole("button", { name: "登录/注册" }).waitFor();
