@@ -142,12 +142,21 @@ export class MessageFactory {
   readonly #store: Store;
   readonly #urls: MediaUrls;
   readonly #now: number;
+  readonly #avatarBase: string;
 
-  constructor(catalogue: Catalogue, store: Store, urls: MediaUrls, now: number) {
+  /** `avatarBase`: the public address uploaded avatars, stored as their path, are answered under. */
+  constructor(catalogue: Catalogue, store: Store, urls: MediaUrls, now: number, avatarBase = "") {
     this.#catalogue = catalogue;
     this.#store = store;
     this.#urls = urls;
     this.#now = now;
+    this.#avatarBase = avatarBase;
+  }
+
+  /** A stored avatar: an uploaded one's path becomes its public address; a full URL stays. */
+  avatarOf(u: UserRecord): string {
+    if (u.avatarUrl.startsWith("/")) return `${this.#avatarBase.replace(/\/+$/, "")}${u.avatarUrl}`;
+    return u.avatarUrl || this.#urls.picture("user", u.id, "avatar");
   }
 
   get urls(): MediaUrls {
@@ -752,7 +761,7 @@ export class MessageFactory {
       utime: ts(u.updatedAt),
       userid: u.id,
       name: u.name,
-      avatarUrl: u.avatarUrl || this.#urls.picture("user", u.id, "avatar"),
+      avatarUrl: this.avatarOf(u),
       email: u.email,
       phone: u.phone,
       wxUnionid: u.wxUnionid,
@@ -787,7 +796,7 @@ export class MessageFactory {
       deleted: a.deleted,
       creatorId: a.creatorId,
       creator: creator?.name ?? "",
-      creatorAvatar: creator ? creator.avatarUrl || this.#urls.picture("user", creator.id, "avatar") : "",
+      creatorAvatar: creator ? this.avatarOf(creator) : "",
       coverUrl: a.coverUrl || (firstWork ? this.#urls.work(firstWork.id) : this.#urls.picture("cover", a.id)),
       name: a.name,
       desc: a.desc,
@@ -829,7 +838,7 @@ export class MessageFactory {
       content: c.content,
       state: CommentStateType.CST_PUBLISH,
       touristName: author?.name ?? "",
-      touristAvatar: author ? author.avatarUrl || this.#urls.picture("user", author.id, "avatar") : "",
+      touristAvatar: author ? this.avatarOf(author) : "",
       counter: create(CounterSchema, {}),
       replyCount: replies.length,
       replys: replies.map((r) =>

@@ -6,11 +6,17 @@ import {
   type Context,
   type Page,
 } from "../../src/generated/nuv2/common_pb.ts";
-import { CancelAccountStatus, ResourceType, StateCode } from "../../src/generated/nuv2/enums_pb.ts";
+import {
+  CancelAccountStatus,
+  ResourceType,
+  StateCode,
+  UploadDataType,
+} from "../../src/generated/nuv2/enums_pb.ts";
 import type { Catalogue } from "./catalogue/Catalogue.ts";
 import { MessageFactory } from "./MessageFactory.ts";
 import type { MediaUrls } from "./media/MediaUrls.ts";
 import type { SearchIndex } from "./search/SearchIndex.ts";
+import { bucketFor } from "./storage/mintStsCredentials.ts";
 import type { Store } from "./store/Store.ts";
 import type { UserRecord } from "./store/StoreState.ts";
 
@@ -131,8 +137,15 @@ export function resourceTypeOf(name: string): number | undefined {
   return Object.hasOwn(ResourceType, name) ? (ResourceType as Record<string, number>)[name] : undefined;
 }
 
+/** The avatar bucket's own address at the storage stand-in, as a product's avatar CDN would serve it. */
+export function avatarBaseOf(settings: BackendSettings): string {
+  const endpoint = new URL(settings.storageEndpoint);
+  endpoint.hostname = `${bucketFor(UploadDataType.UDT_AVATAR).bucket}.${endpoint.hostname}`;
+  return endpoint.origin;
+}
+
 export function messagesFor(core: BackendCore, urls: MediaUrls): MessageFactory {
-  return new MessageFactory(core.catalogue, core.store, urls, core.now());
+  return new MessageFactory(core.catalogue, core.store, urls, core.now(), avatarBaseOf(core.settings));
 }
 
 export function sortByText(a: string, b: string): number {

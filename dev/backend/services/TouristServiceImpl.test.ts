@@ -157,6 +157,34 @@ describe("identity and account", () => {
     expect(bad.code).toBe(StateCode.FAIL);
   });
 
+  it("keeps an uploaded avatar as its path and answers it under the avatar bucket's address", async () => {
+    const tourist = t.client(TouristService);
+    const save = (avatarUrl: string) =>
+      tourist.updateMyInfo({ context: me, data: { avatarUrl }, mask: { fields: ["avatarUrl"] } });
+    expect((await save("/avatar/dev/2026-01-02/a.jpg")).code).toBe(StateCode.SUCCESS);
+    expect((await tourist.getMyInfo({ context: me })).avatarUrl).toMatch(
+      /^http:\/\/nuv-dev-avatar\.localhost:\d+\/avatar\/dev\/2026-01-02\/a\.jpg$/,
+    );
+    expect(t.backend.core.store.state.users[DEV_USER_ID]?.avatarUrl).toBe("/avatar/dev/2026-01-02/a.jpg");
+    for (const bad of ["avatar.jpg", "/../x.jpg", "javascript:alert(1)"])
+      expect((await save(bad)).code, bad).toBe(StateCode.FAIL);
+    expect((await save("https://img.example/a.jpg")).code).toBe(StateCode.SUCCESS);
+    expect((await tourist.getMyInfo({ context: me })).avatarUrl).toBe("https://img.example/a.jpg");
+  });
+
+  it("binds to the caller only a union id getWxUserInfo handed this device, once", async () => {
+    const tourist = t.client(TouristService);
+    const phoneUser = await tourist.authByPhone({ phone: "13600000077", code: "123456", context: visitor });
+    const mine = contextFor(phoneUser.userInfo?.nuvAccessToken ?? "");
+    const bind = (uid: string, context = mine) => tourist.updateUmengwx({ uid, umengInfo: { uid }, context });
+    expect((await bind("wx-union-dev-1")).code).toBe(StateCode.FAIL);
+    const uid = (await tourist.getWxUserInfo({ code: "dev-wechat-code-bindme", context: mine })).unionid;
+    expect((await bind(uid, { ...mine, tdid: "another-device" })).code).toBe(StateCode.FAIL);
+    const bound = await bind(uid);
+    expect([bound.code, bound.userInfo?.wxUnionid]).toEqual([StateCode.SUCCESS, uid]);
+    expect((await bind(uid)).code).toBe(StateCode.FAIL);
+  });
+
   it("follows and unfollows an artist, and the counters and the follow state say so", async () => {
     const tourist = t.client(TouristService);
     const counters = t.client(ResourceService);

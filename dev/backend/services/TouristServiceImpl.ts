@@ -48,6 +48,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DEV_WECHAT_CODE = /^dev-wechat-code(?:-([a-z0-9-]{1,32}))?$/;
 /** How long a union id handed out by getWxUserInfo may sign in, as WeChat's codes last. */
 const WECHAT_GRANT_MS = 5 * 60_000;
+/** An object's path in the avatar bucket: no parent steps, no query. */
+const AVATAR_PATH = /^(?!.*\/\.\.?(?:\/|$))\/[\w./-]+$/;
 
 /** The caller's device as its context names it; the token stands in where no device id came. */
 function deviceOf(context: Context | undefined): string {
@@ -123,6 +125,20 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
   const wechatProfile = (uid: string): WechatProfileRecord | undefined =>
     uid === "" ? undefined : state().wechat[uid];
 
+  /**
+   * A union id is no credential: only one this device was just handed by getWxUserInfo signs in or binds,
+   * and only once.
+   */
+  const takeGrantedProfile = (uid: string, context: Context | undefined): WechatProfileRecord | null => {
+    const profile = wechatProfile(uid);
+    const grants = state().wechatGrants ?? {};
+    const grant = grants[uid];
+    if (!profile || !grant || grant.device !== deviceOf(context) || core.now() - grant.at > WECHAT_GRANT_MS)
+      return null;
+    delete grants[uid];
+    return profile;
+  };
+
   const artistExists = (type: number, id: string): boolean => {
     if (type === SubscribeArtistType.SAT_ARTIST) return core.catalogue.chineseArtists.has(id);
     if (type === SubscribeArtistType.SAT_WEST_ARTIST) return core.catalogue.westArtists.has(id);
@@ -163,18 +179,8 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
     authByUmeng(req, ctx) {
       callerOf(core, req.context);
       const uid = req.uid.trim() || (req.umengInfo?.uid ?? "").trim();
-      const profile = wechatProfile(uid);
-      const grants = state().wechatGrants ?? {};
-      const grant = grants[uid];
-      // A union id is no credential: only one this device was just handed signs in, and only once.
-      if (
-        !profile ||
-        !grant ||
-        grant.device !== deviceOf(req.context) ||
-        core.now() - grant.at > WECHAT_GRANT_MS
-      )
-        return authFail("微信授权已失效，请重新授权");
-      delete grants[uid];
+      const profile = takeGrantedProfile(uid, req.context);
+      if (!profile) return authFail("微信授权已失效，请重新授权");
       const found = Object.values(state().users).find((u) => u.wxUnionid === uid);
       const user = found
         ? effective(found)
@@ -458,8 +464,10 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
             break;
           }
           case "avatarUrl": {
+            // An uploaded avatar comes as its object's path and is answered under the avatar CDN.
             const url = (data?.avatarUrl ?? "").trim();
-            if (url !== "" && !/^https?:\/\//.test(url)) return failure("头像地址不正确");
+            if (url !== "" && !/^https?:\/\/\S+$/.test(url) && !AVATAR_PATH.test(url))
+              return failure("头像地址不正确");
             next.avatarUrl = url;
             break;
           }
@@ -502,7 +510,7 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
     updateUmengwx(req, ctx) {
       const user = requireUser(core, req.context);
       const uid = req.uid.trim() || (req.umengInfo?.uid ?? "").trim();
-      const profile = wechatProfile(uid);
+      const profile = takeGrantedProfile(uid, req.context);
       if (!profile) return authFail("微信授权已失效，请重新授权");
       for (const other of Object.values(state().users)) {
         if (other.id === user.id || other.wxUnionid !== uid) continue;
@@ -519,7 +527,7 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
       user.wxNickName = req.umengInfo?.name || profile.nickName;
       user.wxAvatarUrl = req.umengInfo?.iconurl || profile.avatarUrl;
       user.updatedAt = core.now();
-      return signedIn(messagesFor(core, urlsOf(ctx)), user, "绑定成功");
+      return signedIn(messagesFor(core, urlsOf(ctx)), user, "绑定微信成功");
     },
   };
 }

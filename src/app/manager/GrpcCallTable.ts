@@ -198,6 +198,7 @@ export const GrpcCallTable = {
     sync_sendPhoneVertify: call(s.TouristService, "sendPhoneVerify", "awaited"),
     sync_subscribeArtist: call(s.TouristService, "subscribeArtist", "awaited"),
     async_uBind: call(s.TouristService, "ubind", "exceptionCallback"),
+    sync_uBind: call(s.TouristService, "ubind", "awaited"),
     sync_unSubscribeArtist: call(s.TouristService, "unSubscribeArtist", "awaited"),
     sync_updateMyInfo: call(s.TouristService, "updateMyInfo", "awaited"),
     sync_updatePhone: call(s.TouristService, "updatePhone", "awaited"),

@@ -283,7 +283,7 @@ describe("page code", () => {
   it("a page whose code is already loaded shows without committing its fallback", async () => {
     // Loaded already, as a shell's own import would have it.
     await import("../modules/unknownPage/views/UnknownPageView.tsx");
-    const { Page, props } = build("/userAccount");
+    const { Page, props } = build("/accountSafe");
     fallbackShown.mockClear();
     const container = document.createElement("div");
     const root = createRoot(container);
@@ -295,7 +295,7 @@ describe("page code", () => {
         ),
       );
     });
-    expect(container.textContent).toContain("页面未找到: /userAccount");
+    expect(container.textContent).toContain("页面未找到: /accountSafe");
     expect(fallbackShown).not.toHaveBeenCalled();
     act(() => root.unmount());
   });

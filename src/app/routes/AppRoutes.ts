@@ -93,7 +93,8 @@ declare module "../manager/RouterManager.ts" {
     "/userAccount": NoArgs;
     "/accountEdit": { field?: string };
     "/accountSafe": NoArgs;
-    "/accountMerge": LooseMap;
+    /** A `UbindType` value and the login being bound; the page reads anything else as WeChat and empty. */
+    "/accountMerge": { bindType: number; value: string };
     "/bindPhone": NoArgs;
     "/contactUs": NoArgs;
     "/photoHistory": NoArgs;
@@ -126,7 +127,8 @@ declare module "../manager/RouterManager.ts" {
     "/otherAlbumList": LooseMap;
     "/hua-list-detail": LooseMap;
     "/choose-resource": LooseMap;
-    "/accountMerge": LooseMap;
+    /** Only when the user confirmed the merge. */
+    "/accountMerge": { isMerge: true };
     "/ai-chat": LooseMap;
     "/my-gallery": LooseMap;
     "/my-gallery-upload": LooseMap;
@@ -244,10 +246,20 @@ const ROWS = [
     args: named(["categoryId", ""], ["label", ""]),
     load: () => import("../modules/category/views/CategorySubView.tsx"),
   }),
-  defineRoute({ name: "/userAccount", style: "page", args: NONE }),
+  defineRoute({
+    name: "/userAccount",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/userAccount/views/UserAccountView.tsx"),
+  }),
   defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
   defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
-  defineRoute({ name: "/accountMerge", style: "page", args: MAP }),
+  defineRoute({
+    name: "/accountMerge",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/accountMerge/views/AccountMergeView.tsx"),
+  }),
   defineRoute({ name: "/bindPhone", style: "page", args: NONE }),
   defineRoute({
     name: "/contactUs",

@@ -50,6 +50,8 @@ export interface AppSettingValues {
   devStorageKey: string;
   /** Base address painting-list covers are shown from: an uploaded cover's object key is put after it. */
   userContentCdnBase: string;
+  /** Base address avatars are shown from: an uploaded avatar's object key is put after it. */
+  avatarCdnBase: string;
   /** How long a request to the host waits for its reply. */
   bridgeTimeoutMs: number;
   /** Name of the object the Android host adds to the WebView for module → host events. */
@@ -116,6 +118,8 @@ const DEFAULTS: Readonly<AppSettingValues> = Object.freeze({
   devStorageKey: "art-dev-storage-key-0001",
   // The storage stand-in's own address of the covers' bucket; a product host gives its CDN's.
   userContentCdnBase: "http://nuv-dev-album.localhost:9300/",
+  // The storage stand-in's own address of the avatars' bucket; a product host gives its CDN's.
+  avatarCdnBase: "http://nuv-dev-avatar.localhost:9300/",
   bridgeTimeoutMs: 120_000,
   androidBridgeObject: "ArtNativeBridge",
   androidReceiverFunction: "__artNativeToModule",
