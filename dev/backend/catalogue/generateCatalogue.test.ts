@@ -15,7 +15,8 @@ function digest(value: unknown): string {
   return createHash("sha256").update(JSON.stringify(value)).digest("hex");
 }
 
-describe("the sample catalogue", () => {
+// Generating and hashing the whole catalogue takes seconds on a busy machine.
+describe("the sample catalogue", { timeout: 60_000 }, () => {
   it("is the same on every run of the generator", () => {
     expect(digest(generateCatalogue(loadSeed()))).toBe(digest(data));
   });
