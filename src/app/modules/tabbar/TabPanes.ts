@@ -6,5 +6,7 @@ declare module "../../manager/RouterManager.ts" {
     "/home": Record<never, never>;
     /** The tablet's menu picks the category page's tab. */
     "/category": { tab?: ValueNotifier<number> };
+    /** The tablet's search tab: the results of the keyword, under the pane's own search bar. */
+    "/searchResult": { keyword: string; embedded: true };
   }
 }

@@ -11,7 +11,7 @@ import { RouterManager } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { type PageAnswer, PagedList, type PageOutcome } from "../../../public/controller/PagedList.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { SearchResApiService } from "../../../public/module/searchRes/api/SearchResApiService.ts";
+import { SearchRequestApi } from "../../../public/module/search/SearchRequestApi.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
@@ -40,7 +40,7 @@ export type ArtistDetailServices = Pick<
   | "listArtistPeriod"
   | "subscribeArtist"
   | "unSubscribeArtist"
-> & { search: typeof SearchResApiService.search };
+> & { search: typeof SearchRequestApi.search };
 
 const defaultServices: ArtistDetailServices = {
   getArtistDetail: ArtistDetailApiService.getArtistDetail,
@@ -52,7 +52,7 @@ const defaultServices: ArtistDetailServices = {
   listArtistPeriod: ArtistDetailApiService.listArtistPeriod,
   subscribeArtist: ArtistDetailApiService.subscribeArtist,
   unSubscribeArtist: ArtistDetailApiService.unSubscribeArtist,
-  search: SearchResApiService.search,
+  search: SearchRequestApi.search,
 };
 
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -1,0 +1,749 @@
+import { create, isMessage } from "@bufbuild/protobuf";
+import { type Filter, FilterSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { type Sort, SortSchema } from "../../../../generated/nuv2/common_pb.ts";
+import type {
+  AggregateSearchRes,
+  GetSearchFilterRes,
+  SearchOverviewCategoryItem,
+  SearchOverviewRes,
+} from "../../../../generated/nuv2/search_pb.ts";
+import { BoostEventChannelManager, type OpenableWork } from "../../../manager/BoostEventChannelManager.ts";
+import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { type RoutePopWithArguments, type RoutePush, RouterManager } from "../../../manager/RouterManager.ts";
+import type { PageAnswer, PageOutcome } from "../../../public/controller/PagedList.ts";
+import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
+import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import {
+  ARTSearchResultType,
+  ARTSearchResultTypes,
+  ARTSearchType,
+} from "../../../public/module/search/ARTSearchModel.ts";
+import { ARTFilterSectionModel } from "../../../public/module/sort/model/ARTFilterSectionModel.ts";
+import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
+import { ARTClock } from "../../../utils/Clock.ts";
+import { debugPrint } from "../../../utils/debugPrint.ts";
+import { ProtoCodec } from "../../../utils/ProtoCodec.ts";
+import { SearchResApiService, type SearchResQuery } from "../api/SearchResApiService.ts";
+import {
+  PAGE_SIZE,
+  type SearchResItem,
+  SearchResModel,
+  type SearchResTabQuery,
+  SearchSortOptions,
+  searchResPage,
+  searchResSelectionPayload,
+} from "../model/SearchResModel.ts";
+
+const DEFAULT_CATEGORIES = ["WESTART", "WESTARTIST"];
+
+export interface RequestAllOptions {
+  filters?: readonly Filter[] | null;
+  preferredTabIndex?: number | null;
+  restoreCurrentTab?: boolean;
+  showPageLoading?: boolean;
+  sort?: Sort | null;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : value == null ? "" : String(value);
+}
+
+/** The hits and the total of one category in a search answer; other categories have none. */
+function categoryHits(
+  type: ARTSearchResultType,
+  answer: AggregateSearchRes,
+): { items: SearchResItem[]; total: number } {
+  if (type === ARTSearchResultType.WESTART)
+    return {
+      items: (answer.westart?.data ?? []).map((w) => ARTWorksModel.fromWestart(w)),
+      total: answer.westart?.total ?? 0,
+    };
+  if (type === ARTSearchResultType.WESTARTIST)
+    return {
+      items: (answer.westArtist?.data ?? []).map((a) => ARTArtistModel.fromWestArtist(a)),
+      total: answer.westArtist?.total ?? 0,
+    };
+  return { items: [], total: 0 };
+}
+
+/** State and requests of one search results page: the all tab, one tab per category, paging. */
+export class SearchResController {
+  readonly arguments: Record<string, unknown>;
+  fetchSearch: (keyword: string, q: SearchResQuery) => Promise<AggregateSearchRes> =
+    SearchResApiService.fetchSearch;
+  fetchOverview: (keyword: string, q: SearchResQuery) => Promise<SearchOverviewRes> =
+    SearchResApiService.fetchOverview;
+  requestFilters: (keyword: string, categories: readonly string[]) => Promise<GetSearchFilterRes> =
+    SearchResApiService.requestFilters;
+  push: RoutePush = (name, ...args) => RouterManager.push(name, ...args);
+  popWithArguments: RoutePopWithArguments = (route, map) => RouterManager.popWithArguments(route, map);
+  openPhotoDetail: (title: string, index: number, works: readonly OpenableWork[]) => void = (t, i, w) =>
+    BoostEventChannelManager.getInstance().openPhotoDetail(t, i, w);
+
+  keyword = "";
+  isChooseResource = false;
+  searchType: ARTSearchType = ARTSearchType.west;
+  selCategory = "";
+  initialFilters: Filter[] = [];
+  defaultCategories: string[] = [];
+  categorys: string[] = [];
+  tagMatchScoped = false;
+  allCategoriesSelected = false;
+  pages: SearchResModel[] = [];
+  tabPages: SearchResModel[] = [];
+  overviewPages: SearchResModel[] = [];
+  readonly revision = new ValueNotifier(0);
+  readonly errorText = new ValueNotifier("");
+  pageLoading = true;
+  currentIndex = 0;
+  readonly tabIndex = new ValueNotifier(0);
+  readonly allTabFilterVisible = new ValueNotifier(false);
+  readonly allTabFilterOpen = new ValueNotifier(false);
+  readonly allTabFilterClosing = new ValueNotifier(false);
+  readonly allTabFilterMounted = new ValueNotifier(false);
+  allTabFilterSeq = 0;
+  readonly quickActionBarVisible = new ValueNotifier(true);
+  readonly tabScrollOffsets = new Map<number, number>();
+  allTabSortIndex = 0;
+  allTabFilters: Filter[] = [];
+  allTabFilterSourceType: ARTSearchResultType = ARTSearchResultType.NONE;
+  disposed = false;
+  generation = 0;
+  /** The scope, sort and filters of the results on screen while a control's load runs. */
+  private shownState: ReturnType<SearchResController["snapshot"]> | null = null;
+  /** The tab that was open when a load with the page's loading state cleared the tabs. */
+  private hiddenTabType: ARTSearchResultType | null = null;
+
+  constructor(args: Record<string, unknown> = {}) {
+    this.arguments = args;
+  }
+
+  init(): Promise<boolean> {
+    const a = this.arguments;
+    const useTagMatch = a.useTagMatch === true;
+    const rawCategories = a.tagMatchCategories;
+    const tagMatchCategories = Array.isArray(rawCategories)
+      ? rawCategories.map((c) => textOf(c)).filter((c) => c !== "")
+      : null;
+    const rawFilters = a.tagMatchFilters;
+    this.initialFilters = Array.isArray(rawFilters)
+      ? rawFilters
+          .filter((f): f is Filter => isMessage(f, FilterSchema))
+          .map((f) => ProtoCodec.copy(FilterSchema, f))
+      : [];
+    if ("searchType" in a) this.searchType = ARTSearchType.fromString(textOf(a.searchType));
+    this.selCategory = textOf(a.selCategory);
+    const defaults = this.searchType.config.categories.filter((c) => c === "WESTART" || c === "WESTARTIST");
+    this.defaultCategories = defaults.length > 0 ? [...defaults] : [...DEFAULT_CATEGORIES];
+    this.categorys = [...this.defaultCategories];
+    this.tagMatchScoped = false;
+    if (useTagMatch) {
+      let wanted: string[];
+      if (tagMatchCategories && tagMatchCategories.length > 0) {
+        const inside = tagMatchCategories.filter((c) => this.defaultCategories.includes(c));
+        wanted = inside.length > 0 ? inside : tagMatchCategories;
+        if (this.selCategory === "") this.selCategory = wanted[0] ?? "";
+      } else {
+        wanted = this.selCategory === "" ? [] : [this.selCategory];
+      }
+      if (wanted.length > 0 && !sameList(wanted, this.defaultCategories)) {
+        this.categorys = wanted;
+        this.tagMatchScoped = true;
+      }
+    }
+    this.allCategoriesSelected =
+      this.defaultCategories.length > 0 && sameList(this.categorys, this.defaultCategories);
+    this.keyword = useTagMatch ? "" : "keyword" in a ? textOf(a.keyword) : "key" in a ? textOf(a.key) : "";
+    this.isChooseResource = a.isChooseResource === true;
+    this.currentIndex = 0;
+    return this.requestAllSearchData({
+      filters: this.initialFilters.length > 0 ? this.initialFilters : null,
+    });
+  }
+
+  /** The scope searches every default category. */
+  get isDefaultScope(): boolean {
+    return this.allCategoriesSelected || sameList(this.categorys, this.defaultCategories);
+  }
+
+  cloneFilters(filters: readonly Filter[]): Filter[] {
+    return ProtoCodec.copyList(FilterSchema, filters);
+  }
+
+  refreshState(): void {
+    if (this.disposed) return;
+    this.revision.value += 1;
+  }
+
+  switchTabBarIndex(index: number): void {
+    this.currentIndex = index;
+    if (!this.disposed) this.tabIndex.value = index;
+  }
+
+  /** The page of the current category tab; the first page on the all tab. */
+  get popupPageModel(): SearchResModel | null {
+    const list = this.tabPages.length > 0 ? this.tabPages : this.pages;
+    if (list.length === 0) return null;
+    const at = this.currentIndex - 1;
+    return list[at >= 0 && at < list.length ? at : 0] ?? null;
+  }
+
+  /** The filters in force on the current tab. */
+  currentAppliedFilters(): Filter[] {
+    const page = this.currentIndex >= 1 ? this.popupPageModel : null;
+    return this.cloneFilters(page ? page.filters : this.allTabFilters);
+  }
+
+  /** The sort in force on the current tab. */
+  currentAppliedSort(): Sort {
+    if (this.currentIndex >= 1) {
+      const page = this.popupPageModel;
+      if (!page || page.sortOptions.length === 0) return create(SortSchema);
+      const option = page.sortOptions[this.resolveAllTabSortIndex(page, page.sortIndex)];
+      return ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema));
+    }
+    const option = SearchSortOptions.kResourceSortOptions[this.currentAllTabSortDisplayIndex()];
+    return ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema));
+  }
+
+  resolveAllTabSortIndex(page: SearchResModel, index: number): number {
+    return page.sortOptions.length > 0 && index >= 0 && index < page.sortOptions.length ? index : 0;
+  }
+
+  currentAllTabSortDisplayIndex(): number {
+    if (this.currentIndex >= 1) {
+      const page = this.popupPageModel;
+      if (!page) return 0;
+      return Math.max(0, this.resolveAllTabSortIndex(page, page.sortIndex));
+    }
+    return this.allTabSortIndex >= 0 && this.allTabSortIndex < SearchSortOptions.kResourceSortOptions.length
+      ? this.allTabSortIndex
+      : 0;
+  }
+
+  _isSameFilterList(a: readonly Filter[], b: readonly Filter[]): boolean {
+    return ProtoCodec.sameList(FilterSchema, a, b);
+  }
+
+  filterHandleAction(filters: readonly Filter[]): void {
+    const copies = this.cloneFilters(filters);
+    if (this.tagMatchScoped && copies.length === 0 && !sameList(this.categorys, this.defaultCategories)) {
+      this.rememberShown();
+      this.categorys = [...this.defaultCategories];
+      this.allCategoriesSelected = this.defaultCategories.length > 0;
+      this.selCategory = "";
+      this.tagMatchScoped = false;
+      void this.actionLoad({
+        filters: copies,
+        sort: this.currentAppliedSort(),
+        preferredTabIndex: 0,
+        restoreCurrentTab: false,
+      });
+      return;
+    }
+    if (this.currentIndex < 1) {
+      const list = this.pages.length > 0 ? this.pages : this.tabPages;
+      if (list.length > 0 && list.some((p) => !this._isSameFilterList(p.filters, copies))) {
+        this.rememberShown();
+        void this.actionLoad({
+          filters: copies,
+          sort: this.currentAppliedSort(),
+          preferredTabIndex: this.currentIndex,
+        });
+      }
+      return;
+    }
+    const page = this.popupPageModel;
+    if (!page || this._isSameFilterList(page.filters, copies)) return;
+    page.filters = copies;
+    const option = page.sortIndex >= 0 ? page.sortOptions[page.sortIndex] : undefined;
+    void this.requestSegData(page, ProtoCodec.copy(SortSchema, option?.sort ?? create(SortSchema)), copies);
+  }
+
+  toggleAllTabCategory(category: string): void {
+    const filters = this.currentAppliedFilters();
+    const sort = this.currentAppliedSort();
+    let scope: string[];
+    if (this.allCategoriesSelected) scope = [category];
+    else if (this.categorys.includes(category)) scope = this.categorys.filter((c) => c !== category);
+    else {
+      const rank = (c: string) => this.defaultCategories.indexOf(c);
+      scope = [...this.categorys, category].sort((a, b) => rank(a) - rank(b));
+    }
+    if (!this.allCategoriesSelected && sameList(scope, this.categorys)) return;
+    this.rememberShown();
+    this.categorys = scope;
+    this.allCategoriesSelected = false;
+    this.tagMatchScoped = false;
+    this.selCategory = "";
+    void this.actionLoad({ filters, sort });
+  }
+
+  setAllTabCategoriesSelected(selected: boolean): void {
+    const filters = this.currentAppliedFilters();
+    const sort = this.currentAppliedSort();
+    const scope = selected ? [...this.defaultCategories] : [];
+    if (this.allCategoriesSelected === selected && sameList(scope, this.categorys)) return;
+    this.rememberShown();
+    this.categorys = scope;
+    this.allCategoriesSelected = selected;
+    this.tagMatchScoped = false;
+    this.selCategory = "";
+    void this.actionLoad({ filters, sort });
+  }
+
+  selectAllTabSort(index: number): void {
+    const options = SearchSortOptions.kResourceSortOptions;
+    if (index < 0 || index >= options.length) return;
+    if (this.currentIndex >= 1) {
+      const page = this.popupPageModel;
+      if (!page || page.sortOptions.length === 0) return;
+      const resolved = this.resolveAllTabSortIndex(page, index);
+      if (resolved === page.sortIndex) return;
+      page.sortIndex = resolved;
+      this._sortHandleActionForTab(page, page.sortOptions[resolved]?.sort.by ?? "");
+      return;
+    }
+    if (index === this.allTabSortIndex) return;
+    this.rememberShown();
+    this.allTabSortIndex = index;
+    void this.actionLoad({ filters: this.currentAppliedFilters(), sort: this.currentAppliedSort() });
+  }
+
+  _sortHandleActionForTab(page: SearchResModel, key: string): void {
+    void this.requestSegData(page, create(SortSchema, { by: key }), page.filters);
+  }
+
+  resetAllTabPanel(): void {
+    const changed =
+      !sameList(this.categorys, this.defaultCategories) ||
+      this.pages.some((p) => p.filters.length > 0) ||
+      this.allTabSortIndex >= 1 ||
+      this.pages.some((p) => p.sortIndex >= 1);
+    if (!changed) return;
+    this.rememberShown();
+    this.categorys = [...this.defaultCategories];
+    this.allTabSortIndex = 0;
+    this.allTabFilters = [];
+    this.allCategoriesSelected = true;
+    this.tagMatchScoped = false;
+    this.selCategory = "";
+    void this.actionLoad({});
+  }
+
+  /**
+   * A full load started by a control. Its failure (of the latest load only) is told as a toast and puts
+   * the scope, sort and filters back to those of the results on screen, so the same choice again retries.
+   */
+  private async actionLoad(options: RequestAllOptions): Promise<void> {
+    const shown = this.shownState ?? this.snapshot();
+    this.shownState = shown;
+    const generation = this.generation + 1;
+    const ok = await this.requestAllSearchData({ ...options, showPageLoading: false });
+    if (this.disposed || generation !== this.generation) return;
+    if (ok) {
+      this.shownState = null;
+      return;
+    }
+    this.shownState = null;
+    this.categorys = shown.categorys;
+    this.allCategoriesSelected = shown.allCategoriesSelected;
+    this.tagMatchScoped = shown.tagMatchScoped;
+    this.allTabSortIndex = shown.allTabSortIndex;
+    this.allTabFilters = shown.allTabFilters;
+    this.refreshState();
+  }
+
+  /** Keeps what the results on screen were made with, once per run of control loads. */
+  private rememberShown(): void {
+    this.shownState ??= this.snapshot();
+  }
+
+  private snapshot() {
+    return {
+      categorys: [...this.categorys],
+      allCategoriesSelected: this.allCategoriesSelected,
+      tagMatchScoped: this.tagMatchScoped,
+      allTabSortIndex: this.allTabSortIndex,
+      allTabFilters: this.cloneFilters(this.allTabFilters),
+    };
+  }
+
+  /** The page whose filter sections serve the all tab. */
+  get allTabFilterSourcePage(): SearchResModel | null {
+    const list = this.tabPages.length > 0 ? this.tabPages : this.pages;
+    const withSections = list.filter((p) => p.filterSections.length > 0);
+    return (
+      withSections.find((p) => p.resType === ARTSearchResultType.WESTART) ??
+      withSections.find((p) => p.resType === ARTSearchResultType.WESTARTIST) ??
+      withSections[0] ??
+      null
+    );
+  }
+
+  get canCloseAllTabFilter(): boolean {
+    return this.categorys.length > 0;
+  }
+
+  openAllTabFilter(): void {
+    if (this.allTabFilterVisible.value && this.allTabFilterOpen.value) return;
+    const seq = ++this.allTabFilterSeq;
+    this.allTabFilterClosing.value = false;
+    this.allTabFilterMounted.value = true;
+    this.allTabFilterOpen.value = true;
+    // Mounted folded first, shown one task later, so the panel unfolds from its hidden position.
+    ARTClock.instance.setTimeout(() => {
+      if (!this.disposed && seq === this.allTabFilterSeq) this.allTabFilterVisible.value = true;
+    }, 0);
+  }
+
+  closeAllTabFilter({ animated = false }: { animated?: boolean } = {}): void {
+    if (!this.allTabFilterOpen.value && !this.allTabFilterVisible.value && !this.allTabFilterMounted.value)
+      return;
+    const seq = ++this.allTabFilterSeq;
+    this.allTabFilterClosing.value = animated;
+    this.allTabFilterVisible.value = false;
+    this.allTabFilterOpen.value = false;
+    if (!animated) {
+      this.allTabFilterMounted.value = false;
+      return;
+    }
+    ARTClock.instance.setTimeout(() => {
+      if (this.disposed || seq !== this.allTabFilterSeq) return;
+      this.allTabFilterClosing.value = false;
+      this.allTabFilterMounted.value = false;
+    }, 300);
+  }
+
+  closeAllTabFilterIfAllowed(): void {
+    if (this.canCloseAllTabFilter) this.closeAllTabFilter({ animated: true });
+  }
+
+  /** The user settled on another tab. */
+  handleTabBarIndexChanged(index: number): void {
+    this.currentIndex = index;
+    this.closeAllTabFilter();
+    this.syncQuickActionBarVisibility();
+    this.refreshState();
+  }
+
+  syncQuickActionBarVisibility(): void {
+    if (this.disposed) return;
+    this.quickActionBarVisible.value = (this.tabScrollOffsets.get(this.currentIndex) ?? 0) <= 0;
+  }
+
+  /** A scroll of a tab's own container: the bar shows at the top and while moving back up. */
+  handleTabScrollNotification(tab: number, scrollTop: number): void {
+    if (tab !== this.currentIndex || this.disposed) return;
+    const previous = this.tabScrollOffsets.get(tab) ?? 0;
+    this.tabScrollOffsets.set(tab, scrollTop);
+    const delta = scrollTop - previous;
+    let visible = this.quickActionBarVisible.value;
+    if (scrollTop <= 0) visible = true;
+    else if (delta !== 0) visible = delta < 0;
+    if (visible !== this.quickActionBarVisible.value) this.quickActionBarVisible.value = visible;
+  }
+
+  async requestAllSearchData(options: RequestAllOptions = {}): Promise<boolean> {
+    const { filters, preferredTabIndex, restoreCurrentTab = true, showPageLoading = true, sort } = options;
+    const generation = ++this.generation;
+    const sendSort = create(SortSchema, sort ? { by: sort.by, asc: sort.asc } : {});
+    const scope = [...this.categorys];
+    const sent = this.cloneFilters(filters ?? []);
+    this.allTabFilters = this.cloneFilters(sent);
+    if (scope.length === 0) {
+      this.dropPages(...this.pages, ...this.tabPages, ...this.overviewPages);
+      this.pages = [];
+      this.tabPages = [];
+      this.overviewPages = [];
+      this.switchTabBarIndex(0);
+      this.pageLoading = false;
+      if (!this.disposed) this.errorText.value = "";
+      this.refreshState();
+      return true;
+    }
+    void this.requestOverviewData(sent, sendSort);
+    let rememberedType: ARTSearchResultType | null = null;
+    if (restoreCurrentTab) {
+      const index =
+        preferredTabIndex != null && preferredTabIndex >= 1 ? preferredTabIndex : this.currentIndex;
+      const page = index >= 1 ? this.tabPages[index - 1] : undefined;
+      if (page) rememberedType = page.resType;
+      // A failed load with the page's loading state took the tabs away: its retry goes back to the same tab.
+      else if (index >= 1 && this.tabPages.length === 0) rememberedType = this.hiddenTabType;
+    }
+    if (showPageLoading) {
+      this.hiddenTabType = rememberedType;
+      this.pageLoading = true;
+      this.dropPages(...this.pages, ...this.tabPages);
+      this.pages = [];
+      this.tabPages = [];
+    } else if (!this.disposed) {
+      this.errorText.value = "";
+    }
+    this.refreshState();
+    let answer: AggregateSearchRes;
+    try {
+      answer = await this.fetchSearch(this.keyword, {
+        skip: 0,
+        limit: PAGE_SIZE,
+        sort: sendSort,
+        categories: scope,
+        filters: this.cloneFilters(sent),
+      });
+    } catch (error) {
+      if (this.disposed || generation !== this.generation) return false;
+      const text = GRPCManager.getExceptionMessage(error);
+      debugPrint(`[searchRes] search failed: ${text}`);
+      if (showPageLoading) {
+        this.errorText.value = text;
+        this.tabPages = [];
+        this.pageLoading = false;
+      } else {
+        ARTToast.show(text);
+      }
+      this.refreshState();
+      return false;
+    }
+    if (this.disposed || generation !== this.generation) return false;
+    this.errorText.value = "";
+    const fresh = scope.map((c) => this.makeTabPage(c));
+    this._fillAllPages(fresh, answer, sent);
+    this._commitAllPages(fresh, rememberedType);
+    this.hiddenTabType = null;
+    if (showPageLoading) this.pageLoading = false;
+    this.refreshState();
+    void this._requestFilters(generation);
+    return true;
+  }
+
+  async requestOverviewData(filters: readonly Filter[], sort: Sort): Promise<void> {
+    const generation = this.generation;
+    const scope = [...this.categorys];
+    let answer: SearchOverviewRes;
+    try {
+      answer = await this.fetchOverview(this.keyword, {
+        skip: 0,
+        limit: PAGE_SIZE,
+        sort: create(SortSchema, { by: sort.by, asc: sort.asc }),
+        categories: scope,
+        filters: this.cloneFilters(filters),
+      });
+    } catch (error) {
+      debugPrint(`[searchRes] overview failed: ${GRPCManager.getExceptionMessage(error)}`);
+      return;
+    }
+    if (this.disposed || generation !== this.generation) return;
+    const kept: SearchResModel[] = [];
+    for (const entry of answer.categoryList) {
+      if (ARTSearchResultTypes.parse(entry.key) === ARTSearchResultType.NONE) continue;
+      const page = new SearchResModel(entry.key);
+      page.position = entry.position;
+      page.showPage(this._parseOverviewCategoryData(page, entry), entry.total);
+      if (page.itemCount > 0) kept.push(page);
+      else this.dropPages(page);
+    }
+    this.dropPages(...this.overviewPages);
+    // Array sort is stable: equal positions keep the answer's order.
+    this.overviewPages = kept.sort((a, b) => a.position - b.position);
+    this.refreshState();
+  }
+
+  _parseOverviewCategoryData(page: SearchResModel, entry: SearchOverviewCategoryItem): SearchResItem[] {
+    const items: SearchResItem[] = [];
+    if (page.resType === ARTSearchResultType.WESTART) {
+      for (const hit of entry.data)
+        if (hit.obj.case === "westart") items.push(ARTWorksModel.fromWestart(hit.obj.value));
+    } else if (
+      page.resType === ARTSearchResultType.ARTIST ||
+      page.resType === ARTSearchResultType.WESTARTIST
+    ) {
+      for (const hit of entry.data) {
+        if (hit.obj.case === "westArtist") items.push(ARTArtistModel.fromWestArtist(hit.obj.value));
+        else if (hit.obj.case === "artist") items.push(ARTArtistModel.transformWith_ARTIST(hit.obj.value));
+      }
+    }
+    return items;
+  }
+
+  /** Pages no longer shown: their requests still on the way are dropped. */
+  private dropPages(...pages: SearchResModel[]): void {
+    for (const page of pages) page.list.dispose();
+  }
+
+  /** A category tab whose later pages ask for that category alone. */
+  private makeTabPage(category: string): SearchResModel {
+    const type = ARTSearchResultTypes.parse(category);
+    return new SearchResModel(category, (q, skip, limit) => this.fetchTabPage(type, q, skip, limit));
+  }
+
+  private async fetchTabPage(
+    type: ARTSearchResultType,
+    q: SearchResTabQuery,
+    skip: number,
+    limit: number,
+  ): Promise<PageAnswer<SearchResItem>> {
+    const answer = await this.fetchSearch(this.keyword, {
+      skip,
+      limit,
+      sort: q.sort.by === "" ? null : q.sort,
+      categories: [ARTSearchResultTypes.stringValue(type)],
+      filters: this.cloneFilters(q.filters),
+    });
+    const hits = categoryHits(type, answer);
+    return searchResPage(hits.items, hits.total);
+  }
+
+  _fillAllPages(
+    fresh: readonly SearchResModel[],
+    answer: AggregateSearchRes,
+    filters: readonly Filter[],
+  ): void {
+    const by = answer.sort?.by ?? "";
+    const allIndex = SearchSortOptions.kResourceSortOptions.findIndex((o) => o.sort.by === by);
+    this.allTabSortIndex = Math.max(0, allIndex);
+    for (const page of fresh) {
+      page.filters = this.cloneFilters(filters);
+      if (page.resType === ARTSearchResultType.WESTART || page.resType === ARTSearchResultType.WESTARTIST)
+        page.sortIndex = page.sortOptions.findIndex((o) => o.sort.by === by);
+      const hits = categoryHits(page.resType, answer);
+      // Later pages go on in the order the server gave this one.
+      page.showPage(hits.items, hits.total, {
+        sort: create(SortSchema, { by }),
+        filters: this.cloneFilters(filters),
+      });
+    }
+  }
+
+  _commitAllPages(fresh: SearchResModel[], rememberedType: ARTSearchResultType | null): void {
+    const fold = this.isDefaultScope && !fresh.some((p) => p.filters.length > 0);
+    const visible = fold ? fresh.filter((p) => p.itemCount > 0) : [...fresh];
+    // Every tab request still running belongs to the pages now replaced.
+    this.dropPages(...this.pages, ...this.tabPages);
+    this.pages = fresh;
+    this.tabPages = visible;
+    if (this.selCategory !== "") {
+      const type = ARTSearchResultTypes.parse(this.selCategory);
+      const at = visible.findIndex((p) => p.resType === type);
+      if (at >= 0) this.switchTabBarIndex(at + 1);
+      this.selCategory = "";
+    } else {
+      const at = rememberedType === null ? -1 : visible.findIndex((p) => p.resType === rememberedType);
+      this.switchTabBarIndex(at >= 0 ? at + 1 : 0);
+    }
+  }
+
+  async _requestFilters(generation: number): Promise<void> {
+    let answer: GetSearchFilterRes;
+    try {
+      answer = await this.requestFilters(this.keyword, [...this.categorys]);
+    } catch (error) {
+      debugPrint(`[searchRes] filter sections failed: ${GRPCManager.getExceptionMessage(error)}`);
+      return;
+    }
+    if (this.disposed || generation !== this.generation) return;
+    for (const page of this.pages) {
+      if (page.resType !== ARTSearchResultType.WESTART && page.resType !== ARTSearchResultType.WESTARTIST)
+        continue;
+      const source = page.resType === ARTSearchResultType.WESTART ? answer.westart : answer.westArtist;
+      page.filterSections = (source?.filters ?? []).map((f) => ARTFilterSectionModel.transformWith_FILTER(f));
+    }
+    this.updateAllTabCachedFilters();
+    this.refreshState();
+  }
+
+  /** The type whose filter sections feed the all tab's pre-filter: the first page offering any. */
+  updateAllTabCachedFilters(): void {
+    const list = this.pages.length > 0 ? this.pages : this.tabPages;
+    const source = this.allTabFilterSourcePage;
+    if (list.some((p) => p.filterSections.length > 0) && source) this.allTabFilterSourceType = source.resType;
+  }
+
+  private tabPosition(): number {
+    return this.currentIndex >= 1 ? this.currentIndex - 1 : 0;
+  }
+
+  /** A tab may load while it is shown among the tabs. */
+  private canLoad(page: SearchResModel): boolean {
+    return !this.disposed && this.tabPosition() < this.tabPages.length && this.tabPages.includes(page);
+  }
+
+  /** The first page of a tab for this sort and these filters; what runs for the tab is superseded. */
+  async requestSegData(page: SearchResModel, sort: Sort, filters: readonly Filter[]): Promise<void> {
+    if (!this.canLoad(page)) return;
+    const outcome = await page.list.refresh({ sort, filters: this.cloneFilters(filters) });
+    this.onTabPage(outcome, true);
+  }
+
+  private onTabPage(outcome: PageOutcome, firstPage: boolean): void {
+    if (outcome.kind === "applied") {
+      if (!this.disposed) this.errorText.value = "";
+      if (firstPage) this._foldEmptyTabsIfNeeded();
+    }
+    this.refreshState();
+  }
+
+  _foldEmptyTabsIfNeeded(): void {
+    if (!this.isDefaultScope || this.pages.some((p) => p.filters.length > 0)) return;
+    const nonEmpty = this.pages.filter((p) => p.itemCount > 0);
+    if (
+      !sameList(
+        nonEmpty.map((p) => p.category),
+        this.tabPages.map((p) => p.category),
+      )
+    )
+      this.tabPages = nonEmpty;
+    if (this.tabPages.length < this.currentIndex) this.switchTabBarIndex(0);
+  }
+
+  /** The next page of a tab, with the sort and filters of its shown results; refused while one runs. */
+  loadMoreAction(page: SearchResModel): void {
+    if (!this.canLoad(page)) return;
+    void page.list.loadMore().then((outcome) => {
+      if (outcome.kind !== "refused") this.onTabPage(outcome, false);
+    });
+  }
+
+  /** The first page of a tab again, with its sort and filters. */
+  async refreshAction(page: SearchResModel): Promise<void> {
+    if (!this.canLoad(page)) return;
+    this.onTabPage(await page.list.refresh(), true);
+  }
+
+  goWorkDetail(work: ARTWorksModel, fromAllTab: boolean, index: number): void {
+    if (this.isChooseResource) {
+      this.popWithArguments("/searchResult", searchResSelectionPayload(work));
+      return;
+    }
+    this.openPhotoDetail(fromAllTab ? "搜索结果" : "搜索结果页", index, [work]);
+  }
+
+  goArtistDetail(artist: ARTArtistModel): void {
+    void this.push("/artistDetail", { id: artist.id });
+  }
+
+  goWestArtistDetail(artist: ARTArtistModel): void {
+    void this.push("/westArtistDetail", { id: artist.id });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.dropPages(...this.pages, ...this.tabPages, ...this.overviewPages);
+    for (const n of [
+      this.revision,
+      this.errorText,
+      this.tabIndex,
+      this.allTabFilterVisible,
+      this.allTabFilterOpen,
+      this.allTabFilterClosing,
+      this.allTabFilterMounted,
+      this.quickActionBarVisible,
+    ])
+      n.dispose();
+  }
+}
