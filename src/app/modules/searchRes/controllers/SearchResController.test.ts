@@ -291,7 +291,7 @@ describe("full loads", () => {
     search[1]?.d.reject(unavailable());
     await flush();
     expect(c.errorText.value).toBe("网络错误,请求失败,请检查网络");
-    expect(c.pageLoading).toBe(false);
+    expect(c.pageLoading.value).toBe(false);
     expect(c.tabPages).toEqual([]);
     expect(c.currentIndex).toBe(1);
     void c.requestAllSearchData({ filters: c.currentAppliedFilters() });
@@ -335,7 +335,7 @@ describe("full loads", () => {
     await c.requestAllSearchData();
     expect(search).toHaveLength(1);
     expect(c.pages).toEqual([]);
-    expect(c.pageLoading).toBe(false);
+    expect(c.pageLoading.value).toBe(false);
   });
 });
 

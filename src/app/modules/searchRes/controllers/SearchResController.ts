@@ -4,7 +4,6 @@ import { type Sort, SortSchema } from "../../../../generated/nuv2/common_pb.ts";
 import type {
   AggregateSearchRes,
   GetSearchFilterRes,
-  SearchOverviewCategoryItem,
   SearchOverviewRes,
 } from "../../../../generated/nuv2/search_pb.ts";
 import { BoostEventChannelManager, type OpenableWork } from "../../../manager/BoostEventChannelManager.ts";
@@ -21,7 +20,6 @@ import {
 import { ARTFilterSectionModel } from "../../../public/module/sort/model/ARTFilterSectionModel.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
-import { ARTClock } from "../../../utils/Clock.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { ProtoCodec } from "../../../utils/ProtoCodec.ts";
 import { SearchResApiService, type SearchResQuery } from "../api/SearchResApiService.ts";
@@ -34,6 +32,9 @@ import {
   searchResPage,
   searchResSelectionPayload,
 } from "../model/SearchResModel.ts";
+import { SearchResAllTabPanelController } from "./SearchResAllTabPanelController.ts";
+import { SearchResOverviewController } from "./SearchResOverviewController.ts";
+import { SearchResQuickBarController } from "./SearchResQuickBarController.ts";
 
 const DEFAULT_CATEGORIES = ["WESTART", "WESTARTIST"];
 
@@ -91,25 +92,30 @@ export class SearchResController {
   selCategory = "";
   initialFilters: Filter[] = [];
   defaultCategories: string[] = [];
-  categorys: string[] = [];
   tagMatchScoped = false;
-  allCategoriesSelected = false;
+  /** Every category page of the last full load, in scope order, empty ones included. */
   pages: SearchResModel[] = [];
-  tabPages: SearchResModel[] = [];
-  overviewPages: SearchResModel[] = [];
-  readonly revision = new ValueNotifier(0);
-  readonly errorText = new ValueNotifier("");
-  pageLoading = true;
-  currentIndex = 0;
+  /** The categories searched now. */
+  readonly scope = new ValueNotifier<readonly string[]>([]);
+  /** The scope chip "全部": every default category. */
+  readonly wholeScope = new ValueNotifier(false);
+  /** The selected option of the all tab's sorts. */
+  readonly allTabSort = new ValueNotifier(0);
+  /** The category tabs shown after the all tab (pages of `pages`). */
+  readonly tabs = new ValueNotifier<readonly SearchResModel[]>([]);
+  /** The tab shown: 0 is the all tab, n is `tabPages[n - 1]`. */
+  readonly selectedTab = new ValueNotifier(0);
+  /** Follows the tabs the controller selects itself, for the tab strip. */
   readonly tabIndex = new ValueNotifier(0);
-  readonly allTabFilterVisible = new ValueNotifier(false);
-  readonly allTabFilterOpen = new ValueNotifier(false);
-  readonly allTabFilterClosing = new ValueNotifier(false);
-  readonly allTabFilterMounted = new ValueNotifier(false);
-  allTabFilterSeq = 0;
-  readonly quickActionBarVisible = new ValueNotifier(true);
-  readonly tabScrollOffsets = new Map<number, number>();
-  allTabSortIndex = 0;
+  readonly pageLoading = new ValueNotifier(true);
+  /** The whole page's failure. */
+  readonly errorText = new ValueNotifier("");
+  /** The all tab's sections. */
+  readonly overview: SearchResOverviewController;
+  /** The all tab's filter panel. */
+  readonly panel = new SearchResAllTabPanelController();
+  /** The quick action bar over the category tabs. */
+  readonly quickBar = new SearchResQuickBarController();
   allTabFilters: Filter[] = [];
   allTabFilterSourceType: ARTSearchResultType = ARTSearchResultType.NONE;
   disposed = false;
@@ -121,6 +127,71 @@ export class SearchResController {
 
   constructor(args: Record<string, unknown> = {}) {
     this.arguments = args;
+    this.overview = new SearchResOverviewController((k, q) => this.fetchOverview(k, q));
+  }
+
+  get categorys(): readonly string[] {
+    return this.scope.value;
+  }
+
+  set categorys(scope: readonly string[]) {
+    this.scope.value = [...scope];
+  }
+
+  get allCategoriesSelected(): boolean {
+    return this.wholeScope.value;
+  }
+
+  set allCategoriesSelected(selected: boolean) {
+    this.wholeScope.value = selected;
+  }
+
+  get allTabSortIndex(): number {
+    return this.allTabSort.value;
+  }
+
+  set allTabSortIndex(index: number) {
+    this.allTabSort.value = index;
+  }
+
+  get tabPages(): readonly SearchResModel[] {
+    return this.tabs.value;
+  }
+
+  set tabPages(tabs: readonly SearchResModel[]) {
+    this.tabs.value = [...tabs];
+  }
+
+  get currentIndex(): number {
+    return this.selectedTab.value;
+  }
+
+  set currentIndex(index: number) {
+    this.selectedTab.value = index;
+  }
+
+  get overviewPages(): readonly SearchResModel[] {
+    return this.overview.pages.value;
+  }
+
+  get allTabFilterOpen(): ValueNotifier<boolean> {
+    return this.panel.open;
+  }
+
+  get allTabFilterVisible(): ValueNotifier<boolean> {
+    return this.panel.visible;
+  }
+
+  get allTabFilterClosing(): ValueNotifier<boolean> {
+    return this.panel.closing;
+  }
+
+  get allTabFilterMounted(): ValueNotifier<boolean> {
+    return this.panel.mounted;
+  }
+
+  get quickActionBarVisible(): ValueNotifier<boolean> {
+    return this.quickBar.visible;
   }
 
   init(): Promise<boolean> {
@@ -173,11 +244,6 @@ export class SearchResController {
 
   cloneFilters(filters: readonly Filter[]): Filter[] {
     return ProtoCodec.copyList(FilterSchema, filters);
-  }
-
-  refreshState(): void {
-    if (this.disposed) return;
-    this.revision.value += 1;
   }
 
   switchTabBarIndex(index: number): void {
@@ -356,7 +422,6 @@ export class SearchResController {
     this.tagMatchScoped = shown.tagMatchScoped;
     this.allTabSortIndex = shown.allTabSortIndex;
     this.allTabFilters = shown.allTabFilters;
-    this.refreshState();
   }
 
   /** Keeps what the results on screen were made with, once per run of control loads. */
@@ -391,33 +456,11 @@ export class SearchResController {
   }
 
   openAllTabFilter(): void {
-    if (this.allTabFilterVisible.value && this.allTabFilterOpen.value) return;
-    const seq = ++this.allTabFilterSeq;
-    this.allTabFilterClosing.value = false;
-    this.allTabFilterMounted.value = true;
-    this.allTabFilterOpen.value = true;
-    // Mounted folded first, shown one task later, so the panel unfolds from its hidden position.
-    ARTClock.instance.setTimeout(() => {
-      if (!this.disposed && seq === this.allTabFilterSeq) this.allTabFilterVisible.value = true;
-    }, 0);
+    this.panel.show();
   }
 
   closeAllTabFilter({ animated = false }: { animated?: boolean } = {}): void {
-    if (!this.allTabFilterOpen.value && !this.allTabFilterVisible.value && !this.allTabFilterMounted.value)
-      return;
-    const seq = ++this.allTabFilterSeq;
-    this.allTabFilterClosing.value = animated;
-    this.allTabFilterVisible.value = false;
-    this.allTabFilterOpen.value = false;
-    if (!animated) {
-      this.allTabFilterMounted.value = false;
-      return;
-    }
-    ARTClock.instance.setTimeout(() => {
-      if (this.disposed || seq !== this.allTabFilterSeq) return;
-      this.allTabFilterClosing.value = false;
-      this.allTabFilterMounted.value = false;
-    }, 300);
+    this.panel.close(animated);
   }
 
   closeAllTabFilterIfAllowed(): void {
@@ -429,24 +472,16 @@ export class SearchResController {
     this.currentIndex = index;
     this.closeAllTabFilter();
     this.syncQuickActionBarVisibility();
-    this.refreshState();
   }
 
   syncQuickActionBarVisibility(): void {
-    if (this.disposed) return;
-    this.quickActionBarVisible.value = (this.tabScrollOffsets.get(this.currentIndex) ?? 0) <= 0;
+    this.quickBar.sync(this.currentIndex);
   }
 
   /** A scroll of a tab's own container: the bar shows at the top and while moving back up. */
   handleTabScrollNotification(tab: number, scrollTop: number): void {
     if (tab !== this.currentIndex || this.disposed) return;
-    const previous = this.tabScrollOffsets.get(tab) ?? 0;
-    this.tabScrollOffsets.set(tab, scrollTop);
-    const delta = scrollTop - previous;
-    let visible = this.quickActionBarVisible.value;
-    if (scrollTop <= 0) visible = true;
-    else if (delta !== 0) visible = delta < 0;
-    if (visible !== this.quickActionBarVisible.value) this.quickActionBarVisible.value = visible;
+    this.quickBar.scrolled(tab, scrollTop);
   }
 
   async requestAllSearchData(options: RequestAllOptions = {}): Promise<boolean> {
@@ -457,14 +492,13 @@ export class SearchResController {
     const sent = this.cloneFilters(filters ?? []);
     this.allTabFilters = this.cloneFilters(sent);
     if (scope.length === 0) {
-      this.dropPages(...this.pages, ...this.tabPages, ...this.overviewPages);
+      this.dropPages(...this.pages, ...this.tabPages);
       this.pages = [];
       this.tabPages = [];
-      this.overviewPages = [];
+      this.overview.clear();
       this.switchTabBarIndex(0);
-      this.pageLoading = false;
+      this.pageLoading.value = false;
       if (!this.disposed) this.errorText.value = "";
-      this.refreshState();
       return true;
     }
     void this.requestOverviewData(sent, sendSort);
@@ -479,14 +513,13 @@ export class SearchResController {
     }
     if (showPageLoading) {
       this.hiddenTabType = rememberedType;
-      this.pageLoading = true;
+      this.pageLoading.value = true;
       this.dropPages(...this.pages, ...this.tabPages);
       this.pages = [];
       this.tabPages = [];
     } else if (!this.disposed) {
       this.errorText.value = "";
     }
-    this.refreshState();
     let answer: AggregateSearchRes;
     try {
       answer = await this.fetchSearch(this.keyword, {
@@ -503,11 +536,10 @@ export class SearchResController {
       if (showPageLoading) {
         this.errorText.value = text;
         this.tabPages = [];
-        this.pageLoading = false;
+        this.pageLoading.value = false;
       } else {
         ARTToast.show(text);
       }
-      this.refreshState();
       return false;
     }
     if (this.disposed || generation !== this.generation) return false;
@@ -516,64 +548,25 @@ export class SearchResController {
     this._fillAllPages(fresh, answer, sent);
     this._commitAllPages(fresh, rememberedType);
     this.hiddenTabType = null;
-    if (showPageLoading) this.pageLoading = false;
-    this.refreshState();
+    if (showPageLoading) this.pageLoading.value = false;
     void this._requestFilters(generation);
     return true;
   }
 
-  async requestOverviewData(filters: readonly Filter[], sort: Sort): Promise<void> {
-    const generation = this.generation;
-    const scope = [...this.categorys];
-    let answer: SearchOverviewRes;
-    try {
-      answer = await this.fetchOverview(this.keyword, {
-        skip: 0,
-        limit: PAGE_SIZE,
-        sort: create(SortSchema, { by: sort.by, asc: sort.asc }),
-        categories: scope,
-        filters: this.cloneFilters(filters),
-      });
-    } catch (error) {
-      debugPrint(`[searchRes] overview failed: ${GRPCManager.getExceptionMessage(error)}`);
-      return;
-    }
-    if (this.disposed || generation !== this.generation) return;
-    const kept: SearchResModel[] = [];
-    for (const entry of answer.categoryList) {
-      if (ARTSearchResultTypes.parse(entry.key) === ARTSearchResultType.NONE) continue;
-      const page = new SearchResModel(entry.key);
-      page.position = entry.position;
-      page.showPage(this._parseOverviewCategoryData(page, entry), entry.total);
-      if (page.itemCount > 0) kept.push(page);
-      else this.dropPages(page);
-    }
-    this.dropPages(...this.overviewPages);
-    // Array sort is stable: equal positions keep the answer's order.
-    this.overviewPages = kept.sort((a, b) => a.position - b.position);
-    this.refreshState();
-  }
-
-  _parseOverviewCategoryData(page: SearchResModel, entry: SearchOverviewCategoryItem): SearchResItem[] {
-    const items: SearchResItem[] = [];
-    if (page.resType === ARTSearchResultType.WESTART) {
-      for (const hit of entry.data)
-        if (hit.obj.case === "westart") items.push(ARTWorksModel.fromWestart(hit.obj.value));
-    } else if (
-      page.resType === ARTSearchResultType.ARTIST ||
-      page.resType === ARTSearchResultType.WESTARTIST
-    ) {
-      for (const hit of entry.data) {
-        if (hit.obj.case === "westArtist") items.push(ARTArtistModel.fromWestArtist(hit.obj.value));
-        else if (hit.obj.case === "artist") items.push(ARTArtistModel.transformWith_ARTIST(hit.obj.value));
-      }
-    }
-    return items;
+  /** The all tab's sections for the load's filters and sort; what it shows stays until they answer. */
+  requestOverviewData(filters: readonly Filter[], sort: Sort): Promise<void> {
+    return this.overview.load(this.keyword, {
+      skip: 0,
+      limit: PAGE_SIZE,
+      sort: create(SortSchema, { by: sort.by, asc: sort.asc }),
+      categories: [...this.categorys],
+      filters: this.cloneFilters(filters),
+    });
   }
 
   /** Pages no longer shown: their requests still on the way are dropped. */
-  private dropPages(...pages: SearchResModel[]): void {
-    for (const page of pages) page.list.dispose();
+  private dropPages(...pages: readonly SearchResModel[]): void {
+    for (const page of pages) page.dispose();
   }
 
   /** A category tab whose later pages ask for that category alone. */
@@ -624,9 +617,10 @@ export class SearchResController {
     const fold = this.isDefaultScope && !fresh.some((p) => p.filters.length > 0);
     const visible = fold ? fresh.filter((p) => p.itemCount > 0) : [...fresh];
     // Every tab request still running belongs to the pages now replaced.
-    this.dropPages(...this.pages, ...this.tabPages);
+    const replaced = [...this.pages, ...this.tabPages];
     this.pages = fresh;
     this.tabPages = visible;
+    this.dropPages(...replaced);
     if (this.selCategory !== "") {
       const type = ARTSearchResultTypes.parse(this.selCategory);
       const at = visible.findIndex((p) => p.resType === type);
@@ -654,7 +648,6 @@ export class SearchResController {
       page.filterSections = (source?.filters ?? []).map((f) => ARTFilterSectionModel.transformWith_FILTER(f));
     }
     this.updateAllTabCachedFilters();
-    this.refreshState();
   }
 
   /** The type whose filter sections feed the all tab's pre-filter: the first page offering any. */
@@ -677,15 +670,15 @@ export class SearchResController {
   async requestSegData(page: SearchResModel, sort: Sort, filters: readonly Filter[]): Promise<void> {
     if (!this.canLoad(page)) return;
     const outcome = await page.list.refresh({ sort, filters: this.cloneFilters(filters) });
-    this.onTabPage(outcome, true);
+    this.onTabPage(page, outcome, true);
   }
 
-  private onTabPage(outcome: PageOutcome, firstPage: boolean): void {
-    if (outcome.kind === "applied") {
-      if (!this.disposed) this.errorText.value = "";
-      if (firstPage) this._foldEmptyTabsIfNeeded();
-    }
-    this.refreshState();
+  private onTabPage(page: SearchResModel, outcome: PageOutcome, firstPage: boolean): void {
+    if (outcome.kind !== "applied" || this.disposed) return;
+    this.errorText.value = "";
+    if (!firstPage) return;
+    page.firstPageShown();
+    this._foldEmptyTabsIfNeeded();
   }
 
   _foldEmptyTabsIfNeeded(): void {
@@ -704,15 +697,13 @@ export class SearchResController {
   /** The next page of a tab, with the sort and filters of its shown results; refused while one runs. */
   loadMoreAction(page: SearchResModel): void {
     if (!this.canLoad(page)) return;
-    void page.list.loadMore().then((outcome) => {
-      if (outcome.kind !== "refused") this.onTabPage(outcome, false);
-    });
+    void page.list.loadMore().then((outcome) => this.onTabPage(page, outcome, false));
   }
 
   /** The first page of a tab again, with its sort and filters. */
   async refreshAction(page: SearchResModel): Promise<void> {
     if (!this.canLoad(page)) return;
-    this.onTabPage(await page.list.refresh(), true);
+    this.onTabPage(page, await page.list.refresh(), true);
   }
 
   goWorkDetail(work: ARTWorksModel, fromAllTab: boolean, index: number): void {
@@ -733,16 +724,19 @@ export class SearchResController {
 
   dispose(): void {
     this.disposed = true;
-    this.dropPages(...this.pages, ...this.tabPages, ...this.overviewPages);
+    this.dropPages(...this.pages, ...this.tabPages);
+    this.overview.dispose();
+    this.panel.dispose();
+    this.quickBar.dispose();
     for (const n of [
-      this.revision,
-      this.errorText,
+      this.scope,
+      this.wholeScope,
+      this.allTabSort,
+      this.tabs,
+      this.selectedTab,
       this.tabIndex,
-      this.allTabFilterVisible,
-      this.allTabFilterOpen,
-      this.allTabFilterClosing,
-      this.allTabFilterMounted,
-      this.quickActionBarVisible,
+      this.pageLoading,
+      this.errorText,
     ])
       n.dispose();
   }

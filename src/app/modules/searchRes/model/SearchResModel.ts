@@ -7,6 +7,7 @@ import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTWorksModel, type ARTWorksModelJson } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
 import type { ARTFilterSectionModel } from "../../../public/module/sort/model/ARTFilterSectionModel.ts";
+import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 
 /** One choice of result order. */
 export class SearchSortOption {
@@ -85,9 +86,14 @@ export class SearchResModel {
   loaded = false;
   position = 0;
   sortOptions: readonly SearchSortOption[] = SearchSortOptions.kSearchResultSortOptions;
-  sortIndex = -1;
-  filterSections: ARTFilterSectionModel[] = [];
-  filters: Filter[] = [];
+  /** The selected sort option; -1 for none. */
+  readonly sortSelection = new ValueNotifier(-1);
+  /** The filter sections the server offers for the category. */
+  readonly sections = new ValueNotifier<ARTFilterSectionModel[]>([]);
+  /** The filters applied to the category. */
+  readonly appliedFilters = new ValueNotifier<Filter[]>([]);
+  /** The query whose answer is on screen: a new one shows its list from the top. */
+  readonly shownQuery: ValueNotifier<SearchResTabQuery>;
   readonly list: PagedList<SearchResItem, SearchResTabQuery>;
 
   /** `fetch` asks for one page of the category; without one the model holds only the page it is shown. */
@@ -106,12 +112,49 @@ export class SearchResModel {
       errorText: (error, page) => (page.more ? "" : getExceptionMessage(error)),
       fetch,
     });
+    this.shownQuery = new ValueNotifier(this.list.query);
+  }
+
+  get sortIndex(): number {
+    return this.sortSelection.value;
+  }
+
+  set sortIndex(index: number) {
+    this.sortSelection.value = index;
+  }
+
+  get filterSections(): ARTFilterSectionModel[] {
+    return this.sections.value;
+  }
+
+  set filterSections(sections: ARTFilterSectionModel[]) {
+    this.sections.value = sections;
+  }
+
+  get filters(): Filter[] {
+    return this.appliedFilters.value;
+  }
+
+  set filters(filters: Filter[]) {
+    this.appliedFilters.value = filters;
   }
 
   /** Shows a page that came with another answer; a later page goes on from one page size further. */
   showPage(items: SearchResItem[], total: number, query?: SearchResTabQuery): void {
     this.list.showFirstPage(searchResPage(items, total), query);
+    this.shownQuery.value = this.list.query;
     this.loaded = true;
+  }
+
+  /** A first page of the list's query has answered. */
+  firstPageShown(): void {
+    this.shownQuery.value = this.list.query;
+  }
+
+  /** Drops every request still on its way; the page is no longer shown. */
+  dispose(): void {
+    this.list.dispose();
+    for (const n of [this.sortSelection, this.sections, this.appliedFilters, this.shownQuery]) n.dispose();
   }
 
   get works(): ARTWorksModel[] {

@@ -2,8 +2,15 @@ import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
+import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
+import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { SearchResWorkCell } from "../../../public/view/SearchResWorkCell.tsx";
+
+const run = actionRunner("SearchResAllTabContent");
+
+import { memo, useLayoutEffect, useRef } from "react";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTImageCacheUtil } from "../../../utils/ARTImageCacheUtil.ts";
 import { useValue } from "../../../utils/useListenable.ts";
@@ -53,18 +60,33 @@ export function _artistAvatarCell(artist: ARTArtistModel, onTap: () => void) {
   );
 }
 
-/** The all tab: up to four works with a link to their tab, and one row of artists. */
-export function SearchResAllTabContent({ controller: c }: { controller: SearchResController }) {
-  useValue(c.revision);
+/**
+ * The all tab: up to four works with a link to their tab, and one row of artists; the loading state
+ * while the overview is on its way, its failure with a retry.
+ */
+export const SearchResAllTabContent = memo(function SearchResAllTabContent({
+  controller: c,
+}: {
+  controller: SearchResController;
+}) {
   const pad = ARTDeviceUtils.isPad(useValue(ARTDeviceUtils.mediaSize));
-  const entries = allTabArtistEntries(c.overviewPages);
+  const overviewPages = useValue(c.overview.pages);
+  const status = useValue(c.overview.status);
+  const errorText = useValue(c.overview.errorText);
+  const scope = useValue(c.scope);
+  const tabPages = useValue(c.tabs);
+  const entries = allTabArtistEntries(overviewPages);
+  // Another search's sections show from the top.
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (list.current && overviewPages.length > 0) list.current.scrollTop = 0;
+  }, [overviewPages]);
 
   const jumpToType = (type: ARTSearchResultType) => {
-    const at = c.tabPages.findIndex((p) => p.resType === type);
+    const at = tabPages.findIndex((p) => p.resType === type);
     if (at < 0) return;
     c.switchTabBarIndex(at + 1);
     c.syncQuickActionBarVisibility();
-    c.refreshState();
   };
 
   const header = (type: ARTSearchResultType, title: string, total: number, showMore = true) => (
@@ -89,10 +111,10 @@ export function SearchResAllTabContent({ controller: c }: { controller: SearchRe
 
   const sections = [];
   let artistAdded = false;
-  for (const page of c.overviewPages) {
+  for (const page of overviewPages) {
     if (page.itemCount === 0) continue;
-    const scope = ARTIST_TYPES.includes(page.resType) ? ARTSearchResultType.WESTARTIST : page.resType;
-    if (!c.categorys.includes(ARTSearchResultTypes.stringValue(scope))) continue;
+    const type = ARTIST_TYPES.includes(page.resType) ? ARTSearchResultType.WESTARTIST : page.resType;
+    if (!scope.includes(ARTSearchResultTypes.stringValue(type))) continue;
     if (page.resType === ARTSearchResultType.WESTART) {
       sections.push(
         <section key={`w-${page.category}`} className={styles.section} data-testid="searchres-works-section">
@@ -127,10 +149,26 @@ export function SearchResAllTabContent({ controller: c }: { controller: SearchRe
     }
   }
 
+  if (status === "failed")
+    return (
+      <ARTNoResultView
+        type={ARTNoResultType.error}
+        message={errorText}
+        buttonTitle="点击重试"
+        onTap={() => run(c.overview.retry())}
+      />
+    );
+  // Sections of an earlier search stay while the next one's are on their way.
+  if (status === "loading" && sections.length === 0)
+    return (
+      <div className={styles.loading}>
+        <ARTSpinner size={24} strokeWidth={2.5} color="var(--art-theme-high-light)" />
+      </div>
+    );
   if (sections.length === 0) return <ARTNoDataView message="没有找到相关的作品" />;
   return (
-    <div className={styles.list} data-testid="searchres-all-tab">
+    <div ref={list} className={styles.list} data-testid="searchres-all-tab">
       {sections}
     </div>
   );
-}
+});

@@ -30,10 +30,12 @@ export function SearchResAllTabFilterPanel({
   onClose,
   onReset,
 }: SearchResAllTabFilterPanelProps) {
-  useValue(c.revision);
+  useValue(c.allTabSort);
+  useValue(c.selectedTab);
+  const scope = useValue(c.scope);
+  const all = useValue(c.wholeScope);
   const options = SearchSortOptions.kResourceSortOptions;
   const selectedSort = c.currentAllTabSortDisplayIndex();
-  const all = c.allCategoriesSelected;
   return (
     <div className={styles.panel} data-testid="searchres-all-filter-panel">
       <div className={styles.body}>
@@ -62,7 +64,7 @@ export function SearchResAllTabFilterPanel({
                 {c.defaultCategories.map((category) => (
                   <Chip
                     key={category}
-                    selected={!all && c.categorys.includes(category)}
+                    selected={!all && scope.includes(category)}
                     label={categoryLabel(category)}
                     onTap={() => c.toggleAllTabCategory(category)}
                   />

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { FilterSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ARTSearchResultType } from "../../../public/module/search/ARTSearchModel.ts";
@@ -131,13 +131,15 @@ export interface SearchResQuickActionBarProps {
 }
 
 /** The slim bar over a category tab: its sort menu and one chip per pre-filter slot. */
-export function SearchResQuickActionBar({
+export const SearchResQuickActionBar = memo(function SearchResQuickActionBar({
   controller: c,
   page,
   onOpenPreFilter,
 }: SearchResQuickActionBarProps) {
-  useValue(c.revision);
-  const shown = useValue(c.quickActionBarVisible);
+  useValue(page.sortSelection);
+  useValue(page.sections);
+  useValue(page.appliedFilters);
+  const shown = useValue(c.quickBar.visible);
   const [menuOpen, setMenuOpen] = useState(false);
   useDismissibleOverlay(menuOpen, () => setMenuOpen(false));
   const sorts = quickActionSortItems(page);
@@ -210,4 +212,4 @@ export function SearchResQuickActionBar({
       )}
     </div>
   );
-}
+});

@@ -1,5 +1,13 @@
 import { VirtuosoMasonry } from "@virtuoso.dev/masonry";
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { usePagedList } from "../../../public/controller/usePagedList.ts";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { usePullToRefresh } from "../../../public/widget/usePullToRefresh.ts";
@@ -48,8 +56,8 @@ export function SearchResResultGrid<T>({
   onTap,
   onScroll,
 }: Props<T>) {
-  useValue(controller.revision);
   const all = usePagedList(page.list);
+  const shownQuery = useValue(page.shownQuery);
   const items = useMemo(() => all.filter(pick), [all, pick]);
   const bodyRef = useRef<HTMLDivElement>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -72,6 +80,15 @@ export function SearchResResultGrid<T>({
     body.addEventListener("scroll", handle, { capture: true, passive: true });
     return () => body.removeEventListener("scroll", handle, { capture: true });
   }, [controller, page, onScroll]);
+
+  // The answer of another sort or filter shows from its top.
+  const shown = useRef(shownQuery);
+  useLayoutEffect(() => {
+    if (shown.current === shownQuery) return;
+    shown.current = shownQuery;
+    const el = scroller();
+    if (el) el.scrollTop = 0;
+  }, [shownQuery, scroller]);
 
   const { pull, handlers } = usePullToRefresh({
     onRefresh: () => {

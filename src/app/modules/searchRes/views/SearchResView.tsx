@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
@@ -7,6 +7,7 @@ import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { useTabSwipe } from "../../../public/widget/useTabSwipe.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
+import type { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
@@ -50,7 +51,8 @@ function TabFilterGlyph({ onTap }: { onTap: () => void }) {
   );
 }
 
-function ResultList({
+// A tab's list redraws for its own page's state only, not with the tab strip.
+const ResultList = memo(function ResultList({
   controller,
   page,
   index,
@@ -59,18 +61,62 @@ function ResultList({
   page: SearchResModel;
   index: number;
 }) {
-  const onScroll = (top: number) => controller.handleTabScrollNotification(index, top);
+  const onScroll = useCallback(
+    (top: number) => controller.handleTabScrollNotification(index, top),
+    [controller, index],
+  );
   if (page.resType === ARTSearchResultType.WESTART)
     return <SearchResWorkView controller={controller} page={page} onScroll={onScroll} />;
   if (page.resType === ARTSearchResultType.WESTARTIST)
     return <SearchResArtistView controller={controller} page={page} onScroll={onScroll} />;
   return <div />;
-}
+});
 
 /** While the all tab's panel is open, the host's back closes it before the page. */
-function BackCloses({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
-  useDismissibleOverlay(open, onDismiss);
+function BackCloses({ open, onDismiss }: { open: ValueNotifier<boolean>; onDismiss: () => void }) {
+  useDismissibleOverlay(useValue(open), onDismiss);
   return null;
+}
+
+/** The all tab's panel sliding down over the content, and the mask behind it. */
+function AllTabPanel({ c, closeIfAllowed }: { c: SearchResController; closeIfAllowed: () => boolean }) {
+  const open = useValue(c.allTabFilterOpen);
+  const visible = useValue(c.allTabFilterVisible);
+  const closing = useValue(c.allTabFilterClosing);
+  const mounted = useValue(c.allTabFilterMounted);
+  return (
+    <>
+      <div
+        className={styles.mask}
+        data-testid="searchres-mask"
+        style={{
+          opacity: open ? 1 : 0,
+          transition: open || closing ? "opacity 300ms ease-in-out" : "none",
+          pointerEvents: open || closing ? "auto" : "none",
+        }}
+        onClick={closeIfAllowed}
+        aria-hidden="true"
+      />
+      {(mounted || visible || closing) && (
+        <div
+          className={styles.overlay}
+          style={{
+            clipPath: visible ? "inset(0 0 0 0)" : "inset(0 0 100% 0)",
+            pointerEvents: closing ? "none" : "auto",
+          }}
+        >
+          <SearchResAllTabFilterPanel
+            controller={c}
+            onClose={closeIfAllowed}
+            onReset={() => {
+              c.closeAllTabFilterIfAllowed();
+              c.resetAllTabPanel();
+            }}
+          />
+        </div>
+      )}
+    </>
+  );
 }
 
 /** The search results: a tab strip ("全部", then one tab per category) over the tabs' pager. */
@@ -79,13 +125,10 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
     () => new SearchResController(args),
     (controller) => run(controller.init()),
   );
-  useValue(c.revision);
-  const tabIndex = useValue(c.tabIndex);
+  const pageLoading = useValue(c.pageLoading);
   const errorText = useValue(c.errorText);
-  const open = useValue(c.allTabFilterOpen);
-  const visible = useValue(c.allTabFilterVisible);
-  const closing = useValue(c.allTabFilterClosing);
-  const mounted = useValue(c.allTabFilterMounted);
+  const tabPages = useValue(c.tabs);
+  const currentIndex = useValue(c.selectedTab);
   // The tab selection's index before its latest change; a new selection counts its first index.
   const selection = useRef({ count: -1, index: 0, previous: 0 });
   // Made on the first opening of the sheet and kept, so later sheets reuse its loaded sections.
@@ -98,11 +141,14 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
     },
     [],
   );
-  const openPreFilter = (kind: SearchResPreFilterType) => {
-    preFilter.current ??= new SearchResPreFilterController();
-    preFilter.current.fillParamData(preFilterParams(c, ARTDeviceUtils.isPad()));
-    setSheet({ kind, filters: initialSheetFilters(c, kind) });
-  };
+  const openPreFilter = useCallback(
+    (kind: SearchResPreFilterType) => {
+      preFilter.current ??= new SearchResPreFilterController();
+      preFilter.current.fillParamData(preFilterParams(c, ARTDeviceUtils.isPad()));
+      setSheet({ kind, filters: initialSheetFilters(c, kind) });
+    },
+    [c],
+  );
 
   /** Whether the panel closes; an empty scope keeps it open and says why. */
   const closeIfAllowed = (): boolean => {
@@ -120,8 +166,8 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
     else c.openAllTabFilter();
   };
 
-  const count = c.tabPages.length + 1;
-  const wanted = Math.max(0, Math.min(c.currentIndex, c.tabPages.length));
+  const count = tabPages.length + 1;
+  const wanted = Math.max(0, Math.min(currentIndex, tabPages.length));
   const moveTo = (i: number) => {
     const from = selection.current.index;
     if (i === from) return;
@@ -130,7 +176,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   };
   const swipe = useTabSwipe({ index: wanted, count, onSwipe: moveTo });
 
-  if (c.pageLoading)
+  if (pageLoading)
     return (
       <div className={styles.page}>
         <div className={styles.center}>
@@ -138,7 +184,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
         </div>
       </div>
     );
-  if (errorText !== "" && c.tabPages.length === 0 && c.pages.length === 0)
+  if (errorText !== "" && tabPages.length === 0 && c.pages.length === 0)
     return (
       <div className={styles.page}>
         <ARTNoResultView
@@ -154,14 +200,13 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   if (sel.count !== count) selection.current = { count, index: wanted, previous: wanted };
   else if (sel.index !== wanted) selection.current = { count, index: wanted, previous: sel.index };
   const current = selection.current.index;
-  void tabIndex;
 
   const tapTab = (i: number) => {
     moveTo(i);
     if (i === 0 && selection.current.previous === 0) toggle();
   };
 
-  const titles = ["全部", ...c.tabPages.map((p) => ARTSearchResultTypes.titleDesc(p.resType))];
+  const titles = ["全部", ...tabPages.map((p) => ARTSearchResultTypes.titleDesc(p.resType))];
   return (
     <div className={styles.page}>
       <div className={styles.tabs} role="tablist">
@@ -185,7 +230,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
           <div className={styles.pane} data-tab-index={0} aria-hidden={current !== 0}>
             <SearchResAllTabContent controller={c} />
           </div>
-          {c.tabPages.map((page, i) => (
+          {tabPages.map((page, i) => (
             <div
               key={page.category}
               className={styles.pane}
@@ -197,39 +242,11 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
             </div>
           ))}
         </div>
-        <div
-          className={styles.mask}
-          data-testid="searchres-mask"
-          style={{
-            opacity: open ? 1 : 0,
-            transition: open || closing ? "opacity 300ms ease-in-out" : "none",
-            pointerEvents: open || closing ? "auto" : "none",
-          }}
-          onClick={closeIfAllowed}
-          aria-hidden="true"
-        />
-        {(mounted || visible || closing) && (
-          <div
-            className={styles.overlay}
-            style={{
-              clipPath: visible ? "inset(0 0 0 0)" : "inset(0 0 100% 0)",
-              pointerEvents: closing ? "none" : "auto",
-            }}
-          >
-            <SearchResAllTabFilterPanel
-              controller={c}
-              onClose={closeIfAllowed}
-              onReset={() => {
-                c.closeAllTabFilterIfAllowed();
-                c.resetAllTabPanel();
-              }}
-            />
-          </div>
-        )}
+        <AllTabPanel c={c} closeIfAllowed={closeIfAllowed} />
       </div>
       <BackCloses
         key={refusedBacks}
-        open={open}
+        open={c.allTabFilterOpen}
         onDismiss={() => closeIfAllowed() || setRefusedBacks((n) => n + 1)}
       />
       {sheet && preFilter.current && (
