@@ -9,9 +9,8 @@ import type {
 import { BoostEventChannelManager, type OpenableWork } from "../../../manager/BoostEventChannelManager.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { type RoutePopWithArguments, type RoutePush, RouterManager } from "../../../manager/RouterManager.ts";
-import type { PageAnswer, PageOutcome } from "../../../public/controller/PagedList.ts";
-import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
-import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
+import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import {
   ARTSearchResultType,
   ARTSearchResultTypes,
@@ -25,16 +24,14 @@ import { ProtoCodec } from "../../../utils/ProtoCodec.ts";
 import { SearchResApiService, type SearchResQuery } from "../api/SearchResApiService.ts";
 import {
   PAGE_SIZE,
-  type SearchResItem,
-  SearchResModel,
-  type SearchResTabQuery,
+  type SearchResModel,
   SearchSortOptions,
-  searchResPage,
   searchResSelectionPayload,
 } from "../model/SearchResModel.ts";
 import { SearchResAllTabPanelController } from "./SearchResAllTabPanelController.ts";
 import { SearchResOverviewController } from "./SearchResOverviewController.ts";
 import { SearchResQuickBarController } from "./SearchResQuickBarController.ts";
+import { categoryHits, SearchResTabsController } from "./SearchResTabsController.ts";
 
 const DEFAULT_CATEGORIES = ["WESTART", "WESTARTIST"];
 
@@ -52,24 +49,6 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : value == null ? "" : String(value);
-}
-
-/** The hits and the total of one category in a search answer; other categories have none. */
-function categoryHits(
-  type: ARTSearchResultType,
-  answer: AggregateSearchRes,
-): { items: SearchResItem[]; total: number } {
-  if (type === ARTSearchResultType.WESTART)
-    return {
-      items: (answer.westart?.data ?? []).map((w) => ARTWorksModel.fromWestart(w)),
-      total: answer.westart?.total ?? 0,
-    };
-  if (type === ARTSearchResultType.WESTARTIST)
-    return {
-      items: (answer.westArtist?.data ?? []).map((a) => ARTArtistModel.fromWestArtist(a)),
-      total: answer.westArtist?.total ?? 0,
-    };
-  return { items: [], total: 0 };
 }
 
 /** State and requests of one search results page: the all tab, one tab per category, paging. */
@@ -93,23 +72,17 @@ export class SearchResController {
   initialFilters: Filter[] = [];
   defaultCategories: string[] = [];
   tagMatchScoped = false;
-  /** Every category page of the last full load, in scope order, empty ones included. */
-  pages: SearchResModel[] = [];
   /** The categories searched now. */
   readonly scope = new ValueNotifier<readonly string[]>([]);
   /** The scope chip "全部": every default category. */
   readonly wholeScope = new ValueNotifier(false);
   /** The selected option of the all tab's sorts. */
   readonly allTabSort = new ValueNotifier(0);
-  /** The category tabs shown after the all tab (pages of `pages`). */
-  readonly tabs = new ValueNotifier<readonly SearchResModel[]>([]);
-  /** The tab shown: 0 is the all tab, n is `tabPages[n - 1]`. */
-  readonly selectedTab = new ValueNotifier(0);
-  /** Follows the tabs the controller selects itself, for the tab strip. */
-  readonly tabIndex = new ValueNotifier(0);
   readonly pageLoading = new ValueNotifier(true);
   /** The whole page's failure. */
   readonly errorText = new ValueNotifier("");
+  /** The category tabs and their paging. */
+  readonly tabs: SearchResTabsController;
   /** The all tab's sections. */
   readonly overview: SearchResOverviewController;
   /** The all tab's filter panel. */
@@ -128,6 +101,19 @@ export class SearchResController {
   constructor(args: Record<string, unknown> = {}) {
     this.arguments = args;
     this.overview = new SearchResOverviewController((k, q) => this.fetchOverview(k, q));
+    const page = this;
+    this.tabs = new SearchResTabsController({
+      fetchSearch: (k, q) => this.fetchSearch(k, q),
+      get keyword() {
+        return page.keyword;
+      },
+      get isDefaultScope() {
+        return page.isDefaultScope;
+      },
+      onTabAnswered: () => {
+        if (!this.disposed) this.errorText.value = "";
+      },
+    });
   }
 
   get categorys(): readonly string[] {
@@ -154,20 +140,29 @@ export class SearchResController {
     this.allTabSort.value = index;
   }
 
+  /** Every category page of the last full load, in scope order, empty ones included. */
+  get pages(): readonly SearchResModel[] {
+    return this.tabs.pages;
+  }
+
   get tabPages(): readonly SearchResModel[] {
-    return this.tabs.value;
+    return this.tabs.tabs.value;
   }
 
   set tabPages(tabs: readonly SearchResModel[]) {
-    this.tabs.value = [...tabs];
+    this.tabs.tabs.value = [...tabs];
   }
 
   get currentIndex(): number {
-    return this.selectedTab.value;
+    return this.tabs.selected.value;
   }
 
   set currentIndex(index: number) {
-    this.selectedTab.value = index;
+    this.tabs.selected.value = index;
+  }
+
+  get tabIndex(): ValueNotifier<number> {
+    return this.tabs.tabIndex;
   }
 
   get overviewPages(): readonly SearchResModel[] {
@@ -247,16 +242,12 @@ export class SearchResController {
   }
 
   switchTabBarIndex(index: number): void {
-    this.currentIndex = index;
-    if (!this.disposed) this.tabIndex.value = index;
+    this.tabs.select(index);
   }
 
   /** The page of the current category tab; the first page on the all tab. */
   get popupPageModel(): SearchResModel | null {
-    const list = this.tabPages.length > 0 ? this.tabPages : this.pages;
-    if (list.length === 0) return null;
-    const at = this.currentIndex - 1;
-    return list[at >= 0 && at < list.length ? at : 0] ?? null;
+    return this.tabs.current;
   }
 
   /** The filters in force on the current tab. */
@@ -492,9 +483,7 @@ export class SearchResController {
     const sent = this.cloneFilters(filters ?? []);
     this.allTabFilters = this.cloneFilters(sent);
     if (scope.length === 0) {
-      this.dropPages(...this.pages, ...this.tabPages);
-      this.pages = [];
-      this.tabPages = [];
+      this.tabs.clear();
       this.overview.clear();
       this.switchTabBarIndex(0);
       this.pageLoading.value = false;
@@ -514,9 +503,7 @@ export class SearchResController {
     if (showPageLoading) {
       this.hiddenTabType = rememberedType;
       this.pageLoading.value = true;
-      this.dropPages(...this.pages, ...this.tabPages);
-      this.pages = [];
-      this.tabPages = [];
+      this.tabs.clear();
     } else if (!this.disposed) {
       this.errorText.value = "";
     }
@@ -544,7 +531,7 @@ export class SearchResController {
     }
     if (this.disposed || generation !== this.generation) return false;
     this.errorText.value = "";
-    const fresh = scope.map((c) => this.makeTabPage(c));
+    const fresh = scope.map((c) => this.tabs.makePage(c));
     this._fillAllPages(fresh, answer, sent);
     this._commitAllPages(fresh, rememberedType);
     this.hiddenTabType = null;
@@ -562,34 +549,6 @@ export class SearchResController {
       categories: [...this.categorys],
       filters: this.cloneFilters(filters),
     });
-  }
-
-  /** Pages no longer shown: their requests still on the way are dropped. */
-  private dropPages(...pages: readonly SearchResModel[]): void {
-    for (const page of pages) page.dispose();
-  }
-
-  /** A category tab whose later pages ask for that category alone. */
-  private makeTabPage(category: string): SearchResModel {
-    const type = ARTSearchResultTypes.parse(category);
-    return new SearchResModel(category, (q, skip, limit) => this.fetchTabPage(type, q, skip, limit));
-  }
-
-  private async fetchTabPage(
-    type: ARTSearchResultType,
-    q: SearchResTabQuery,
-    skip: number,
-    limit: number,
-  ): Promise<PageAnswer<SearchResItem>> {
-    const answer = await this.fetchSearch(this.keyword, {
-      skip,
-      limit,
-      sort: q.sort.by === "" ? null : q.sort,
-      categories: [ARTSearchResultTypes.stringValue(type)],
-      filters: this.cloneFilters(q.filters),
-    });
-    const hits = categoryHits(type, answer);
-    return searchResPage(hits.items, hits.total);
   }
 
   _fillAllPages(
@@ -614,22 +573,14 @@ export class SearchResController {
   }
 
   _commitAllPages(fresh: SearchResModel[], rememberedType: ARTSearchResultType | null): void {
-    const fold = this.isDefaultScope && !fresh.some((p) => p.filters.length > 0);
-    const visible = fold ? fresh.filter((p) => p.itemCount > 0) : [...fresh];
-    // Every tab request still running belongs to the pages now replaced.
-    const replaced = [...this.pages, ...this.tabPages];
-    this.pages = fresh;
-    this.tabPages = visible;
-    this.dropPages(...replaced);
-    if (this.selCategory !== "") {
-      const type = ARTSearchResultTypes.parse(this.selCategory);
-      const at = visible.findIndex((p) => p.resType === type);
-      if (at >= 0) this.switchTabBarIndex(at + 1);
-      this.selCategory = "";
-    } else {
-      const at = rememberedType === null ? -1 : visible.findIndex((p) => p.resType === rememberedType);
-      this.switchTabBarIndex(at >= 0 ? at + 1 : 0);
+    if (this.selCategory === "") {
+      this.tabs.commit(fresh, rememberedType);
+      return;
     }
+    // The opener's category is selected once, when it has a tab.
+    const type = ARTSearchResultTypes.parse(this.selCategory);
+    this.selCategory = "";
+    this.tabs.commit(fresh, type, true);
   }
 
   async _requestFilters(generation: number): Promise<void> {
@@ -657,53 +608,23 @@ export class SearchResController {
     if (list.some((p) => p.filterSections.length > 0) && source) this.allTabFilterSourceType = source.resType;
   }
 
-  private tabPosition(): number {
-    return this.currentIndex >= 1 ? this.currentIndex - 1 : 0;
-  }
-
-  /** A tab may load while it is shown among the tabs. */
-  private canLoad(page: SearchResModel): boolean {
-    return !this.disposed && this.tabPosition() < this.tabPages.length && this.tabPages.includes(page);
-  }
-
   /** The first page of a tab for this sort and these filters; what runs for the tab is superseded. */
-  async requestSegData(page: SearchResModel, sort: Sort, filters: readonly Filter[]): Promise<void> {
-    if (!this.canLoad(page)) return;
-    const outcome = await page.list.refresh({ sort, filters: this.cloneFilters(filters) });
-    this.onTabPage(page, outcome, true);
-  }
-
-  private onTabPage(page: SearchResModel, outcome: PageOutcome, firstPage: boolean): void {
-    if (outcome.kind !== "applied" || this.disposed) return;
-    this.errorText.value = "";
-    if (!firstPage) return;
-    page.firstPageShown();
-    this._foldEmptyTabsIfNeeded();
+  requestSegData(page: SearchResModel, sort: Sort, filters: readonly Filter[]): Promise<void> {
+    return this.tabs.firstPage(page, sort, filters);
   }
 
   _foldEmptyTabsIfNeeded(): void {
-    if (!this.isDefaultScope || this.pages.some((p) => p.filters.length > 0)) return;
-    const nonEmpty = this.pages.filter((p) => p.itemCount > 0);
-    if (
-      !sameList(
-        nonEmpty.map((p) => p.category),
-        this.tabPages.map((p) => p.category),
-      )
-    )
-      this.tabPages = nonEmpty;
-    if (this.tabPages.length < this.currentIndex) this.switchTabBarIndex(0);
+    this.tabs.foldEmptyTabs();
   }
 
   /** The next page of a tab, with the sort and filters of its shown results; refused while one runs. */
   loadMoreAction(page: SearchResModel): void {
-    if (!this.canLoad(page)) return;
-    void page.list.loadMore().then((outcome) => this.onTabPage(page, outcome, false));
+    this.tabs.nextPage(page);
   }
 
   /** The first page of a tab again, with its sort and filters. */
-  async refreshAction(page: SearchResModel): Promise<void> {
-    if (!this.canLoad(page)) return;
-    this.onTabPage(page, await page.list.refresh(), true);
+  refreshAction(page: SearchResModel): Promise<void> {
+    return this.tabs.refresh(page);
   }
 
   goWorkDetail(work: ARTWorksModel, fromAllTab: boolean, index: number): void {
@@ -724,20 +645,11 @@ export class SearchResController {
 
   dispose(): void {
     this.disposed = true;
-    this.dropPages(...this.pages, ...this.tabPages);
+    this.tabs.dispose();
     this.overview.dispose();
     this.panel.dispose();
     this.quickBar.dispose();
-    for (const n of [
-      this.scope,
-      this.wholeScope,
-      this.allTabSort,
-      this.tabs,
-      this.selectedTab,
-      this.tabIndex,
-      this.pageLoading,
-      this.errorText,
-    ])
+    for (const n of [this.scope, this.wholeScope, this.allTabSort, this.pageLoading, this.errorText])
       n.dispose();
   }
 }

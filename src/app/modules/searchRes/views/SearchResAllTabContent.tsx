@@ -74,7 +74,7 @@ export const SearchResAllTabContent = memo(function SearchResAllTabContent({
   const status = useValue(c.overview.status);
   const errorText = useValue(c.overview.errorText);
   const scope = useValue(c.scope);
-  const tabPages = useValue(c.tabs);
+  const tabPages = useValue(c.tabs.tabs);
   const entries = allTabArtistEntries(overviewPages);
   // Another search's sections show from the top.
   const list = useRef<HTMLDivElement>(null);

@@ -31,7 +31,7 @@ export function SearchResAllTabFilterPanel({
   onReset,
 }: SearchResAllTabFilterPanelProps) {
   useValue(c.allTabSort);
-  useValue(c.selectedTab);
+  useValue(c.tabs.selected);
   const scope = useValue(c.scope);
   const all = useValue(c.wholeScope);
   const options = SearchSortOptions.kResourceSortOptions;

@@ -127,8 +127,8 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   );
   const pageLoading = useValue(c.pageLoading);
   const errorText = useValue(c.errorText);
-  const tabPages = useValue(c.tabs);
-  const currentIndex = useValue(c.selectedTab);
+  const tabPages = useValue(c.tabs.tabs);
+  const currentIndex = useValue(c.tabs.selected);
   // The tab selection's index before its latest change; a new selection counts its first index.
   const selection = useRef({ count: -1, index: 0, previous: 0 });
   // Made on the first opening of the sheet and kept, so later sheets reuse its loaded sections.
