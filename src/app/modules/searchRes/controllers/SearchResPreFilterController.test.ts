@@ -102,14 +102,14 @@ describe("picks", () => {
     const s = c.state;
     c.syncSelectedFilters([filter("age", [ft("唐", '["初唐"]')])]);
     expect(conditions(c)).toEqual(["age"]);
-    c.toggleAuthorSelection(leaf(s.authorSection.dataSource, "李白"));
-    c.toggleAuthorSelection(leaf(s.authorSection.dataSource, "杜甫"));
+    c.author.toggleAuthorSelection(leaf(s.authorSection.dataSource, "李白"));
+    c.author.toggleAuthorSelection(leaf(s.authorSection.dataSource, "杜甫"));
     expect(conditions(c)).toEqual(["author.keyword"]);
     expect(c.selArray[0].tags.map((t) => t.label)).toEqual(["杜甫"]);
     const museum = leaf(s.museumSection.dataSource, "故宫");
     let closed = 0;
-    c.toggleMuseumSelection(() => closed++, museum);
-    c.toggleMuseumSelection(() => closed++, museum);
+    c.museum.toggleMuseumSelection(() => closed++, museum);
+    c.museum.toggleMuseumSelection(() => closed++, museum);
     expect([conditions(c), closed, c.filterChangeTick.value]).toEqual([["author.keyword"], 2, 4]);
   });
 });
@@ -138,16 +138,16 @@ describe("museum focus", () => {
     await flush();
     const seen: number[] = [];
     c.state.museumFocusIndex.addListener(() => seen.push(c.state.museumFocusIndex.value));
-    c.refreshMuseumIndex(1);
+    c.museum.refreshMuseumIndex(1);
     await advance(20);
-    c.refreshMuseumIndex(0);
+    c.museum.refreshMuseumIndex(0);
     await advance(20);
-    c.refreshMuseumIndex(1);
+    c.museum.refreshMuseumIndex(1);
     await advance(71);
     expect(seen).toEqual([1]);
     await advance(1);
     expect(seen).toEqual([1]);
-    expect(c.pendingMuseumIndex).toBe(-1);
+    expect(c.museum.pendingMuseumIndex).toBe(-1);
   });
 });
 
@@ -175,18 +175,18 @@ describe("loading", () => {
     load();
     await flush();
     const attempts = () => calls.filter((x) => x.startsWith("author")).length;
-    expect([attempts(), c.state.isAuthorLoading]).toEqual([1, true]);
+    expect([attempts(), c.author.loading.value]).toEqual([1, true]);
     await advance(299);
     expect(attempts()).toBe(1);
     await advance(1);
-    expect([attempts(), c.state.isAuthorLoading]).toEqual([2, true]);
+    expect([attempts(), c.author.loading.value]).toEqual([2, true]);
     await advance(599);
     expect(attempts()).toBe(2);
     await advance(1);
     expect(attempts()).toBe(3);
     await advance(5000);
     expect(attempts()).toBe(3);
-    expect([c.state.isAuthorLoading, c.state.authorSection.allTags.length]).toEqual([false, 0]);
+    expect([c.author.loading.value, c.state.authorSection.allTags.length]).toEqual([false, 0]);
   });
 
   it("the committed artist shows picked after a retried load", async () => {
@@ -194,7 +194,7 @@ describe("loading", () => {
     failures.author = 1;
     load();
     await flush();
-    expect(c.state.isAuthorLoading).toBe(true);
+    expect(c.author.loading.value).toBe(true);
     await advance(300);
     c.syncSelectedFilters([filter("author", [ft("李白", "a1")])]);
     expect(c.state.authorSection.selectedTags.map((t) => t.label)).toEqual(["李白"]);
@@ -214,7 +214,7 @@ describe("loading", () => {
     const { c, load } = make();
     load();
     await flush();
-    c.toggleTagSelection(
+    c.tag.toggleTagSelection(
       leaf(c.state.tagSection.dataSource, "人物"),
       undefined,
       1,
@@ -223,10 +223,10 @@ describe("loading", () => {
     const museums = c.state.museumSection;
     museums.textController.text = "故";
     museums.searchText = "故";
-    void c.requestCategoryAndTagFilter();
+    void c.tag.requestCategoryAndTagFilter();
     await flush();
     expect(c.state.tagSection.selectedTags.map((t) => t.label)).toEqual(["人物"]);
-    await c.requestMuseumFilter(c.requestSessionId);
+    await c.museum.requestMuseumFilter(c.requestSessionId);
     await flush();
     expect([museums.textController.text, museums.filteredTags.map((m) => m.label)]).toEqual(["故", ["故宫"]]);
   });
@@ -251,8 +251,8 @@ describe("loading", () => {
 describe("a country's tap on the museum page", () => {
   it('lands on the "未知国家" of the continent tapped, not the first one of that name', () => {
     const c = new SearchResPreFilterController();
-    c._applyUpdatedMuseumSection(
-      c._buildMuseumSectionStateFromTags(
+    c.museum._applyUpdatedMuseumSection(
+      c.museum._buildMuseumSectionStateFromTags(
         "owner",
         [
           ft("欧洲藏家", "m1", { continent: "欧洲", py: "oz" }),
@@ -264,7 +264,7 @@ describe("a country's tap on the museum page", () => {
     const regions = c.state.museumRegions.map((r) => `${r.label}:${r.childTags.map((k) => k.label)}`);
     expect(regions).toEqual(["北美洲:美国,未知国家", "欧洲:未知国家"]);
     const europeUnknown = c.state.museumRegions[1].childTags[0];
-    c.museumScrollToItem(europeUnknown);
+    c.museum.museumScrollToItem(europeUnknown);
     clock.advance(300);
     expect(c.state.museumFocusIndex.value).toBe(2);
     expect([c.state.focusSectionIndex.value, c.state.focusRowIndex.value]).toEqual([1, 0]);

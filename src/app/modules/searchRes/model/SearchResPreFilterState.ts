@@ -165,7 +165,7 @@ type StoredSection = "author" | "artifact" | "museum" | "tag";
 const isStored = (type: SearchResPreFilterSectionType): type is StoredSection =>
   type === "author" || type === "artifact" || type === "museum" || type === "tag";
 
-/** Everything the sheet's pages show: the sections, the focus positions and the busy flags. */
+/** Everything the sheet's pages show: the sections and the focus positions. */
 export class SearchResPreFilterState {
   readonly authorFocusIndex = new ValueNotifier(0);
   readonly artifactFocusIndex = new ValueNotifier(0);
@@ -173,13 +173,9 @@ export class SearchResPreFilterState {
   readonly focusSectionIndex = new ValueNotifier(0);
   readonly focusRowIndex = new ValueNotifier(0);
   readonly tagFocusIndex = new ValueNotifier(0);
-  isAuthorMatching = false;
-  isAuthorLoading = false;
   authorNavigation: ARTFilterTagModel[] = [];
   authorSection = new SearchResPreFilterSectionState();
   artifactSection = new SearchResPreFilterSectionState();
-  isMuseumMatching = false;
-  isMuseumLoading = false;
   museumRegions: ARTFilterTagModel[] = [];
   museumCountries: ARTFilterTagModel[] = [];
   museumSection = new SearchResPreFilterSectionState();
@@ -224,6 +220,19 @@ export class SearchResPreFilterState {
 
   resetFocusIndexes(): void {
     for (const holder of this.focusHolders) holder.value = 0;
+  }
+
+  /** Empty sections for another search; the focus holders stay, at 0, for the pages that read them. */
+  reset(): void {
+    for (const section of this.sections.values()) section.dispose();
+    this.authorSection = new SearchResPreFilterSectionState();
+    this.artifactSection = new SearchResPreFilterSectionState();
+    this.museumSection = new SearchResPreFilterSectionState();
+    this.tagSection = new SearchResPreFilterSectionState();
+    this.authorNavigation = [];
+    this.museumRegions = [];
+    this.museumCountries = [];
+    this.resetFocusIndexes();
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from "react";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTUtilities } from "../../../utils/ARTUtilities.ts";
-import { useListenable, useValue } from "../../../utils/useListenable.ts";
+import { useValue } from "../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
@@ -12,6 +12,7 @@ import {
   SearchResPreFilterTagCell,
   preFilterStyles as styles,
   usePreFilterPane,
+  usePreFilterSection,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { nestedRightLayout, SearchResPreFilterRightList } from "./SearchResPreFilterRightList.tsx";
@@ -32,21 +33,18 @@ export function SearchResPreFilterAuthorPage({
   onClose: () => void;
   isLoading: boolean;
 }): ReactNode {
-  useListenable(controller.refreshTick);
-  useValue(controller.state.authorFocusIndex);
+  const part = controller.author;
+  const focus = useValue(controller.state.authorFocusIndex);
   const {
     scroll: right,
     section,
     list,
-  } = usePreFilterPane(controller, "author", onClose, (i) => controller.refreshAuthorIndex(i));
-  const state = controller.state;
-  const navigation = state.authorNavigation;
-  const showPanes = !isLoading && !state.isAuthorLoading && !state.isAuthorMatching && navigation.length > 0;
-  useRestorePreFilterOffset(right, section, showPanes);
-  const tick = controller.refreshTick.value;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with each tick.
-  const layout = useMemo(() => nestedRightLayout(section, RIGHT_SPACER), [section, tick]);
-  const focus = controller.focusIndexForSection("author");
+  } = usePreFilterPane(controller, "author", onClose, (i) => part.refreshAuthorIndex(i));
+  const { content, phase } = usePreFilterSection(part, isLoading, (c) => c.side.length > 0);
+  const navigation = content.side;
+  useRestorePreFilterOffset(right, section, phase === "ready");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with its content.
+  const layout = useMemo(() => nestedRightLayout(section, RIGHT_SPACER), [section, content]);
 
   return (
     <SearchResPreFilterPage
@@ -55,15 +53,7 @@ export function SearchResPreFilterAuthorPage({
       onClose={onClose}
       title="选择要查询的艺术家"
       searchHint="输入艺术家姓名或者拼音过滤"
-      phase={
-        isLoading || state.isAuthorLoading
-          ? "loading"
-          : state.isAuthorMatching
-            ? "matching"
-            : !showPanes
-              ? "empty"
-              : "ready"
-      }
+      phase={phase}
       panes={() => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
         <div className={styles.panes} onClick={() => run(ARTUtilities.hideKeyboard())}>
@@ -77,7 +67,7 @@ export function SearchResPreFilterAuthorPage({
                 subTitle={era.dimension}
                 onTap={() => {
                   run(ARTUtilities.hideKeyboard());
-                  controller.authorScrollToItem(i);
+                  part.authorScrollToItem(i);
                 }}
               />
             ))}
@@ -93,13 +83,13 @@ export function SearchResPreFilterAuthorPage({
               listRef={list.ref}
               onScroll={list.onScroll}
               touch={list}
-              version={tick}
+              version={content}
               renderCell={(artist) => (
                 <SearchResPreFilterTagCell
                   isSelected={artist.isSel}
                   title={artist.label}
                   radius={PRE_FILTER_CELL_HEIGHT / 2}
-                  onTap={() => controller.toggleAuthorSelection(artist, onClose)}
+                  onTap={() => part.toggleAuthorSelection(artist, onClose)}
                 />
               )}
             />

@@ -2,7 +2,7 @@ import { type ReactNode, type UIEvent, useEffect, useMemo, useRef, useState } fr
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTUtilities } from "../../../utils/ARTUtilities.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
-import { useListenable, useValue } from "../../../utils/useListenable.ts";
+import { useValue } from "../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import {
@@ -21,6 +21,7 @@ import {
   SearchResPreFilterPlainTagCell,
   preFilterStyles as styles,
   usePreFilterPane,
+  usePreFilterSection,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { SearchResPreFilterRegionList } from "./SearchResPreFilterRegionList.tsx";
@@ -46,7 +47,7 @@ export function SearchResPreFilterAuthorWestartPage({
   onClose: () => void;
   isLoading: boolean;
 }): ReactNode {
-  useListenable(controller.refreshTick);
+  const part = controller.author;
   const state = controller.state;
   const focusSection = useValue(state.focusSectionIndex);
   const focusRow = useValue(state.focusRowIndex);
@@ -78,13 +79,11 @@ export function SearchResPreFilterAuthorWestartPage({
     state.focusRowIndex.value = row;
   };
 
-  const navigation = state.authorNavigation;
-  const showPanes =
-    !isLoading && !state.isAuthorLoading && !state.isAuthorMatching && section.dataSource.length > 0;
-  useRestorePreFilterOffset(scroll, section, showPanes);
-  const tick = controller.refreshTick.value;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with each tick.
-  const layout = useMemo(() => regionRightLayout(section, RIGHT_SPACER), [section, tick]);
+  const { content, phase } = usePreFilterSection(part, isLoading, (c) => c.groups.length > 0);
+  const navigation = content.side;
+  useRestorePreFilterOffset(scroll, section, phase === "ready");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with its content.
+  const layout = useMemo(() => regionRightLayout(section, RIGHT_SPACER), [section, content]);
 
   return (
     <SearchResPreFilterPage
@@ -93,15 +92,7 @@ export function SearchResPreFilterAuthorWestartPage({
       onClose={onClose}
       title="选择要查询的艺术家"
       searchHint="输入艺术家姓名或者拼音过滤"
-      phase={
-        isLoading || state.isAuthorLoading
-          ? "loading"
-          : state.isAuthorMatching
-            ? "matching"
-            : !showPanes
-              ? "empty"
-              : "ready"
-      }
+      phase={phase}
       panes={() => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
         <div className={styles.panes} onClick={() => run(ARTUtilities.hideKeyboard())}>
@@ -127,13 +118,13 @@ export function SearchResPreFilterAuthorWestartPage({
               listRef={list.ref}
               onScroll={handleScroll}
               touch={list}
-              version={tick}
+              version={content}
               renderCell={(artist) => (
                 <SearchResPreFilterPlainTagCell
                   isSelected={artist.isSel}
                   title={artist.label}
                   radius={PRE_FILTER_CELL_HEIGHT / 2}
-                  onTap={() => controller.toggleAuthorSelection(artist, onClose)}
+                  onTap={() => part.toggleAuthorSelection(artist, onClose)}
                 />
               )}
             />

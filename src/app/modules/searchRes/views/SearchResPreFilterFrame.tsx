@@ -3,8 +3,9 @@ import { ARTLoading } from "../../../public/view/ARTLoading.tsx";
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTClock } from "../../../utils/Clock.ts";
-import { useListenable, useValue } from "../../../utils/useListenable.ts";
+import { useValue } from "../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
+import type { PreFilterContent, SearchResPreFilterPart } from "../controllers/SearchResPreFilterPart.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import type { SearchResPreFilterSectionType } from "../model/SearchResFilterCondition.ts";
 import {
@@ -155,6 +156,23 @@ export function usePreFilterPane(
 
 export type PreFilterPhase = "loading" | "matching" | "empty" | "ready";
 
+/**
+ * What a page shows of its section: loading while the sheet opens or the values load, matching while a
+ * filter text is applied, empty without `hasData`, else its panes. The page redraws for its part only.
+ */
+export function usePreFilterSection(
+  part: SearchResPreFilterPart,
+  opening: boolean,
+  hasData: (content: PreFilterContent) => boolean,
+): { content: PreFilterContent; phase: PreFilterPhase } {
+  const loading = useValue(part.loading);
+  const matching = useValue(part.matching);
+  const content = useValue(part.content);
+  const phase: PreFilterPhase =
+    opening || loading ? "loading" : matching ? "matching" : hasData(content) ? "ready" : "empty";
+  return { content, phase };
+}
+
 /** A page of the sheet: its header, then the loading, matching or empty state, or the panes once ready. */
 export function SearchResPreFilterPage({
   controller,
@@ -255,7 +273,7 @@ export function SearchResPreFilterIndexsContainer({
   controller: SearchResPreFilterController;
   section: SearchResPreFilterSectionState;
 }): ReactNode {
-  useListenable(controller.refreshTick);
+  const index = useValue(controller.focusNotifierForSection(section.sectionType));
   const list = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   const dragging = useRef(false);
@@ -265,7 +283,6 @@ export function SearchResPreFilterIndexsContainer({
       mounted.current = false;
     };
   }, []);
-  const index = controller.focusIndexForSection(section.sectionType);
   const letters: ARTFilterTagModel[] = section.dataSource[index]?.childTags ?? [];
   const select = (letter: ARTFilterTagModel) => {
     if (section.bigIndexLabel.value === letter.label) return;

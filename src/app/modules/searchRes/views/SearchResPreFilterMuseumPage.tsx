@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTUtilities } from "../../../utils/ARTUtilities.ts";
-import { useListenable, useValue } from "../../../utils/useListenable.ts";
+import { useValue } from "../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import { PreFilterRegionEntries } from "../model/SearchResPreFilterPageModel.ts";
 import {
@@ -12,6 +12,7 @@ import {
   SearchResPreFilterPlainTagCell,
   preFilterStyles as styles,
   usePreFilterPane,
+  usePreFilterSection,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 import { SearchResPreFilterRegionList } from "./SearchResPreFilterRegionList.tsx";
@@ -32,7 +33,7 @@ export function SearchResPreFilterMuseumPage({
   onClose: () => void;
   isLoading: boolean;
 }): ReactNode {
-  useListenable(controller.refreshTick);
+  const part = controller.museum;
   const state = controller.state;
   const focusSection = useValue(state.focusSectionIndex);
   const focusRow = useValue(state.focusRowIndex);
@@ -42,13 +43,12 @@ export function SearchResPreFilterMuseumPage({
     scroll: right,
     section,
     list,
-  } = usePreFilterPane(controller, "museum", onClose, (i) => controller.refreshMuseumIndex(i));
-  const regions = state.museumRegions;
-  const showPanes = !isLoading && !state.isMuseumLoading && !state.isMuseumMatching && regions.length > 0;
-  useRestorePreFilterOffset(right, section, showPanes);
-  const tick = controller.refreshTick.value;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with each tick.
-  const layout = useMemo(() => nestedRightLayout(section, RIGHT_SPACER), [section, tick]);
+  } = usePreFilterPane(controller, "museum", onClose, (i) => part.refreshMuseumIndex(i));
+  const { content, phase } = usePreFilterSection(part, isLoading, (c) => c.side.length > 0);
+  const regions = content.side;
+  useRestorePreFilterOffset(right, section, phase === "ready");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the section's groups change with its content.
+  const layout = useMemo(() => nestedRightLayout(section, RIGHT_SPACER), [section, content]);
 
   return (
     <SearchResPreFilterPage
@@ -57,15 +57,7 @@ export function SearchResPreFilterMuseumPage({
       onClose={onClose}
       title="在以下范围内进行搜索"
       searchHint="输入博物馆名称过滤"
-      phase={
-        isLoading || state.isMuseumLoading
-          ? "loading"
-          : state.isMuseumMatching
-            ? "matching"
-            : !showPanes
-              ? "empty"
-              : "ready"
-      }
+      phase={phase}
       panes={() => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the cells only puts the keyboard away.
         <div className={styles.panes} onClick={() => run(ARTUtilities.hideKeyboard())}>
@@ -78,7 +70,7 @@ export function SearchResPreFilterMuseumPage({
             testId="prefilter-museum-regions"
             onTap={(entry) => {
               run(ARTUtilities.hideKeyboard());
-              if (entry.tagModel) controller.museumScrollToItem(entry.tagModel);
+              if (entry.tagModel) part.museumScrollToItem(entry.tagModel);
             }}
           />
           <div className={styles.vdivider} />
@@ -91,13 +83,13 @@ export function SearchResPreFilterMuseumPage({
               listRef={list.ref}
               onScroll={list.onScroll}
               touch={list}
-              version={tick}
+              version={content}
               renderCell={(museum) => (
                 <SearchResPreFilterPlainTagCell
                   isSelected={museum.isSel}
                   title={museum.label}
                   radius={PRE_FILTER_CELL_HEIGHT / 2}
-                  onTap={() => controller.toggleMuseumSelection(onClose, museum)}
+                  onTap={() => part.toggleMuseumSelection(onClose, museum)}
                 />
               )}
             />

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   AgeFilterSchema,
@@ -37,12 +38,12 @@ const VALUES = () => [
 function westart() {
   const c = new SearchResPreFilterController();
   c.filterContext = new SearchResPreFilterContext(undefined, ARTSearchResultType.WESTART);
-  c._applyUpdatedAuthorSection(c._buildAuthorSectionState(VALUES()));
+  c.author._applyUpdatedAuthorSection(c.author._buildAuthorSectionState(VALUES()));
   return c;
 }
 function museums() {
   const c = new SearchResPreFilterController();
-  c._applyUpdatedMuseumSection(c._buildMuseumSectionStateFromTags("owner", VALUES()));
+  c.museum._applyUpdatedMuseumSection(c.museum._buildMuseumSectionStateFromTags("owner", VALUES()));
   return c;
 }
 function eras() {
@@ -56,7 +57,7 @@ function eras() {
     }),
     3,
   );
-  c._applyUpdatedAuthorSection(c._buildAuthorSectionState(VALUES()));
+  c.author._applyUpdatedAuthorSection(c.author._buildAuthorSectionState(VALUES()));
   return c;
 }
 
@@ -79,20 +80,27 @@ const LIST = {
 };
 
 type Flags = Partial<
-  Pick<
-    SearchResPreFilterController["state"],
-    "isAuthorLoading" | "isAuthorMatching" | "isMuseumLoading" | "isMuseumMatching"
-  >
+  Record<"isAuthorLoading" | "isAuthorMatching" | "isMuseumLoading" | "isMuseumMatching", true>
 >;
+/** The part's loading and matching as the flags name them. */
+function setFlags(c: SearchResPreFilterController, flags: Flags): void {
+  if (flags.isAuthorLoading) c.author.loading.value = true;
+  if (flags.isAuthorMatching) c.author.matching.value = true;
+  if (flags.isMuseumLoading) c.museum.loading.value = true;
+  if (flags.isMuseumMatching) c.museum.matching.value = true;
+}
 const EMPTY = {
   era: (c: SearchResPreFilterController) => {
     c.state.authorNavigation = [];
+    c.author.publish();
   },
   westart: (c: SearchResPreFilterController) => {
     c.state.authorSection.dataSource = [];
+    c.author.publish();
   },
   museum: (c: SearchResPreFilterController) => {
     c.state.museumRegions = [];
+    c.museum.publish();
   },
 };
 
@@ -119,7 +127,7 @@ describe("what a page shows", () => {
     ["museum", "no museum", false, {}, true, "无数据"],
   ] as const)("%s page, %s: %s", (kind, _, opening, flags: Flags, empty, text) => {
     const c = MAKE[kind]();
-    Object.assign(c.state, flags);
+    setFlags(c, flags);
     if (empty) EMPTY[kind](c);
     render(PAGES[kind](c, opening));
     expect(screen.getByText(text)).toBeTruthy();
@@ -170,4 +178,28 @@ describe("the left list after a search with the same counts and other countries"
       expect(screen.getByTestId(left).querySelector('[aria-current="true"]')?.textContent).toBe("比利时");
     },
   );
+});
+
+describe("each page redraws for its own section", () => {
+  it("a museum pick redraws the museum page, not an artist page of the same pre-filter", () => {
+    const c = eras();
+    c.museum._applyUpdatedMuseumSection(c.museum._buildMuseumSectionStateFromTags("owner", VALUES()));
+    const renders = { author: 0, museum: 0 };
+    render(
+      <>
+        <Profiler id="author" onRender={() => renders.author++}>
+          {PAGES.era(c, false)}
+        </Profiler>
+        <Profiler id="museum" onRender={() => renders.museum++}>
+          {PAGES.museum(c, false)}
+        </Profiler>
+      </>,
+    );
+    const before = { ...renders };
+    const museum = screen.getAllByRole("button", { name: "甲莫" }).at(-1);
+    if (!museum) throw new Error("no museum cell");
+    act(() => fireEvent.click(museum));
+    expect(c.state.museumSection.selectedTags.map((t) => t.label)).toEqual(["甲莫"]);
+    expect([renders.author > before.author, renders.museum > before.museum]).toEqual([false, true]);
+  });
 });

@@ -56,7 +56,7 @@ const Cell = memo(
     render,
   }: {
     tag: ARTFilterTagModel;
-    version: number;
+    version: unknown;
     render: (t: ARTFilterTagModel) => ReactNode;
   }) {
     return render(tag);
@@ -95,8 +95,8 @@ export function SearchResPreFilterRightList({
     onTouchEnd: () => void;
   };
   renderCell: (tag: ARTFilterTagModel) => ReactNode;
-  /** Raised with every content change (picks included): cells are redrawn then. */
-  version: number;
+  /** A new value with every content change (picks included): cells are redrawn then. */
+  version: unknown;
 }): ReactNode {
   const el = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ from: 0, to: FALLBACK_VIEW_HEIGHT * 2 });

@@ -4,7 +4,6 @@ import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/modul
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
-import { useListenable } from "../../../utils/useListenable.ts";
 import type { SearchResController } from "../controllers/SearchResController.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import { SearchResFilterCondition, type SearchResPreFilterType } from "../model/SearchResFilterCondition.ts";
@@ -70,9 +69,9 @@ export function preFilterParams(controller: SearchResController, isPad: boolean)
 }
 
 function isSectionReady(controller: SearchResPreFilterController, condition: string): boolean {
-  if (condition === "author") return !controller.state.isAuthorLoading;
-  if (condition === "museum") return !controller.state.isMuseumLoading;
-  if (condition === "tag") return !controller.isTagLoading;
+  if (condition === "author") return !controller.author.loading.value;
+  if (condition === "museum") return !controller.museum.loading.value;
+  if (condition === "tag") return !controller.tag.loading.value;
   return true;
 }
 
@@ -101,7 +100,6 @@ export function SearchResPreFilterSheet({
   /** Pops the sheet. */
   onClosed: () => void;
 }): ReactNode {
-  useListenable(controller.refreshTick);
   const mounted = useRef(false);
   const closing = useRef(false);
   const initialSynced = useRef(false);
@@ -149,7 +147,8 @@ export function SearchResPreFilterSheet({
         debugPrint(`[searchRes] _applyFilterImmediately error: ${String(error)}`);
       }
     };
-    const onRefresh = () => {
+    // Once the sections of the committed filters have loaded, the picks are restored.
+    const onLoaded = () => {
       if (!mounted.current || initialSynced.current) return;
       if (!canSyncInitialFilters(controller, committedFilters)) return;
       initialSynced.current = true;
@@ -161,12 +160,13 @@ export function SearchResPreFilterSheet({
       }, 0);
     };
     controller.filterChangeTick.addListener(onFilterChange);
-    controller.refreshTick.addListener(onRefresh);
+    const loading = [controller.author.loading, controller.museum.loading, controller.tag.loading];
+    for (const n of loading) n.addListener(onLoaded);
     return () => {
       mounted.current = false;
       ARTClock.instance.clearTimeout(timer);
       controller.filterChangeTick.removeListener(onFilterChange);
-      controller.refreshTick.removeListener(onRefresh);
+      for (const n of loading) n.removeListener(onLoaded);
     };
   }, [controller, pageController, committedFilters, filterType, heavy]);
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useListenable, useValue } from "../../../utils/useListenable.ts";
+import { useValue } from "../../../utils/useListenable.ts";
 import type { SearchResPreFilterController } from "../controllers/SearchResPreFilterController.ts";
 import {
   PRE_FILTER_CELL_HEIGHT,
@@ -8,6 +8,7 @@ import {
   SearchResPreFilterTagCell,
   preFilterStyles as styles,
   usePreFilterPane,
+  usePreFilterSection,
   useRestorePreFilterOffset,
 } from "./SearchResPreFilterFrame.tsx";
 
@@ -21,16 +22,16 @@ export function SearchResPreFilterTagPage({
   controller: SearchResPreFilterController;
   onClose: () => void;
 }): ReactNode {
-  useListenable(controller.refreshTick);
+  const part = controller.tag;
   const {
     scroll: right,
     section,
     list,
-  } = usePreFilterPane(controller, "tag", onClose, (i) => controller.refreshTagIndex(i));
-  useValue(controller.state.tagFocusIndex);
-  const hasData = !controller.isTagLoading && section.dataSource.length > 0;
-  useRestorePreFilterOffset(right, section, hasData);
-  const focus = controller.focusIndexForSection("tag");
+  } = usePreFilterPane(controller, "tag", onClose, (i) => part.refreshTagIndex(i));
+  const focus = useValue(controller.state.tagFocusIndex);
+  const { content, phase } = usePreFilterSection(part, false, (c) => c.groups.length > 0);
+  useRestorePreFilterOffset(right, section, phase === "ready");
+  const groups = content.groups;
 
   return (
     <SearchResPreFilterPage
@@ -38,11 +39,11 @@ export function SearchResPreFilterTagPage({
       section={section}
       onClose={onClose}
       title="选择查询的标签"
-      phase={controller.isTagLoading ? "loading" : !hasData ? "empty" : "ready"}
+      phase={phase}
       panes={() => (
         <div className={styles.panes}>
           <div className={styles.left} style={{ width: LEFT_WIDTH }} data-testid="prefilter-tag-groups">
-            {section.dataSource.map((group, i) => (
+            {groups.map((group, i) => (
               <button
                 // biome-ignore lint/suspicious/noArrayIndexKey: a group is its position.
                 key={i}
@@ -50,7 +51,7 @@ export function SearchResPreFilterTagPage({
                 className={styles.leftEntry}
                 aria-current={i === focus}
                 style={{ background: i === focus ? "var(--art-item-background)" : "var(--art-background)" }}
-                onClick={() => controller.tagScrollToItem(i)}
+                onClick={() => part.tagScrollToItem(i)}
               >
                 {group.label}
               </button>
@@ -68,7 +69,7 @@ export function SearchResPreFilterTagPage({
               onTouchMove={list.onTouchMove}
               onTouchEnd={list.onTouchEnd}
             >
-              {section.dataSource.map((group, i) => (
+              {groups.map((group, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a group is its position.
                 <section key={i} data-group-index={i}>
                   <div className={styles.heading}>{group.label}</div>
@@ -80,7 +81,7 @@ export function SearchResPreFilterTagPage({
                         isSelected={tag.isSel}
                         title={tag.label}
                         radius={PRE_FILTER_CELL_HEIGHT / 2}
-                        onTap={() => controller.toggleTagSelection(tag, onClose, i, group)}
+                        onTap={() => part.toggleTagSelection(tag, onClose, i, group)}
                       />
                     ))}
                   </div>
