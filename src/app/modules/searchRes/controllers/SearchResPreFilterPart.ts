@@ -2,20 +2,11 @@ import type { FilterTag } from "../../../../generated/nuv2/artist_category_pb.ts
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import type { SearchResPreFilterSectionType } from "../model/SearchResFilterCondition.ts";
-import { SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
+import { decodeAgeChildren, SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
 import type { SearchResPreFilterController } from "./SearchResPreFilterController.ts";
 
-/** JSON list elements as text, otherwise the whole text. */
-export function decodeFilterValues(text: string): string[] {
-  if (text === "") return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.map((e) => (typeof e === "string" ? e : JSON.stringify(e)));
-  } catch {
-    // a plain value
-  }
-  return [text];
-}
+/** A grouped value: a JSON list's elements as text, else the whole text. */
+export const decodeFilterValues = decodeAgeChildren;
 
 export const matchFilterTag = (node: ARTFilterTagModel, t: FilterTag) =>
   node.tag === t.tag || node.label === t.label;
