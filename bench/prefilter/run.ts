@@ -2,12 +2,12 @@
 // and a filter-text search over them, against a plain code-unit sort of the same labels in the same run.
 // It reports figures; it does not fail on them.
 import { create } from "@bufbuild/protobuf";
-import { ARTFilterTagModel } from "../../src/app/public/module/searchRes/model/ARTFilterTagModel.ts";
+import { ARTFilterTagModel } from "../../src/app/modules/searchRes/model/ARTFilterTagModel.ts";
 import {
   codeUnitCompare,
   SearchResPreFilterSectionUtils as U,
-} from "../../src/app/public/module/searchRes/model/SearchResPreFilterSectionUtils.ts";
-import { SearchResPreFilterSectionState } from "../../src/app/public/module/searchRes/model/SearchResPreFilterState.ts";
+} from "../../src/app/modules/searchRes/model/SearchResPreFilterSectionUtils.ts";
+import { SearchResPreFilterSectionState } from "../../src/app/modules/searchRes/model/SearchResPreFilterState.ts";
 import { AttachFilterSchema } from "../../src/generated/nuv2/artist_category_pb.ts";
 
 const ERAS = ["先秦", "汉", "唐", "宋", "元", "明", "清", "近现代"];

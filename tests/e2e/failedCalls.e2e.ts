@@ -145,7 +145,19 @@ const ROWS: PageRow[] = [
     },
     content: (scope) => scope.getByRole("tab", { name: "西方", exact: true }),
   },
-  // The "全部" tab (AIRecommendation/searchOverview) joins the table here.
+  {
+    name: "the search results' 全部 tab",
+    method: "AIRecommendation/searchOverview",
+    emptyText: "没有找到相关的作品",
+    retry: "点击重试",
+    async open(stack, arm) {
+      const { page, m } = await searchFromHome(stack, "印象派", arm);
+      const scope = resultPage(m).locator('[data-tab-index="0"]');
+      await scope.waitFor();
+      return { page, scope };
+    },
+    content: (scope) => scope.getByTestId("searchres-works-section"),
+  },
   {
     name: "the category sub page",
     method: "CategoryService/list",

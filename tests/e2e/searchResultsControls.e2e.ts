@@ -125,6 +125,31 @@ describe("search results controls on a phone", () => {
     await expect.poll(() => bar.getAttribute("data-shown")).toBe("false");
   });
 
+  it("another sort on a scrolled tab shows its list from the top", async () => {
+    const { page, results } = await openResults(stack, "印象派");
+    await results.getByRole("tab", { name: "西方", exact: true }).click();
+    const pane = results.locator('[data-tab-index="1"]');
+    const grid = pane.locator("[data-searchres-grid]");
+    await pane.getByTestId("searchres-work-cell").first().waitFor();
+    const scrollTop = () => grid.locator("> div").evaluate((el) => el.scrollTop);
+    const box = await grid.boundingBox();
+    if (!box) throw new Error("no grid");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 1400);
+    await expect.poll(scrollTop).toBeGreaterThan(800);
+    // Moving back up a little brings the bar back over the tab.
+    const bar = pane.getByTestId("searchres-quick-bar");
+    await page.mouse.wheel(0, -150);
+    await expect.poll(() => bar.getAttribute("data-shown")).toBe("true");
+    await stack.backend?.control.clearLog();
+    await bar.getByRole("button", { name: "综合" }).click();
+    await pane.getByTestId("searchres-sort-menu").getByRole("menuitemradio", { name: "热门" }).click();
+    await expect.poll(async () => (await searches(stack)).map((f) => f.sort?.by)).toEqual(["counter"]);
+    await expect.poll(scrollTop).toBe(0);
+    const first = await pane.getByTestId("searchres-work-cell").first().boundingBox();
+    expect(first?.y ?? -1).toBeGreaterThanOrEqual(box.y);
+  });
+
   it("a tag-match search shows the tag's label selected on the works tab's 标签 chip", async () => {
     const page = await stack.open({ route: "/tabbar" });
     const frame = moduleFrame(page);

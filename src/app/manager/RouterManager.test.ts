@@ -225,10 +225,11 @@ describe("panes a shell embeds", () => {
     expect(settled).toBe(settles);
   });
 
-  it("the product's shell embeds the feed; the category page, a pane too, loads with its tab", () => {
+  it("the product's shell embeds the feed; the category page and the results, panes too, load with their tab", () => {
     const shell = PRODUCT_ROUTES.find((row) => row.name === "/tabbar");
     expect(shell?.embeds).toEqual(["/home"]);
     expect(PRODUCT_ROUTES.find((row) => row.name === "/category")?.load).toBeTypeOf("function");
+    expect(PRODUCT_ROUTES.find((row) => row.name === "/searchResult")?.load).toBeTypeOf("function");
     expect(PRODUCT_ROUTES.find((row) => row.name === "/home")?.prefetch).toBeTypeOf("function");
   });
 });

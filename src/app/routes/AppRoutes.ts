@@ -167,7 +167,7 @@ const ROWS = [
     name: "/searchResult",
     style: "page",
     args: MAP,
-    load: () => import("../modules/search/views/SearchResultRoutePage.tsx"),
+    load: () => import("../modules/searchRes/views/SearchResultRoutePage.tsx"),
   }),
   defineRoute({
     name: "/westArtistDetail",

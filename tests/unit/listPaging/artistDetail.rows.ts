@@ -50,7 +50,6 @@ async function opened(
   given: Partial<ArtistDetailServices>,
   c = new ArtistDetailController({ id: "ca-sushi" }, services(given)),
 ): Promise<ArtistDetailController> {
-  c.refreshCallback = () => {};
   c.init();
   await settle();
   return c;

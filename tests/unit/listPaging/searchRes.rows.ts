@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { SearchResController } from "../../../src/app/public/module/searchRes/controllers/SearchResController.ts";
+import { SearchResController } from "../../../src/app/modules/searchRes/controllers/SearchResController.ts";
 import { FilterSchema, WestArtistSchema } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { AggregateSearchResSchema } from "../../../src/generated/nuv2/search_pb.ts";
 import { WestartSchema } from "../../../src/generated/nuv2/works_pb.ts";

@@ -8,5 +8,7 @@ declare module "../../manager/RouterManager.ts" {
     "/category": { tab?: ValueNotifier<number> };
     /** The fourth phone tab and the tablet's settings sheet, which the page closes before it opens another. */
     MineView: { closeSheet?: () => void };
+    /** The tablet's search tab: the results of the keyword, under the pane's own search bar. */
+    "/searchResult": { keyword: string; embedded: true };
   }
 }

@@ -89,7 +89,6 @@ let c: ArtistDetailController;
 
 function open(args: Record<string, unknown> = { id: "ca-sushi" }) {
   c = new ArtistDetailController(args, fake.services);
-  c.refreshCallback = () => {};
   c.init();
 }
 
@@ -135,7 +134,7 @@ describe("opening", () => {
     fx.clock.advance(1000);
     expect(fake.of("getArtistDetail")).toHaveLength(3);
     fake.last("getArtistDetail").answer(true, artist("苏轼", true), "请求成功");
-    expect(c.model.artistModel.name).toBe("苏轼");
+    expect(c.header.artist.value.name).toBe("苏轼");
     expect(fake.of("listArtistPeriod")).toHaveLength(1);
 
     open();
@@ -168,7 +167,7 @@ describe("works", () => {
       await flush();
       const s = c.listsState;
       expect([s.worksTotal, s.paintingTotal, s.calligraphyTotal, s.worksHasMore]).toEqual(expected);
-      expect([c.paintingWorks.length, c.calligraphyWorks.length]).toEqual([n - calli, calli]);
+      expect([c.works.paintingWorks.length, c.works.calligraphyWorks.length]).toEqual([n - calli, calli]);
     },
   );
 
@@ -199,8 +198,8 @@ describe("works", () => {
       expect(c.shouldShowInitialWorksLoading).toBe(true);
       fake.last("listArtistWorks").answer(false, [], 0, message);
       await flush();
-      expect(c.worksErrorMessage).toBe(expected);
-      expect(c.worksList.items.value).toHaveLength(shown);
+      expect(c.works.errorMessage).toBe(expected);
+      expect(c.works.list.items.value).toHaveLength(shown);
       expect(c.shouldShowInitialWorksLoading).toBe(false);
       fx.clock.advance(5000);
       expect(fake.of("listArtistWorks")).toHaveLength(2);
@@ -219,7 +218,7 @@ describe("works", () => {
     expect(fake.last("listArtistWorks").args[4]).toMatchObject({ by: "yearOrder", asc: true });
     more.answer(true, works(30, 0), 100, "请求成功");
     await flush();
-    expect(c.worksList.items.value).toHaveLength(30);
+    expect(c.works.list.items.value).toHaveLength(30);
   });
 
   it("a next page keeps the filter and sort of the works shown, also after a change during a search", async () => {
@@ -313,6 +312,18 @@ describe("search within the artist", () => {
       }),
     });
 
+  it("clearing the hits drops the flags of the shown search but keeps the keyword", () => {
+    loaded();
+    c.updateSearchKeyword("山");
+    c.search.resultShown.value = true;
+    c.search.clearSearchResult();
+    expect([c.search.keyword.value, c.search.resultShown.value, c.search.pending.value]).toEqual([
+      "山",
+      false,
+      false,
+    ]);
+  });
+
   it("sends one search for three keystrokes within 300 ms, with the author filter", () => {
     loaded();
     c.updateSearchKeyword("山");
@@ -343,7 +354,7 @@ describe("search within the artist", () => {
     c.updateSearchKeyword("山");
     fx.clock.advance(300);
     expect(fake.of("search")).toHaveLength(0);
-    expect([c.model.searchPending, c.model.searchResultShown]).toEqual([false, false]);
+    expect([c.search.pending.value, c.search.resultShown.value]).toEqual([false, false]);
     fake.last("getArtistDetail").answer(true, artist(), "请求成功");
     c.updateSearchKeyword("   ");
     fx.clock.advance(300);
@@ -356,11 +367,11 @@ describe("search within the artist", () => {
     fx.clock.advance(300);
     const inFlight = fake.last("search");
     c.clearSearchKeyword();
-    expect(c.searchTextController.text).toBe("");
+    expect(c.search.text.value).toBe("");
     c.updateSearchKeyword("山");
     inFlight.answer(true, answer(3, 3, 0, 0), "获取成功");
     await flush();
-    expect([c.model.searchResultShown, c.searchPaintingWorks.length]).toEqual([false, 0]);
+    expect([c.search.resultShown.value, c.search.paintingWorks.length]).toEqual([false, 0]);
   });
 
   it("drops the answer for an older keyword; a keystroke empties the hits shown", async () => {
@@ -369,15 +380,15 @@ describe("search within the artist", () => {
     fx.clock.advance(300);
     fake.last("search").answer(true, answer(3, 3, 0, 0), "获取成功");
     await flush();
-    expect([c.model.searchResultShown, c.currentWorks.length]).toEqual([true, 3]);
+    expect([c.search.resultShown.value, c.currentWorks.length]).toEqual([true, 3]);
     c.updateSearchKeyword("山水");
-    expect([c.model.searchResultShown, c.currentWorks.length]).toEqual([false, 0]);
+    expect([c.search.resultShown.value, c.currentWorks.length]).toEqual([false, 0]);
     fx.clock.advance(300);
     const old = fake.last("search");
     c.updateSearchKeyword("水");
     old.answer(true, answer(3, 3, 0, 0), "获取成功");
     await flush();
-    expect(c.model.searchResultShown).toBe(false);
+    expect(c.search.resultShown.value).toBe(false);
   });
 
   it("a failed first page shows empty hits and asks nothing more", async () => {
@@ -386,7 +397,7 @@ describe("search within the artist", () => {
     fx.clock.advance(300);
     fake.last("search").answer(false, create(AggregateSearchResSchema), "网络错误,请求失败,请检查网络");
     await flush();
-    expect([c.model.searchResultShown, c.model.searchPending, c.currentWorks.length]).toEqual([
+    expect([c.search.resultShown.value, c.search.pending.value, c.currentWorks.length]).toEqual([
       true,
       false,
       0,
@@ -402,7 +413,7 @@ describe("search within the artist", () => {
     fx.clock.advance(300);
     fake.last("search").answer(true, answer(30, 45, 20, 20), "获取成功");
     await flush();
-    expect([c.model.searchResultShown, c.listsState.searchWorksHasMore, c.searchList.nextSkip]).toEqual([
+    expect([c.search.resultShown.value, c.listsState.searchWorksHasMore, c.search.list.nextSkip]).toEqual([
       true,
       true,
       30,
@@ -419,7 +430,7 @@ describe("search within the artist", () => {
     ]);
     fake.last("search").answer(true, answer(15, 99, 0, 99), "获取成功");
     await flush();
-    expect([c.searchList.nextSkip, c.searchPaintingWorks.length, c.listsState.searchWorksHasMore]).toEqual([
+    expect([c.search.list.nextSkip, c.search.paintingWorks.length, c.listsState.searchWorksHasMore]).toEqual([
       60,
       45,
       false,
@@ -440,7 +451,7 @@ describe("follow, back and share", () => {
     open();
     c.changeSubScribe();
     expect(login).toHaveBeenCalledTimes(1);
-    expect([c.model.isSubscribe, fake.of("subscribeArtist").length]).toEqual([false, 0]);
+    expect([c.header.isSubscribe.value, fake.of("subscribeArtist").length]).toEqual([false, 0]);
   });
 
   it.each([
@@ -454,14 +465,14 @@ describe("follow, back and share", () => {
       open();
       c.changeSubScribe();
       c.changeSubScribe();
-      expect([c.model.isSubscribe, c.subscribing, fake.of("subscribeArtist").length]).toEqual([
+      expect([c.header.isSubscribe.value, c.subscribing, fake.of("subscribeArtist").length]).toEqual([
         true,
         true,
         1,
       ]);
       fake.last("subscribeArtist").answer(ok, ok ? "" : message);
       await flush();
-      expect([c.model.isSubscribe, c.subscribing]).toEqual([after, false]);
+      expect([c.header.isSubscribe.value, c.subscribing]).toEqual([after, false]);
       expect(toast).toHaveBeenLastCalledWith(message);
       expect(fake.of("getArtistCounterInfo")).toHaveLength(counterLoads);
     },
@@ -473,7 +484,7 @@ describe("follow, back and share", () => {
     c.request_counterInfo();
     fake.last("getArtistCounterInfo").answer(true, create(GetCounterResSchema, { isSubscribe: true }), "");
     first.answer(true, create(GetCounterResSchema, { isSubscribe: false }), "");
-    expect(c.model.isSubscribe).toBe(true);
+    expect(c.header.isSubscribe.value).toBe(true);
   });
 
   it("pops once for two back presses within a second", () => {
@@ -494,7 +505,7 @@ describe("follow, back and share", () => {
     const a = ARTArtistModel.transformWith_ARTIST(
       create(ArtistSchema, { Id: "ca-x", name: "某人", age: "宋", lifeTime: "1037—1101" }),
     );
-    c.model.artistModel = a;
+    c.header.artist.value = a;
     c.goShare();
     expect(share).toHaveBeenCalledWith({
       image: "assets/images/placeholder_avatar.png",

@@ -15,7 +15,7 @@ import {
   resourceImageUrl,
   visibleTabKey,
 } from "./ArtistDetailLabels.ts";
-import { type ArtistDetailListsState, ArtistDetailModel } from "./ArtistDetailModel.ts";
+import type { ArtistDetailListsState } from "./ArtistDetailModel.ts";
 
 /** The lists' state of a page with nothing loaded, with the given fields. */
 function lists(fields: Partial<ArtistDetailListsState>): ArtistDetailListsState {
@@ -144,7 +144,7 @@ describe("header and tabs", () => {
   });
 
   it("keys the tab row by the shown tabs", () => {
-    const m = Object.assign(new ArtistDetailModel(), { hasArticles: true, hasRelated: true });
+    const m = { hasTimeline: false, hasArticles: true, hasSigns: false, hasRelated: true };
     expect(visibleTabKey(m)).toBe("|articles||related");
   });
 });

@@ -5,8 +5,8 @@ import { ARTImageCacheUtil } from "../../../utils/ARTImageCacheUtil.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
 import type {
   ArtistDetailListsState,
-  ArtistDetailModel,
   ArtistDetailTab,
+  ArtistDetailTabFlags,
   ArtistDetailWorkSort,
 } from "./ArtistDetailModel.ts";
 
@@ -99,7 +99,7 @@ export function artistMetaLine(artist: ARTArtistModel): string {
   return b === "" ? a : `${a}　${b}`;
 }
 
-export function visibleTabs(model: ArtistDetailModel): ArtistDetailTab[] {
+export function visibleTabs(model: ArtistDetailTabFlags): ArtistDetailTab[] {
   const tabs: ArtistDetailTab[] = ["works"];
   if (model.hasTimeline) tabs.push("timeline");
   if (model.hasArticles) tabs.push("articles");
@@ -108,7 +108,7 @@ export function visibleTabs(model: ArtistDetailModel): ArtistDetailTab[] {
   return tabs;
 }
 
-export function visibleTabKey(model: ArtistDetailModel): string {
+export function visibleTabKey(model: ArtistDetailTabFlags): string {
   return [
     model.hasTimeline ? "timeline" : "",
     model.hasArticles ? "articles" : "",

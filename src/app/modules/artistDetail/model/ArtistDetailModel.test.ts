@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { ArtistRelationGraphSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ArtistRelationType as T } from "../../../../generated/nuv2/enums_pb.ts";
 import {
-  ArtistDetailModel,
   artistRelationCategoryTypeForIndex,
   artistRelationGraphCanOpen,
   artistRelationGraphDesc,
@@ -51,15 +50,5 @@ describe("relation labels", () => {
     ["", false],
   ])("a row with related id %j opens: %s", (relatedArtistId, open) => {
     expect(artistRelationGraphCanOpen(create(ArtistRelationGraphSchema, { relatedArtistId }))).toBe(open);
-  });
-});
-
-describe("ArtistDetailModel.clearSearchResult", () => {
-  it("drops the flags of the shown hits but keeps the keyword", () => {
-    const m = new ArtistDetailModel();
-    m.searchKeyword = "山";
-    Object.assign(m, { searchResultShown: true, searchPending: true });
-    m.clearSearchResult();
-    expect([m.searchKeyword, m.searchResultShown, m.searchPending]).toEqual(["山", false, false]);
   });
 });

@@ -1,10 +1,6 @@
-import { create } from "@bufbuild/protobuf";
-import type { Artical, ArtistRelationGraph } from "../../../../generated/nuv2/artist_category_pb.ts";
-import { type Counter, CounterSchema } from "../../../../generated/nuv2/common_pb.ts";
+import type { ArtistRelationGraph } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ArtistRelationType } from "../../../../generated/nuv2/enums_pb.ts";
-import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
-import type { ArtistTimelineSection } from "./ArtistTimeline.ts";
 
 export const ArtistDetailTab = {
   works: "works",
@@ -95,40 +91,12 @@ export function artistRelationGraphCanOpen(graph: ArtistRelationGraph): boolean 
   return trimWhiteSpace(graph.relatedArtistId) !== "";
 }
 
-/**
- * The page's state record; lists are created once and refilled in place. The three paged lists (works,
- * seals, the search within the artist) are the controller's own; `ArtistDetailListsState` is what the
- * tab pages read of them.
- */
-export class ArtistDetailModel {
-  artistModel = new ARTArtistModel();
-  isSubscribe = false;
-  counter: Counter = create(CounterSchema);
-
-  selectedTab: ArtistDetailTab = "works";
-  workFilter: ArtistDetailWorkFilter = "all";
-  workSort: ArtistDetailWorkSort = "hot";
-  articleSort: ArtistDetailArticleSort = "newest";
-  relationIndex = 0;
-
-  readonly articles: Artical[] = [];
-  readonly relationGraphs: ArtistRelationGraph[] = [];
-  readonly timelineSections: ArtistTimelineSection[] = [];
-
-  hasTimeline = false;
-  hasArticles = false;
-  hasSigns = false;
-  hasRelated = false;
-
-  searchKeyword = "";
-  searchResultShown = false;
-  searchPending = false;
-
-  /** Drops the state of the shown hits; the keyword stays in the box. */
-  clearSearchResult(): void {
-    this.searchResultShown = false;
-    this.searchPending = false;
-  }
+/** Which tabs beside the works the artist's answers have brought. */
+export interface ArtistDetailTabFlags {
+  hasTimeline: boolean;
+  hasArticles: boolean;
+  hasSigns: boolean;
+  hasRelated: boolean;
 }
 
 /** The selections and the lists' counts and flags that the count label and the list footer read. */
@@ -153,10 +121,4 @@ export interface ArtistDetailListsState {
   searchLoadingMore: boolean;
   searchWorksHasMore: boolean;
   searchSignsHasMore: boolean;
-}
-
-/** Empties a list in place and fills it again. */
-export function refill<T>(list: T[], items: readonly T[]): void {
-  list.length = 0;
-  for (const item of items) list.push(item);
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ArtistRelationGraph } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ARTNetworkImageView as PaintingListImageView } from "../../../album_legacy/view/ARTNetworkImageView.tsx";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
@@ -70,7 +70,7 @@ function devicePixelRatio(): number {
 type C = ArtistDetailController;
 
 function FollowButton({ c, mini }: { c: C; mini?: boolean }) {
-  const on = c.model.isSubscribe;
+  const on = useValue(c.header.isSubscribe);
   const size = mini ? 12 : 14;
   return (
     <button
@@ -170,19 +170,22 @@ function InlineLoading({ compact }: { compact?: boolean }) {
   );
 }
 
-/** Redraws the caller on every change of the artist's works, seals or search hits. */
-function useArtistLists(c: C): void {
-  usePagedList(c.worksList);
-  usePagedList(c.signsList);
-  usePagedList(c.searchList);
+/** Redraws the caller on every change of the search within the artist: its keyword, its state, its hits. */
+function useArtistSearch(c: C): void {
+  useValue(c.search.keyword);
+  useValue(c.search.resultShown);
+  useValue(c.search.pending);
+  usePagedList(c.search.list);
 }
 
-function WorksTab({ c }: { c: C }) {
-  useArtistLists(c);
-  const m = c.model;
+const WorksTab = memo(function WorksTab({ c }: { c: C }) {
+  useArtistSearch(c);
+  usePagedList(c.works.list);
+  const workFilter = useValue(c.works.filter);
+  const workSort = useValue(c.works.sort);
   const initial = c.shouldShowInitialWorksLoading;
   const list = c.currentWorks;
-  const error = c.worksErrorMessage;
+  const error = c.works.errorMessage;
   let body: ReactNode;
   if (initial) body = <InlineLoading />;
   else if (list.length === 0 && error !== "")
@@ -212,7 +215,7 @@ function WorksTab({ c }: { c: C }) {
               <span className={styles.cellName} data-testid="artist-work-name">
                 {w.name}
               </span>
-              <span className={styles.cellMeta}>{artistWorkMetaLabel(w, m.workSort)}</span>
+              <span className={styles.cellMeta}>{artistWorkMetaLabel(w, workSort)}</span>
             </button>
           )}
         />
@@ -226,7 +229,7 @@ function WorksTab({ c }: { c: C }) {
           <button
             type="button"
             key={f}
-            className={`${styles.chip} ${m.workFilter === f ? styles.chipOn : ""}`}
+            className={`${styles.chip} ${workFilter === f ? styles.chipOn : ""}`}
             onClick={() => run(c.changeWorkFilter(f))}
           >
             {label}
@@ -238,8 +241,8 @@ function WorksTab({ c }: { c: C }) {
         </span>
         <SortMenu
           testId="artist-work-sort"
-          face={m.workSort === "hot" ? "热度" : "年代"}
-          selected={m.workSort}
+          face={workSort === "hot" ? "热度" : "年代"}
+          selected={workSort}
           onSelect={(v) => run(c.changeWorkSort(v === "hot" ? "hot" : "time"))}
           items={[
             ["hot", "按热度", ARTIcons.fire({ size: 18 })],
@@ -250,18 +253,18 @@ function WorksTab({ c }: { c: C }) {
       {body}
     </div>
   );
-}
+});
 
-function SealsTab({ c, onOpen }: { c: C; onOpen: (index: number) => void }) {
-  useArtistLists(c);
-  const m = c.model;
+const SealsTab = memo(function SealsTab({ c, onOpen }: { c: C; onOpen: (index: number) => void }) {
+  useArtistSearch(c);
+  usePagedList(c.signs.list);
   const n = c.currentSignsTotal;
   const signs = c.currentSigns;
   return (
     <div className={styles.card}>
       <h3 className={styles.cardTitle}>印鉴 · {n} 方</h3>
       <div className={styles.cardBody}>
-        {c.signsList.loading.value && !m.searchResultShown ? (
+        {c.signs.list.loading.value && !c.search.resultShown.value ? (
           <InlineLoading />
         ) : signs.length > 0 ? (
           <ResourceGrid
@@ -286,11 +289,12 @@ function SealsTab({ c, onOpen }: { c: C; onOpen: (index: number) => void }) {
       </div>
     </div>
   );
-}
+});
 
-function ArticlesTab({ c }: { c: C }) {
-  useArtistLists(c);
-  const m = c.model;
+const ArticlesTab = memo(function ArticlesTab({ c }: { c: C }) {
+  useArtistSearch(c);
+  useValue(c.articles.articles);
+  const articleSort = useValue(c.articles.sort);
   const list = c.currentArticles;
   return (
     <div className={styles.articles}>
@@ -299,8 +303,8 @@ function ArticlesTab({ c }: { c: C }) {
         <span className={styles.grow} />
         <SortMenu
           testId="artist-article-sort"
-          face={m.articleSort === "newest" ? "最新" : "最热"}
-          selected={m.articleSort}
+          face={articleSort === "newest" ? "最新" : "最热"}
+          selected={articleSort}
           onSelect={(v) => c.changeArticleSort(v === "newest" ? "newest" : "hottest")}
           items={[
             ["newest", "最新", ARTIcons.clock({ size: 18 })],
@@ -324,7 +328,7 @@ function ArticlesTab({ c }: { c: C }) {
       </div>
     </div>
   );
-}
+});
 
 function RelatedRow({ c, graph }: { c: C; graph: ArtistRelationGraph }) {
   const name = trimWhiteSpace(graph.relatedArtistName);
@@ -371,8 +375,9 @@ function RelatedRow({ c, graph }: { c: C; graph: ArtistRelationGraph }) {
   );
 }
 
-function RelatedTab({ c }: { c: C }) {
-  const m = c.model;
+const RelatedTab = memo(function RelatedTab({ c }: { c: C }) {
+  useValue(c.related.graphs);
+  const relationIndex = useValue(c.related.relationIndex);
   const list = c.currentRelationGraphs;
   return (
     <div className={styles.card}>
@@ -381,7 +386,7 @@ function RelatedTab({ c }: { c: C }) {
           <button
             type="button"
             key={chip.label}
-            className={`${styles.relationChip} ${m.relationIndex === i ? styles.relationChipOn : ""}`}
+            className={`${styles.relationChip} ${relationIndex === i ? styles.relationChipOn : ""}`}
             onClick={() => c.changeRelationCategory(i)}
           >
             {chip.label}
@@ -401,10 +406,14 @@ function RelatedTab({ c }: { c: C }) {
       )}
     </div>
   );
-}
+});
 
-function Footer({ c }: { c: C }) {
-  useArtistLists(c);
+const Footer = memo(function Footer({ c }: { c: C }) {
+  useArtistSearch(c);
+  usePagedList(c.works.list);
+  usePagedList(c.signs.list);
+  useValue(c.selectedTab);
+  useValue(c.works.filter);
   const kind = artistDetailFooter(c.listsState, c.shouldShowInitialWorksLoading);
   if (kind === "loading") return <InlineLoading compact />;
   if (kind === "blank") return <div style={{ height: 44 }} />;
@@ -415,7 +424,7 @@ function Footer({ c }: { c: C }) {
       <span className={styles.endLine} />
     </div>
   );
-}
+});
 
 function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
   return (
@@ -429,7 +438,8 @@ function CommentSheet({ c, onClose }: { c: C; onClose: () => void }) {
 }
 
 function SealGallery({ c, index, onClose }: { c: C; index: number; onClose: () => void }) {
-  useArtistLists(c);
+  useArtistSearch(c);
+  usePagedList(c.signs.list);
   return (
     <div className={styles.galleryLayer} data-testid="artist-seal-gallery">
       <ARTResourceViewGallery works={c.currentSigns} initialIndex={index} onTap={onClose} />
@@ -437,13 +447,46 @@ function SealGallery({ c, index, onClose }: { c: C; index: number; onClose: () =
   );
 }
 
+/** The artist's introduction under the top bar: name and follow, meta line, description and counts. */
+const ArtistIntro = memo(function ArtistIntro({ c, onComment }: { c: C; onComment: () => void }) {
+  const artist = useValue(c.header.artist);
+  const counter = useValue(c.header.counter);
+  const commentsOn = useValue(ARTAppLocalConfig.commentEnabledNotifier);
+  const meta = artistMetaLine(artist);
+  return (
+    <div className={styles.intro} data-testid="artist-intro">
+      <div className={styles.nameRow}>
+        <h1 className={styles.name}>{artist.name}</h1>
+        <FollowButton c={c} />
+      </div>
+      {meta !== "" && <p className={styles.meta}>{meta}</p>}
+      {artist.desc !== "" && <p className={styles.desc}>{artist.desc}</p>}
+      <div className={styles.introFooter}>
+        <span className={styles.stat} data-testid="artist-views">
+          {ARTIcons.eye({ size: 16 })}
+          {artistIntroStatCountLabel(counter.viewCount)}
+        </span>
+        {commentsOn && (
+          <button type="button" className={styles.stat} onClick={onComment} data-testid="artist-comments">
+            {ARTIcons.comment({ size: 16 })}
+            {artistIntroStatCountLabel(counter.commentCnt, "评论")}
+          </button>
+        )}
+        <span className={styles.grow} />
+        <button type="button" className={styles.introLink} onClick={() => run(c.goArtistIntro())}>
+          完整简介
+          {ARTIcons.chevronRight({ size: 12 })}
+        </button>
+      </div>
+    </div>
+  );
+});
+
 /** "/artistDetail": one Chinese painter or calligrapher. */
 export default function ArtistDetailView({ arguments: args }: { arguments: Record<string, unknown> }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const c = useController(
     () => new ArtistDetailController(args),
     (made) => {
-      made.refreshCallback = rebuild;
       // The first frame is drawn before any request goes out.
       requestAnimationFrame(() => {
         if (made.isDisposed) return;
@@ -454,14 +497,22 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   );
   useEffect(
     () => () => {
-      c.refreshCallback = null;
       // Leaving the page empties the process-wide decoded-picture cache.
       PaintingListImageView.clearCache();
     },
-    [c],
+    [],
   );
 
-  const m = c.model;
+  const selectedTab = useValue(c.selectedTab);
+  const artist = useValue(c.header.artist);
+  const searchKeyword = useValue(c.search.keyword);
+  const searchText = useValue(c.search.text);
+  const flags = {
+    hasTimeline: useValue(c.timeline.hasTimeline),
+    hasArticles: useValue(c.articles.hasArticles),
+    hasSigns: useValue(c.signs.hasSigns),
+    hasRelated: useValue(c.related.hasRelated),
+  };
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -471,28 +522,28 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   const [sealIndex, setSealIndex] = useState<number | null>(null);
   const pageIndex = useRef(0);
   const offsets = useRef(new Map<ArtistDetailTab, number>());
-  const shownTab = useRef<ArtistDetailTab>(m.selectedTab);
+  const shownTab = useRef<ArtistDetailTab>(selectedTab);
 
   useDismissibleOverlay(sealIndex !== null, () => setSealIndex(null));
 
-  const tabs = visibleTabs(m);
-  const loaded = m.artistModel.id !== "";
-  const searchActive = searchFocused || m.searchKeyword !== "";
+  const tabs = visibleTabs(flags);
+  const loaded = artist.id !== "";
+  const searchActive = searchFocused || searchKeyword !== "";
 
   // The selected tab follows the page index when tabs appear under it.
   useEffect(() => {
     const tab = tabs[Math.min(pageIndex.current, tabs.length - 1)];
-    if (tab !== undefined && tab !== m.selectedTab) c.changeTab(tab);
+    if (tab !== undefined && tab !== selectedTab) c.changeTab(tab);
   });
 
   // Each tab keeps its own offset below the pinned bars.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || shownTab.current === m.selectedTab) return;
+    if (!el || shownTab.current === selectedTab) return;
     const fold = header.current?.offsetHeight ?? 0;
     offsets.current.set(shownTab.current, el.scrollTop);
-    shownTab.current = m.selectedTab;
-    if (el.scrollTop >= fold) el.scrollTop = Math.max(fold, offsets.current.get(m.selectedTab) ?? fold);
+    shownTab.current = selectedTab;
+    if (el.scrollTop >= fold) el.scrollTop = Math.max(fold, offsets.current.get(selectedTab) ?? fold);
   });
 
   useEffect(() => {
@@ -517,7 +568,7 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   };
 
   const swipe = useTabSwipe({
-    index: tabs.indexOf(m.selectedTab),
+    index: tabs.indexOf(selectedTab),
     count: tabs.length,
     onSwipe: (next) => {
       const to = tabs[next];
@@ -543,11 +594,8 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   };
 
   const showCompact = scrolled && !searchActive;
-  const name = m.artistModel.name;
-  const meta = artistMetaLine(m.artistModel);
-  const tab = m.selectedTab;
-  const commentsOn = useValue(ARTAppLocalConfig.commentEnabledNotifier);
-
+  const name = artist.name;
+  const tab = selectedTab;
   return (
     <div className={styles.page} onPointerDown={(e) => dismissKeyboard(e.target)} data-testid="artist-detail">
       <div ref={scroller} className={styles.scroller} data-testid="artist-scroll">
@@ -571,13 +619,13 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
                   type="search"
                   enterKeyHint="search"
                   placeholder="搜索作品、文章、印鉴"
-                  value={c.searchTextController.text}
+                  value={searchText}
                   onChange={(e) => c.updateSearchKeyword(e.target.value)}
                   onFocus={() => setSearchFocused(true)}
                   onBlur={() => setSearchFocused(false)}
                   data-testid="artist-search"
                 />
-                {m.searchKeyword !== "" && (
+                {searchKeyword !== "" && (
                   <button
                     type="button"
                     className={styles.clear}
@@ -610,43 +658,14 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
         {loaded && (
           <div className={`${styles.fold} ${searchActive ? styles.folded : ""}`} data-testid="artist-header">
             <div ref={header} className={styles.foldInner}>
-              <div className={styles.intro} data-testid="artist-intro">
-                <div className={styles.nameRow}>
-                  <h1 className={styles.name}>{name}</h1>
-                  <FollowButton c={c} />
-                </div>
-                {meta !== "" && <p className={styles.meta}>{meta}</p>}
-                {m.artistModel.desc !== "" && <p className={styles.desc}>{m.artistModel.desc}</p>}
-                <div className={styles.introFooter}>
-                  <span className={styles.stat} data-testid="artist-views">
-                    {ARTIcons.eye({ size: 16 })}
-                    {artistIntroStatCountLabel(m.counter.viewCount)}
-                  </span>
-                  {commentsOn && (
-                    <button
-                      type="button"
-                      className={styles.stat}
-                      onClick={showComment}
-                      data-testid="artist-comments"
-                    >
-                      {ARTIcons.comment({ size: 16 })}
-                      {artistIntroStatCountLabel(m.counter.commentCnt, "评论")}
-                    </button>
-                  )}
-                  <span className={styles.grow} />
-                  <button type="button" className={styles.introLink} onClick={() => run(c.goArtistIntro())}>
-                    完整简介
-                    {ARTIcons.chevronRight({ size: 12 })}
-                  </button>
-                </div>
-              </div>
+              <ArtistIntro c={c} onComment={showComment} />
             </div>
           </div>
         )}
 
         {loaded && (
           <div className={styles.tabBar}>
-            <div key={visibleTabKey(m)} className={styles.tabRow} role="tablist">
+            <div key={visibleTabKey(flags)} className={styles.tabRow} role="tablist">
               {tabs.map((t) => (
                 <button
                   type="button"

@@ -1,7 +1,9 @@
+import { memo } from "react";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTImageCacheUtil } from "../../../utils/ARTImageCacheUtil.ts";
 import { trimWhiteSpace } from "../../../utils/trimWhiteSpace.ts";
+import { useValue } from "../../../utils/useListenable.ts";
 import type { ArtistDetailController } from "../controllers/ArtistDetailController.ts";
 import {
   type ArtistTimelineItem,
@@ -84,8 +86,8 @@ function Item({ c, item, isLast }: { c: ArtistDetailController; item: ArtistTime
 }
 
 /** The timeline tab: a title card, then one collapsible group per period with pinned headers. */
-export function ArtistTimelineTab({ c }: { c: ArtistDetailController }) {
-  const sections = c.model.timelineSections;
+export const ArtistTimelineTab = memo(function ArtistTimelineTab({ c }: { c: ArtistDetailController }) {
+  const sections = useValue(c.timeline.sections);
   if (sections.length === 0)
     return (
       <div className={styles.card}>
@@ -128,4 +130,4 @@ export function ArtistTimelineTab({ c }: { c: ArtistDetailController }) {
       })}
     </div>
   );
-}
+});

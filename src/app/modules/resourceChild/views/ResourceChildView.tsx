@@ -6,13 +6,13 @@ import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
-import { SearchResWorkCell } from "../../../public/module/searchRes/views/SearchResWorkCell.tsx";
 import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { ARTPageLoading } from "../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 
+import { SearchResWorkCell } from "../../../public/view/SearchResWorkCell.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";

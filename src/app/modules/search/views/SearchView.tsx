@@ -6,6 +6,7 @@ import type { SearchSuggestTagMatchItem } from "../../../public/module/search/Se
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { ARTSearchBar } from "../../../public/widget/ARTSearchBar.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
@@ -145,48 +146,19 @@ export default function SearchView({ arguments: params }: { arguments: Record<st
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => c.goBack()}>
-          {ARTIcons.back({ size: 22 })}
-        </button>
-        <form
-          className={styles.box}
-          onSubmit={(e) => {
-            e.preventDefault();
-            run(c.goSearchResult(text, false));
-          }}
-        >
-          {ARTIcons.search({ size: 18, color: "var(--art-icon)" })}
-          <input
-            ref={field}
-            className={styles.input}
-            data-testid="search_field"
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="请输入作品名或者艺术家姓名"
-            value={text}
-            onChange={(e) => c.requestSuggestList(e.target.value)}
-          />
-          {text !== "" && (
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label="清除"
-              onClick={() => {
-                c.requestSuggestList("");
-                field.current?.focus();
-              }}
-            >
-              {ARTIcons.clear({ size: 16, color: "var(--art-icon)" })}
-            </button>
-          )}
-          <span className={styles.divider} />
-          <button type="submit" className={styles.submit}>
-            搜索
-          </button>
-        </form>
-      </header>
+      <ARTSearchBar
+        value={text}
+        onChange={(next) => c.requestSuggestList(next)}
+        onSubmit={(next) => run(c.goSearchResult(next, false))}
+        onBack={() => c.goBack()}
+        onClear={() => {
+          c.requestSuggestList("");
+          field.current?.focus();
+        }}
+        submitButton="inside"
+        inputRef={field}
+        inputTestId="search_field"
+      />
       <div className={styles.body}>
         {loading ? (
           <div className={styles.spinner} role="progressbar" aria-label="加载中" />

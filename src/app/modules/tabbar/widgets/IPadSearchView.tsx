@@ -1,17 +1,17 @@
-import { type FormEvent, useState } from "react";
+import { useState } from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
-import { SearchResView } from "../../../public/module/searchRes/views/SearchResView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
+import { ARTSearchBar } from "../../../public/widget/ARTSearchBar.tsx";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { SearchPanelController } from "../controllers/SearchPanelController.ts";
 import styles from "./IPadSearchView.module.css";
+import { RoutePane } from "./RoutePane.tsx";
 import { SearchPanelBody } from "./SearchPanelBody.tsx";
-import { SearchIcon } from "./TabIcons.tsx";
 
 const run = actionRunner("IPadSearchView");
 
-/** The tablet search pane: its own search bar, then the search panel or the results of the keyword. */
+/** The tablet search pane: its own search bar, then the search panel or the results page of the keyword. */
 export function IPadSearchView() {
   const panel = useController(
     () => new SearchPanelController(),
@@ -34,42 +34,30 @@ export function IPadSearchView() {
     );
   };
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    search(text);
-  };
-
   return (
     <div className={styles.pane}>
-      <form className={styles.bar} data-testid="ipad_search_bar" onSubmit={onSubmit}>
-        <label className={styles.field} data-testid="ipad_search_field_box">
-          <span className={styles.icon}>
-            <SearchIcon />
-          </span>
-          <input
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            placeholder="请输入作品名或者艺术家姓名"
-            value={text}
-            onFocus={() => {
-              panel.focused.value = true;
-            }}
-            onBlur={() => {
-              panel.focused.value = false;
-            }}
-            onChange={(e) => {
-              panel.onChanged(e.target.value);
-              setKeyword(null);
-            }}
-          />
-        </label>
-      </form>
+      <ARTSearchBar
+        variant="pane"
+        value={text}
+        onChange={(next) => {
+          panel.onChanged(next);
+          setKeyword(null);
+        }}
+        onSubmit={search}
+        onFocus={() => {
+          panel.focused.value = true;
+        }}
+        onBlur={() => {
+          panel.focused.value = false;
+        }}
+        testId="ipad_search_bar"
+        boxTestId="ipad_search_field_box"
+      />
       <div className={styles.body}>
         {keyword === null ? (
           <SearchPanelBody controller={panel} onSearch={search} />
         ) : (
-          <SearchResView key={keyword} arguments={{ keyword }} />
+          <RoutePane route="/searchResult" args={{ keyword, embedded: true }} />
         )}
       </div>
     </div>

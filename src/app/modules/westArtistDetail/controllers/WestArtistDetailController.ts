@@ -112,8 +112,10 @@ export class WestArtistDetailController {
   async init(): Promise<void> {
     this.isLoading.value = true;
     await Promise.all([this._requestDetail(), this._requestWorks(true), this.requestCounterInfo()]);
+    // A page left while its first calls were out asks nothing more.
+    if (this.disposed) return;
     void this._requestSubscribeState();
-    if (!this.disposed) this.isLoading.value = false;
+    this.isLoading.value = false;
   }
 
   async _requestDetail(): Promise<void> {
