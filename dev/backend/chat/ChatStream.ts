@@ -38,6 +38,33 @@ function longAnswer(answer: string): string {
   return [answer, "再补充几点：", answer, "最后小结：", answer, answer].join("\n\n");
 }
 
+/** The picture an answer's raw HTML points at; a page that loads it has run the model's HTML. */
+export const HOSTILE_BEACON_URL = "https://beacon.example/chat.png";
+
+/** An answer with a script link, raw HTML, an interval and a title with ")" after the usual text. */
+function hostileAnswer(answer: string): string {
+  return [
+    answer,
+    "点[这里](javascript:alert(1))查看。",
+    `<img src="${HOSTILE_BEACON_URL}" onerror="alert(1)">`,
+    "取值落在区间 [0, 1) 内时结论不变。",
+    "另见《山(水)论》。",
+  ].join("\n\n");
+}
+
+/** The answer up to two characters into its first marker. */
+function cutInMarker(answer: string): string {
+  const at = answer.indexOf("{");
+  return at < 0 ? answer : answer.slice(0, at + 3);
+}
+
+function answerFor(script: string, answer: string): string {
+  if (script === "slow") return longAnswer(answer);
+  if (script === "hostile") return hostileAnswer(answer);
+  if (script === "cutInMarker") return cutInMarker(answer);
+  return answer;
+}
+
 const eventOf = (payload: object) => `data: ${JSON.stringify(payload)}\n\n`;
 const DONE_EVENT = "data: [DONE]\n\n";
 const SPLIT_SIZES = [1, 2, 3, 5, 4, 7];
@@ -124,7 +151,7 @@ export async function serveChatStream(
 
   const resourceName = text(body.resourceName);
   const composed = composeAnswer(core.catalogue, prompt, resourceName);
-  const answer = script.script === "slow" ? longAnswer(composed.answer) : composed.answer;
+  const answer = answerFor(script.script, composed.answer);
   const now = core.now();
   if (script.script !== "errorAfterText") {
     session.records.push({
@@ -215,6 +242,7 @@ export async function serveChatStream(
       break;
     }
     case "noDone":
+    case "cutInMarker":
       whole = await stream(events);
       if (whole) res.end();
       break;
