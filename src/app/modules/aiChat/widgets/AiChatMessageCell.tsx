@@ -39,6 +39,8 @@ function WorkList({ works, onTap }: { works: readonly ARTWorksModel[]; onTap: (w
             type="button"
             className={`${styles.row} ${styles.workRow}`}
             data-testid="chat-work-row"
+            data-work-id={w.id}
+            data-has-children={w.hasChildren ? "1" : "0"}
             onClick={() => onTap(w)}
           >
             <span className={styles.index}>{i + 1}</span>
@@ -73,6 +75,7 @@ function ArtistList({
           type="button"
           className={`${styles.row} ${styles.artistRow}`}
           data-testid="chat-artist-row"
+          data-artist-id={a.id}
           onClick={() => onTap(a)}
         >
           <span className={styles.avatar}>
