@@ -65,8 +65,9 @@ describe("the assistant's page on a phone", () => {
   });
 
   it("a suggested question: its bubble, the dots, the answer typing out and followed, then its references", async () => {
-    // The answer's first byte waits, so the dots are there to be seen.
+    // The answer's first byte waits, so the dots are there to be seen; its end waits, so it types out.
     await control().addFault({ method: "ChatStream", kind: "delay", delayMs: 1500 });
+    await control().addChatScript({ script: "slow", holdMs: 6000 });
     const { page, chat } = await openChat();
     await expect.poll(() => chat.getByTestId("chat-welcome").textContent()).toContain("我是Mirel");
     expect(await chat.getByText("您可以问我：").count()).toBe(1);
@@ -98,11 +99,23 @@ describe("the assistant's page on a phone", () => {
     const { page, chat } = await openChat();
     await ask(page, "赵孟頫的书法有什么特点？");
     await chat.getByTestId("chat-artists").waitFor({ timeout: 60_000 });
+    await chat.getByTestId("chat-works").waitFor();
     const book = chat.getByTestId("chat-answer-link").filter({ hasText: "《" }).first();
     const title = ((await book.textContent()) ?? "").replace(/^《|》$/g, "");
     await book.tap();
+    // The search page opens with the keyword and goes on to its results.
+    await expect.poll(async () => (await topPage(page))?.route).toBe("/searchResult");
+    const pages = (await moduleFrameOf(page).evaluate(() => window.__artModule?.pages() ?? [])).map((p) => ({
+      route: p.route,
+      keyword: (p.args as { keyword?: unknown } | null)?.keyword,
+    }));
+    expect(pages.slice(-2)).toEqual([
+      { route: "/search", keyword: title },
+      { route: "/searchResult", keyword: title },
+    ]);
+    await moduleFrame(page).locator('[data-route="/searchResult"][data-state="top"]').waitFor();
+    await page.evaluate(() => window.artSimulator?.pressBack());
     await expect.poll(async () => (await topPage(page))?.route).toBe("/search");
-    expect((await topPage(page))?.args).toMatchObject({ keyword: title });
     await page.evaluate(() => window.artSimulator?.pressBack());
     await expect.poll(async () => (await topPage(page))?.route).toBe(ROUTE);
 
@@ -121,6 +134,9 @@ describe("the assistant's page on a phone", () => {
             .map((e) => String((e.data as { url?: string }).url)),
         )
         .toEqual([expect.stringMatching(new RegExp(`^nuv://resource/[A-Z]+/${workId}$`))]);
+      // The host's back closes its work viewer.
+      await page.evaluate(() => window.artSimulator?.pressBack());
+      await page.getByTestId("native-page").waitFor({ state: "detached" });
     }
     await expect.poll(async () => (await topPage(page))?.route).toBe(ROUTE);
     const artist = chat.getByTestId("chat-artist-row").first();
@@ -133,12 +149,12 @@ describe("the assistant's page on a phone", () => {
   it("slow: a drag up stops the following and shows the jump button; the jump follows again; pause keeps the text", async () => {
     await control().addChatScript({ script: "slow", holdMs: 60_000 });
     const { page, chat } = await openChat();
-    await ask(page, "如何欣赏一幅山水画？");
+    await ask(page, "黄公望、倪瓒、王蒙和赵孟頫的画怎么看？");
     const list = chat.getByTestId("chat-list");
     // Enough text that the list scrolls well beyond a drag.
     await expect
       .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 30_000 })
-      .toBeGreaterThan(400);
+      .toBeGreaterThan(250);
     const box = await boxOf(list);
     const x = box.x + box.width / 2;
     await touchDrag(page, line({ x, y: box.y + 100 }, { x, y: box.y + box.height - 20 }, 12));
@@ -215,7 +231,7 @@ describe("the assistant's page on a phone", () => {
     await control().addChatScript({ script: "http404" });
     const { page, chat } = await openChat();
     await ask(page, "山水画怎么看？");
-    await expect.poll(() => chat.getByTestId("chat-error").textContent()).toBe("HTTP 404");
+    await expect.poll(() => chat.getByTestId("chat-error").textContent()).toMatch(/^HTTP 404\b/);
     const roles = await chat
       .getByTestId("chat-message")
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.role));

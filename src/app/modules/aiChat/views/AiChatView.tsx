@@ -169,7 +169,10 @@ export default function AiChatView({ arguments: args }: { arguments: Record<stri
           follower.fingerDown();
         }}
         onPointerUp={() => follower.fingerUp()}
-        onPointerCancel={() => follower.fingerUp()}
+        // A touch that starts a pan ends in pointercancel at once; the finger is down until touchend.
+        onTouchStart={() => follower.fingerDown()}
+        onTouchEnd={() => follower.fingerUp()}
+        onTouchCancel={() => follower.fingerUp()}
         onScroll={() => follower.scrolled()}
         onScrollEnd={() => follower.scrollEnded()}
       >

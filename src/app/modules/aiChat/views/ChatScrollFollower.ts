@@ -54,7 +54,7 @@ export class ChatScrollFollower {
   }
 
   scrollEnded(): void {
-    if (!this.touching) this.userScrolling = false;
+    this.userScrolling = false;
     this.onMoved();
   }
 
