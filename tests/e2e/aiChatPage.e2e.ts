@@ -87,6 +87,11 @@ describe("the assistant's page on a phone", () => {
     await chat.getByTestId("chat-send").waitFor({ timeout: 60_000 });
     await chat.getByTestId("chat-works").waitFor();
     await chat.getByTestId("chat-artists").waitFor();
+    // The list scrolls, and it kept the newest text and then the references in view.
+    expect(
+      await chat.getByTestId("chat-list").evaluate((el) => el.scrollHeight - el.clientHeight),
+    ).toBeGreaterThan(150);
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(100);
     expect(await chat.getByText("参考资料：").count()).toBe(1);
     expect(await chat.getByText("艺术家专馆：").count()).toBe(1);
     const shown = await chat.getByTestId("chat-answer").textContent();
@@ -167,7 +172,11 @@ describe("the assistant's page on a phone", () => {
     await chat.getByTestId("chat-jump").tap();
     await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(10);
     const at = (await answerText(page)).length;
-    await expect.poll(async () => (await answerText(page)).length).toBeGreaterThan(at + 30);
+    // Followed again: the text grows by more than the follow's reach and the list keeps its end.
+    const height = await list.evaluate((el) => el.scrollHeight);
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 30_000 })
+      .toBeGreaterThan(height + 150);
     await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(100);
     expect(await chat.getByTestId("chat-jump").count()).toBe(0);
 
