@@ -12,6 +12,7 @@
  * - hostile: the normal delivery of an answer carrying what a page must not run or lose: a script link,
  *   raw HTML with a picture's error handler, an interval "[0, 1)" and a book title with ")" in it.
  * - cutInMarker: an answer that stops inside its first reference marker, without "[DONE]".
+ * - long: a Markdown answer of 3,000 characters, delivered as "slow" (the typing benchmark's).
  */
 export const CHAT_SCRIPTS = [
   "normal",
@@ -24,6 +25,7 @@ export const CHAT_SCRIPTS = [
   "http500",
   "hostile",
   "cutInMarker",
+  "long",
 ] as const;
 
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];

@@ -58,7 +58,22 @@ function cutInMarker(answer: string): string {
   return at < 0 ? answer : answer.slice(0, at + 3);
 }
 
+export const LONG_ANSWER_LENGTH = 3000;
+
+/** Sections of headings, lists, strong text and book titles around the answer, cut to 3,000 characters. */
+function longMarkdownAnswer(answer: string): string {
+  const parts: string[] = [];
+  for (let n = 1; parts.join("\n\n").length < LONG_ANSWER_LENGTH; n++)
+    parts.push(
+      `## 第${n}节`,
+      answer,
+      `- **要点${n}**：先看章法，再看笔墨。\n- 读一读《画论第${n}卷》。\n- \`笔法\`与*设色*。`,
+    );
+  return [...parts.join("\n\n")].slice(0, LONG_ANSWER_LENGTH).join("");
+}
+
 function answerFor(script: string, answer: string): string {
+  if (script === "long") return longMarkdownAnswer(answer);
   if (script === "slow") return longAnswer(answer);
   if (script === "hostile") return hostileAnswer(answer);
   if (script === "cutInMarker") return cutInMarker(answer);
@@ -215,6 +230,7 @@ export async function serveChatStream(
   let whole = true;
   switch (script.script) {
     case "slow":
+    case "long":
       res.write(events.join(""));
       whole = await pause(script.holdMs);
       if (whole) res.end(DONE_EVENT);

@@ -152,6 +152,7 @@ function AiChatMessageCellView(p: AiChatMessageCellProps): ReactNode {
       data-testid="chat-message"
       data-role={m.isUser ? "user" : m.isError ? "error" : "ai"}
       data-streaming={p.isStreaming ? "1" : "0"}
+      data-length={p.content.length}
     >
       <div className={styles.bubble}>
         <Content {...p} />
