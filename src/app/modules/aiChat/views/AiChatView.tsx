@@ -103,6 +103,7 @@ export default function AiChatView({ arguments: args }: { arguments: Record<stri
   const listRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
+    follower.start();
     c.onContentGrew = () => follower.contentGrew();
     const frame = requestAnimationFrame(() => hideKeyboard());
     const onVisible = () => {

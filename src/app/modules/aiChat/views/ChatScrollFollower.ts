@@ -87,6 +87,11 @@ export class ChatScrollFollower {
     this.afterFrame(() => this.settleAt(0));
   }
 
+  /** From the page's mount; a remount (StrictMode) starts it again. */
+  start(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
     ARTClock.instance.clearTimeout(this.debounce);
