@@ -1,6 +1,6 @@
-// A 3,000-character Markdown answer typed out on the chat page, on a phone at 4× CPU in headless
-// chromium: once below a past session of 98 messages (the conversation's cap with the question and the
-// answer), once below a single earlier exchange. Prints per run the long tasks over 50 ms and the frames
+// A 3,000-character Markdown answer typed out on the chat page, on a phone at 4× CPU in headless chromium:
+// once below 99 earlier messages (a past session of 50 records at the conversation's cap, and the question),
+// once below 3 (one exchange and the question). Prints per run the long tasks over 50 ms and the frames
 // dropped while the answer types out, and the ratio of the two runs; it never fails on a target.
 
 import type { Browser, Frame, Page } from "playwright-core";
@@ -52,10 +52,13 @@ async function ask(frame: Frame, question: string) {
   await chat(frame).getByTestId("chat-send").tap();
 }
 
-async function typeLongAnswer(frame: Frame, earlier: number): Promise<Figures> {
+async function typeLongAnswer(frame: Frame): Promise<Figures> {
   const c = chat(frame);
   await ask(frame, "请系统地讲讲山水画。");
   await c.locator('[data-testid="chat-message"][data-streaming="1"]').waitFor({ timeout: TIMEOUT_MS });
+  // Everything above the answer, its question included.
+  const earlier = (await c.getByTestId("chat-message").count()) - 1;
+  console.log(`typing below ${earlier} earlier messages…`);
   await frame.evaluate(instrument);
   await c
     .locator(`[data-testid="chat-message"][data-streaming="1"][data-length="${LONG_ANSWER_LENGTH}"]`)
@@ -90,7 +93,7 @@ async function run(
     const url = new URL(simulatorUrl);
     url.searchParams.set("route", "/home");
     url.searchParams.set("device", "phone");
-    url.searchParams.set("panels", "none");
+    // The simulator's panels stay: the sign-in shows there. Nothing in them changes while the answer types.
     await page.goto(url.toString());
     const frame = await chatFrame(page);
     if (longSession) {
@@ -119,9 +122,8 @@ async function run(
       await ask(frame, "如何欣赏一幅山水画？");
       await c.getByTestId("chat-works").waitFor({ timeout: TIMEOUT_MS });
     }
-    const earlier = (await c.getByTestId("chat-message").count()) - (longSession ? 2 : 0);
     await arm();
-    return await typeLongAnswer(frame, earlier);
+    return await typeLongAnswer(frame);
   } finally {
     await context.close();
   }
