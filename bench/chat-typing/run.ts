@@ -8,6 +8,7 @@ import { LONG_ANSWER_LENGTH } from "../../dev/backend/chat/ChatStream.ts";
 import { PHONE_CONTEXT, startBenchStack } from "../startup/stack.ts";
 
 const TIMEOUT_MS = 600_000;
+const MAX_HOLD_MS = 120_000;
 
 interface Figures {
   earlier: number;
@@ -61,8 +62,10 @@ async function typeLongAnswer(frame: Frame): Promise<Figures> {
   console.log(`typing below ${earlier} earlier messages…`);
   await frame.evaluate(instrument);
   await c
-    .locator(`[data-testid="chat-message"][data-streaming="1"][data-length="${LONG_ANSWER_LENGTH}"]`)
+    .locator(`[data-testid="chat-message"][data-role="ai"][data-length="${LONG_ANSWER_LENGTH}"]`)
     .waitFor({ timeout: TIMEOUT_MS });
+  const typed = (await c.locator('[data-testid="chat-message"][data-streaming="1"]').count()) === 1;
+  if (!typed) console.log("  (the completion came first and showed the rest at once)");
   const t = await frame.evaluate(() => {
     const w = window as unknown as {
       __typing: { tasks: number[]; dropped: number; start: number; stop: boolean };
@@ -70,7 +73,7 @@ async function typeLongAnswer(frame: Frame): Promise<Figures> {
     w.__typing.stop = true;
     return { ...w.__typing, seconds: (performance.now() - w.__typing.start) / 1000 };
   });
-  await c.getByTestId("chat-pause").tap();
+  if (typed) await c.getByTestId("chat-pause").tap();
   return {
     earlier,
     longTasks: t.tasks.length,
@@ -136,7 +139,8 @@ async function main() {
     const long = sessions.find((s) => s.records.length >= 50);
     if (!long) throw new Error("the backend has no 50-record session");
     const arm = async () => {
-      stack.backend.chatScripts.add({ script: "long", holdMs: TIMEOUT_MS });
+      // The longest hold: the typewriter, not the completion, shows the text.
+      stack.backend.chatScripts.add({ script: "long", holdMs: MAX_HOLD_MS });
     };
     const runs = [
       await run(stack.browser.browser, stack.simulator.url, long.id, arm),
