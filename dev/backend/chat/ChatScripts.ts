@@ -9,6 +9,10 @@
  * - noDone: the normal deltas, and the body ends without "[DONE]".
  * - errorAfterText: half of the deltas, an "error" payload, then the rest and "[DONE]".
  * - http404, http404Empty, http500: that status instead of a stream (with a body, without, with one).
+ * - hostile: the normal delivery of an answer carrying what a page must not run or lose: a script link,
+ *   raw HTML with a picture's error handler, an interval "[0, 1)" and a book title with ")" in it.
+ * - cutInMarker: an answer that stops inside its first reference marker, without "[DONE]".
+ * - long: a Markdown answer of 3,000 characters, delivered as "slow" (the typing benchmark's).
  */
 export const CHAT_SCRIPTS = [
   "normal",
@@ -19,6 +23,9 @@ export const CHAT_SCRIPTS = [
   "http404",
   "http404Empty",
   "http500",
+  "hostile",
+  "cutInMarker",
+  "long",
 ] as const;
 
 export type ChatScriptName = (typeof CHAT_SCRIPTS)[number];

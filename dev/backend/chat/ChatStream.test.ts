@@ -148,6 +148,10 @@ describe("the chat stream", () => {
       dataLines(text)
         .filter((d) => d.startsWith("{"))
         .map((d) => JSON.parse(d) as { delta?: string; error?: string });
+    const textOf = (body: string) =>
+      deltasOf(body)
+        .map((e) => e.delta ?? "")
+        .join("");
 
     it.each([
       ["normal", 200, (t: string) => expect(dataLines(t).at(-1)).toBe("[DONE]")],
@@ -167,6 +171,25 @@ describe("the chat stream", () => {
       ["http404", 404, (t: string) => expect(t).toBe("会话不存在")],
       ["http404Empty", 404, (t: string) => expect(t).toBe("")],
       ["http500", 500, (t: string) => expect(t).not.toBe("")],
+      [
+        "hostile",
+        200,
+        (t: string) => {
+          const text = textOf(t);
+          for (const piece of ["](javascript:", "<img ", "onerror=", "[0, 1)", "《山(水)论》"])
+            expect(text).toContain(piece);
+          expect(dataLines(t).at(-1)).toBe("[DONE]");
+        },
+      ],
+      [
+        "cutInMarker",
+        200,
+        (t: string) => {
+          const text = textOf(t);
+          expect(text.lastIndexOf("{")).toBeGreaterThan(text.lastIndexOf("}"));
+          expect(dataLines(t)).not.toContain("[DONE]");
+        },
+      ],
     ] as const)("%s, armed through the control endpoint", async (script, status, check) => {
       t.backend.chatScripts.add({ script });
       const res = await ask(body());

@@ -38,6 +38,48 @@ function longAnswer(answer: string): string {
   return [answer, "再补充几点：", answer, "最后小结：", answer, answer].join("\n\n");
 }
 
+/** The picture an answer's raw HTML points at; a page that loads it has run the model's HTML. */
+export const HOSTILE_BEACON_URL = "https://beacon.example/chat.png";
+
+/** An answer with a script link, raw HTML, an interval and a title with ")" after the usual text. */
+function hostileAnswer(answer: string): string {
+  return [
+    answer,
+    "点[这里](javascript:alert(1))查看。",
+    `<img src="${HOSTILE_BEACON_URL}" onerror="alert(1)">`,
+    "取值落在区间 [0, 1) 内时结论不变。",
+    "另见《山(水)论》。",
+  ].join("\n\n");
+}
+
+/** The answer up to two characters into its first marker. */
+function cutInMarker(answer: string): string {
+  const at = answer.indexOf("{");
+  return at < 0 ? answer : answer.slice(0, at + 3);
+}
+
+export const LONG_ANSWER_LENGTH = 3000;
+
+/** Sections of headings, lists, strong text and book titles around the answer, cut to 3,000 characters. */
+function longMarkdownAnswer(answer: string): string {
+  const parts: string[] = [];
+  for (let n = 1; parts.join("\n\n").length < LONG_ANSWER_LENGTH; n++)
+    parts.push(
+      `## 第${n}节`,
+      answer,
+      `- **要点${n}**：先看章法，再看笔墨。\n- 读一读《画论第${n}卷》。\n- \`笔法\`与*设色*。`,
+    );
+  return [...parts.join("\n\n")].slice(0, LONG_ANSWER_LENGTH).join("");
+}
+
+function answerFor(script: string, answer: string): string {
+  if (script === "long") return longMarkdownAnswer(answer);
+  if (script === "slow") return longAnswer(answer);
+  if (script === "hostile") return hostileAnswer(answer);
+  if (script === "cutInMarker") return cutInMarker(answer);
+  return answer;
+}
+
 const eventOf = (payload: object) => `data: ${JSON.stringify(payload)}\n\n`;
 const DONE_EVENT = "data: [DONE]\n\n";
 const SPLIT_SIZES = [1, 2, 3, 5, 4, 7];
@@ -124,7 +166,7 @@ export async function serveChatStream(
 
   const resourceName = text(body.resourceName);
   const composed = composeAnswer(core.catalogue, prompt, resourceName);
-  const answer = script.script === "slow" ? longAnswer(composed.answer) : composed.answer;
+  const answer = answerFor(script.script, composed.answer);
   const now = core.now();
   if (script.script !== "errorAfterText") {
     session.records.push({
@@ -188,6 +230,7 @@ export async function serveChatStream(
   let whole = true;
   switch (script.script) {
     case "slow":
+    case "long":
       res.write(events.join(""));
       whole = await pause(script.holdMs);
       if (whole) res.end(DONE_EVENT);
@@ -215,6 +258,7 @@ export async function serveChatStream(
       break;
     }
     case "noDone":
+    case "cutInMarker":
       whole = await stream(events);
       if (whole) res.end();
       break;

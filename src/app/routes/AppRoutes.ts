@@ -47,6 +47,15 @@ export type ResourceChildArgs = {
   limit?: string;
 };
 
+/** "/ai-chat": every key is optional; the keyword fills the field, the others go with every question. */
+export type AiChatArgs = {
+  keyword?: string;
+  resourceId?: string;
+  /** A `ResourceType` member name. */
+  src?: string;
+  resourceName?: string;
+};
+
 /** A work chosen in choose mode: its JSON map (with "id_p" the same id), or just these three keys. */
 export type ChosenWork = {
   readonly id: string;
@@ -98,7 +107,7 @@ declare module "../manager/RouterManager.ts" {
     "/bindPhone": NoArgs;
     "/contactUs": NoArgs;
     "/photoHistory": NoArgs;
-    "/ai-chat": LooseMap;
+    "/ai-chat": AiChatArgs;
     "/resource-child": ResourceChildArgs;
     "/my-gallery": LooseMap;
     "/my-gallery-upload": LooseMap;
@@ -273,7 +282,12 @@ const ROWS = [
     args: NONE,
     load: () => import("../modules/photoHistory/views/PhotoHistoryView.tsx"),
   }),
-  defineRoute({ name: "/ai-chat", style: "page", args: MAP }),
+  defineRoute({
+    name: "/ai-chat",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/aiChat/views/AiChatView.tsx"),
+  }),
   defineRoute({
     name: "/resource-child",
     style: "page",

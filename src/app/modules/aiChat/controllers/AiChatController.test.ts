@@ -356,6 +356,9 @@ describe("taps", () => {
     c.handleResourceTap(work, unfocus);
     expect(fx.host.sent(103)).toEqual([{ url: "nuv://resource/HUIA/w%2F1" }]);
     expect(unfocus).toHaveBeenCalledTimes(2);
+    c.handleResourceTap(Object.assign(work, { hasChildren: true }), unfocus);
+    expect(push.mock.calls.at(-1)).toEqual(["/resource-child", { id: "w/1", src: "HUIA", title: "甲" }]);
+    expect(fx.host.sent(103)).toHaveLength(1);
   });
 });
 

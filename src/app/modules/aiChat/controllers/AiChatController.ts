@@ -1,4 +1,5 @@
 import type { ChatAiGetLinkRes } from "../../../../generated/nuv2/chat_pb.ts";
+import { ResourceTypeSchema } from "../../../../generated/nuv2/enums_pb.ts";
 import { BoostEventChannelManager } from "../../../manager/BoostEventChannelManager.ts";
 import { BoostEventChannelType } from "../../../manager/BoostEventChannelType.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
@@ -6,6 +7,7 @@ import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint, errorText } from "../../../utils/debugPrint.ts";
+import { EnumNames } from "../../../utils/EnumNames.ts";
 import {
   AiChatApiService,
   type AiChatServices,
@@ -180,6 +182,12 @@ export class AiChatController {
   handleResourceTap(work: ARTWorksModel, unfocus: () => void = dropFocus): void {
     if (this.disposed) return;
     unfocus();
+    // A series opens on its leaves, as everywhere else a work with children is tapped.
+    if (work.hasChildren) {
+      const src = EnumNames.nameOf(ResourceTypeSchema, work.src) ?? "";
+      void RouterManager.push("/resource-child", { id: work.id, src, title: work.name });
+      return;
+    }
     BoostEventChannelManager.getInstance().openPhotoDetail(work.name, 0, [work]);
   }
 
