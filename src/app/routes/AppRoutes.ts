@@ -99,8 +99,9 @@ declare module "../manager/RouterManager.ts" {
     "/photoHistory": NoArgs;
     "/ai-chat": LooseMap;
     "/resource-child": ResourceChildArgs;
+    /** The page reads no argument. */
     "/my-gallery": LooseMap;
-    "/my-gallery-upload": LooseMap;
+    "/my-gallery-upload": { editMode?: true; resourceId?: string };
     "/app-config": NoArgs;
     "/dark-mode": NoArgs;
     "/font-size": NoArgs;
@@ -258,7 +259,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/resourceChild/views/ResourceChildView.tsx"),
   }),
-  defineRoute({ name: "/my-gallery", style: "page", args: MAP }),
+  defineRoute({
+    name: "/my-gallery",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/MyGalleryView.tsx"),
+  }),
   defineRoute({ name: "/my-gallery-upload", style: "page", args: MAP }),
   defineRoute({ name: "/app-config", style: "page", args: NONE }),
   defineRoute({ name: "/dark-mode", style: "page", args: NONE }),
