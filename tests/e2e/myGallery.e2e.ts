@@ -107,6 +107,10 @@ describe("the personal gallery on a phone", () => {
     await expect
       .poll(async () => (await listCalls()).length, { timeout: 15_000 })
       .toBeGreaterThan(before + 1);
+    const polls = (await control().log({ method: "TouristResourceService/listTouristResource" }))
+      .slice(before - 1)
+      .map((e) => Date.parse(e.at));
+    for (const [i, at] of polls.slice(1).entries()) expect(at - (polls[i] ?? 0)).toBeGreaterThanOrEqual(2900);
     await control().setGalleryStatus(id, "FIN");
     await expect.poll(() => card.getByText("处理中").count(), { timeout: 15_000 }).toBe(0);
 

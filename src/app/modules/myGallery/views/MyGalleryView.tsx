@@ -23,6 +23,7 @@ import {
 import { type CellActions, GalleryCard, GalleryRow } from "../widgets/GalleryCells.tsx";
 import { GalleryIcons } from "../widgets/GalleryIcons.tsx";
 import { StorageSheet } from "../widgets/StorageSheet.tsx";
+import { galleryContent } from "./galleryContent.ts";
 import { GRID_COLUMN_GAP, galleryGridGeometry, storageSheetMaxHeight } from "./galleryGeometry.ts";
 import styles from "./MyGalleryView.module.css";
 
@@ -201,7 +202,8 @@ export default function MyGalleryView() {
   };
 
   let body: React.ReactNode;
-  if (isRefreshing && display.length === 0)
+  const shows = galleryContent(isRefreshing, display.length, keyword, selectedTag);
+  if (shows.kind === "loading")
     body = (
       <div className={styles.scrollBox} ref={keepScroller}>
         <div style={{ height: "45vh" }} className={styles.loadingBox}>
@@ -209,17 +211,11 @@ export default function MyGalleryView() {
         </div>
       </div>
     );
-  else if (display.length === 0) {
-    const message =
-      keyword.trim() !== ""
-        ? "未搜索到相关作品"
-        : selectedTag !== ""
-          ? "该标签下暂无作品"
-          : "暂无个人专馆图片";
+  else if (shows.kind === "empty") {
     body = (
       <div className={styles.scrollBox} ref={keepScroller} data-testid="gallery-empty">
         <div className={styles.scrollFill}>
-          <ARTNoDataView message={message} />
+          <ARTNoDataView message={shows.message} />
         </div>
       </div>
     );
