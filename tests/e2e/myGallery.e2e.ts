@@ -235,6 +235,24 @@ describe("the personal gallery on a phone", () => {
     await moduleFrameOf(page).evaluate(() => window.__artModule?.popWithArguments({}));
     await expect.poll(async () => (await topRoute(page))?.route).toBe("/my-gallery");
 
+    // A row's menu opens the same page to edit that picture; its answer is shown here.
+    await gallery(page).getByRole("button", { name: "列表视图" }).tap();
+    const row = gallery(page).getByTestId("gallery-row").first();
+    const id = await row.getAttribute("data-id");
+    await row.getByTestId("picture-menu-button").tap();
+    await gallery(page).getByRole("menuitem", { name: "编辑" }).tap();
+    await expect
+      .poll(() => topRoute(page))
+      .toEqual({
+        route: "/my-gallery-upload",
+        args: { editMode: true, resourceId: id },
+      });
+    await moduleFrameOf(page).evaluate(() =>
+      window.__artModule?.popWithArguments({ needRefresh: true, toastMessage: "保存成功" }),
+    );
+    await moduleFrame(page).getByText("保存成功").waitFor();
+    await gallery(page).getByRole("button", { name: "网格视图" }).tap();
+
     await control().setStorageUse("u-dev-1", 100);
     // The sheet asks for the figures again as it opens.
     await gallery(page).getByTestId("storage-banner").getByRole("button", { name: "空间管理" }).tap();
