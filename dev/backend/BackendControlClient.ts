@@ -61,6 +61,16 @@ export class BackendControlClient {
       .album;
   }
 
+  /** Holds a gallery picture in processing ("DIS") until finished, or finishes it ("FIN"). */
+  async setGalleryStatus(id: string, status: "DIS" | "FIN"): Promise<void> {
+    await this.#call("POST", "/gallery/status", { id, status });
+  }
+
+  /** A user's storage use in per cent of the quota; null gives back the real one. */
+  async setStorageUse(userId: string, percent: number | null): Promise<void> {
+    await this.#call("POST", "/gallery/storage", { userId, percent });
+  }
+
   /** The store back to the seed, no faults, an empty log. */
   async reset(): Promise<void> {
     await this.#call("POST", "/reset");

@@ -42,6 +42,8 @@ async function readJson(req: HttpRequest): Promise<unknown> {
  *   DELETE /__control/chat-scripts      disarm them
  *   POST   /__control/reset             store back to the seed, no faults or scripts, empty log
  *   POST   /__control/albums            a private, empty painting list: {creatorId, name}
+ *   POST   /__control/gallery/status    a picture processing until told ("DIS") or done now ("FIN"): {id, status}
+ *   POST   /__control/gallery/storage   a user's storage use in per cent of the quota, null for the real one: {userId, percent}
  */
 export async function handleControl(
   targets: ControlTargets,
@@ -110,10 +112,47 @@ export async function handleControl(
       const body = (await readJson(req)) as { creatorId?: unknown; name?: unknown };
       return json(res, 201, { album: createAlbum(core, body.creatorId, body.name) });
     }
+    if (path === "/gallery/status" && method === "POST") {
+      const body = (await readJson(req)) as { id?: unknown; status?: unknown };
+      return json(res, 200, { picture: setGalleryStatus(core, body.id, body.status) });
+    }
+    if (path === "/gallery/storage" && method === "POST") {
+      const body = (await readJson(req)) as { userId?: unknown; percent?: unknown };
+      return json(res, 200, { storage: setStorageUse(core, body.userId, body.percent) });
+    }
     return json(res, 404, { error: `no control route ${method} ${url.pathname}` });
   } catch (error) {
     return json(res, 400, { error: error instanceof Error ? error.message : String(error) });
   }
+}
+
+/** Holds a picture in processing until a scenario finishes it, or finishes it now. */
+function setGalleryStatus(core: BackendCore, id: unknown, status: unknown): { id: string; status: string } {
+  const item = typeof id === "string" ? core.store.state.gallery[id] : undefined;
+  if (!item || item.status === "DEL") throw new Error(`"id" names no picture (got ${String(id)})`);
+  if (status !== "DIS" && status !== "FIN") throw new Error('"status" is "DIS" or "FIN"');
+  item.status = status;
+  item.readyAt = status === "DIS" ? Number.MAX_SAFE_INTEGER : core.now();
+  item.updatedAt = core.now();
+  core.store.commit();
+  return { id: item.id, status };
+}
+
+function setStorageUse(
+  core: BackendCore,
+  userId: unknown,
+  percent: unknown,
+): { userId: string; percent: number | null } {
+  const state = core.store.state;
+  if (typeof userId !== "string" || !state.users[userId])
+    throw new Error(`"userId" names no user (got ${String(userId)})`);
+  const uses = { ...(state.storageUsedPercent ?? {}) };
+  if (percent === null) delete uses[userId];
+  else if (typeof percent === "number" && percent >= 0 && percent <= 1000) uses[userId] = percent;
+  else throw new Error('"percent" is a number from 0 or null');
+  state.storageUsedPercent = uses;
+  core.store.commit();
+  return { userId, percent: percent === null ? null : percent };
 }
 
 /** A list made as a create page would make it, for a scenario that has no such page yet. */

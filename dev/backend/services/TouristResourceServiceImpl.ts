@@ -54,7 +54,11 @@ export function touristResourceService(core: BackendCore): ServiceImpl<typeof To
   };
   const itemsOf = (user: UserRecord) =>
     Object.values(state().gallery).filter((g) => g.userId === user.id && g.status !== "DEL");
-  const usedBytes = (user: UserRecord) => itemsOf(user).reduce((sum, g) => sum + g.bytes, 0);
+  const usedBytes = (user: UserRecord) => {
+    const percent = state().storageUsedPercent?.[user.id];
+    if (percent !== undefined) return Math.ceil((quota() * percent) / 100);
+    return itemsOf(user).reduce((sum, g) => sum + g.bytes, 0);
+  };
   const ownItem = (user: UserRecord, id: string): GalleryRecord => {
     const item = state().gallery[requireText(id, "图片 Id")];
     if (!item || item.status === "DEL") throw notFound("图片不存在");

@@ -163,6 +163,8 @@ export interface StoreState {
   footprints: Record<string, FootprintRecord[]>;
   gallery: Record<string, GalleryRecord>;
   customTags: Record<string, string[]>;
+  /** Storage use a scenario has set per user, in per cent of the quota, instead of the pictures' sizes. */
+  storageUsedPercent?: Record<string, number>;
   comparisons: Record<string, ComparisonRecord>;
   chatSessions: Record<string, ChatSessionRecord>;
   /** WeChat profiles handed out by getWxUserInfo, by union id. */

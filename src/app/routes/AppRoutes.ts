@@ -109,8 +109,9 @@ declare module "../manager/RouterManager.ts" {
     "/photoHistory": NoArgs;
     "/ai-chat": AiChatArgs;
     "/resource-child": ResourceChildArgs;
+    /** The page reads no argument. */
     "/my-gallery": LooseMap;
-    "/my-gallery-upload": LooseMap;
+    "/my-gallery-upload": { editMode?: true; resourceId?: string };
     "/app-config": NoArgs;
     "/dark-mode": NoArgs;
     "/font-size": NoArgs;
@@ -294,7 +295,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/resourceChild/views/ResourceChildView.tsx"),
   }),
-  defineRoute({ name: "/my-gallery", style: "page", args: MAP }),
+  defineRoute({
+    name: "/my-gallery",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/MyGalleryView.tsx"),
+  }),
   defineRoute({ name: "/my-gallery-upload", style: "page", args: MAP }),
   defineRoute({
     name: "/app-config",

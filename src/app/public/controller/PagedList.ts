@@ -239,11 +239,20 @@ export class PagedList<T, Q = undefined> {
     if (maxExtent > 0 && offset > maxExtent - distance) void this.loadMore();
   }
 
-  /** Replaces what the list shows without asking (a local removal, a cleared search); a new generation. */
-  replaceItems(items: readonly T[], hasMore = this._hasMore.value): void {
+  /**
+   * Replaces what the list shows without asking (a local removal, a cleared search); a new generation.
+   * A removal that the server has made too gives the new `total` and the offset of the next page.
+   */
+  replaceItems(
+    items: readonly T[],
+    hasMore = this._hasMore.value,
+    counts: { total?: number; nextSkip?: number } = {},
+  ): void {
     if (this._disposed) return;
     this._generation++;
     this.queued = null;
+    if (counts.total !== undefined) this._total.value = counts.total;
+    if (counts.nextSkip !== undefined) this._nextSkip = counts.nextSkip;
     this._items.value = items;
     this._hasMore.value = hasMore;
     this._loading.value = false;
