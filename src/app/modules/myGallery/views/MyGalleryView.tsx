@@ -145,7 +145,6 @@ export default function MyGalleryView() {
       mounted.current = false;
     };
   }, []);
-  useDismissibleOverlay(sheetOpen, closeSheet);
 
   const isPageLoading = useValue(c.isPageLoading);
   const isRefreshing = useValue(c.isRefreshing);

@@ -1,3 +1,4 @@
+import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { useValue } from "../../../utils/useListenable.ts";
 import type { MyGalleryController } from "../controllers/MyGalleryController.ts";
 import { MyGalleryStorageConfig } from "../model/MyGalleryStorageConfig.ts";
@@ -28,9 +29,17 @@ export function StorageSheet({
     { icon: GalleryIcons.bookmark, label: "收藏", value: stats?.noteCount ?? 0 },
   ];
   return (
-    <div className={styles.sheetLayer}>
-      <button type="button" className={styles.sheetBarrier} aria-label="关闭存储空间" onClick={onClose} />
-      <section className={styles.sheet} style={{ maxHeight }} role="dialog" aria-label="存储空间">
+    <ARTDimLayer
+      onDismiss={onClose}
+      opacity={0.35}
+      label="关闭存储空间"
+      cover="parent"
+      zIndex={30}
+      align="bottom"
+      role="dialog"
+      name="存储空间"
+    >
+      <section className={styles.sheet} style={{ maxHeight }}>
         <header className={styles.sheetHeader}>
           <span className={styles.sheetTitle}>存储空间</span>
           <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
@@ -59,6 +68,6 @@ export function StorageSheet({
           </div>
         </div>
       </section>
-    </div>
+    </ARTDimLayer>
   );
 }
