@@ -243,10 +243,9 @@ describe("the call table", () => {
       ].map((n) => [`GRPCManager.${n}`, "messageCallback"]),
     ),
     ...Object.fromEntries(
-      Object.keys(GrpcCallTable.AlbumLegacyGRPCManager).map((n) => [
-        `AlbumLegacyGRPCManager.${n}`,
-        "messageCallback",
-      ]),
+      Object.keys(GrpcCallTable.AlbumLegacyGRPCManager)
+        .filter((n) => !n.startsWith("sync_"))
+        .map((n) => [`AlbumLegacyGRPCManager.${n}`, "messageCallback"]),
     ),
   };
 
