@@ -1,7 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { callBackThrowing, unitFixture } from "../../../../../../tests/unit/unitFixture.ts";
-import { GetAlbumLinesInfoResSchema } from "../../../../../generated/nuv2/album_pb.ts";
+import {
+  type GetAlbumLinesInfoRes,
+  GetAlbumLinesInfoResSchema,
+} from "../../../../../generated/nuv2/album_pb.ts";
 import { ActionResSchema, SortSchema } from "../../../../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../../../../generated/nuv2/enums_pb.ts";
 import { GrpcError } from "../../../../manager/GrpcError.ts";
@@ -24,7 +27,9 @@ describe("the detail page's calls", () => {
     const sent = vi
       .spyOn(AlbumLegacyGRPCManager, "sync_getAlbumLinesInfo")
       .mockResolvedValue(create(GetAlbumLinesInfoResSchema, { albumLinesTotal: 75 }));
-    const seen = await calls((cb) => api.getAlbumLinesInfo("al-1", 60, create(SortSchema), [], cb));
+    const seen = await calls<GetAlbumLinesInfoRes>((cb) =>
+      api.getAlbumLinesInfo("al-1", 60, create(SortSchema), [], cb),
+    );
     await calls((cb) => api.getAlbumLinesInfo("al-1", 0, create(SortSchema, { by: "time" }), [], cb));
     expect(sent.mock.calls.map(([r]) => [r.albumId, r.page?.skip, r.page?.limit, r.sort?.by])).toEqual([
       ["al-1", 60, 30, undefined],
