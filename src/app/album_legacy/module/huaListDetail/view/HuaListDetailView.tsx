@@ -1,4 +1,4 @@
-import { type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
 import { ARTBottomNoMoreData } from "../../../../public/view/ARTBottomNoMoreData.tsx";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
@@ -8,7 +8,7 @@ import { devicePixelRatio } from "../../../../public/widget/useOfferedWidth.ts";
 import { useTopSafeAreaInset } from "../../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
 import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
-import { ARTClock } from "../../../../utils/Clock.ts";
+import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
@@ -91,20 +91,67 @@ function estimateNote(item: ARTAlbumItemModel, columnWidth: number): number {
 
 const entryKey = (item: ARTAlbumItemModel) => item.id || item.work.id;
 
+/** The works: a loading box while a first page loads, else the grid of work cells or of note cells. */
+function HuaListDetailWorksArea({
+  controller: c,
+  scroller,
+}: {
+  controller: HuaListDetailController;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const screen = useValue(ARTDeviceUtils.mediaSize);
+  const canEdit = useValue(c.album).isMine;
+  const showNotes = useValue(c.showNotes);
+  const listLoading = useValue(c.listLoadingNotifier);
+  const items = useValue(c.items);
+  const renderItem = useCallback(
+    (item: ARTAlbumItemModel, index: number) =>
+      showNotes ? (
+        <ARTWorkAlbumNotesCell canEdit={canEdit} item={item} onTap={() => c.goWorkDetail(index)} />
+      ) : (
+        <SearchResWorkCell model={item.work} onTap={() => c.goWorkDetail(index)} />
+      ),
+    [c, showNotes, canEdit],
+  );
+  if (listLoading)
+    return (
+      <div className={styles.worksLoading}>
+        <ARTPageLoading />
+      </div>
+    );
+  return (
+    <HuaListDetailWorksGrid
+      key={showNotes ? "notes" : "works"}
+      items={items}
+      columns={showNotes ? 1 : worksGridColumns(screen.width)}
+      width={screen.width}
+      gap={showNotes ? 1 : 10}
+      inset={showNotes ? { top: 1, side: 0 } : { top: 14, side: 14 }}
+      itemKey={entryKey}
+      estimateHeight={showNotes ? estimateNote : estimateWork}
+      renderItem={renderItem}
+      scroller={scroller}
+      testId={showNotes ? "list-notes" : "list-works"}
+    />
+  );
+}
+
+function HuaListDetailFooter({ controller: c }: { controller: HuaListDetailController }) {
+  const loadingMore = useValue(c.loadingMoreNotifier);
+  const hasMore = useValue(c.hasMoreNotifier);
+  return <ARTBottomNoMoreData isLoading={loadingMore} hasMore={hasMore} />;
+}
+
 function HuaListDetailBody({ controller: c }: { controller: HuaListDetailController }) {
   const scroller = useRef<HTMLDivElement>(null);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const topInset = useTopSafeAreaInset();
   const album = useValue(c.album);
-  const showNotes = useValue(c.showNotes);
-  const listLoading = useValue(c.listLoadingNotifier);
-  const items = useValue(c.items);
-  const loadingMore = useValue(c.loadingMoreNotifier);
-  const hasMore = useValue(c.hasMoreNotifier);
   const [zoomed, setZoomed] = useState(false);
   const zoomHeight = (screen.height * 2) / 3;
   const folder = album.isDefaultAlbum;
   const lastLoad = useRef<number | null>(null);
+  const recheck = useRef<TimerHandle | undefined>(undefined);
   const pullFrom = useRef<number | null>(null);
   const latest = useRef({ topInset, zoomHeight, folder });
   latest.current = { topInset, zoomHeight, folder };
@@ -113,6 +160,7 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
     c.scrollToTopCallback = () => scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
     return () => {
       c.scrollToTopCallback = null;
+      ARTClock.instance.clearTimeout(recheck.current);
     };
   }, [c]);
 
@@ -125,10 +173,21 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
       c.headerExpandedNotifier.value = navTransparentAt(offset, now.topInset);
       if (!now.folder) setZoomed((z) => zoomedAfter(offset, z, now.zoomHeight));
       const distance = el.scrollHeight - el.clientHeight - Math.max(0, offset);
-      if (distance < 0 || distance > LOAD_MORE_DISTANCE) return;
-      if (c.loadingMoreNotifier.value || !c.hasMoreNotifier.value) return;
+      if (distance < 0 || distance > LOAD_MORE_DISTANCE || !c.hasMoreNotifier.value) return;
       const at = ARTClock.instance.now();
-      if (lastLoad.current !== null && at - lastLoad.current <= LOAD_MORE_EVERY_MS) return;
+      const wait = lastLoad.current === null ? 0 : lastLoad.current + LOAD_MORE_EVERY_MS + 1 - at;
+      if (wait > 0 || c.loadingMoreNotifier.value) {
+        // At the end a browser sends no more scroll events: look again once the page may ask.
+        if (recheck.current === undefined)
+          recheck.current = ARTClock.instance.setTimeout(
+            () => {
+              recheck.current = undefined;
+              if (scroller.current) scrolledTo(scroller.current.scrollTop);
+            },
+            Math.max(wait, LOAD_MORE_EVERY_MS / 4),
+          );
+        return;
+      }
       lastLoad.current = at;
       run(c.loadMoreAction());
     },
@@ -150,20 +209,10 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
   // Two fingers put on the cover together enlarge it.
   const onCoverTouch = (e: TouchEvent<HTMLDivElement>) => {
     const cover = e.currentTarget;
-    const both = [...Array.from(e.touches)].every((t) => cover.contains(t.target as Node));
+    const both = Array.from(e.touches).every((t) => cover.contains(t.target as Node));
     if (!folder && e.touches.length === 2 && both) setZoomed(true);
   };
 
-  const columns = showNotes ? 1 : worksGridColumns(screen.width);
-  const renderItem = useCallback(
-    (item: ARTAlbumItemModel, index: number) =>
-      showNotes ? (
-        <ARTWorkAlbumNotesCell canEdit={album.isMine} item={item} onTap={() => c.goWorkDetail(index)} />
-      ) : (
-        <SearchResWorkCell model={item.work} onTap={() => c.goWorkDetail(index)} />
-      ),
-    [c, showNotes, album.isMine],
-  );
   const coverUrl =
     album.coverUrl === ""
       ? ""
@@ -202,26 +251,8 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
           <HuaListDetailContentHeader controller={c} />
           {!folder && <div style={{ height: 5 }} />}
           <HuaListDetailPinnedHeader controller={c} top={pinnedTop} />
-          {listLoading ? (
-            <div className={styles.worksLoading}>
-              <ARTPageLoading />
-            </div>
-          ) : (
-            <HuaListDetailWorksGrid
-              key={showNotes ? "notes" : "works"}
-              items={items}
-              columns={columns}
-              width={screen.width}
-              gap={showNotes ? 1 : 10}
-              inset={showNotes ? { top: 1, side: 0 } : { top: 14, side: 14 }}
-              itemKey={entryKey}
-              estimateHeight={showNotes ? estimateNote : estimateWork}
-              renderItem={renderItem}
-              scroller={scroller}
-              testId={showNotes ? "list-notes" : "list-works"}
-            />
-          )}
-          <ARTBottomNoMoreData isLoading={loadingMore} hasMore={hasMore} />
+          <HuaListDetailWorksArea controller={c} scroller={scroller} />
+          <HuaListDetailFooter controller={c} />
         </div>
       </div>
       <HuaListDetailNavBar controller={c} topInset={topInset} />
