@@ -248,6 +248,17 @@ export const GrpcCallTable = {
     replyComment: call(s.TouristCommentService, "reply", "messageCallback", "paintingList"),
     removeCommnet: call(s.TouristCommentService, "removeCommnet", "messageCallback", "paintingList"),
     removeReplyComment: call(s.TouristCommentService, "removeReply", "messageCallback", "paintingList"),
+    // Awaited rows of the list detail page, whose service gives its callbacks their own texts.
+    sync_getAlbumLinesInfo: call(s.ResourceAlbumService, "getAlbumLinesInfo", "awaited", "paintingList"),
+    sync_filter_album: call(s.ResourceAlbumService, "getAlbumLinesFilter", "awaited", "paintingList"),
+    sync_getMyNoteInfo_resourceAlbum: call(
+      s.ResourceAlbumService,
+      "getMyNoteInfo",
+      "awaited",
+      "paintingList",
+    ),
+    sync_note_album: call(s.ResourceAlbumService, "note", "awaited", "paintingList"),
+    sync_deleteNoteAlbum: call(s.ResourceAlbumService, "deleteNoteAlbum", "awaited", "paintingList"),
   },
 } as const;
 

@@ -56,6 +56,13 @@ export type AiChatArgs = {
   resourceName?: string;
 };
 
+/** "/album/detail" and "/hua-list-detail": the list; the favourites folder is opened with the user's id. */
+export type HuaListDetailArgs = {
+  id: string;
+  /** "favorite" from the favourites tile; the page tells the folder by its id instead. */
+  albumScene?: string;
+};
+
 /** A work chosen in choose mode: its JSON map (with "id_p" the same id), or just these three keys. */
 export type ChosenWork = {
   readonly id: string;
@@ -76,9 +83,9 @@ declare module "../manager/RouterManager.ts" {
     "/artistIntro": { id: string };
     /** A new list holding that work, an empty new list, or the list to edit. */
     "/createAlbum": { id: string; src: string } | { albumlinesId: string } | NoArgs;
-    "/album/detail": LooseMap;
-    "/album/detail/search": LooseMap;
-    "/album/detail/edit": LooseMap;
+    "/album/detail": HuaListDetailArgs;
+    "/album/detail/search": { id: string; keyword?: string };
+    "/album/detail/edit": { id: string };
     "/album/text-edit": LooseMap;
     "/album/rich-text-edit": LooseMap;
     "/album/text-reader": LooseMap;
@@ -91,9 +98,9 @@ declare module "../manager/RouterManager.ts" {
       /** Public unless false, or a text other than "true". */
       active?: boolean | string;
     };
-    "/otherAlbumList": LooseMap;
+    "/otherAlbumList": { creatorId: string };
     "/recommend-album-list": NoArgs;
-    "/hua-list-detail": LooseMap;
+    "/hua-list-detail": HuaListDetailArgs;
     "/myResourceCompare": NoArgs;
     "/choose-resource": LooseMap;
     "/tabbar": NoArgs;
@@ -127,7 +134,6 @@ declare module "../manager/RouterManager.ts" {
     "/createAlbum": { needRefresh: boolean };
     /** Choose mode only. */
     "/resource-child": ChosenWork;
-    "/album/detail": LooseMap;
     "/album/detail/search": LooseMap;
     "/album/detail/edit": LooseMap;
     "/album/text-edit": LooseMap;
@@ -135,7 +141,6 @@ declare module "../manager/RouterManager.ts" {
     "/album/text-reader": LooseMap;
     "/album/info-edit": { created: true } | { updated: true; id: string };
     "/otherAlbumList": LooseMap;
-    "/hua-list-detail": LooseMap;
     "/choose-resource": LooseMap;
     /** Only when the user confirmed the merge. */
     "/accountMerge": { isMerge: true };
@@ -203,7 +208,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/createAlbum/view/CreateAlbumView.tsx"),
   }),
-  defineRoute({ name: "/album/detail", style: "page", args: MAP }),
+  defineRoute({
+    name: "/album/detail",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
+  }),
   defineRoute({ name: "/album/detail/search", style: "page", args: MAP }),
   defineRoute({ name: "/album/detail/edit", style: "page", args: MAP }),
   defineRoute({
@@ -232,7 +242,12 @@ const ROWS = [
   }),
   defineRoute({ name: "/otherAlbumList", style: "page", args: MAP }),
   defineRoute({ name: "/recommend-album-list", style: "page", args: NONE }),
-  defineRoute({ name: "/hua-list-detail", style: "page", args: MAP }),
+  defineRoute({
+    name: "/hua-list-detail",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
+  }),
   defineRoute({ name: "/myResourceCompare", style: "page", args: NONE }),
   defineRoute({ name: "/choose-resource", style: "page", args: MAP }),
   defineRoute({

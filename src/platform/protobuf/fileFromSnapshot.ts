@@ -238,14 +238,17 @@ function newField(
   return field as unknown as DescField;
 }
 
-const MEMBERS = ["fields", "field", "oneofs", "members"] as const;
+type Member = "fields" | "field" | "oneofs" | "members";
 
 /** Builds a message's members on first use; until then the message costs only its own descriptor. */
-function deferMembers(desc: DescMessage, build: () => Pick<DescMessage, (typeof MEMBERS)[number]>): void {
-  let built: Pick<DescMessage, (typeof MEMBERS)[number]> | undefined;
+function deferMembers(desc: DescMessage, build: () => Pick<DescMessage, Member>): void {
+  // Made here, not at the module's top: this file and the protobuf runtime import each other, so in a
+  // bundle a descriptor may be hydrated before this module's own statements have run.
+  const keys: readonly Member[] = ["fields", "field", "oneofs", "members"];
+  let built: Pick<DescMessage, Member> | undefined;
   const settle = () => {
     built ??= build();
-    for (const key of MEMBERS)
+    for (const key of keys)
       Object.defineProperty(desc, key, {
         value: built[key],
         writable: true,
@@ -254,7 +257,7 @@ function deferMembers(desc: DescMessage, build: () => Pick<DescMessage, (typeof 
       });
     return built;
   };
-  for (const key of MEMBERS)
+  for (const key of keys)
     Object.defineProperty(desc, key, {
       get: () => settle()[key],
       set: (value: unknown) => {

@@ -615,6 +615,35 @@ describe("PagedList rules of its own", () => {
     expect(await more).toEqual({ kind: "applied" });
   });
 
+  it("a next page answered by its retry still keeps the indicator for the minimum from the load-more's start", async () => {
+    const c = new TestList({ minLoadMoreMs: 800 });
+    void c.refresh();
+    await answer(c, 0, page(0, 20));
+    void c.loadMore();
+    await fail(c, 1, UNAVAILABLE);
+    clock.advance(500);
+    await answer(c, 2, page(20, 20));
+    expect([c.items.value.length, c.loadingMoreNotifier.value]).toEqual([40, true]);
+    clock.advance(300);
+    await settle();
+    expect(c.loadingMoreNotifier.value).toBe(false);
+  });
+
+  it("hands each shown page's answer to its owner, never a superseded one", async () => {
+    const seen: string[] = [];
+    const c = new TestList({
+      queueRefresh: true,
+      onApplied: (a, { skip, more }) => seen.push(`${skip}:${more}:${a.items.length}:${a.total ?? ""}`),
+    });
+    void c.refresh();
+    void c.refresh({ sort: "time", filters: [] });
+    await answer(c, 0, { items: page(100, 20), total: 99 });
+    await answer(c, 1, { items: page(0, 20), total: 50 });
+    void c.loadMore();
+    await answer(c, 2, page(20, 20));
+    expect(seen).toEqual(["0:false:20:50", "20:true:20:"]);
+  });
+
   it("a slow next page is not held longer than it took", async () => {
     const c = new TestList({ minLoadMoreMs: 800 });
     void c.refresh();

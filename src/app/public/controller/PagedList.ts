@@ -70,6 +70,11 @@ export interface PagedListOptions<T, Q> {
   showErrorWhileRetrying?: boolean;
   /** Joins a next page to the items held; appends when not given. */
   append?: (held: readonly T[], page: readonly T[]) => T[];
+  /**
+   * Runs once a page of the current generation is shown, with the answer as its fetch gave it: for what
+   * the answer carries besides the items (the list's own information, a choice made on the first page).
+   */
+  onApplied?: (answer: PageAnswer<T>, page: { skip: number; more: boolean }) => void;
 }
 
 /** Which page failed, for a list whose error text depends on it. */
@@ -105,6 +110,8 @@ interface Request<Q> {
   skip: number;
   more: boolean;
   retryCount: number;
+  /** When the load-more of a next page began: its retries keep the indicator's minimum time from there. */
+  started?: number;
   settle: (outcome: PageOutcome) => void;
 }
 
@@ -225,6 +232,7 @@ export class PagedList<T, Q = undefined> {
       skip: this._nextSkip,
       more: true,
       retryCount: 0,
+      started,
     }).then((outcome) => this.holdLoadingMore(started, outcome));
   }
 
@@ -375,6 +383,7 @@ export class PagedList<T, Q = undefined> {
         loaded: items.length,
       });
     if (!request.more) this._loading.value = false;
+    this.options.onApplied?.(page, { skip: request.skip, more: request.more });
     return APPLIED;
   }
 
@@ -425,7 +434,10 @@ export class PagedList<T, Q = undefined> {
       if (request.more) this._loadingMore.value = true;
       else this._loading.value = true;
       const retried = this.enqueue({ ...request, retryCount: request.retryCount + 1 });
-      if (request.more) void retried.then((outcome) => this.endLoadingMoreUnlessRetrying(outcome));
+      if (request.more)
+        void retried.then((outcome) =>
+          this.holdLoadingMore(request.started ?? ARTClock.instance.now(), outcome),
+        );
     }, delay);
     this.timers.add(handle);
   }

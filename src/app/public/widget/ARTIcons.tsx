@@ -190,4 +190,17 @@ export const ARTIcons = {
     ),
   speaker: (p: ARTIconProps) =>
     svg(p, <path d="M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" />),
+  /** Public: seen by everybody. */
+  globe: (p: ARTIconProps) =>
+    svg(
+      p,
+      <>
+        <circle cx="12" cy="12" r="8.5" />
+        <path d="M3.5 12h17M12 3.5c2.4 2.3 3.6 5.2 3.6 8.5s-1.2 6.2-3.6 8.5c-2.4-2.3-3.6-5.2-3.6-8.5s1.2-6.2 3.6-8.5z" />
+      </>,
+    ),
+  /** Someone's lists. */
+  list: (p: ARTIconProps) => svg(p, <path d="M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01" />),
+  arrowDown: (p: ARTIconProps) => svg(p, <path d="M12 5v14M6.5 13.5L12 19l5.5-5.5" />),
+  arrowUp: (p: ARTIconProps) => svg(p, <path d="M12 19V5M6.5 10.5L12 5l5.5 5.5" />),
 };
