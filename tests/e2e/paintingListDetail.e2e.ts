@@ -4,13 +4,7 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { contextFor, DEV_USER_ID, DEV_USER_TOKEN } from "../../dev/backend/testing/testBackend.ts";
-import {
-  AlbumLineInfoSchema,
-  JoinAlbumReqSchema,
-  ResourceAlbumSchema,
-  UpdateResourceAlbumReqSchema,
-} from "../../src/generated/nuv2/album_pb.ts";
-import { FieldMaskSchema } from "../../src/generated/nuv2/common_pb.ts";
+import { AlbumLineInfoSchema, JoinAlbumReqSchema } from "../../src/generated/nuv2/album_pb.ts";
 import { ResourceType } from "../../src/generated/nuv2/enums_pb.ts";
 import { ResourceAlbumService } from "../../src/generated/nuv2/services/resource_album_service_pb.ts";
 import { RESSchema } from "../../src/generated/nuv2/works_pb.ts";
@@ -79,21 +73,13 @@ async function makeList(stack: Stack, count: number): Promise<string> {
   return id;
 }
 
-/**
- * Stands in for the list form ("/createAlbum"), which is not built yet: renames the list as its "完成"
- * would and closes the form with its result. Once the form exists, this becomes its own taps: the
- * title field, the new name, "完成".
- */
-async function saveListForm(page: Page, stack: Stack, albumId: string, name: string): Promise<void> {
-  await albums(stack).update(
-    create(UpdateResourceAlbumReqSchema, {
-      context: contextFor(DEV_USER_TOKEN),
-      albumId,
-      data: create(ResourceAlbumSchema, { name }),
-      mask: create(FieldMaskSchema, { fields: ["name"] }),
-    }),
-  );
-  await moduleFrameOf(page).evaluate(() => window.__artModule?.popWithArguments({ needRefresh: true }));
+/** The list form opened by "编辑": the title field, the new name, "完成". */
+async function saveListForm(page: Page, name: string): Promise<void> {
+  const form = moduleFrame(page).locator('[data-route="/createAlbum"][data-state="top"]');
+  const title = form.getByTestId("createAlbumTitleField");
+  await expect.poll(() => title.inputValue()).not.toBe("");
+  await title.fill(name);
+  await form.getByTestId("createAlbumDone").tap();
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -241,7 +227,7 @@ describe("a painting list's detail page on a phone", () => {
         route: "/createAlbum",
         args: { albumlinesId: id },
       });
-    await saveListForm(page, stack, id, "七十五幅·新");
+    await saveListForm(page, "七十五幅·新");
     await expect.poll(() => view.getByTestId("list-name").textContent()).toBe("七十五幅·新");
     await expect.poll(() => view.getByTestId("list-notes").getAttribute("data-count")).toBe("30");
     expect((await linesCalls(stack, id)).map((c) => c.skip)).toEqual([0, 30, 0]);
