@@ -87,7 +87,12 @@ const LEAVING: Leaving[] = [
       await topOf(page, "/searchResult").getByTestId("searchres-artist-avatar").first().tap();
       await topOf(page, "/westArtistDetail").locator("[data-work-id]").first().waitFor();
     },
-    firstLoad: ["ArtistService/getWestArtist", "ArtistService/listWestartOfWestArtist"],
+    // The follow state is asked once the others have answered: the last call of the first load.
+    firstLoad: [
+      "ArtistService/getWestArtist",
+      "ArtistService/listWestartOfWestArtist",
+      "TouristService/getSubscribeArtistInfo",
+    ],
     leave: "host back",
   },
   {

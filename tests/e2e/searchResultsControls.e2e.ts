@@ -134,9 +134,17 @@ describe("search results controls on a phone", () => {
     const scrollTop = () => grid.locator("> div").evaluate((el) => el.scrollTop);
     const box = await grid.boundingBox();
     if (!box) throw new Error("no grid");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 1400);
-    await expect.poll(scrollTop).toBeGreaterThan(800);
+    // The wheel again until the tab, still sliding in or growing on a busy machine, has scrolled.
+    await expect
+      .poll(async () => {
+        const top = await scrollTop();
+        if (top > 800) return top;
+        const now = await grid.boundingBox();
+        if (now) await page.mouse.move(now.x + now.width / 2, now.y + now.height / 2);
+        await page.mouse.wheel(0, 1400);
+        return top;
+      })
+      .toBeGreaterThan(800);
     // Moving back up a little brings the bar back over the tab.
     const bar = pane.getByTestId("searchres-quick-bar");
     await page.mouse.wheel(0, -150);
@@ -147,7 +155,8 @@ describe("search results controls on a phone", () => {
     await expect.poll(async () => (await searches(stack)).map((f) => f.sort?.by)).toEqual(["counter"]);
     await expect.poll(scrollTop).toBe(0);
     const first = await pane.getByTestId("searchres-work-cell").first().boundingBox();
-    expect(first?.y ?? -1).toBeGreaterThanOrEqual(box.y);
+    const shown = await grid.boundingBox();
+    expect(first?.y ?? -1).toBeGreaterThanOrEqual(shown?.y ?? Number.POSITIVE_INFINITY);
   });
 
   it("a tag-match search shows the tag's label selected on the works tab's 标签 chip", async () => {
