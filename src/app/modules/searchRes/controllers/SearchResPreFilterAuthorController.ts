@@ -14,7 +14,7 @@ import {
   loadPinyinMatcher,
   type PinyinMatcher,
 } from "../model/SearchResPreFilterTextMatch.ts";
-import type { SearchResPreFilterController } from "./SearchResPreFilterController.ts";
+import type { SearchResPreFilterOwner } from "./SearchResPreFilterPart.ts";
 import {
   addOnce,
   containsNode,
@@ -36,7 +36,7 @@ export class SearchResPreFilterAuthorController extends SearchResPreFilterPart {
   /** Matches an artist's pinyin once pinyin-pro has loaded, on the first artist filter text. */
   pinyinMatcher: PinyinMatcher | null = null;
 
-  constructor(owner: SearchResPreFilterController) {
+  constructor(owner: SearchResPreFilterOwner) {
     super(owner);
   }
 

@@ -1,4 +1,4 @@
-import type { Filter, GetAgeFilterRes } from "../../../../generated/nuv2/artist_category_pb.ts";
+import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import type { GetSearchFilterRes } from "../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTSearchResultType } from "../../../public/module/search/ARTSearchModel.ts";
@@ -23,18 +23,21 @@ import {
 } from "../model/SearchResPreFilterState.ts";
 import { SearchResPreFilterAuthorController } from "./SearchResPreFilterAuthorController.ts";
 import { SearchResPreFilterMuseumController } from "./SearchResPreFilterMuseumController.ts";
-import { resetSectionSearch, type SearchResPreFilterPart } from "./SearchResPreFilterPart.ts";
+import {
+  type AgeFilterFetcher,
+  type ResourceFilterFetcher,
+  resetSectionSearch,
+  type SearchResPreFilterPart,
+} from "./SearchResPreFilterPart.ts";
+
+export type { AgeFilterFetcher, ResourceFilterFetcher };
+
 import { SearchResPreFilterTagController } from "./SearchResPreFilterTagController.ts";
 
 export type KeywordFilterFetcher = (
   keyword: string,
   categories: readonly string[],
 ) => Promise<GetSearchFilterRes>;
-export type ResourceFilterFetcher = (
-  resType: ARTSearchResultType,
-  typ: string,
-) => Promise<Filter | undefined>;
-export type AgeFilterFetcher = () => Promise<GetAgeFilterRes>;
 
 const MAX_RETRIES = 2;
 const SEARCH_DELAY_MS = 180;

@@ -7,7 +7,7 @@ import { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import { SearchResPreFilterSectionUtils as U } from "../model/SearchResPreFilterSectionUtils.ts";
 import type { SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
 import { labelMatchesFilterText } from "../model/SearchResPreFilterTextMatch.ts";
-import type { SearchResPreFilterController } from "./SearchResPreFilterController.ts";
+import type { SearchResPreFilterOwner } from "./SearchResPreFilterPart.ts";
 import {
   addOnce,
   layout,
@@ -26,7 +26,7 @@ export class SearchResPreFilterMuseumController extends SearchResPreFilterPart {
   lastMuseumIndexTime: number | undefined;
   museumIndexTimer: TimerHandle | undefined;
 
-  constructor(owner: SearchResPreFilterController) {
+  constructor(owner: SearchResPreFilterOwner) {
     super(owner);
   }
 

@@ -1,9 +1,48 @@
-import type { FilterTag } from "../../../../generated/nuv2/artist_category_pb.ts";
+import type { Filter, FilterTag, GetAgeFilterRes } from "../../../../generated/nuv2/artist_category_pb.ts";
+import type { GetSearchFilterRes } from "../../../../generated/nuv2/search_pb.ts";
+import type { ARTSearchResultType } from "../../../public/module/search/ARTSearchModel.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
-import type { SearchResPreFilterSectionType } from "../model/SearchResFilterCondition.ts";
-import { decodeAgeChildren, SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
-import type { SearchResPreFilterController } from "./SearchResPreFilterController.ts";
+import type {
+  SearchResPreFilterContext,
+  SearchResPreFilterResourceConfig,
+  SearchResPreFilterSectionType,
+} from "../model/SearchResFilterCondition.ts";
+import {
+  decodeAgeChildren,
+  type SearchResPreFilterAgeState,
+  SearchResPreFilterSectionState,
+  type SearchResPreFilterState,
+} from "../model/SearchResPreFilterState.ts";
+
+export type ResourceFilterFetcher = (
+  resType: ARTSearchResultType,
+  typ: string,
+) => Promise<Filter | undefined>;
+export type AgeFilterFetcher = () => Promise<GetAgeFilterRes>;
+
+/** What a section asks of the sheet's page controller. */
+export interface SearchResPreFilterOwner {
+  readonly state: SearchResPreFilterState;
+  readonly resourceConfig: SearchResPreFilterResourceConfig;
+  readonly resourceFilterFetcher: ResourceFilterFetcher;
+  readonly ageFilterFetcher: AgeFilterFetcher;
+  readonly requestSessionId: number;
+  _canRetry(error: unknown, retryCount: number): boolean;
+  _scheduleRetry(session: number, retryCount: number, run: (retry: number) => Promise<void>): void;
+  _loadKeywordFilter(): Promise<GetSearchFilterRes | undefined>;
+  _keywordFilterGroup(answer: GetSearchFilterRes | undefined, condition: string): Filter | undefined;
+  _buildConvergedTags(values: ARTFilterTagModel[], typ: string): Promise<ARTFilterTagModel[]>;
+  readonly ageState: SearchResPreFilterAgeState;
+  readonly filterContext: SearchResPreFilterContext;
+  readonly isDisposed: boolean;
+  readonly searchPending: boolean;
+  fillSelArray(): void;
+  notifyFilterSelectionChanged(): void;
+  _isCurrent(session: number): boolean;
+  _scrollTo(section: SearchResPreFilterSectionState, offset: number, ms: number, then: () => void): void;
+  _column(phone: number, pad: number): number;
+}
 
 /** A grouped value: a JSON list's elements as text, else the whole text. */
 export const decodeFilterValues = decodeAgeChildren;
@@ -74,10 +113,10 @@ export abstract class SearchResPreFilterPart {
   readonly loading = new ValueNotifier(false);
   readonly matching = new ValueNotifier(false);
   readonly content = new ValueNotifier<PreFilterContent>(NOTHING);
-  protected readonly owner: SearchResPreFilterController;
+  protected readonly owner: SearchResPreFilterOwner;
   abstract readonly type: SearchResPreFilterSectionType;
 
-  constructor(owner: SearchResPreFilterController) {
+  constructor(owner: SearchResPreFilterOwner) {
     this.owner = owner;
   }
 

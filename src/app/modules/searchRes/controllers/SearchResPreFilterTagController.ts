@@ -5,7 +5,7 @@ import { debugPrint } from "../../../utils/debugPrint.ts";
 import type { ARTFilterTagModel } from "../model/ARTFilterTagModel.ts";
 import { SearchResPreFilterSectionUtils as U } from "../model/SearchResPreFilterSectionUtils.ts";
 import type { SearchResPreFilterSectionState } from "../model/SearchResPreFilterState.ts";
-import type { SearchResPreFilterController } from "./SearchResPreFilterController.ts";
+import type { SearchResPreFilterOwner } from "./SearchResPreFilterPart.ts";
 import {
   addOnce,
   decodeFilterValues,
@@ -18,7 +18,7 @@ import {
 export class SearchResPreFilterTagController extends SearchResPreFilterPart {
   readonly type = "tag" as const;
 
-  constructor(owner: SearchResPreFilterController) {
+  constructor(owner: SearchResPreFilterOwner) {
     super(owner);
   }
 
