@@ -1,4 +1,4 @@
-import type { PushArgs, RouteName } from "./RouterManager.ts";
+import type { PushArgs, RouteName } from "./RouteRegistry.ts";
 
 /** Receives the host's navigation pushes; the page stack registers itself here. */
 export interface HostNavigationHandler {

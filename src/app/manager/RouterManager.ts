@@ -1,3 +1,14 @@
+import type {
+  PushArgs,
+  PushResult,
+  ResultRoute,
+  RouteArgs,
+  RouteName,
+  RouteResults,
+} from "./RouteRegistry.ts";
+
+export type { PushArgs, PushResult, ResultRoute, RouteArgs, RouteName, RouteResults };
+
 import { type ComponentType, createElement, lazy, useDeferredValue } from "react";
 import { debugPrint } from "../utils/debugPrint.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
@@ -75,21 +86,6 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 /** Stricter than `Same`: two maps of optional keys are not identical when one has a key more. */
 type Identical<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 
-/**
- * The argument map each route's opener passes, by route name. The route table fills it by declaration
- * merging (this layer knows no page), so a push of a name the table does not list, or with arguments its
- * page does not read, does not compile.
- */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging.
-export interface RouteArgs {}
-
-/** The map a route's page pops with, for the routes whose page returns one; filled like `RouteArgs`. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging.
-export interface RouteResults {}
-
-export type RouteName = keyof RouteArgs & string;
-export type ResultRoute = keyof RouteResults & RouteName;
-
 /** The arguments of a route that takes none: nothing, or an empty map. */
 export type NoArgs = Record<string, never>;
 /** The map of a route whose page is not built yet: any keys, read defensively once it is. */
@@ -104,13 +100,6 @@ export type RuleArgs<R extends ArgumentRule> = R extends {
   : R extends { kind: "none" }
     ? NoArgs
     : LooseMap;
-
-/** A push's arguments: optional where the route's map may be empty. */
-export type PushArgs<N extends RouteName> =
-  Record<never, never> extends RouteArgs[N] ? [args?: RouteArgs[N]] : [args: RouteArgs[N]];
-
-/** What a push resolves with: the route's result map, or nothing when the page pops without one. */
-export type PushResult<N extends RouteName> = (N extends ResultRoute ? RouteResults[N] : never) | undefined;
 
 /** A route row as the router keeps it. */
 export interface RouteRow<N extends string = string> {

@@ -71,7 +71,7 @@ export type ChosenWork = {
   readonly id_p?: string;
 };
 
-declare module "../manager/RouterManager.ts" {
+declare module "../manager/RouteRegistry.ts" {
   interface RouteArgs {
     "/home": NoArgs;
     "/category": NoArgs;
