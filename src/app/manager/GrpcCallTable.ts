@@ -140,6 +140,7 @@ export const GrpcCallTable = {
     listWestArtist: call(s.ArtistService, "listWestArtist", "awaited"),
     sync_getAppConfig: call(s.BaseService, "getAppConfig", "awaited"),
     getSTS: call(s.BaseService, "getSTS", "messageCallback"),
+    sync_getSTS: call(s.BaseService, "getSTS", "awaited"),
     sync_categoryFilter: call(s.CategoryService, "filters", "awaited"),
     sync_getWestCategoryList: call(s.CategoryService, "list", "emptyOnFailure"),
     /** The same call for a page that tells a failure apart from an empty page. */
@@ -259,6 +260,14 @@ export const GrpcCallTable = {
     ),
     sync_note_album: call(s.ResourceAlbumService, "note", "awaited", "paintingList"),
     sync_deleteNoteAlbum: call(s.ResourceAlbumService, "deleteNoteAlbum", "awaited", "paintingList"),
+    // Awaited rows of the add-to-painting-list sheet, the works editor and the visit reports.
+    sync_getAlbums: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
+    sync_joinAlbum: call(s.ResourceAlbumService, "joinAlbum", "awaited", "paintingList"),
+    sync_deleteResource: call(s.ResourceAlbumService, "deleteResource", "awaited", "paintingList"),
+    sync_note: call(s.TouristService, "note", "awaited", "paintingList"),
+    sync_removeNote: call(s.TouristService, "removeNote", "awaited", "paintingList"),
+    sync_enter: call(s.TouristService, "enter", "awaited", "paintingList"),
+    sync_leave: call(s.TouristService, "leave", "awaited", "paintingList"),
   },
 } as const;
 

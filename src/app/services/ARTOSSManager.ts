@@ -237,21 +237,20 @@ export class ARTOSSManager {
     // Made here rather than by the wrapper, so that a failing request context reaches the uploader's
     // caller as it is instead of as a failed call.
     const context = await GrpcUtil.getContextReq();
-    let answer: { ok: boolean; data: STSData | undefined; message: string } = {
-      ok: false,
-      data: undefined,
-      message: "",
-    };
-    await GRPCManager.getSTS(
-      create(GetSTSReqSchema, { context, bucketType: type as UploadDataType }),
-      (ok, response, message) => {
-        answer = { ok, data: response.data, message };
-      },
-    );
-    const data = answer.ok ? answer.data : undefined;
+    let data: STSData | undefined;
+    let message = "";
+    try {
+      data = (
+        await GRPCManager.sync_getSTS(
+          create(GetSTSReqSchema, { context, bucketType: type as UploadDataType }),
+        )
+      ).data;
+    } catch (error) {
+      message = GRPCManager.getExceptionMessage(error);
+    }
     if (!data) {
-      this.log(`getSTS failed type=${type} message=${answer.message !== "" ? answer.message : "empty data"}`);
-      throw new ARTOSSException(answer.message !== "" ? answer.message : ARTOSSMessages.credentialsMissing);
+      this.log(`getSTS failed type=${type} message=${message !== "" ? message : "empty data"}`);
+      throw new ARTOSSException(message !== "" ? message : ARTOSSMessages.credentialsMissing);
     }
     this.rememberSecrets(data.accessKeySecret, data.securityToken);
     const expiration = parseIsoDateTime(data.expiration);

@@ -6,13 +6,21 @@ import { BoostEventChannelType } from "../../manager/BoostEventChannelType.ts";
 import { type RouteArgs, RouterManager } from "../../manager/RouterManager.ts";
 import { ARTBusinessRefreshModel } from "../../public/model/ARTBusinessRefreshModel.ts";
 import { ValueNotifier } from "../../utils/ChangeNotifier.ts";
+import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { ARTWorksModel } from "../model/ARTWorksModel.ts";
 import { AlbumLegacyGRPCManager } from "./AlbumLegacyGRPCManager.ts";
 
 let shared: AlbumLegacyBusinessManager | null = null;
 
-const ignore = () => {};
+/** A visit report: its answer does not matter to the page; a failure leaves a log line. */
+async function reported(what: string, call: Promise<unknown>): Promise<void> {
+  try {
+    await call;
+  } catch (error) {
+    debugPrint(`[AlbumLegacyBusinessManager] ${what} failed: ${errorText(error)}`);
+  }
+}
 
 /** Business state of the painting-list modules; its `refresh` is the bus their pages listen to. */
 export class AlbumLegacyBusinessManager {
@@ -25,25 +33,29 @@ export class AlbumLegacyBusinessManager {
 
   /** Reports that a painting list was opened; the outcome does not matter to the page. */
   async enterResource(id: string): Promise<void> {
-    await AlbumLegacyGRPCManager.enter(
-      create(EnterResouceSchema, {
-        src: "RESOURCE_ALBUM",
-        resourceId: id,
-        source: HDPCounterSource.SOURCE_DEFAULT,
-      }),
-      ignore,
+    await reported(
+      "enter",
+      AlbumLegacyGRPCManager.sync_enter(
+        create(EnterResouceSchema, {
+          src: "RESOURCE_ALBUM",
+          resourceId: id,
+          source: HDPCounterSource.SOURCE_DEFAULT,
+        }),
+      ),
     );
   }
 
   /** Reports that a painting list was left after `duration` milliseconds. */
   async leaveResource(id: string, duration: number): Promise<void> {
-    await AlbumLegacyGRPCManager.leave(
-      create(LeaveResourceSchema, {
-        src: "RESOURCE_ALBUM",
-        resourceId: id,
-        duration: Math.trunc(duration),
-      }),
-      ignore,
+    await reported(
+      "leave",
+      AlbumLegacyGRPCManager.sync_leave(
+        create(LeaveResourceSchema, {
+          src: "RESOURCE_ALBUM",
+          resourceId: id,
+          duration: Math.trunc(duration),
+        }),
+      ),
     );
   }
 

@@ -3,6 +3,7 @@ import { GetAlbumLinesFilterReqSchema } from "../../../../generated/nuv2/album_p
 import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { GetSearchFilterReqSchema } from "../../../../generated/nuv2/search_pb.ts";
 import { AlbumLegacyGRPCManager } from "../../../album_legacy/manager/AlbumLegacyGRPCManager.ts";
+import { callBackOnce } from "../../../manager/callBackOnce.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 
 /** The filter lists the kit's stand-in hosts show. */
@@ -17,9 +18,11 @@ export const DevKitSortApiService = {
 
   /** The facets of a painting list's works; the failure text goes to `onError`. */
   async albumFilters(albumId: string, onDone: (filters: Filter[]) => void, onError: (text: string) => void) {
-    await AlbumLegacyGRPCManager.filter_album(
-      create(GetAlbumLinesFilterReqSchema, { albumId }),
-      (ok, res, message) => (ok ? onDone(res.filters) : onError(message)),
+    await callBackOnce(
+      "DevKitSortApiService.albumFilters",
+      () => AlbumLegacyGRPCManager.sync_filter_album(create(GetAlbumLinesFilterReqSchema, { albumId })),
+      (res) => onDone(res.filters),
+      (error) => onError(AlbumLegacyGRPCManager.getExceptionMessage(error)),
     );
   },
 };

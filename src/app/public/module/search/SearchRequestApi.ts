@@ -7,6 +7,7 @@ import {
   type SearchReq,
   SearchReqSchema,
 } from "../../../../generated/nuv2/search_pb.ts";
+import { callBackOnce } from "../../../manager/callBackOnce.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 
 /** The search request; the wrapper adds the context. */
@@ -43,14 +44,11 @@ export const SearchRequestApi = {
     callback: (ok: boolean, result: AggregateSearchRes, message: string) => void,
   ): Promise<void> {
     const req = buildSearchReq(keyword, skip, 30, sort, categories, filters);
-    try {
-      await GRPCManager.async_search(req, (ok, res, error) => {
-        if (ok) callback(true, res, "获取成功");
-        else callback(false, create(AggregateSearchResSchema), GRPCManager.getExceptionMessage(error));
-      });
-    } catch (error) {
-      // A fault of our own before any callback (the wrapper passes those on): still one answer.
-      callback(false, create(AggregateSearchResSchema), GRPCManager.getExceptionMessage(error));
-    }
+    await callBackOnce(
+      "SearchRequestApi.search",
+      () => GRPCManager.sync_searchStrict(req),
+      (res) => callback(true, res, "获取成功"),
+      (error) => callback(false, create(AggregateSearchResSchema), GRPCManager.getExceptionMessage(error)),
+    );
   },
 };

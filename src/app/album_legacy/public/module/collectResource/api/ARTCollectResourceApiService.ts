@@ -10,6 +10,7 @@ import { NoteReqSchema, RemoveNoteReqSchema } from "../../../../../../generated/
 import { RESSchema } from "../../../../../../generated/nuv2/works_pb.ts";
 import { readActionRes } from "../../../../../manager/ActionResult.ts";
 import { resourceTypeName } from "../../../../../manager/BoostEventChannelManager.ts";
+import { callBackOnce } from "../../../../../manager/callBackOnce.ts";
 import { AlbumLegacyGRPCManager } from "../../../../manager/AlbumLegacyGRPCManager.ts";
 import { ARTResourceAlbumModel } from "../../../../model/ARTResourceAlbumModel.ts";
 
@@ -22,13 +23,17 @@ export type AlbumsCallback = (
   message: string,
 ) => void;
 
-/** A refused write (code FAIL) is a failure with the server's text; NONE counts as done. */
-function written(callback: WriteCallback, okText: string) {
-  return (ok: boolean, res: ActionRes, message: string) => {
-    if (!ok) return callback(false, message);
-    const outcome = readActionRes(res, { noneIs: "success" });
-    callback(outcome.ok, outcome.ok ? okText : outcome.message);
-  };
+/** A write's one callback: a refused write (code FAIL) is a failure with the server's text; NONE counts as done. */
+function written(where: string, call: () => Promise<ActionRes>, callback: WriteCallback, okText: string) {
+  return callBackOnce(
+    `ARTCollectResourceApiService.${where}`,
+    call,
+    (res) => {
+      const outcome = readActionRes(res, { noneIs: "success" });
+      callback(outcome.ok, outcome.ok ? okText : outcome.message);
+    },
+    (error) => callback(false, AlbumLegacyGRPCManager.getExceptionMessage(error)),
+  );
 }
 
 /** The calls of the add-to-painting-list sheet. */
@@ -40,15 +45,18 @@ export const ARTCollectResourceApiService = {
       src,
       id,
     });
-    await AlbumLegacyGRPCManager.getAlbums(req, (ok, res, message) => {
-      if (!ok) return callback(false, [], 0, message);
-      callback(
-        true,
-        res.data.map((a) => ARTResourceAlbumModel.transformWith_RESOURCEALBUM(a)),
-        res.total,
-        "",
-      );
-    });
+    await callBackOnce(
+      "ARTCollectResourceApiService.getAlbums",
+      () => AlbumLegacyGRPCManager.sync_getAlbums(req),
+      (res) =>
+        callback(
+          true,
+          res.data.map((a) => ARTResourceAlbumModel.transformWith_RESOURCEALBUM(a)),
+          res.total,
+          "",
+        ),
+      (error) => callback(false, [], 0, AlbumLegacyGRPCManager.getExceptionMessage(error)),
+    );
   },
 
   async addResourceToAlbum(
@@ -64,16 +72,26 @@ export const ARTCollectResourceApiService = {
         create(AlbumLineInfoSchema, { resource: create(RESSchema, { src, id: resourceId }), note }),
       ],
     });
-    await AlbumLegacyGRPCManager.joinAlbum(req, written(callback, "已添加到画单"));
+    await written(
+      "addResourceToAlbum",
+      () => AlbumLegacyGRPCManager.sync_joinAlbum(req),
+      callback,
+      "已添加到画单",
+    );
   },
 
   async noteResource(resourceId: string, src: ResourceType, callback: WriteCallback): Promise<void> {
     const req = create(NoteReqSchema, { src: resourceTypeName(src), resourceId });
-    await AlbumLegacyGRPCManager.note(req, written(callback, "收藏成功"));
+    await written("noteResource", () => AlbumLegacyGRPCManager.sync_note(req), callback, "收藏成功");
   },
 
   async removeNoteResource(resourceId: string, src: ResourceType, callback: WriteCallback): Promise<void> {
     const req = create(RemoveNoteReqSchema, { src: resourceTypeName(src), resourceId });
-    await AlbumLegacyGRPCManager.removeNote(req, written(callback, "取消收藏成功"));
+    await written(
+      "removeNoteResource",
+      () => AlbumLegacyGRPCManager.sync_removeNote(req),
+      callback,
+      "取消收藏成功",
+    );
   },
 };
