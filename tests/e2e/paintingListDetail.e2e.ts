@@ -182,8 +182,9 @@ describe("a painting list's detail page on a phone", () => {
       "true",
       "false",
     ]);
+    // The call goes out after the tap's render; on a loaded machine that can take longer than a poll's default.
     await expect
-      .poll(async () => (await linesCalls(stack, id)).at(-1))
+      .poll(async () => (await linesCalls(stack, id)).at(-1), { timeout: 15_000 })
       .toEqual({ skip: 0, asc: false, filters: 0 });
   });
 
