@@ -268,6 +268,8 @@ export const GrpcCallTable = {
     sync_removeNote: call(s.TouristService, "removeNote", "awaited", "paintingList"),
     sync_enter: call(s.TouristService, "enter", "awaited", "paintingList"),
     sync_leave: call(s.TouristService, "leave", "awaited", "paintingList"),
+    // Awaited row of the search within a list (and the works editor's load).
+    sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
   },
 } as const;
 
