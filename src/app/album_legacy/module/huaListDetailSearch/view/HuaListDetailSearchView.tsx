@@ -181,7 +181,12 @@ function Results({ controller: c }: { controller: Controller }) {
   else if (c.detailModel.isLoaded && works.length === 0) body = <ARTNoDataView message="无数据" />;
   else
     body = (
-      <div className={styles.grid} data-testid="list-search-works" data-columns={columns}>
+      <div
+        className={styles.grid}
+        data-testid="list-search-works"
+        data-columns={columns}
+        data-count={works.length}
+      >
         <ARTMasonryGrid
           key={columns}
           columns={columns}
