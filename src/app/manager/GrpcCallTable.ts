@@ -270,6 +270,7 @@ export const GrpcCallTable = {
     sync_leave: call(s.TouristService, "leave", "awaited", "paintingList"),
     // Awaited row of the search within a list (and the works editor's load).
     sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
+    sync_updateAlbumLines: call(s.ResourceAlbumService, "updateAlbumLines", "awaited", "paintingList"),
   },
 } as const;
 
