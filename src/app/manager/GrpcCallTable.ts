@@ -271,6 +271,8 @@ export const GrpcCallTable = {
     // Awaited rows of the recommended and the creator's list pages.
     sync_listRecommendAlbum: call(s.ResourceAlbumService, "listRecommendAlbum", "awaited", "paintingList"),
     sync_listCreatorAlbum: call(s.ResourceAlbumService, "listCreatorAlbum", "awaited", "paintingList"),
+    // Awaited row of the search within a list (and the works editor's load).
+    sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
   },
 } as const;
 

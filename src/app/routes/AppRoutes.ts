@@ -214,7 +214,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
   }),
-  defineRoute({ name: "/album/detail/search", style: "page", args: MAP }),
+  defineRoute({
+    name: "/album/detail/search",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/huaListDetailSearch/view/HuaListDetailSearchView.tsx"),
+  }),
   defineRoute({ name: "/album/detail/edit", style: "page", args: MAP }),
   defineRoute({
     name: "/album/text-edit",
