@@ -245,8 +245,18 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/albumInfoEdit/view/AlbumInfoEditView.tsx"),
   }),
-  defineRoute({ name: "/otherAlbumList", style: "page", args: MAP }),
-  defineRoute({ name: "/recommend-album-list", style: "page", args: NONE }),
+  defineRoute({
+    name: "/otherAlbumList",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/otherAlbumList/view/OtherAlbumListView.tsx"),
+  }),
+  defineRoute({
+    name: "/recommend-album-list",
+    style: "page",
+    args: NONE,
+    load: () => import("../album_legacy/module/recommendAlbumList/view/RecommendAlbumListView.tsx"),
+  }),
   defineRoute({
     name: "/hua-list-detail",
     style: "page",
