@@ -271,7 +271,7 @@ export const GrpcCallTable = {
     // Awaited rows of the recommended and the creator's list pages.
     sync_listRecommendAlbum: call(s.ResourceAlbumService, "listRecommendAlbum", "awaited", "paintingList"),
     sync_listCreatorAlbum: call(s.ResourceAlbumService, "listCreatorAlbum", "awaited", "paintingList"),
-    // Awaited row of the search within a list (and the works editor's load).
+    // Awaited rows of the search within a list (whose load the works editor shares) and the works editor.
     sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
     sync_updateAlbumLines: call(s.ResourceAlbumService, "updateAlbumLines", "awaited", "paintingList"),
   },
