@@ -14,7 +14,7 @@ import { ResourceType } from "../../../../../generated/nuv2/enums_pb.ts";
 import { RESSchema } from "../../../../../generated/nuv2/works_pb.ts";
 import { ARTToast } from "../../../../public/view/ARTToast.tsx";
 import { AlbumLegacyBusinessManager } from "../../../manager/AlbumLegacyBusinessManager.ts";
-import type { SearchCallback } from "../api/HuaListDetailSearchApiService.ts";
+import type { SearchCallback } from "../../../public/api/HuaListDetailSearchApiService.ts";
 import {
   HuaListDetailSearchController,
   type HuaListDetailSearchServices,

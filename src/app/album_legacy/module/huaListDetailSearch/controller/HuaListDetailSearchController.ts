@@ -12,9 +12,9 @@ import { AlbumLegacyBusinessManager } from "../../../manager/AlbumLegacyBusiness
 import { ARTResourceAlbumModel } from "../../../model/ARTResourceAlbumModel.ts";
 import { tapSortOption } from "../../../model/ARTSortModel.ts";
 import { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
+import { HuaListDetailSearchApiService } from "../../../public/api/HuaListDetailSearchApiService.ts";
 import { ARTFilterSectionModel } from "../../../public/module/sort/model/ARTFilterSectionModel.ts";
 import { ARTRefreshController } from "../../../view/ARTRefreshController.ts";
-import { HuaListDetailSearchApiService } from "../api/HuaListDetailSearchApiService.ts";
 import {
   HuaListDetailSearchModel,
   SEARCH_DEBOUNCE_MS,

@@ -6,11 +6,11 @@ import {
   GetAlbumLinesReqSchema,
   type GetAlbumLinesRes,
   GetAlbumLinesResSchema,
-} from "../../../../../generated/nuv2/album_pb.ts";
-import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts";
-import { PageSchema, type Sort } from "../../../../../generated/nuv2/common_pb.ts";
-import { callBackOnce } from "../../../../manager/callBackOnce.ts";
-import { AlbumLegacyGRPCManager } from "../../../manager/AlbumLegacyGRPCManager.ts";
+} from "../../../../generated/nuv2/album_pb.ts";
+import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
+import { PageSchema, type Sort } from "../../../../generated/nuv2/common_pb.ts";
+import { callBackOnce } from "../../../manager/callBackOnce.ts";
+import { AlbumLegacyGRPCManager } from "../../manager/AlbumLegacyGRPCManager.ts";
 
 /** (ok, value, text of the outcome); called back once, nothing is thrown. */
 export type SearchCallback<T> = (ok: boolean, value: T, message: string) => void;
@@ -30,7 +30,7 @@ function answer<T>(
   );
 }
 
-/** The calls of the search within a painting list; the works editor loads through `getAlbumLines` too. */
+/** The calls of the search within a painting list; the works editor loads through `getAlbumLines` too, so they stand here. */
 export const HuaListDetailSearchApiService = {
   /** One page of the list's works matching `keyword` (sent as given); a sort without `by` is left out. */
   getAlbumLines(
