@@ -13,14 +13,50 @@ import {
   isHandedOver,
   pictureOfBitmap,
 } from "./OffThreadDecoder.ts";
+import { type PictureShape, readPictureShape } from "./PictureShape.ts";
 
-/** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
-export interface ARTImageRequest {
+export type ARTImageFit = "cover" | "contain";
+
+/** The box a picture fills, in device pixels, and how it fills it. */
+export interface ARTImageBox {
+  width: number;
+  height: number;
+  fit: ARTImageFit;
+  /** The width is rounded up to a multiple of it, so near sizes share one decoded copy. */
+  step?: number;
+}
+
+/** At which size a picture is decoded: a width, or the box it fills. */
+export interface ARTDecodeSize {
+  /** Device pixels; none decodes at full size. Where a box is given, the width when its shape is unknown. */
+  decodeWidth: number | null;
+  /**
+   * The box the picture fills: a picture of another shape is decoded at the size that covers the box (or
+   * fits in it) in device pixels, not at the box's width.
+   */
+  box?: ARTImageBox | null;
+}
+
+/** One picture to show: where it comes from, what it is cached under, at which size it is decoded. */
+export interface ARTImageRequest extends ARTDecodeSize {
   url: string;
   /** The disk and memory cache key; the URL itself unless the caller knows better. */
   cacheKey: string;
-  /** Device pixels; none decodes at full size. */
-  decodeWidth: number | null;
+}
+
+/**
+ * The width to decode a picture of the shape `natural` at: covering its box (the box's height may ask for
+ * more than its width) or fitting in it (less); the requested width without a box or a known shape.
+ */
+export function decodeWidthFor(size: ARTDecodeSize, natural: PictureShape | null): number | null {
+  const box = size.box;
+  if (!box || !natural || !(box.width > 0 && box.height > 0)) return size.decodeWidth;
+  const across = box.width / natural.width;
+  const down = box.height / natural.height;
+  const scale = box.fit === "cover" ? Math.max(across, down) : Math.min(across, down);
+  if (!Number.isFinite(scale)) return size.decodeWidth;
+  const width = Math.max(1, Math.round(natural.width * scale));
+  return box.step ? Math.ceil(width / box.step) * box.step : width;
 }
 
 /** A picture that cannot be shown; `message` is the text a view may show or copy. */
@@ -38,10 +74,10 @@ export interface ARTImageLoaderOptions {
   diskCache: () => ARTImageDiskCache;
   /** Aborted when a stored copy turns out fresh after all. */
   fetch: (url: string, signal: AbortSignal) => Promise<Response>;
-  /** Decodes bytes at a width (full size when none). */
-  decodeBlob: (blob: Blob, width: number | null) => Promise<ARTDecodedImage>;
+  /** Decodes bytes at a size (`decodeWidthFor` of the picture's own shape). */
+  decodeBlob: (blob: Blob, size: ARTDecodeSize) => Promise<ARTDecodedImage>;
   /** Loads and decodes through an image element: pictures from servers that do not allow reading them. */
-  decodeUrl: (url: string, width: number | null) => Promise<ARTDecodedImage>;
+  decodeUrl: (url: string, size: ARTDecodeSize) => Promise<ARTDecodedImage>;
   memory?: ARTDecodedImageCache;
   /** Runs a write to the disk cache; by default when the page is idle. */
   whenIdle?: (task: () => void) => void;
@@ -67,8 +103,9 @@ export function validUntilOf(response: Response, now: number): number {
   return now + ms;
 }
 
-function memoryKey(request: ARTImageRequest): string {
-  return `${request.cacheKey}@${request.decodeWidth ?? "full"}`;
+function memoryKey({ cacheKey, decodeWidth, box }: ARTImageRequest): string {
+  const key = `${cacheKey}@${decodeWidth ?? "full"}`;
+  return box ? `${key}/${boxId(box)}` : key;
 }
 
 /** How long the disk cache may take to answer before the network is asked beside it. */
@@ -144,9 +181,9 @@ export class ARTImageLoader {
     let image: ARTDecodedImage;
     try {
       if (source.kind === "blob") {
-        image = await this.options.decodeBlob(source.blob, request.decodeWidth);
+        image = await this.options.decodeBlob(source.blob, request);
       } else {
-        image = await this.options.decodeUrl(request.url, request.decodeWidth);
+        image = await this.options.decodeUrl(request.url, request);
         if (source.fetchError !== null) {
           this.opaqueOrigins.add(source.origin);
           debugPrint(`[ARTImageLoader] 图片不允许读取,此后经图片元素加载: ${source.origin}`);
@@ -273,8 +310,8 @@ export class ARTImageLoader {
     current ??= new ARTImageLoader({
       diskCache: () => ImageCache.instance,
       fetch: (url, signal) => fetch(url, { mode: "cors", credentials: "omit", signal }),
-      decodeBlob: (blob, width) => decodeBitmap(blob, width),
-      decodeUrl: (url, width) => decodeThroughElement(url, width),
+      decodeBlob: (blob, size) => decodeBitmap(blob, size),
+      decodeUrl: (url, size) => decodeThroughElement(url, size),
     });
     return current;
   }
@@ -399,19 +436,23 @@ function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<Decod
   return offThread(blob, options);
 }
 
-async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
+async function decodeBitmap(blob: Blob, size: ARTDecodeSize): Promise<ARTDecodedImage> {
   // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
   const vector = blob.type.includes("svg");
-  if (!vector) return new BitmapImage(await decodeOffThread(blob, bitmapOptions(width)));
+  if (!vector) {
+    // Only a box needs the picture's shape, which its header tells without decoding it.
+    const natural = size.box ? await readPictureShape(blob) : null;
+    return new BitmapImage(await decodeOffThread(blob, bitmapOptions(decodeWidthFor(size, natural))));
+  }
   const url = URL.createObjectURL(blob);
   try {
-    return await decodeThroughElement(url, width);
+    return await decodeThroughElement(url, size);
   } finally {
     URL.revokeObjectURL(url);
   }
 }
 
-async function decodeThroughElement(url: string, width: number | null): Promise<ARTDecodedImage> {
+async function decodeThroughElement(url: string, size: ARTDecodeSize): Promise<ARTDecodedImage> {
   const element = new Image();
   element.decoding = "async";
   element.src = url;
@@ -420,5 +461,25 @@ async function decodeThroughElement(url: string, width: number | null): Promise<
   } catch {
     throw new ARTImageLoadError("Failed to load image");
   }
+  const natural = { width: element.naturalWidth, height: element.naturalHeight };
+  const width = decodeWidthFor(size, natural.width > 0 && natural.height > 0 ? natural : null);
   return new BitmapImage(pictureOfBitmap(await createImageBitmap(element, bitmapOptions(width))));
+}
+
+/** A box of CSS pixels in device pixels; none while a side is unbounded (the width alone decides then). */
+export function boxInDevicePixels(
+  box: { width: number; height: number },
+  ratio: number,
+  fit: ARTImageFit,
+  step?: number,
+): ARTImageBox | null {
+  const bounded = (v: number) => Number.isFinite(v) && v > 0;
+  if (!bounded(box.width) || !bounded(box.height)) return null;
+  const inPixels = { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio), fit };
+  return step ? { ...inPixels, step } : inPixels;
+}
+
+/** Names a box: requests of one picture for the same box share one decoded copy. */
+export function boxId(box: ARTImageBox): string {
+  return `${box.fit}:${box.width}x${box.height}${box.step ? `/${box.step}` : ""}`;
 }
