@@ -330,8 +330,9 @@ describe("ARTMasonryGrid placement", () => {
     expect((container.querySelector("[data-works-grid]") as HTMLElement).style.overflowY).toBe("");
   });
 
-  it("measures its own width where the page gives none", () => {
+  it("measures its own width where the page gives none, and draws no cell at another width first", () => {
     const clientWidth = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(700);
+    const drawnAt: number[] = [];
     const { container } = render(
       <ARTMasonryGrid
         items={works(100, 100, 100)}
@@ -339,10 +340,14 @@ describe("ARTMasonryGrid placement", () => {
         spacing={NO_SPACING}
         itemKey={(w) => w.id}
         estimateHeight={(w) => w.height}
-        renderItem={(w) => <span data-cell={w.id} />}
+        renderItem={(w, _i, columnWidth) => {
+          drawnAt.push(columnWidth);
+          return <span data-cell={w.id} />;
+        }}
       />,
     );
     expect(columnsOf(container)).toEqual([["w0"], ["w1"], ["w2"]]);
+    expect(new Set(drawnAt)).toEqual(new Set([700 / 3]));
     clientWidth.mockRestore();
   });
 });

@@ -234,11 +234,14 @@ export function ARTMasonryGrid<T>({
     [scrollerRef, own],
   );
   const screen = useValue(ARTDeviceUtils.mediaSize);
-  const [measuredWidth, setMeasuredWidth] = useState(0);
+  /** Null until measured; 0 where nothing is laid out. */
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const widthGiven = useRef(givenWidth !== undefined);
   widthGiven.current = givenWidth !== undefined;
-  // Unmeasured (before layout, or where nothing is laid out) the screen's width stands in.
-  const width = givenWidth ?? (measuredWidth > 0 ? measuredWidth : screen.width);
+  // Cells are drawn once the width is known: measured before the first paint where the page gives none.
+  const drawn = givenWidth !== undefined || measuredWidth !== null;
+  // Where nothing is laid out the screen's width stands in.
+  const width = givenWidth ?? (measuredWidth ? measuredWidth : screen.width);
   const pad = insets(spacing.padding);
   const columns = Math.max(
     1,
@@ -380,7 +383,7 @@ export function ARTMasonryGrid<T>({
   // Its width, where the page does not give it: measured before the first paint, then followed.
   useLayoutEffect(() => {
     const el = root.current;
-    if (el && givenWidth === undefined && el.clientWidth > 0) setMeasuredWidth(el.clientWidth);
+    if (el && givenWidth === undefined) setMeasuredWidth(el.clientWidth);
   }, [givenWidth]);
   useEffect(() => {
     const el = root.current;
@@ -399,7 +402,7 @@ export function ARTMasonryGrid<T>({
     };
   }, [onScroll, observer, own]);
 
-  const inBand = cellsInBand(layout, heights, band.from, band.to);
+  const inBand = drawn ? cellsInBand(layout, heights, band.from, band.to) : [];
   return (
     <div
       ref={attach}
