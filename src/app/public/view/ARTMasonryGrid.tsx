@@ -150,6 +150,7 @@ interface Placement<T> {
   items: readonly T[];
   columns: number;
   columnWidth: number;
+  rowGap: number;
   estimateHeight(item: T, columnWidth: number): number;
   version: number;
   keys: string[];
@@ -303,6 +304,7 @@ export function ARTMasonryGrid<T>({
     placed.items !== items ||
     placed.columns !== columns ||
     placed.columnWidth !== columnWidth ||
+    placed.rowGap !== spacing.rowGap ||
     placed.estimateHeight !== estimateHeight ||
     placed.version !== measuredVersion.current
   ) {
@@ -335,6 +337,7 @@ export function ARTMasonryGrid<T>({
       items,
       columns,
       columnWidth,
+      rowGap: spacing.rowGap,
       estimateHeight,
       version: measuredVersion.current,
       keys,
