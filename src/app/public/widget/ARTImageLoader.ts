@@ -13,50 +13,16 @@ import {
   isHandedOver,
   pictureOfBitmap,
 } from "./OffThreadDecoder.ts";
-import { type PictureShape, readPictureShape } from "./PictureShape.ts";
+import { type ARTDecodeSize, type ARTImageBox, type ARTImageFit, decodeWidthFor } from "./PictureShape.ts";
 
-export type ARTImageFit = "cover" | "contain";
-
-/** The box a picture fills, in device pixels, and how it fills it. */
-export interface ARTImageBox {
-  width: number;
-  height: number;
-  fit: ARTImageFit;
-  /** The width is rounded up to a multiple of it, so near sizes share one decoded copy. */
-  step?: number;
-}
-
-/** At which size a picture is decoded: a width, or the box it fills. */
-export interface ARTDecodeSize {
-  /** Device pixels; none decodes at full size. Where a box is given, the width when its shape is unknown. */
-  decodeWidth: number | null;
-  /**
-   * The box the picture fills: a picture of another shape is decoded at the size that covers the box (or
-   * fits in it) in device pixels, not at the box's width.
-   */
-  box?: ARTImageBox | null;
-}
+export type { ARTDecodeSize, ARTImageBox, ARTImageFit };
+export { decodeWidthFor };
 
 /** One picture to show: where it comes from, what it is cached under, at which size it is decoded. */
 export interface ARTImageRequest extends ARTDecodeSize {
   url: string;
   /** The disk and memory cache key; the URL itself unless the caller knows better. */
   cacheKey: string;
-}
-
-/**
- * The width to decode a picture of the shape `natural` at: covering its box (the box's height may ask for
- * more than its width) or fitting in it (less); the requested width without a box or a known shape.
- */
-export function decodeWidthFor(size: ARTDecodeSize, natural: PictureShape | null): number | null {
-  const box = size.box;
-  if (!box || !natural || !(box.width > 0 && box.height > 0)) return size.decodeWidth;
-  const across = box.width / natural.width;
-  const down = box.height / natural.height;
-  const scale = box.fit === "cover" ? Math.max(across, down) : Math.min(across, down);
-  if (!Number.isFinite(scale)) return size.decodeWidth;
-  const width = Math.max(1, Math.round(natural.width * scale));
-  return box.step ? Math.ceil(width / box.step) * box.step : width;
 }
 
 /** A picture that cannot be shown; `message` is the text a view may show or copy. */
@@ -423,7 +389,11 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
 /** Scaling a picture where its ImageBitmap is made costs tens of milliseconds a picture on a phone. */
 let offThread: DecodePicture | null = null;
 
-function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<DecodedPicture> {
+function decodeOffThread(
+  blob: Blob,
+  options: ImageBitmapOptions,
+  box: ARTImageBox | null | undefined,
+): Promise<DecodedPicture> {
   offThread ??= createOffThreadDecoder(
     typeof Worker === "undefined" ? null : takeDecodeWorker,
     (b, o) => createImageBitmap(b, o),
@@ -433,17 +403,14 @@ function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<Decod
       current?.memory.clear();
     },
   );
-  return offThread(blob, options);
+  return offThread(blob, options, box);
 }
 
 async function decodeBitmap(blob: Blob, size: ARTDecodeSize): Promise<ARTDecodedImage> {
   // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
   const vector = blob.type.includes("svg");
-  if (!vector) {
-    // Only a box needs the picture's shape, which its header tells without decoding it.
-    const natural = size.box ? await readPictureShape(blob) : null;
-    return new BitmapImage(await decodeOffThread(blob, bitmapOptions(decodeWidthFor(size, natural))));
-  }
+  // A box's width waits for the picture's shape, read from its header where it is decoded.
+  if (!vector) return new BitmapImage(await decodeOffThread(blob, bitmapOptions(size.decodeWidth), size.box));
   const url = URL.createObjectURL(blob);
   try {
     return await decodeThroughElement(url, size);

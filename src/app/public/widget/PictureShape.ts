@@ -4,6 +4,43 @@ export interface PictureShape {
   height: number;
 }
 
+export type ARTImageFit = "cover" | "contain";
+
+/** The box a picture fills, in device pixels, and how it fills it. */
+export interface ARTImageBox {
+  width: number;
+  height: number;
+  fit: ARTImageFit;
+  /** The width is rounded up to a multiple of it, so near sizes share one decoded copy. */
+  step?: number;
+}
+
+/** At which size a picture is decoded: a width, or the box it fills. */
+export interface ARTDecodeSize {
+  /** Device pixels; none decodes at full size. Where a box is given, the width when its shape is unknown. */
+  decodeWidth: number | null;
+  /**
+   * The box the picture fills: a picture of another shape is decoded at the size that covers the box (or
+   * fits in it) in device pixels, not at the box's width.
+   */
+  box?: ARTImageBox | null;
+}
+
+/**
+ * The width to decode a picture of the shape `natural` at: covering its box (the box's height may ask for
+ * more than its width) or fitting in it (less); the requested width without a box or a known shape.
+ */
+export function decodeWidthFor(size: ARTDecodeSize, natural: PictureShape | null): number | null {
+  const box = size.box;
+  if (!box || !natural || !(box.width > 0 && box.height > 0)) return size.decodeWidth;
+  const across = box.width / natural.width;
+  const down = box.height / natural.height;
+  const scale = box.fit === "cover" ? Math.max(across, down) : Math.min(across, down);
+  if (!Number.isFinite(scale)) return size.decodeWidth;
+  const width = Math.max(1, Math.round(natural.width * scale));
+  return box.step ? Math.ceil(width / box.step) * box.step : width;
+}
+
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   [...text].every((ch, i) => bytes[at + i] === ch.charCodeAt(0));
 
@@ -62,18 +99,34 @@ export function pictureShapeOf(b: Uint8Array): PictureShape | null {
   return null;
 }
 
-/** Where a JPEG's frame header usually stands, behind its metadata. */
-const HEAD_BYTES = 64 * 1024;
+/** Where the size stands in most pictures, then where a JPEG's frame header stands behind its metadata. */
+const HEADS = [4 * 1024, 64 * 1024];
 
 /** A picture's size read from its first bytes, without decoding it; null when it cannot be told. */
 export async function readPictureShape(blob: Blob): Promise<PictureShape | null> {
   try {
-    const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
-    const found = pictureShapeOf(head);
-    if (found || blob.size <= HEAD_BYTES || head[0] !== 0xff) return found;
-    // A JPEG with large metadata ahead of its frame header.
-    return pictureShapeOf(new Uint8Array(await blob.arrayBuffer()));
+    for (const bytes of [...HEADS, blob.size]) {
+      const head = new Uint8Array(await blob.slice(0, bytes).arrayBuffer());
+      const found = pictureShapeOf(head);
+      // Only a JPEG's size may stand further on.
+      if (found || bytes >= blob.size || head[0] !== 0xff) return found;
+    }
+    return null;
   } catch {
     return null;
   }
+}
+
+/** The options decoding a picture for a box: its header read where it is decoded, off the UI thread. */
+export async function bitmapOptionsFor(
+  blob: Blob,
+  options: ImageBitmapOptions,
+  box: ARTImageBox | null | undefined,
+): Promise<ImageBitmapOptions> {
+  if (!box) return options;
+  const width = decodeWidthFor(
+    { decodeWidth: options.resizeWidth ?? null, box },
+    await readPictureShape(blob),
+  );
+  return width === null ? options : { ...options, resizeWidth: width };
 }
