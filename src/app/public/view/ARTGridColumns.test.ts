@@ -19,6 +19,8 @@ describe("column rules", () => {
     ["artistResources", 3, 5, 6],
     ["categoryTabs", 2, 3, 3],
     ["categorySub", 2, 2, 2],
+    // round(2.17), round(4.44), round(5.69).
+    ["paintingListWorks", 2, 4, 6],
   ])("%s: %i at 390, %i at 800, %i at 1024", (name, at390, at800, at1024) => {
     const rule: ColumnRule = ARTGridColumns[name];
     expect([rule(390, phone), rule(800, upright), rule(1024, turned)]).toEqual([at390, at800, at1024]);
@@ -109,6 +111,21 @@ describe("column rules", () => {
       801,
       { width: 1200, isPad: true },
       3,
+    ],
+    [
+      "a painting list on a phone 412 wide",
+      ARTGridColumns.paintingListWorks,
+      412,
+      { width: 412, isPad: false },
+      2,
+    ],
+    ["a painting list at 540", ARTGridColumns.paintingListWorks, 540, { width: 540, isPad: false }, 3],
+    [
+      "a painting list at 80: at least one",
+      ARTGridColumns.paintingListWorks,
+      80,
+      { width: 80, isPad: false },
+      1,
     ],
   ])("%s: %i columns", (_name, rule, width, screen, columns) => {
     expect(rule(width, screen)).toBe(columns);

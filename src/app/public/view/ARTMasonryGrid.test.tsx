@@ -154,6 +154,54 @@ describe("ARTMasonryGrid", () => {
     expect(column.style.paddingTop).toBe("2400px");
     expect(column.style.paddingBottom).toBe(`${(100 - 19) * 300}px`);
   });
+
+  it("in a page's scroll view, below the page's header, draws the cells near the part of it that shows", async () => {
+    const view = document.createElement("div");
+    document.body.append(view);
+    // The grid's top within the page's view: 600 below the view's top, less what the page has scrolled.
+    let gridTop = 600;
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Element,
+    ) {
+      const top = this === view ? 0 : this.hasAttribute("data-works-grid") ? gridTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    });
+    const pageGrid = (list: readonly { id: string }[]) => (
+      <ARTMasonryGrid
+        items={list}
+        columns={oneColumn}
+        width={300}
+        spacing={NO_SPACING}
+        itemKey={(w) => w.id}
+        estimateHeight={() => 300}
+        renderItem={renderItem}
+        container="page"
+        pageScroller={{ current: view }}
+      />
+    );
+    const { container, unmount } = render(pageGrid(items), {
+      container: view.appendChild(document.createElement("div")),
+    });
+    // The first screen's 1050 from the grid's top.
+    expect(drawn(container)).toEqual(items.slice(0, 4).map((w) => w.id));
+    await act(async () => {
+      gridTop = -3000;
+      view.dispatchEvent(new Event("scroll"));
+    });
+    expect(drawn(container)).toEqual(items.slice(9, 14).map((w) => w.id));
+    await runFrames(20);
+    expect(drawn(container)).toEqual(items.slice(8, 19).map((w) => w.id));
+    const grid = container.querySelector("[data-works-grid]") as HTMLElement;
+    expect(grid.style.overflowY).toBe("");
+    unmount();
+    // Drawn again with the page already scrolled: what shows is there before the first paint.
+    gridTop = -6000;
+    const again = render(pageGrid(items), { container: view.appendChild(document.createElement("div")) });
+    expect(drawn(again.container)).toEqual(items.slice(19, 24).map((w) => w.id));
+    again.unmount();
+    rect.mockRestore();
+    view.remove();
+  });
 });
 
 describe("ARTMasonryGrid measuring", () => {

@@ -134,9 +134,12 @@ export interface ARTMasonryGridProps<T> {
   renderItem(item: T, index: number, columnWidth: number): ReactNode;
   /**
    * "own": the grid scrolls by itself and draws only the cells near the screen. "page": it lies in the
-   * page's one scroll view, as high as its cells, and draws them all.
+   * page's one scroll view, as high as its cells, and draws them all, or with `pageScroller` only those
+   * near the screen.
    */
   container?: "own" | "page";
+  /** The page's scroll view a "page" grid lies in. */
+  pageScroller?: RefObject<HTMLElement | null>;
   /** Each scroll of its own: the offset and the furthest offset it can reach. */
   onScroll?(offset: number, maxExtent: number): void;
   /** Its own scroll element, for a pull-to-refresh above it. */
@@ -219,6 +222,7 @@ export function ARTMasonryGrid<T>({
   estimateHeight,
   renderItem,
   container = "own",
+  pageScroller,
   onScroll: reportScroll,
   scrollerRef,
   className,
@@ -226,6 +230,8 @@ export function ARTMasonryGrid<T>({
   testId,
 }: ARTMasonryGridProps<T>) {
   const own = container === "own";
+  // Only the cells near the screen are drawn: in its own scroller, or following the page's.
+  const banded = own || pageScroller !== undefined;
   const root = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -260,7 +266,7 @@ export function ARTMasonryGrid<T>({
   const viewport = useRef(typeof window === "undefined" ? 800 : window.innerHeight);
   // The first screen is drawn from the estimates at once; what lies ahead follows a cell a frame.
   const [band, setBand] = useState<Band>(() =>
-    own ? { from: -VISIBLE_MARGIN, to: viewport.current + VISIBLE_MARGIN } : WHOLE,
+    banded ? { from: -VISIBLE_MARGIN, to: viewport.current + VISIBLE_MARGIN } : WHOLE,
   );
   const onScrollRef = useRef(() => {});
   // Measures the cells as they are drawn, and the grid's own box; made with the grid so its first cells are
@@ -352,13 +358,33 @@ export function ARTMasonryGrid<T>({
   const scrolledOnce = useRef(false);
   const latest = useRef({ layout, heights, band });
   latest.current = { layout, heights, band };
-  const onScroll = useCallback(() => {
+  // The band that should be drawn now: in its own scroller from its offset, in the page's from where the
+  // cells stand in the page's view.
+  const position = useCallback((): { top: number; screen: number } | null => {
     const el = root.current;
-    if (!el || !own) return;
+    if (!el) return null;
+    if (own) return { top: el.scrollTop - pad.top, screen: viewport.current };
+    const view = pageScroller?.current;
+    if (!view) return null;
+    const top = view.getBoundingClientRect().top - el.getBoundingClientRect().top - pad.top;
+    return { top, screen: view.clientHeight || window.innerHeight };
+  }, [pad.top, own, pageScroller]);
+  const onScroll = useCallback(() => {
+    const at = position();
+    if (!at) return;
     const { layout, heights, band } = latest.current;
-    const next = nextBand(band, el.scrollTop - pad.top, viewport.current, layout, heights);
+    const next = nextBand(band, at.top, at.screen, layout, heights);
     if (next.from !== band.from || next.to !== band.to) startTransition(() => setBand(next));
-  }, [pad.top, own]);
+  }, [position]);
+  // In the page's view the cells move with whatever lies above them: what shows is drawn before the paint.
+  useLayoutEffect(() => {
+    if (own || !pageScroller) return;
+    const at = position();
+    const { layout, heights, band } = latest.current;
+    if (!at || (band.from <= at.top - VISIBLE_MARGIN && band.to >= at.top + at.screen + VISIBLE_MARGIN))
+      return;
+    setBand(nextBand(band, at.top, at.screen, layout, heights));
+  });
   // Lays the new cells out now, in the task that drew them, rather than in the next frame's, which paints.
   // Not the first screen's: it is laid out with the page around it, and its cells' effects go first.
   const firstBand = useRef(true);
@@ -392,18 +418,19 @@ export function ARTMasonryGrid<T>({
     const el = root.current;
     if (!el) return;
     observer?.observe(el);
-    if (!own) return () => observer?.unobserve(el);
+    const view = own ? el : pageScroller?.current;
+    if (!view) return () => observer?.unobserve(el);
     const scrolled = () => {
       scrolledOnce.current = true;
       onScroll();
-      reported.current?.(el.scrollTop, el.scrollHeight - el.clientHeight);
+      if (own) reported.current?.(el.scrollTop, el.scrollHeight - el.clientHeight);
     };
-    el.addEventListener("scroll", scrolled, { passive: true });
+    view.addEventListener("scroll", scrolled, { passive: true });
     return () => {
-      el.removeEventListener("scroll", scrolled);
+      view.removeEventListener("scroll", scrolled);
       observer?.unobserve(el);
     };
-  }, [onScroll, observer, own]);
+  }, [onScroll, observer, own, pageScroller]);
 
   const inBand = drawn ? cellsInBand(layout, heights, band.from, band.to) : [];
   return (
@@ -413,6 +440,7 @@ export function ARTMasonryGrid<T>({
       style={own ? { overflowY: "auto", boxSizing: "border-box", ...style } : style}
       data-works-grid=""
       data-columns={columns}
+      data-count={items.length}
       data-testid={testId}
     >
       <div

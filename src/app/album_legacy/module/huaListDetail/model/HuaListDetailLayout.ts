@@ -66,11 +66,6 @@ export function sortLabel(option: ARTSortModel): string {
   return option.sort.asc ? option.ascTitle : option.descTitle;
 }
 
-/** Columns of the works grid: one per 180 of the screen, rounded, at least one. */
-export function worksGridColumns(screenWidth: number): number {
-  return Math.max(1, Math.round(screenWidth / 180));
-}
-
 /** The works header's height: the chips' row comes in with the first filter. */
 export function pinnedHeaderHeight(hasFilters: boolean): number {
   return hasFilters ? 130 : 90;
