@@ -1,4 +1,12 @@
-import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type RefObject,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
@@ -293,12 +301,14 @@ const estimateWorkHeight = (work: ARTWorksModel, width: number) => worksCellHeig
 
 function WorksSection({
   c,
+  scroller,
   available,
   stickyTop,
   onFilter,
   onChip,
 }: {
   c: C;
+  scroller: RefObject<HTMLDivElement | null>;
   available: number;
   stickyTop: number;
   onFilter: () => void;
@@ -361,6 +371,7 @@ function WorksSection({
         estimateHeight={estimateWorkHeight}
         renderItem={renderItem}
         container="page"
+        pageScroller={scroller}
         testId="west-works-grid"
       />
     );
@@ -527,6 +538,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
             <InfoBlock c={c} screenWidth={screen.width} />
             <CountersBar c={c} onComment={showComment} />
             <WorksSection
+              scroller={scroller}
               c={c}
               available={available}
               stickyTop={TOOLBAR_HEIGHT + topPadding}
