@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { CommnetTypeSchema } from "../../../../generated/nuv2/enums_pb.ts";
 import { ARTCollectResourceView } from "../../../album_legacy/public/module/collectResource/view/ARTCollectResourceView.tsx";
 import { resourceTypeName } from "../../../manager/BoostEventChannelManager.ts";
@@ -64,7 +64,6 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [descOverflows, setDescOverflows] = useState(false);
   const [rowOverflows, setRowOverflows] = useState<Record<number, boolean>>({});
-  const scroller = useRef<HTMLDivElement>(null);
 
   const renderChild = useCallback(
     (child: ARTWorksModel, _index: number, width: number) => (
@@ -147,7 +146,7 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
   const showRows = rows.length > 0 && (p.desc === "" || !folded);
 
   const content = (
-    <div ref={scroller} className={styles.scroll} data-testid="resource-child-content">
+    <div className={styles.scroll} data-testid="resource-child-content">
       <div className={styles.header}>
         <div className={styles.firstRow}>
           <h1 className={styles.name}>{p.name}</h1>
@@ -269,7 +268,6 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
           estimateHeight={estimateChildHeight}
           renderItem={renderChild}
           container="page"
-          pageScroller={scroller}
         />
       )}
       <div className={styles.footer}>

@@ -1,12 +1,4 @@
-import {
-  type RefObject,
-  type TouchEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
@@ -301,14 +293,12 @@ const estimateWorkHeight = (work: ARTWorksModel, width: number) => worksCellHeig
 
 function WorksSection({
   c,
-  scroller,
   available,
   stickyTop,
   onFilter,
   onChip,
 }: {
   c: C;
-  scroller: RefObject<HTMLDivElement | null>;
   available: number;
   stickyTop: number;
   onFilter: () => void;
@@ -371,7 +361,6 @@ function WorksSection({
         estimateHeight={estimateWorkHeight}
         renderItem={renderItem}
         container="page"
-        pageScroller={scroller}
         testId="west-works-grid"
       />
     );
@@ -538,7 +527,6 @@ export default function WestArtistDetailView({ id }: { id: string }) {
             <InfoBlock c={c} screenWidth={screen.width} />
             <CountersBar c={c} onComment={showComment} />
             <WorksSection
-              scroller={scroller}
               c={c}
               available={available}
               stickyTop={TOOLBAR_HEIGHT + topPadding}
