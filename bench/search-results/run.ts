@@ -3,7 +3,8 @@
 // making the same search call (and, as a reference, the call and then one picture); (b) 1,000 works
 // loaded in the works tab and scrolled through from top to bottom: long tasks over 50 ms and the largest
 // number of DOM nodes, and the long tasks per 100 steps of ¾ screen (the home feed's figure in bench:scroll).
-// Prints the medians of 5 runs and the ratios; it never fails on a figure. BENCH_PART=scroll runs (b) alone.
+// Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
+// runs (b) alone.
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,7 +15,7 @@ import { ContextSchema, PageSchema } from "../../src/generated/nuv2/common_pb.ts
 import { SearchReqSchema } from "../../src/generated/nuv2/search_pb.ts";
 import { median, startBenchStack } from "../startup/stack.ts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEYWORD = "印象派";
 const WORKS = 1000;
 const TIMEOUT_MS = 60_000;

@@ -49,6 +49,18 @@ describe("next band", () => {
   ])("%s", (_name, from, to, top, next) => {
     expect(nextBand({ from, to }, top, 200, layout, heights)).toEqual({ from: next[0], to: next[1] });
   });
+
+  it("ahead, a row of cells a step where asked: the nearest tops, however the columns lie", () => {
+    // Two columns: 0 and 2 at the left (0, 100), 1 and 3 at the right (0, 150), 4 left at 200.
+    const uneven = [100, 150, 100, 100, 100];
+    const twoColumns = masonryLayout(uneven, 2, []);
+    expect(twoColumns.top).toEqual([0, 0, 100, 150, 200]);
+    // A screen of 100: drawn to 150, the tops ahead within 250 are 150 and 200.
+    expect(nextBand({ from: -50, to: 150 }, 0, 100, twoColumns, uneven, 2)).toEqual({ from: -50, to: 201 });
+    expect(nextBand({ from: -50, to: 150 }, 0, 100, twoColumns, uneven)).toEqual({ from: -50, to: 151 });
+    // Nothing beyond a screen and a half ahead.
+    expect(nextBand({ from: -50, to: 201 }, 0, 100, twoColumns, uneven, 2)).toEqual({ from: -50, to: 201 });
+  });
 });
 
 describe("ARTMasonryGrid", () => {

@@ -68,7 +68,8 @@ const VISIBLE_MARGIN = 50;
 
 /**
  * The next band to draw, from the one drawn and the scroll position: whatever shows is drawn at once,
- * what left the band reaching ahead and behind is dropped, and the band grows toward it by one cell.
+ * what left the band reaching ahead and behind is dropped, and the band grows toward it by one cell, or
+ * ahead by a row of `perStep` cells, so that several columns are drawn ahead as fast as one.
  */
 export function nextBand(
   drawn: Band,
@@ -76,6 +77,7 @@ export function nextBand(
   screen: number,
   layout: MasonryLayout,
   heights: readonly number[],
+  perStep = 1,
 ): Band {
   const visible = { from: top - VISIBLE_MARGIN, to: top + screen + VISIBLE_MARGIN };
   const target = { from: top - BEHIND_SCREENS * screen, to: top + (1 + AHEAD_SCREENS) * screen };
@@ -87,10 +89,18 @@ export function nextBand(
   if (from > visible.from || to < visible.to)
     return { from: Math.min(from, visible.from), to: Math.max(to, visible.to) };
   if (to < target.to) {
-    // The first cell below the band comes in.
-    let next = Number.POSITIVE_INFINITY;
-    for (const t of layout.top) if (t >= to && t < next) next = t;
-    if (next < target.to) return { from, to: next + 1 };
+    // The first cells below the band come in: the tops of the nearest `perStep`, kept in order.
+    const nearest: number[] = [];
+    for (const t of layout.top) {
+      if (t < to || t >= target.to) continue;
+      if (nearest.length === perStep && t >= (nearest.at(-1) ?? 0)) continue;
+      let at = nearest.length;
+      while (at > 0 && (nearest[at - 1] ?? 0) > t) at--;
+      nearest.splice(at, 0, t);
+      if (nearest.length > perStep) nearest.pop();
+    }
+    const last = nearest.at(-1);
+    if (last !== undefined) return { from, to: last + 1 };
   }
   if (from > target.from) {
     let next = Number.NEGATIVE_INFINITY;
@@ -373,7 +383,7 @@ export function ARTMasonryGrid<T>({
     const at = position();
     if (!at) return;
     const { layout, heights, band } = latest.current;
-    const next = nextBand(band, at.top, at.screen, layout, heights);
+    const next = nextBand(band, at.top, at.screen, layout, heights, layout.totals.length);
     if (next.from !== band.from || next.to !== band.to) startTransition(() => setBand(next));
   }, [position]);
   // In the page's view the cells move with whatever lies above them: what shows is drawn before the paint.
