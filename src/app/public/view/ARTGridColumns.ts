@@ -34,6 +34,8 @@ export const ARTGridColumns = {
   categoryTabs: (width, screen) => (screen.isPad ? tabletThirds(width, screen) : 2),
   /** A category's works: two on phones and tablets alike. */
   categorySub: () => 2,
+  /** The search within a painting list: one per 200 of the screen, rounded, at least one. */
+  paintingListSearch: (_width, screen) => Math.max(1, Math.round(screen.width / 200)),
   /** A painting list's works: one per 180 of the screen, rounded, at least one. */
   paintingListWorks: (_width, screen) => Math.max(1, Math.round(screen.width / 180)),
 } satisfies Record<string, ColumnRule>;
