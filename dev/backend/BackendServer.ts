@@ -191,7 +191,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       ...options.settings,
     },
     objectSize: (bucket, key) =>
-      options.objectSize ? options.objectSize(bucket, key) : headObjectSize(core.settings.storageEndpoint, bucket, key),
+      options.objectSize
+        ? options.objectSize(bucket, key)
+        : headObjectSize(core.settings.storageEndpoint, bucket, key),
   };
   const faults = new FaultInjector();
   const chatScripts = new ChatScripts();
