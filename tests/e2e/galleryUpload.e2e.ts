@@ -171,4 +171,129 @@ describe("uploading pictures to the personal gallery on a phone", () => {
     await cards(upload).nth(0).getByRole("button", { name: "移除图片" }).tap();
     await upload.getByRole("button", { name: "上传（1张）" }).waitFor();
   });
+
+  /** Picked from the host and named, ready to be uploaded. */
+  async function withPictures(page: Page, upload: ReturnType<FrameLocator["locator"]>, n: number) {
+    await answerPicks(
+      page,
+      Array.from({ length: n }, (_, i) => sample(i + 1)),
+    );
+    await upload.getByRole("button", { name: "相册" }).tap();
+    await upload.getByText(`已选图片：${n}张`).waitFor();
+    await typeInto(upload.getByPlaceholder("请输入作品名称"), "一组");
+  }
+
+  it("a refused transfer is the one sent again", async () => {
+    const { page, frame, gallery, upload } = await openUpload();
+    await withPictures(page, upload, 2);
+    standIn.setFaults({ slowUploadBytesPerSecond: 4_000 });
+    await upload.getByRole("button", { name: "上传（2张）" }).tap();
+    // Armed once the first is on its way; the uploader asks again once with fresh credentials.
+    await expect.poll(() => puts().length, { timeout: 30_000 }).toBe(1);
+    standIn.setFaults({ forbidNext: 2, slowUploadBytesPerSecond: null });
+    await expect.poll(() => toast(frame).textContent(), { timeout: 30_000 }).toBe("1张图片上传失败，请重试");
+    await cards(upload).nth(1).getByText("失败").waitFor();
+    const first = puts();
+    expect(first.map((r) => r.code)).toEqual(["OK", "AccessDenied", "AccessDenied"]);
+    await upload.getByRole("button", { name: "上传（2张）" }).tap();
+    await gallery.waitFor({ timeout: 30_000 });
+    expect(
+      puts()
+        .slice(first.length)
+        .map((r) => r.code),
+    ).toEqual(["OK"]);
+    expect((await importCalls()).map((c) => (c.storeUrl as string[]).length)).toEqual([2]);
+  });
+
+  it("a refusal for space closes the page and opens the storage sheet; another refusal keeps it", async () => {
+    const { page, frame, gallery, upload } = await openUpload();
+    await withPictures(page, upload, 2);
+    await control().addFault({
+      method: "TouristResourceService/createPersonalImportTask",
+      kind: "actionFail",
+      message: "导入任务创建失败",
+    });
+    await upload.getByRole("button", { name: "上传（2张）" }).tap();
+    await expect.poll(() => toast(frame).textContent(), { timeout: 30_000 }).toBe("导入任务创建失败");
+    await expect.poll(() => upload.getByText("失败", { exact: true }).count()).toBe(2);
+    expect(puts()).toHaveLength(2);
+
+    // The space runs out while the page is open; the pictures are in storage already.
+    await control().setStorageUse("u-dev-1", 100);
+    await upload.getByRole("button", { name: "上传（2张）" }).tap();
+    await gallery.waitFor({ timeout: 30_000 });
+    await expect.poll(() => toast(frame).textContent()).toContain("最大限制");
+    await gallery.getByTestId("storage-figures").waitFor();
+    expect(puts()).toHaveLength(2);
+  });
+
+  it("a refusal for space as a gRPC error closes the page the same way", async () => {
+    const { page, frame, gallery, upload } = await openUpload();
+    await withPictures(page, upload, 1);
+    await control().addFault({
+      method: "TouristResourceService/createPersonalImportTask",
+      kind: "status",
+      code: "RESOURCE_EXHAUSTED",
+      message: "超过存储空间最大限制",
+    });
+    await upload.getByRole("button", { name: "上传（1张）" }).tap();
+    await gallery.waitFor({ timeout: 30_000 });
+    await expect.poll(() => toast(frame).textContent()).toBe("超过存储空间最大限制");
+    await gallery.getByTestId("storage-figures").waitFor();
+  });
+
+  it("ten from the host keep nine; a full page asks no more; an address that does not load adds nothing", async () => {
+    const { page, frame, upload } = await openUpload();
+    await answerPicks(
+      page,
+      Array.from({ length: 10 }, (_, i) => sample(i + 1)),
+    );
+    await upload.getByRole("button", { name: "相册" }).tap();
+    await expect.poll(() => toast(frame).textContent()).toBe("最多选择9张，已自动截取前9张");
+    await upload.getByText("已选图片：9张").waitFor();
+    expect(await cards(upload).count()).toBe(9);
+    await upload.getByRole("button", { name: "相册" }).tap();
+    await expect.poll(() => toast(frame).textContent()).toBe("最多选择9张图片");
+    await cards(upload).nth(0).getByRole("button", { name: "移除图片" }).tap();
+    await upload.getByText("已选图片：8张").waitFor();
+    await answerPicks(page, ["/__simulator/picked/missing.png"]);
+    await upload.getByRole("button", { name: "相册" }).tap();
+    await expect.poll(() => toast(frame).textContent()).toBe("图片文件不存在，请重新选择");
+    expect(await cards(upload).count()).toBe(8);
+  });
+
+  it("going back during a transfer aborts it and registers nothing", async () => {
+    const { page, gallery, upload } = await openUpload();
+    await withPictures(page, upload, 2);
+    standIn.setFaults({ slowUploadBytesPerSecond: 2_000 });
+    await upload.getByRole("button", { name: "上传（2张）" }).tap();
+    await cards(upload).nth(0).getByRole("button", { name: "取消上传" }).waitFor({ timeout: 30_000 });
+    await page.evaluate(() => window.artSimulator?.pressBack());
+    await gallery.waitFor();
+    await expect.poll(() => puts().map((r) => r.code), { timeout: 30_000 }).toEqual(["aborted"]);
+    expect(await importCalls()).toEqual([]);
+  });
+
+  it("signed out, the button asks for a login, and the host signs the user in", async () => {
+    const page = await stack.open({ route: "/home", device: "phone", touch: true });
+    const frame = moduleFrame(page);
+    await page.evaluate(() => window.artSimulator?.openRoute("/my-gallery-upload", {}));
+    const upload = onTop(frame, "/my-gallery-upload");
+    await mainButton(upload).tap();
+    const alert = frame.getByRole("alertdialog");
+    await alert.getByText("上传个人图片需要登录，登录后上传的图片还可以同步到其他设备").waitFor();
+    await alert.getByRole("button", { name: "去登录" }).tap();
+    await expect
+      .poll(async () =>
+        (await simulatorLog(page)).some((e) => e.requestType === 104 && e.direction === "module→host"),
+      )
+      .toBe(true);
+    // Signed in now: the same button goes on to the next check.
+    await expect
+      .poll(async () => {
+        await mainButton(upload).tap();
+        return toast(frame).textContent();
+      })
+      .toBe('请点击顶部"相册"或"本地文件"，选择图片文件');
+  });
 });
