@@ -177,7 +177,12 @@ export function touristResourceService(core: BackendCore): ServiceImpl<typeof To
     getTouristResourceTagCategories(req) {
       const user = requireUser(core, req.context);
       return create(GetTouristResourceTagCategoriesResSchema, {
-        categories: core.catalogue.data.tagCategories.map(tagCategory),
+        // As the real server sometimes sends them: a category without a name, and one with a blank tag.
+        categories: [
+          ...core.catalogue.data.tagCategories.map(tagCategory),
+          create(TagCategorySchema, { category: "", tags: ["未归类"] }),
+          create(TagCategorySchema, { category: "其他", tags: ["  ", "其他"] }),
+        ],
         tags: state().customTags[user.id] ?? [],
       });
     },

@@ -1,9 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
-import { GetPersonalStorageStatsResSchema } from "../../../../generated/nuv2/comment_gallery_pb.ts";
+import {
+  GetPersonalStorageStatsResSchema,
+  GetTouristResourceTagCategoriesResSchema,
+} from "../../../../generated/nuv2/comment_gallery_pb.ts";
 import { ActionResSchema } from "../../../../generated/nuv2/common_pb.ts";
-import type { TouristResource } from "../../../../generated/nuv2/works_pb.ts";
+import { type TouristResource, TouristResourceSchema } from "../../../../generated/nuv2/works_pb.ts";
 import type { MyGalleryUploadFiles } from "../api/MyGalleryUploadFiles.ts";
 import {
   MyGalleryUploadController,
@@ -47,7 +50,14 @@ interface Transfer {
 }
 
 /** A controller over fakes; transfers wait for the test, unless `autoUpload` settles them. */
-function setup(options: { sizes?: Record<string, number>; importOk?: boolean | string } = {}) {
+function setup(
+  options: {
+    sizes?: Record<string, number>;
+    importOk?: boolean | string;
+    args?: Record<string, unknown>;
+    api?: Partial<MyGalleryUploadDeps["api"]>;
+  } = {},
+) {
   const sizes = options.sizes ?? Object.fromEntries([1, 2, 3].map((n) => [`/p/${n}.png`, 1000]));
   const files = fakeFiles(sizes);
   const transfers: Transfer[] = [];
@@ -66,6 +76,13 @@ function setup(options: { sizes?: Record<string, number>; importOk?: boolean | s
         if (importAnswer === true) cb(true, create(ActionResSchema), "成功");
         else cb(false, create(ActionResSchema), importAnswer === false ? "网络异常" : importAnswer);
       },
+      getTouristResource: async (_id, cb) => cb(false, create(TouristResourceSchema), "网络异常"),
+      updateTouristResource: async (_id, _data, _fields, cb) => cb(true, create(ActionResSchema), "成功"),
+      getTouristResourceTagCategories: async (cb) =>
+        cb(true, create(GetTouristResourceTagCategoriesResSchema), "成功"),
+      createCustomResourceTag: async (_tag, cb) => cb(true, create(ActionResSchema), "成功"),
+      deleteCustomResourceTag: async (_tags, cb) => cb(true, create(ActionResSchema), "成功"),
+      ...options.api,
     },
     oss: {
       prepare: async () => {},
@@ -94,7 +111,7 @@ function setup(options: { sizes?: Record<string, number>; importOk?: boolean | s
       fx.clock.setTimeout(action, 0);
     },
   };
-  const c = new MyGalleryUploadController({}, deps);
+  const c = new MyGalleryUploadController(options.args ?? {}, deps);
   c.onToast = (text) => toasts.push(text);
   const pick = async (paths: string[]) => {
     hostPaths = paths;
@@ -368,5 +385,175 @@ describe("the upload controller's batches", () => {
     expect(t.transfers).toHaveLength(1);
     expect(t.files.copies.size).toBe(0);
     expect(t.toasts).toEqual([]);
+  });
+});
+
+describe("the upload controller's edit mode and tags", () => {
+  const categories = (list: { category: string; tags: string[] }[], custom: string[] = []) =>
+    create(GetTouristResourceTagCategoriesResSchema, { categories: list, tags: custom });
+
+  /** Tag loads that wait for the test. */
+  function heldTagLoads() {
+    const pending: ((ok: boolean, custom?: string[]) => void)[] = [];
+    const api: Partial<MyGalleryUploadDeps["api"]> = {
+      getTouristResourceTagCategories: (cb) =>
+        new Promise<void>((done) => {
+          pending.push((ok, custom = []) => {
+            cb(ok, categories([], custom), ok ? "成功" : "网络异常");
+            done();
+          });
+        }),
+    };
+    return { pending, api };
+  }
+
+  it("lists the custom tags: this visit's first, then the server's from last to first, never a preset", async () => {
+    const t = setup({
+      api: {
+        getTouristResourceTagCategories: async (cb) =>
+          cb(
+            true,
+            categories(
+              [
+                { category: "", tags: ["无名"] },
+                { category: "题材", tags: [" 山水 ", "  ", "b"] },
+              ],
+              ["a", " b ", "a", ""],
+            ),
+            "成功",
+          ),
+      },
+    });
+    t.c.init();
+    await flush();
+    expect(t.c.presetTagSections.value).toEqual([{ title: "题材", tags: [" 山水 ", "b"] }]);
+    expect(t.c.serverCustomTags.value).toEqual(["a", "b"]);
+    t.c.localCustomTags.value = ["c", "a"];
+    expect(t.c.customTags).toEqual(["c", "a"]);
+  });
+
+  it("a tag added during a load gives exactly one more load after it", async () => {
+    const loads = heldTagLoads();
+    const t = setup({ api: loads.api });
+    t.c.init();
+    t.c.addCustomTag(" 新 ");
+    t.c.addCustomTag("又一个");
+    await flush();
+    expect(loads.pending).toHaveLength(1);
+    loads.pending[0]?.(true, ["新", "又一个"]);
+    await flush();
+    expect(loads.pending).toHaveLength(2);
+    loads.pending[1]?.(true, ["新", "又一个"]);
+    await flush();
+    expect(loads.pending).toHaveLength(2);
+    expect(t.c.selectedTags.value).toEqual(["新", "又一个"]);
+  });
+
+  it("a failed delete toasts, reloads, and the tag is back from the server", async () => {
+    let deleted = false;
+    const t = setup({
+      api: {
+        getTouristResourceTagCategories: async (cb) => cb(true, categories([], ["临摹"]), "成功"),
+        deleteCustomResourceTag: async (_tags, cb) => {
+          deleted = true;
+          cb(false, create(ActionResSchema), "");
+        },
+      },
+    });
+    t.c.init();
+    await flush();
+    t.c.toggleSuggestedTag("临摹");
+    t.c.removeCustomTag("临摹");
+    expect(t.c.selectedTags.value).toEqual([]);
+    await flush();
+    expect(deleted).toBe(true);
+    expect(t.toasts).toEqual(["删除失败，请稍后再试"]);
+    expect(t.c.customTags).toEqual(["临摹"]);
+  });
+
+  function editSetup(
+    load: "ok" | "fail" | "held",
+    update?: MyGalleryUploadDeps["api"]["updateTouristResource"],
+  ) {
+    const loads: (() => void)[] = [];
+    const updates: { id: string; data: TouristResource; fields: string[] }[] = [];
+    const t = setup({
+      args: { editMode: true, resourceId: "tr-1" },
+      api: {
+        getTouristResource: (_id, cb) =>
+          new Promise<void>((done) => {
+            const answer = () => {
+              if (load === "fail") cb(false, create(TouristResourceSchema), "网络异常");
+              else
+                cb(
+                  true,
+                  create(TouristResourceSchema, { title: "旧名", desc: "旧述", tags: [" 山水 ", ""] }),
+                  "成功",
+                );
+              done();
+            };
+            if (load === "held") loads.push(answer);
+            else answer();
+          }),
+        updateTouristResource:
+          update ??
+          (async (id, data, fields, cb) => {
+            updates.push({ id, data, fields });
+            cb(true, create(ActionResSchema), "成功");
+          }),
+      },
+    });
+    return { ...t, loads, updates };
+  }
+
+  it("loads the work, saves title, tags and an emptied description under the mask, then closes", async () => {
+    const t = editSetup("ok");
+    t.c.init();
+    await flush();
+    expect([t.c.name.value, t.c.description.value, t.c.selectedTags.value]).toEqual([
+      "旧名",
+      "旧述",
+      ["山水"],
+    ]);
+    t.c.description.value = "  ";
+    t.c.submitEdit();
+    await flush();
+    expect(t.updates.map((u) => [u.id, u.data.title, u.data.desc, u.data.tags, u.fields])).toEqual([
+      ["tr-1", "旧名", "", ["山水"], ["title", "tags", "desc"]],
+    ]);
+    fx.clock.advance(0);
+    expect(t.pops).toEqual([{ needRefresh: true, toastMessage: "保存成功" }]);
+  });
+
+  it("a save while the work loads does nothing; after a failed load it loads again instead of sending", async () => {
+    const held = editSetup("held");
+    held.c.init();
+    held.c.submitEdit();
+    expect(held.updates).toEqual([]);
+    expect(held.toasts).toEqual([]);
+
+    const failed = editSetup("fail");
+    failed.c.init();
+    await flush();
+    failed.c.name.value = "新名";
+    failed.c.submitEdit();
+    await flush();
+    expect(failed.updates).toEqual([]);
+    // The load's own toast, the save's, and that of the load it asked for, which failed again.
+    expect(failed.toasts).toEqual(Array(3).fill("加载资源失败，请稍后再试"));
+  });
+
+  it("a refused save keeps the page with the server's message", async () => {
+    const t = editSetup("ok", async (_id, _data, _fields, cb) =>
+      cb(false, create(ActionResSchema), "处理中的图片不能修改"),
+    );
+    t.c.init();
+    await flush();
+    t.c.submitEdit();
+    await flush();
+    fx.clock.advance(0);
+    expect(t.toasts).toEqual(["处理中的图片不能修改"]);
+    expect(t.pops).toEqual([]);
+    expect(t.c.isUploading.value).toBe(false);
   });
 });

@@ -27,6 +27,7 @@ import {
   MyGalleryUploadFilePolicy,
   type MyGalleryUploadFileResult,
   type MyGalleryUploadPreflightResult,
+  type MyGalleryUploadPresetTagSection,
   OVERSIZE_BYTES,
   UPLOAD_FILE_CANCELLED,
   UPLOAD_FILE_FAILED,
@@ -71,7 +72,16 @@ export interface UploadSize {
 
 /** What the controller reaches beyond itself; tests hand in fakes. */
 export interface MyGalleryUploadDeps {
-  api: Pick<typeof MyGalleryApiService, "getPersonalStorageStats" | "createPersonalImportTask">;
+  api: Pick<
+    typeof MyGalleryApiService,
+    | "getPersonalStorageStats"
+    | "createPersonalImportTask"
+    | "getTouristResource"
+    | "updateTouristResource"
+    | "getTouristResourceTagCategories"
+    | "createCustomResourceTag"
+    | "deleteCustomResourceTag"
+  >;
   oss: {
     prepare(): Promise<void>;
     uploadFile(
@@ -175,6 +185,9 @@ export class MyGalleryUploadController {
   readonly transfers = new ValueNotifier<TransferState>({ activeId: null, paused: new Set() });
   readonly storageStats = new ValueNotifier<GetPersonalStorageStatsRes | null>(null);
   readonly selectedTags = new ValueNotifier<readonly string[]>([]);
+  readonly presetTagSections = new ValueNotifier<readonly MyGalleryUploadPresetTagSection[]>([]);
+  readonly serverCustomTags = new ValueNotifier<readonly string[]>([]);
+  readonly localCustomTags = new ValueNotifier<readonly string[]>([]);
   readonly isReadingImages = new ValueNotifier(false);
   readonly name = new ValueNotifier("");
   readonly description = new ValueNotifier("");
@@ -190,6 +203,10 @@ export class MyGalleryUploadController {
   private isExiting = false;
   private disposed = false;
   private unlistenUser: (() => void) | null = null;
+  private isLoadingTags = false;
+  private tagsReloadPending = false;
+  /** Edit mode: the work's stored fields have been read, so a save cannot wipe what the user never saw. */
+  private resourceLoaded = false;
 
   constructor(routeArguments: Record<string, unknown>, deps: Partial<MyGalleryUploadDeps> = {}) {
     this.routeArguments = routeArguments;
@@ -212,7 +229,11 @@ export class MyGalleryUploadController {
   }
 
   init(): void {
-    if (this.isEditMode) return;
+    this.requestAvailableTags();
+    if (this.isEditMode) {
+      this._loadEditResource();
+      return;
+    }
     this.requestStorageStats();
     this.unlistenUser = this.deps.user.listen(() => {
       if (!this.disposed) this.requestStorageStats();
@@ -529,6 +550,144 @@ export class MyGalleryUploadController {
     // The running transfer's copy goes when its transfer returns.
     if (!active) this._cleanupTempFile(picture);
     this.checkStorageAfterSelection();
+  }
+
+  // ---- edit mode ----
+
+  _loadEditResource(): void {
+    const id = this.editResourceId;
+    if (id === "") return;
+    this.setFlag(this.isLoadingResource, true);
+    void this.deps.api.getTouristResource(id, (ok, res) => {
+      if (this.disposed) return;
+      this.isLoadingResource.value = false;
+      if (!ok) {
+        this.showToast("加载资源失败，请稍后再试");
+        return;
+      }
+      this.resourceLoaded = true;
+      this.name.value = res.title;
+      this.description.value = res.desc;
+      const tags = [...this.selectedTags.value];
+      for (const raw of res.tags) {
+        const tag = raw.trim();
+        if (tag !== "" && !tags.includes(tag)) tags.push(tag);
+      }
+      this.selectedTags.value = tags;
+    });
+  }
+
+  submitEdit(): void {
+    if (!this.deps.user.isLogin()) {
+      this.deps.alertLogin("登录后才能保存修改", () => {
+        void this.deps.user.callLogin();
+      });
+      return;
+    }
+    if (this.isUploading.value || this.isLoadingResource.value) return;
+    // Every save names the description and the tags: after a failed load it would wipe them.
+    if (!this.resourceLoaded && this.editResourceId !== "") {
+      this.showToast("加载资源失败，请稍后再试");
+      this._loadEditResource();
+      return;
+    }
+    const title = this.name.value.trim();
+    if (title === "") {
+      this.showToast("请输入作品名称");
+      return;
+    }
+    this.isUploading.value = true;
+    const resource = create(TouristResourceSchema, {});
+    this.applyResourceFormFields(resource, title);
+    void this.deps.api.updateTouristResource(
+      this.editResourceId,
+      resource,
+      ["title", "tags", "desc"],
+      (ok, _res, message) => {
+        if (this.disposed) return;
+        this.isUploading.value = false;
+        if (!ok) {
+          this.showToast(message !== "" ? message : "保存失败，请稍后再试");
+          return;
+        }
+        this.beginPageExit();
+        this.deps.later(() => {
+          if (!this.disposed) this.deps.pop({ needRefresh: true, toastMessage: "保存成功" });
+        });
+      },
+    );
+  }
+
+  // ---- tags ----
+
+  requestAvailableTags(): void {
+    if (this.isLoadingTags) {
+      this.tagsReloadPending = true;
+      return;
+    }
+    this.isLoadingTags = true;
+    void this.deps.api.getTouristResourceTagCategories((ok, res) => {
+      if (this.disposed) return;
+      this.isLoadingTags = false;
+      if (ok) {
+        this.presetTagSections.value = res.categories
+          .filter((c) => c.category !== "")
+          .map((c) => ({ title: c.category, tags: c.tags.filter((t) => t.trim() !== "") }));
+        const custom: string[] = [];
+        for (const raw of res.tags) {
+          const tag = raw.trim();
+          if (tag !== "" && !custom.includes(tag)) custom.push(tag);
+        }
+        this.serverCustomTags.value = custom;
+      }
+      // A pending reload waits for an answer that came.
+      if (ok && this.tagsReloadPending) {
+        this.tagsReloadPending = false;
+        this.requestAvailableTags();
+      }
+    });
+  }
+
+  /** This visit's additions in the order added, then the server's from its last to its first; no preset. */
+  get customTags(): string[] {
+    const preset = new Set(this.presetTagSections.value.flatMap((s) => s.tags));
+    const list = [...this.serverCustomTags.value].reverse().filter((t) => !preset.has(t));
+    for (const tag of [...this.localCustomTags.value].reverse())
+      if (!list.includes(tag) && !preset.has(tag)) list.unshift(tag);
+    return list;
+  }
+
+  toggleSuggestedTag(tag: string): void {
+    const tags = this.selectedTags.value;
+    this.selectedTags.value = tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag];
+  }
+
+  addCustomTag(text: string): void {
+    const tag = text.trim();
+    if (tag === "") return;
+    if (!this.localCustomTags.value.includes(tag))
+      this.localCustomTags.value = [...this.localCustomTags.value, tag];
+    if (!this.selectedTags.value.includes(tag)) this.selectedTags.value = [...this.selectedTags.value, tag];
+    void this.deps.api.createCustomResourceTag(tag, (ok, _res, message) => {
+      if (this.disposed) return;
+      if (ok) this.requestAvailableTags();
+      else this.showToast(message !== "" ? message : "创建失败，请稍后再试");
+    });
+  }
+
+  removeCustomTag(text: string): void {
+    const tag = text.trim();
+    if (tag === "") return;
+    const without = (list: readonly string[]) => list.filter((t) => t !== tag);
+    this.localCustomTags.value = without(this.localCustomTags.value);
+    this.selectedTags.value = without(this.selectedTags.value);
+    this.serverCustomTags.value = without(this.serverCustomTags.value);
+    void this.deps.api.deleteCustomResourceTag([tag], (ok, _res, message) => {
+      if (this.disposed) return;
+      if (!ok) this.showToast(message !== "" ? message : "删除失败，请稍后再试");
+      // A tag whose deletion failed comes back with the server's list.
+      this.requestAvailableTags();
+    });
   }
 
   // ---- the batch ----

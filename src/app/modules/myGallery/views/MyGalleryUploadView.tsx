@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
@@ -13,6 +13,7 @@ import {
   MyGalleryUploadController,
 } from "../controllers/MyGalleryUploadController.ts";
 import { GalleryIcons } from "../widgets/GalleryIcons.tsx";
+import { MyGalleryUploadTagPicker } from "../widgets/MyGalleryUploadTagPicker.tsx";
 import { UploadImageGrid } from "../widgets/UploadImageCard.tsx";
 import styles from "./MyGalleryUploadView.module.css";
 
@@ -112,25 +113,27 @@ function MergeHint({ c }: { c: MyGalleryUploadController }) {
   );
 }
 
-function TagRow({ c }: { c: MyGalleryUploadController }) {
+function TagRow({ c, onOpen }: { c: MyGalleryUploadController; onOpen: () => void }) {
   const tags = useValue(c.selectedTags);
   return (
     <div className={styles.row}>
       <span className={styles.label}>标签</span>
-      <div className={styles.tagRow} data-testid="upload-tag-row">
-        {tags.length === 0 ? (
-          <span className={styles.tagHint}>选择或添加标签</span>
-        ) : (
-          tags.map((t) => (
-            <span key={t} className={styles.tagChip}>
-              {t}
-            </span>
-          ))
-        )}
-      </div>
-      <span className={styles.tagPlus} aria-hidden="true">
-        <ARTIcons.plus size={14} color="var(--art-content-light)" />
-      </span>
+      <button type="button" className={styles.tagButton} onClick={onOpen} data-testid="upload-tag-row">
+        <span className={styles.tagRow}>
+          {tags.length === 0 ? (
+            <span className={styles.tagHint}>选择或添加标签</span>
+          ) : (
+            tags.map((t) => (
+              <span key={t} className={styles.tagChip}>
+                {t}
+              </span>
+            ))
+          )}
+        </span>
+        <span className={styles.tagPlus} aria-hidden="true">
+          <ARTIcons.plus size={14} color="var(--art-content-light)" />
+        </span>
+      </button>
     </div>
   );
 }
@@ -146,7 +149,8 @@ function MainButton({ c }: { c: MyGalleryUploadController }) {
       type="button"
       className={styles.mainButton}
       onClick={() => {
-        if (!c.isEditMode) run(c.submit());
+        if (c.isEditMode) c.submitEdit();
+        else run(c.submit());
       }}
     >
       {title}
@@ -176,6 +180,7 @@ export default function MyGalleryUploadView({ arguments: args }: { arguments: Re
   const description = useValue(c.description);
   const bottomInset = useBottomSafeAreaInset();
   const edit = c.isEditMode;
+  const [tagsOpen, setTagsOpen] = useState(false);
 
   return (
     <div className={styles.page}>
@@ -219,7 +224,7 @@ export default function MyGalleryUploadView({ arguments: args }: { arguments: Re
               }}
             />
           </label>
-          <TagRow c={c} />
+          <TagRow c={c} onOpen={() => setTagsOpen(true)} />
           <label className={`${styles.row} ${styles.descRow}`}>
             <span className={styles.label}>描述</span>
             <textarea
@@ -236,6 +241,7 @@ export default function MyGalleryUploadView({ arguments: args }: { arguments: Re
           <MainButton c={c} />
         </div>
       </div>
+      {tagsOpen && <MyGalleryUploadTagPicker c={c} onClose={() => setTagsOpen(false)} />}
     </div>
   );
 }
