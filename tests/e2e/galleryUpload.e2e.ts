@@ -296,4 +296,21 @@ describe("uploading pictures to the personal gallery on a phone", () => {
       })
       .toBe('请点击顶部"相册"或"本地文件"，选择图片文件');
   });
+
+  it("the tag row opens the tag sheet, and the import carries the chosen tags in their order", async () => {
+    const { page, frame, gallery, upload } = await openUpload();
+    await withPictures(page, upload, 1);
+    await upload.getByTestId("upload-tag-row").tap();
+    const sheet = frame.getByTestId("tag-sheet");
+    await sheet.getByRole("button", { name: "人物", exact: true }).tap();
+    await sheet.getByRole("button", { name: "山水", exact: true }).tap();
+    await sheet.getByRole("button", { name: "保存" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    await upload.getByTestId("upload-tag-row").getByText("山水").waitFor();
+    await upload.getByRole("button", { name: "上传（1张）" }).tap();
+    await gallery.waitFor({ timeout: 30_000 });
+    expect((await importCalls()).map((c) => (c.data as { tags?: string[] }).tags)).toEqual([
+      ["人物", "山水"],
+    ]);
+  });
 });
