@@ -8,6 +8,8 @@ const GALLERY_BUCKET = "nuv-dev-gallery";
 const DIR = "tourist/u-dev-1/";
 const sample = (n: number) => `/__simulator/picked/sample-${n}.png`;
 
+/** Waits on what the network and a loaded machine decide. */
+const SOON = { timeout: 60_000 };
 const onTop = (frame: FrameLocator, route: string) =>
   frame.locator(`[data-route="${route}"][data-state="top"]`);
 const toast = (frame: FrameLocator) => frame.getByTestId("toast").last();
@@ -102,35 +104,31 @@ describe("uploading pictures to the personal gallery on a phone", () => {
     expect(picked.map((e) => e.data)).toEqual([{ maxCount: 9 }]);
 
     await upload.getByRole("button", { name: "上传（3张）" }).tap();
-    await expect.poll(() => toast(frame).textContent()).toBe("请输入作品名称");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("请输入作品名称");
     expect(
       await upload.getByPlaceholder("请输入作品名称").evaluate((el) => el === document.activeElement),
     ).toBe(true);
     expect(puts()).toEqual([]);
 
     await typeInto(upload.getByPlaceholder("请输入作品名称"), "三张一组");
-    standIn.setFaults({ slowUploadBytesPerSecond: 4_000 });
+    // Slow enough that a tap on a loaded machine lands while the picture is still on its way.
+    standIn.setFaults({ slowUploadBytesPerSecond: 1_500 });
     await upload.getByRole("button", { name: "上传（3张）" }).tap();
-    await cards(upload)
-      .nth(0)
-      .getByText(/^上传中 \d+%$/)
-      .waitFor();
+    await cards(upload).nth(0).getByRole("button", { name: "取消上传" }).waitFor(SOON);
     const second = cards(upload).nth(1);
-    await second.getByRole("button", { name: "取消上传" }).waitFor({ timeout: 60_000 });
+    await second.getByRole("button", { name: "取消上传" }).waitFor(SOON);
     await second.getByRole("button", { name: "取消上传" }).tap();
     await second.getByText("已暂停").waitFor();
-    await expect
-      .poll(() => toast(frame).textContent(), { timeout: 60_000 })
-      .toBe("已暂停1张图片，点击“继续上传”恢复上传");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("已暂停1张图片，点击“继续上传”恢复上传");
     await upload.getByRole("button", { name: "继续上传（1张）" }).waitFor();
     // The stand-in notes the abort once its slow read of the body ends.
-    await expect.poll(() => puts().map((r) => r.code), { timeout: 30_000 }).toEqual(["OK", "aborted", "OK"]);
+    await expect.poll(() => puts().map((r) => r.code), SOON).toEqual(["OK", "aborted", "OK"]);
     const firstRound = puts();
     expect(await importCalls()).toEqual([]);
 
     standIn.setFaults({ slowUploadBytesPerSecond: null });
     await upload.getByRole("button", { name: "继续上传（1张）" }).tap();
-    await gallery.waitFor({ timeout: 30_000 });
+    await gallery.waitFor(SOON);
     const again = puts().slice(firstRound.length);
     // The same picture (its copy's hash) under a new time.
     const hashOf = (key = "") => key.replace(/^.*_/, "");
@@ -143,7 +141,7 @@ describe("uploading pictures to the personal gallery on a phone", () => {
       storeUrl: keys,
       data: { title: "三张一组", thumb: keys[0], size: { width: 640, height: 640 } },
     });
-    await expect.poll(() => toast(frame).textContent()).toBe("上传成功");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("上传成功");
     const newest = gallery.getByTestId("gallery-card").filter({ hasText: "三张一组" });
     await newest.getByText("处理中").waitFor({ timeout: 15_000 });
   });
@@ -166,7 +164,7 @@ describe("uploading pictures to the personal gallery on a phone", () => {
     await cards(upload).nth(0).getByText("超过20MB").waitFor();
     await typeInto(upload.getByPlaceholder("请输入作品名称"), "大图");
     await upload.getByRole("button", { name: "上传（2张）" }).tap();
-    await expect.poll(() => toast(frame).textContent()).toBe("1张图片超过20MB，1张上传失败");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("1张图片超过20MB，1张上传失败");
     expect(puts()).toEqual([]);
     await cards(upload).nth(0).getByRole("button", { name: "移除图片" }).tap();
     await upload.getByRole("button", { name: "上传（1张）" }).waitFor();
@@ -189,14 +187,14 @@ describe("uploading pictures to the personal gallery on a phone", () => {
     standIn.setFaults({ slowUploadBytesPerSecond: 4_000 });
     await upload.getByRole("button", { name: "上传（2张）" }).tap();
     // Armed once the first is on its way; the uploader asks again once with fresh credentials.
-    await expect.poll(() => puts().length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => puts().length, SOON).toBe(1);
     standIn.setFaults({ forbidNext: 2, slowUploadBytesPerSecond: null });
-    await expect.poll(() => toast(frame).textContent(), { timeout: 30_000 }).toBe("1张图片上传失败，请重试");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("1张图片上传失败，请重试");
     await cards(upload).nth(1).getByText("失败").waitFor();
     const first = puts();
     expect(first.map((r) => r.code)).toEqual(["OK", "AccessDenied", "AccessDenied"]);
     await upload.getByRole("button", { name: "上传（2张）" }).tap();
-    await gallery.waitFor({ timeout: 30_000 });
+    await gallery.waitFor(SOON);
     expect(
       puts()
         .slice(first.length)
@@ -214,15 +212,15 @@ describe("uploading pictures to the personal gallery on a phone", () => {
       message: "导入任务创建失败",
     });
     await upload.getByRole("button", { name: "上传（2张）" }).tap();
-    await expect.poll(() => toast(frame).textContent(), { timeout: 30_000 }).toBe("导入任务创建失败");
-    await expect.poll(() => upload.getByText("失败", { exact: true }).count()).toBe(2);
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("导入任务创建失败");
+    await expect.poll(() => upload.getByText("失败", { exact: true }).count(), SOON).toBe(2);
     expect(puts()).toHaveLength(2);
 
     // The space runs out while the page is open; the pictures are in storage already.
     await control().setStorageUse("u-dev-1", 100);
     await upload.getByRole("button", { name: "上传（2张）" }).tap();
-    await gallery.waitFor({ timeout: 30_000 });
-    await expect.poll(() => toast(frame).textContent()).toContain("最大限制");
+    await gallery.waitFor(SOON);
+    await expect.poll(() => toast(frame).textContent(), SOON).toContain("最大限制");
     await gallery.getByTestId("storage-figures").waitFor();
     expect(puts()).toHaveLength(2);
   });
@@ -237,8 +235,8 @@ describe("uploading pictures to the personal gallery on a phone", () => {
       message: "超过存储空间最大限制",
     });
     await upload.getByRole("button", { name: "上传（1张）" }).tap();
-    await gallery.waitFor({ timeout: 30_000 });
-    await expect.poll(() => toast(frame).textContent()).toBe("超过存储空间最大限制");
+    await gallery.waitFor(SOON);
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("超过存储空间最大限制");
     await gallery.getByTestId("storage-figures").waitFor();
   });
 
@@ -249,28 +247,40 @@ describe("uploading pictures to the personal gallery on a phone", () => {
       Array.from({ length: 10 }, (_, i) => sample(i + 1)),
     );
     await upload.getByRole("button", { name: "相册" }).tap();
-    await expect.poll(() => toast(frame).textContent()).toBe("最多选择9张，已自动截取前9张");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("最多选择9张，已自动截取前9张");
     await upload.getByText("已选图片：9张").waitFor();
     expect(await cards(upload).count()).toBe(9);
     await upload.getByRole("button", { name: "相册" }).tap();
-    await expect.poll(() => toast(frame).textContent()).toBe("最多选择9张图片");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("最多选择9张图片");
     await cards(upload).nth(0).getByRole("button", { name: "移除图片" }).tap();
     await upload.getByText("已选图片：8张").waitFor();
     await answerPicks(page, ["/__simulator/picked/missing.png"]);
     await upload.getByRole("button", { name: "相册" }).tap();
-    await expect.poll(() => toast(frame).textContent()).toBe("图片文件不存在，请重新选择");
+    await expect.poll(() => toast(frame).textContent(), SOON).toBe("图片文件不存在，请重新选择");
     expect(await cards(upload).count()).toBe(8);
   });
 
   it("going back during a transfer aborts it and registers nothing", async () => {
     const { page, gallery, upload } = await openUpload();
-    await withPictures(page, upload, 2);
-    standIn.setFaults({ slowUploadBytesPerSecond: 2_000 });
-    await upload.getByRole("button", { name: "上传（2张）" }).tap();
-    await cards(upload).nth(0).getByRole("button", { name: "取消上传" }).waitFor({ timeout: 30_000 });
+    // A large local picture, so the running card shows its part sent for a while.
+    const head = await (await fetch(new URL(sample(5), stack.simulator.url))).arrayBuffer();
+    const large = Buffer.alloc(8 * 1024 * 1024);
+    Buffer.from(head).copy(large);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      upload.getByRole("button", { name: "本地文件" }).tap(),
+    ]);
+    await chooser.setFiles([{ name: "large.png", mimeType: "image/png", buffer: large }]);
+    await upload.getByText("已选图片：1张").waitFor(SOON);
+    await typeInto(upload.getByPlaceholder("请输入作品名称"), "大图");
+    standIn.setFaults({ slowUploadBytesPerSecond: 200_000 });
+    await upload.getByRole("button", { name: "上传（1张）" }).tap();
+    const running = cards(upload).nth(0);
+    await running.getByText(/^上传中 \d+%$/).waitFor(SOON);
+    await running.getByRole("button", { name: "取消上传" }).waitFor();
     await page.evaluate(() => window.artSimulator?.pressBack());
     await gallery.waitFor();
-    await expect.poll(() => puts().map((r) => r.code), { timeout: 30_000 }).toEqual(["aborted"]);
+    await expect.poll(() => puts().map((r) => r.code), SOON).toEqual(["aborted"]);
     expect(await importCalls()).toEqual([]);
   });
 
@@ -284,8 +294,10 @@ describe("uploading pictures to the personal gallery on a phone", () => {
     await alert.getByText("上传个人图片需要登录，登录后上传的图片还可以同步到其他设备").waitFor();
     await alert.getByRole("button", { name: "去登录" }).tap();
     await expect
-      .poll(async () =>
-        (await simulatorLog(page)).some((e) => e.requestType === 104 && e.direction === "module→host"),
+      .poll(
+        async () =>
+          (await simulatorLog(page)).some((e) => e.requestType === 104 && e.direction === "module→host"),
+        SOON,
       )
       .toBe(true);
     // Signed in now: the same button goes on to the next check.
@@ -293,7 +305,7 @@ describe("uploading pictures to the personal gallery on a phone", () => {
       .poll(async () => {
         await mainButton(upload).tap();
         return toast(frame).textContent();
-      })
+      }, SOON)
       .toBe('请点击顶部"相册"或"本地文件"，选择图片文件');
   });
 
@@ -308,7 +320,7 @@ describe("uploading pictures to the personal gallery on a phone", () => {
     await sheet.waitFor({ state: "detached" });
     await upload.getByTestId("upload-tag-row").getByText("山水").waitFor();
     await upload.getByRole("button", { name: "上传（1张）" }).tap();
-    await gallery.waitFor({ timeout: 30_000 });
+    await gallery.waitFor(SOON);
     expect((await importCalls()).map((c) => (c.data as { tags?: string[] }).tags)).toEqual([
       ["人物", "山水"],
     ]);
