@@ -101,4 +101,19 @@ describe("MyGalleryUploadTagPicker", () => {
     expect(sheet().queryByRole("button", { name: "临摹" })).toBeNull();
     expect(sheet().getByRole("button", { name: "速写" })).toBeTruthy();
   });
+
+  it("stands above the on-screen keyboard the visual viewport leaves out", async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+    try {
+      await open(newController([], []));
+      await stack.step(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event("resize"));
+      });
+      expect(screen.getByTestId("tag-sheet").style.marginBottom).toBe("300px");
+    } finally {
+      Object.defineProperty(window, "visualViewport", { value: undefined, configurable: true });
+    }
+  });
 });
