@@ -53,7 +53,7 @@ async function openRoute(page: Page, route: string, args: Record<string, unknown
 
 /** One finger up the list, as a user reads on. */
 async function swipeUp(page: Page, view: Locator): Promise<void> {
-  const box = await boxOf(view.getByTestId("album-paged-scroll"));
+  const box = await boxOf(view.getByTestId("album-list-scroll"));
   const x = box.x + box.width / 2;
   await touchDrag(page, line({ x, y: box.y + box.height * 0.85 }, { x, y: box.y + box.height * 0.1 }, 8));
 }
@@ -74,6 +74,11 @@ async function readOnUntil(page: Page, view: Locator, done: () => Promise<boolea
 
 const cardNames = (view: Locator) => view.getByTestId("recommend-album-name").allTextContents();
 
+/** A first page of 30 cards; the first call is held back 1.5 s, which a loaded machine stretches. */
+async function firstPage(view: Locator): Promise<void> {
+  await expect.poll(async () => (await cardNames(view)).length, { timeout: 15_000 }).toBe(30);
+}
+
 describe("the recommended painting lists on a phone", () => {
   const stack = useStack();
 
@@ -88,7 +93,7 @@ describe("the recommended painting lists on a phone", () => {
   it("pages of 30 to the end under 推荐时间, then 热门 reloads by popularity", async () => {
     const { page, view } = await openRecommended();
     await view.getByText("加载中").waitFor();
-    await expect.poll(async () => (await cardNames(view)).length).toBe(30);
+    await firstPage(view);
     expect(await view.getByRole("button", { name: "推荐时间" }).getAttribute("aria-pressed")).toBe("true");
     expect(await calls(stack, RECOMMEND)).toEqual([
       { skip: 0, by: "recommendTime", keyword: "", creatorId: "" },
@@ -103,14 +108,14 @@ describe("the recommended painting lists on a phone", () => {
     await expect
       .poll(async () => (await calls(stack, RECOMMEND)).at(-1))
       .toMatchObject({ skip: 0, by: "counter" });
-    await expect.poll(async () => (await cardNames(view)).length).toBe(30);
+    await firstPage(view);
     // The most viewed first: a count above ten thousand in 万.
     expect(await view.getByTestId("recommend-album-views").first().textContent()).toMatch(/万$/);
   });
 
   it("a name search sends one request; closing the bar keeps the results; a card opens its list, back reloads nothing", async () => {
     const { page, view } = await openRecommended();
-    await expect.poll(async () => (await cardNames(view)).length).toBe(30);
+    await firstPage(view);
     await backendOf(stack).control.clearLog();
 
     await view.getByRole("button", { name: "搜索画单" }).tap();
@@ -140,7 +145,7 @@ describe("the recommended painting lists on a phone", () => {
 
   it("a failed next page shows the footer's failure and the next pull asks the same page again", async () => {
     const { page, view } = await openRecommended();
-    await expect.poll(async () => (await cardNames(view)).length).toBe(30);
+    await firstPage(view);
     await backendOf(stack).control.addFault({
       method: RECOMMEND,
       kind: "status",
@@ -149,7 +154,7 @@ describe("the recommended painting lists on a phone", () => {
     });
     await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).includes(30));
     // The failure stays in the footer until the next pull.
-    await view.getByText("加载失败，上拉重试").waitFor();
+    await view.getByText("加载失败").waitFor();
     await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).length === 3);
     expect(await skipsOf(stack, RECOMMEND)).toEqual([0, 30, 30]);
     await expect.poll(async () => (await cardNames(view)).length).toBe(60);
@@ -166,7 +171,7 @@ describe("the recommended painting lists on a phone", () => {
     const view = await openRoute(page, "/recommend-album-list");
     await view.getByText("推荐画单暂不可用").waitFor();
     await view.getByRole("button", { name: "点击重试" }).tap();
-    await expect.poll(async () => (await cardNames(view)).length).toBe(30);
+    await firstPage(view);
   });
 });
 

@@ -331,7 +331,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/myGallery/views/MyGalleryView.tsx"),
   }),
-  defineRoute({ name: "/my-gallery-upload", style: "page", args: MAP }),
+  defineRoute({
+    name: "/my-gallery-upload",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/MyGalleryUploadView.tsx"),
+  }),
   defineRoute({
     name: "/app-config",
     style: "page",

@@ -24,11 +24,6 @@ export const LOAD_MORE_EVERY_MS = 2000;
 
 export { initSortList, sortLabel, tapSortOption } from "../../../model/ARTSortModel.ts";
 
-/** Columns of the works grid: one per 180 of the screen, rounded, at least one. */
-export function worksGridColumns(screenWidth: number): number {
-  return Math.max(1, Math.round(screenWidth / 180));
-}
-
 /** The works header's height: the chips' row comes in with the first filter. */
 export function pinnedHeaderHeight(hasFilters: boolean): number {
   return hasFilters ? 130 : 90;

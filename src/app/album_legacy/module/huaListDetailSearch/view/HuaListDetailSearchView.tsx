@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useCallback, useRef } from "react";
 import { ARTEndFilterDrawer } from "../../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
+import { ARTGridColumns } from "../../../../public/view/ARTGridColumns.ts";
 import { ARTLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTMasonryGrid } from "../../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNavigationBar } from "../../../../public/view/ARTNavigationBar.tsx";
@@ -26,10 +27,7 @@ const GRID_GAP = 20;
 /** The text rows under a cell's picture. */
 const CELL_TEXT_HEIGHT = 46;
 
-/** Columns of the results: one per 200 of the screen, rounded, at least one. */
-export function searchGridColumns(screenWidth: number): number {
-  return Math.max(1, Math.round(screenWidth / 200));
-}
+const GRID_SPACING = { padding: GRID_GAP, columnGap: GRID_GAP, rowGap: GRID_GAP };
 
 type Controller = HuaListDetailSearchController;
 
@@ -162,18 +160,13 @@ function Results({ controller: c }: { controller: Controller }) {
   const loading = useValue(c.listLoadingNotifier);
   const works = useValue(c.worksNotifier);
   const screen = useValue(ARTDeviceUtils.mediaSize);
-  const columns = searchGridColumns(screen.width);
-  const columnWidth = (screen.width - GRID_GAP * (columns + 1)) / columns;
+  const columns = ARTGridColumns.paintingListSearch(screen.width, { width: screen.width, isPad: false });
   const estimateHeight = useCallback(
-    () => (columnWidth * 3) / 4 + CELL_TEXT_HEIGHT + GRID_GAP,
-    [columnWidth],
+    (_work: ARTWorksModel, columnWidth: number) => (columnWidth * 3) / 4 + CELL_TEXT_HEIGHT,
+    [],
   );
   const renderItem = useCallback(
-    (work: ARTWorksModel) => (
-      <div className={styles.cell}>
-        <SearchResWorkCell model={work} onTap={() => c.goWorkDetail(work)} />
-      </div>
-    ),
+    (work: ARTWorksModel) => <SearchResWorkCell model={work} onTap={() => c.goWorkDetail(work)} />,
     [c],
   );
   let body: ReactNode;
@@ -188,13 +181,13 @@ function Results({ controller: c }: { controller: Controller }) {
         data-count={works.length}
       >
         <ARTMasonryGrid
-          key={columns}
-          columns={columns}
+          columns={ARTGridColumns.paintingListSearch}
+          width={screen.width}
+          spacing={GRID_SPACING}
           items={works}
           itemKey={workKey}
           estimateHeight={estimateHeight}
           renderItem={renderItem}
-          paddingTop={GRID_GAP}
           style={{ height: "100%" }}
         />
       </div>

@@ -4,6 +4,8 @@ import { PagedList, type PageOutcome } from "../../../../public/controller/Paged
 import { type ARTPageTracked, ARTPageTracking } from "../../../../utils/ARTPageTracking.ts";
 import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
 import type { AlbumPageCallback } from "../../../public/AlbumPageCall.ts";
+import { ARTRefreshController } from "../../../view/ARTRefreshController.ts";
+import { finishIndicators } from "../../../view/finishIndicators.ts";
 import { CREATOR_PAGE_SIZE, OtherAlbumListApiService } from "../api/OtherAlbumListApiService.ts";
 
 export type OtherAlbumListServices = Pick<typeof OtherAlbumListApiService, "listCreatorAlbum">;
@@ -29,6 +31,8 @@ export class OtherAlbumListController implements ARTPageTracked {
   readonly total = new ValueNotifier(0);
   creatorId = "";
   readonly list: PagedList<ResourceAlbum>;
+  /** The pull-down and pull-up indicators, ended when a page is answered. */
+  readonly refreshController = new ARTRefreshController();
   private readonly services: OtherAlbumListServices;
   private readonly push: RoutePush;
 
@@ -65,6 +69,7 @@ export class OtherAlbumListController implements ARTPageTracked {
 
   onClose(): void {
     this.list.dispose();
+    this.refreshController.dispose();
   }
 
   dispose(): void {
@@ -73,12 +78,12 @@ export class OtherAlbumListController implements ARTPageTracked {
 
   refreshData(): Promise<PageOutcome> {
     if (this.creatorId === "") return Promise.resolve(NOTHING_ASKED);
-    return this.list.refresh().then((outcome) => this.afterFailure(outcome));
+    return this.list.refresh().then((outcome) => this.finished(outcome, false));
   }
 
   loadMoreData(): Promise<PageOutcome> {
     if (this.creatorId === "") return Promise.resolve(NOTHING_ASKED);
-    return this.list.loadMore().then((outcome) => this.afterFailure(outcome));
+    return this.list.loadMore().then((outcome) => this.finished(outcome, true));
   }
 
   goAlbumDetail(album: ResourceAlbum): void {
@@ -91,9 +96,10 @@ export class OtherAlbumListController implements ARTPageTracked {
     return this.isLoading.value ? "" : (this.list.items.value[0]?.creatorAvatar ?? "");
   }
 
-  private afterFailure(outcome: PageOutcome): PageOutcome {
+  private finished(outcome: PageOutcome, more: boolean): PageOutcome {
+    if (this.list.disposed) return outcome;
     if (outcome.kind === "failed") this.answered(true);
-    return outcome;
+    return finishIndicators(this.refreshController, outcome, { more, hasMore: this.list.hasMore });
   }
 
   /** After an answer the title names the creator; after a failure it says none was found. */

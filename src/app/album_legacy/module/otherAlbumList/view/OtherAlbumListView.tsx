@@ -8,8 +8,8 @@ import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { AlbumLegacyPlatformInfoManager } from "../../../manager/AlbumLegacyPlatformInfoManager.ts";
 import { ARTResourceAlbumModel } from "../../../model/ARTResourceAlbumModel.ts";
-import { AlbumPagedScroll } from "../../../view/AlbumPagedScroll.tsx";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
+import { ARTRefreshView } from "../../../view/ARTRefreshView.tsx";
 import { RecommendAlbumCell } from "../../../view/RecommendAlbumCell.tsx";
 import { OtherAlbumListController } from "../controller/OtherAlbumListController.ts";
 import styles from "./OtherAlbumListView.module.css";
@@ -61,21 +61,26 @@ function Body({ controller: c }: { controller: OtherAlbumListController }) {
       <div className={styles.strip} data-testid="other-album-strip">
         他公开的画单 {total}
       </div>
-      <AlbumPagedScroll
-        list={c.list}
-        className={styles.list}
-        itemsClassName={pad ? styles.gridPad : styles.grid}
-        onRefresh={() => c.refreshData()}
-        onLoadMore={() => c.loadMoreData()}
-        renderItem={(album: ResourceAlbum) => (
-          <div key={album.Id} className={pad ? styles.itemPad : styles.item}>
-            <RecommendAlbumCell
-              model={ARTResourceAlbumModel.transformWith_RESOURCEALBUM(album)}
-              onTap={() => c.goAlbumDetail(album)}
-            />
-          </div>
-        )}
-      />
+      <ARTRefreshView
+        controller={c.refreshController}
+        onRefresh={() => run(c.refreshData())}
+        onLoad={() => run(c.loadMoreData())}
+        testId="other-album-refresh"
+      >
+        <div
+          className={`${styles.list} ${pad ? styles.gridPad : styles.grid}`}
+          data-testid="album-list-scroll"
+        >
+          {items.map((album: ResourceAlbum) => (
+            <div key={album.Id} className={pad ? styles.itemPad : styles.item}>
+              <RecommendAlbumCell
+                model={ARTResourceAlbumModel.transformWith_RESOURCEALBUM(album)}
+                onTap={() => c.goAlbumDetail(album)}
+              />
+            </div>
+          ))}
+        </div>
+      </ARTRefreshView>
     </div>
   );
 }

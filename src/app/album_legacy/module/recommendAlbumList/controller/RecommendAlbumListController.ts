@@ -8,6 +8,8 @@ import { ValueNotifier } from "../../../../utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { ARTSortModel } from "../../../model/ARTSortModel.ts";
 import type { AlbumPageCallback } from "../../../public/AlbumPageCall.ts";
+import { ARTRefreshController } from "../../../view/ARTRefreshController.ts";
+import { finishIndicators } from "../../../view/finishIndicators.ts";
 import { RECOMMEND_PAGE_SIZE, RecommendAlbumListApiService } from "../api/RecommendAlbumListApiService.ts";
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -43,6 +45,8 @@ export class RecommendAlbumListController implements ARTPageTracked {
   readonly sortIndex = new ValueNotifier(0);
   readonly sortOptions: readonly ARTSortModel[] = recommendSortOptions();
   readonly list: PagedList<ResourceAlbum, RecommendAlbumQuery>;
+  /** The pull-down and pull-up indicators, ended when a page is answered. */
+  readonly refreshController = new ARTRefreshController();
   textResourcesDisposed = false;
   private debounceTimer: TimerHandle | null = null;
   private readonly services: RecommendAlbumListServices;
@@ -56,6 +60,8 @@ export class RecommendAlbumListController implements ARTPageTracked {
       pageSize: RECOMMEND_PAGE_SIZE,
       query: { sortIndex: 0, keyword: "" },
       end: "total",
+      // A failed page waits for the user's next pull; its offset is given back.
+      autoRetry: false,
       fetch: (query, skip) => this.fetchPage(query, skip),
       onApplied: () => {
         this.isLoading.value = false;
@@ -75,6 +81,7 @@ export class RecommendAlbumListController implements ARTPageTracked {
   onClose(): void {
     this.cancelDebounce();
     this.list.dispose();
+    this.refreshController.dispose();
   }
 
   /** Leaving the page: the pending search stops, then the search field's resources go. */
@@ -90,19 +97,21 @@ export class RecommendAlbumListController implements ARTPageTracked {
     this.searchText.dispose();
   }
 
-  listRecommendAlbum(): Promise<PageOutcome> {
-    return this.list.refresh({ sortIndex: this.sortIndex.value, keyword: this.list.query.keyword });
+  listRecommendAlbum(keyword = this.list.query.keyword): Promise<PageOutcome> {
+    return this.list
+      .refresh({ sortIndex: this.sortIndex.value, keyword })
+      .then((outcome) => this.finished(outcome, false));
   }
 
   /** The first page again; the pull-down's refresh is tracked, the others are not. */
   refreshData(trackRefresh = true, keyword = this.list.query.keyword): Promise<PageOutcome> {
     if (trackRefresh) this.track();
-    return this.list.refresh({ sortIndex: this.sortIndex.value, keyword });
+    return this.listRecommendAlbum(keyword);
   }
 
   loadMoreData(): Promise<PageOutcome> {
     this.track();
-    return this.list.loadMore();
+    return this.list.loadMore().then((outcome) => this.finished(outcome, true));
   }
 
   /** Choosing an order, the one already chosen too, starts again from its first page. */
@@ -150,6 +159,11 @@ export class RecommendAlbumListController implements ARTPageTracked {
 
   track(): void {
     ARTPageTracking.track(this);
+  }
+
+  private finished(outcome: PageOutcome, more: boolean): PageOutcome {
+    if (this.list.disposed) return outcome;
+    return finishIndicators(this.refreshController, outcome, { more, hasMore: this.list.hasMore });
   }
 
   private cancelDebounce(): void {

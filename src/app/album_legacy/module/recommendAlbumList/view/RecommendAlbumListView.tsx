@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { ResourceAlbum } from "../../../../../generated/nuv2/album_pb.ts";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../../public/view/ARTNavigationBar.tsx";
@@ -9,7 +9,7 @@ import { ARTTextField } from "../../../../public/widget/ARTTextField.tsx";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTResourceAlbumModel } from "../../../model/ARTResourceAlbumModel.ts";
-import { AlbumPagedScroll } from "../../../view/AlbumPagedScroll.tsx";
+import { ARTRefreshView } from "../../../view/ARTRefreshView.tsx";
 import { RecommendAlbumCell } from "../../../view/RecommendAlbumCell.tsx";
 import { RecommendAlbumListController } from "../controller/RecommendAlbumListController.ts";
 import styles from "./RecommendAlbumListView.module.css";
@@ -84,20 +84,36 @@ function Body({ controller: c }: { controller: RecommendAlbumListController }) {
     <div className={styles.body}>
       <SearchBar controller={c} />
       <SortRow controller={c} />
-      <AlbumPagedScroll
-        list={c.list}
-        className={styles.list}
-        onRefresh={() => c.refreshData()}
-        onLoadMore={() => c.loadMoreData()}
-        renderItem={(album: ResourceAlbum) => (
-          <div key={album.Id} className={styles.row}>
-            <RecommendAlbumCell
-              model={ARTResourceAlbumModel.transformWith_RESOURCEALBUM(album)}
-              onTap={() => c.goAlbumDetail(album)}
-            />
-          </div>
-        )}
-      />
+      <ARTRefreshView
+        controller={c.refreshController}
+        onRefresh={() => run(c.refreshData())}
+        onLoad={() => run(c.loadMoreData())}
+        testId="recommend-album-refresh"
+      >
+        <AlbumRows controller={c} />
+      </ARTRefreshView>
+    </div>
+  );
+}
+
+function AlbumRows({ controller: c }: { controller: RecommendAlbumListController }) {
+  const albums = useValue(c.list.items);
+  const scroller = useRef<HTMLDivElement>(null);
+  const reloading = useValue(c.list.loading);
+  // A new first page (a sort, a search) is read from its top.
+  useEffect(() => {
+    if (reloading && scroller.current) scroller.current.scrollTop = 0;
+  }, [reloading]);
+  return (
+    <div ref={scroller} className={styles.list} data-testid="album-list-scroll">
+      {albums.map((album: ResourceAlbum) => (
+        <div key={album.Id} className={styles.row}>
+          <RecommendAlbumCell
+            model={ARTResourceAlbumModel.transformWith_RESOURCEALBUM(album)}
+            onTap={() => c.goAlbumDetail(album)}
+          />
+        </div>
+      ))}
     </div>
   );
 }
