@@ -506,6 +506,26 @@ describe("the actions", () => {
     ]);
   });
 
+  it("a work opens with its place, all the entries' works and the list's scene; an empty list opens nothing", async () => {
+    const preview = vi
+      .spyOn(AlbumLegacyBusinessManager.instance(), "goPreviewWorkList")
+      .mockImplementation(() => {});
+    const empty = await loaded(1, 0);
+    empty.goWorkDetail(0);
+    expect([preview.mock.calls, toasts]).toEqual([[], ["无法预览空画单"]]);
+    const c = await loaded(1, 5);
+    c.goWorkDetail(3);
+    expect(
+      preview.mock.calls.map(([title, index, works, whole, scene]) => [
+        title,
+        index,
+        works.length,
+        whole,
+        scene,
+      ]),
+    ).toEqual([["山水", 3, 5, false, { sceneType: "RESOURCE_ALBUM", sceneId: ALBUM }]]);
+  });
+
   it("comments: signed out the login page; the count reported replaces the list's", async () => {
     const c = await loaded(1, 5);
     await c.showComment();

@@ -57,32 +57,18 @@ export default function HuaListDetailView({ arguments: args }: { arguments: Reco
   );
 }
 
-/** The dim mask's fade: it keeps taking taps meanwhile, so the tap that closed the bar opens nothing. */
-const MASK_FADE_MS = 300;
-
 /** The note input bar at the bottom edge over the dim mask; a tap on the mask or back closes it unsaved. */
 function HuaListDetailNoteInput({ controller: c }: { controller: HuaListDetailController }) {
   const visible = useValue(c.inputManager.visible);
   const text = useValue(c.inputManager.textController);
   const keyboard = useKeyboardHeight();
-  const [fading, setFading] = useState(false);
-  const wasVisible = useRef(visible);
-  useEffect(() => {
-    if (wasVisible.current === visible) return;
-    wasVisible.current = visible;
-    if (visible) return;
-    setFading(true);
-    const timer = ARTClock.instance.setTimeout(() => setFading(false), MASK_FADE_MS);
-    return () => ARTClock.instance.clearTimeout(timer);
-  }, [visible]);
   return (
     <>
       <ARTDimLayer
         open={visible}
-        catchTaps={visible || fading}
         onDismiss={() => c.hideBottomInput()}
         opacity={0.3}
-        fadeMs={MASK_FADE_MS}
+        fadeMs={300}
         zIndex={30}
         testId="note-mask"
       />
