@@ -131,6 +131,13 @@ describe("a painting list's actions on a phone", () => {
     expect(await hostRequests(page, 109)).toEqual([]);
     expect(await cell.getByTestId("note-cell-note").textContent()).toBe("新笔记");
 
+    // The host's back closes the bar first, unsaved, and leaves the page.
+    await cell.getByRole("button", { name: "编辑", exact: true }).tap();
+    await field.waitFor();
+    await page.evaluate(() => window.artSimulator?.pressBack());
+    await expect.poll(() => view.getByTestId("bottom-input").count()).toBe(0);
+    expect([await topRoute(page), (await logOf(stack, NOTE_SAVE)).length]).toEqual(["/album/detail", 1]);
+
     await backendOf(stack).control.addFault({
       method: NOTE_SAVE,
       kind: "actionFail",
