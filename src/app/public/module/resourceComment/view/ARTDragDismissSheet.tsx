@@ -4,9 +4,9 @@ import { ARTDimLayer } from "../../../view/ARTDimLayer.tsx";
 import { useKeyboardHeight } from "../../../widget/useKeyboardHeight.ts";
 import styles from "./ARTDragDismissSheet.module.css";
 
-/** The panel slides away over this time once dragged far enough, */
+/** A panel let go slides back, or away once dragged far enough, over this time. */
 export const SHEET_DRAG_MS = 200;
-/** and is removed this much later. */
+/** A panel that slid away is removed this much later. */
 export const SHEET_REMOVAL_MS = 300;
 /** Share of the panel's height a drag must pass to dismiss it. */
 const DISMISS_FRACTION = 0.4;
