@@ -5,6 +5,7 @@ import { buildChatSessions } from "./areas/buildChatSessions.ts";
 import { buildChineseArtists } from "./areas/buildChineseArtists.ts";
 import { buildComments } from "./areas/buildComments.ts";
 import { buildComparisons } from "./areas/buildComparisons.ts";
+import { buildCreatorAlbums } from "./areas/buildCreatorAlbums.ts";
 import { buildGallery } from "./areas/buildGallery.ts";
 import { buildHandMadeWorks } from "./areas/buildHandMadeWorks.ts";
 import { buildHistory } from "./areas/buildHistory.ts";
@@ -80,6 +81,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
 
   buildLongAlbums(build, popular);
   buildThemeAlbums(build, popular);
+  buildCreatorAlbums(build, popular);
 
   return {
     baseTime: build.base,

@@ -269,6 +269,11 @@ export const GrpcCallTable = {
     sync_removeNote: call(s.TouristService, "removeNote", "awaited", "paintingList"),
     sync_enter: call(s.TouristService, "enter", "awaited", "paintingList"),
     sync_leave: call(s.TouristService, "leave", "awaited", "paintingList"),
+    // Awaited rows of the recommended and the creator's list pages.
+    sync_listRecommendAlbum: call(s.ResourceAlbumService, "listRecommendAlbum", "awaited", "paintingList"),
+    sync_listCreatorAlbum: call(s.ResourceAlbumService, "listCreatorAlbum", "awaited", "paintingList"),
+    // Awaited row of the search within a list (and the works editor's load).
+    sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
   },
 } as const;
 

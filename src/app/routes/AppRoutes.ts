@@ -214,7 +214,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
   }),
-  defineRoute({ name: "/album/detail/search", style: "page", args: MAP }),
+  defineRoute({
+    name: "/album/detail/search",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/huaListDetailSearch/view/HuaListDetailSearchView.tsx"),
+  }),
   defineRoute({ name: "/album/detail/edit", style: "page", args: MAP }),
   defineRoute({
     name: "/album/text-edit",
@@ -240,8 +245,18 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/albumInfoEdit/view/AlbumInfoEditView.tsx"),
   }),
-  defineRoute({ name: "/otherAlbumList", style: "page", args: MAP }),
-  defineRoute({ name: "/recommend-album-list", style: "page", args: NONE }),
+  defineRoute({
+    name: "/otherAlbumList",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/otherAlbumList/view/OtherAlbumListView.tsx"),
+  }),
+  defineRoute({
+    name: "/recommend-album-list",
+    style: "page",
+    args: NONE,
+    load: () => import("../album_legacy/module/recommendAlbumList/view/RecommendAlbumListView.tsx"),
+  }),
   defineRoute({
     name: "/hua-list-detail",
     style: "page",
@@ -316,7 +331,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/myGallery/views/MyGalleryView.tsx"),
   }),
-  defineRoute({ name: "/my-gallery-upload", style: "page", args: MAP }),
+  defineRoute({
+    name: "/my-gallery-upload",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/MyGalleryUploadView.tsx"),
+  }),
   defineRoute({
     name: "/app-config",
     style: "page",

@@ -2,7 +2,7 @@ import { CancelAccountStatus } from "../../../../src/generated/nuv2/enums_pb.ts"
 import type { UserRecord } from "../../store/StoreState.ts";
 import type { CatalogueBuild } from "../CatalogueBuild.ts";
 
-function emptyUser(id: string, name: string, createdAt: number): UserRecord {
+export function emptyUser(id: string, name: string, createdAt: number): UserRecord {
   return {
     id,
     name,

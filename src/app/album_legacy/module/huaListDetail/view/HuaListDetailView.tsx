@@ -2,7 +2,9 @@ import { type RefObject, type TouchEvent, useCallback, useEffect, useRef, useSta
 import { ARTDragDismissSheet } from "../../../../public/module/resourceComment/view/ARTDragDismissSheet.tsx";
 import { ARTBottomNoMoreData } from "../../../../public/view/ARTBottomNoMoreData.tsx";
 import { ARTDimLayer } from "../../../../public/view/ARTDimLayer.tsx";
+import { ARTGridColumns } from "../../../../public/view/ARTGridColumns.ts";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
+import { ARTMasonryGrid } from "../../../../public/view/ARTMasonryGrid.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
@@ -25,7 +27,6 @@ import {
   LOAD_MORE_EVERY_MS,
   navTransparentAt,
   TOOLBAR_HEIGHT,
-  worksGridColumns,
   zoomedAfter,
 } from "../model/HuaListDetailLayout.ts";
 import { ARTBottomInputWidget } from "./ARTBottomInputWidget.tsx";
@@ -34,7 +35,6 @@ import { HuaListDetailContentHeader } from "./HuaListDetailContentHeader.tsx";
 import { HuaListDetailFilterDrawer } from "./HuaListDetailFilterDrawer.tsx";
 import styles from "./HuaListDetailView.module.css";
 import { HuaListDetailPinnedHeader } from "./HuaListDetailWorkSectionHeader.tsx";
-import { HuaListDetailWorksGrid } from "./HuaListDetailWorksGrid.tsx";
 
 const run = actionRunner("HuaListDetailView");
 
@@ -155,6 +155,9 @@ function estimateNote(item: ARTAlbumItemModel, columnWidth: number): number {
 }
 
 const entryKey = (item: ARTAlbumItemModel) => item.id || item.work.id;
+const oneColumn = () => 1;
+const NOTES_SPACING = { padding: { top: 1, right: 0, bottom: 1, left: 0 }, columnGap: 1, rowGap: 1 };
+const WORKS_SPACING = { padding: { top: 14, right: 14, bottom: 10, left: 14 }, columnGap: 10, rowGap: 10 };
 
 /** The works: a loading box while a first page loads, else the grid of work cells or of note cells. */
 function HuaListDetailWorksArea({
@@ -190,17 +193,17 @@ function HuaListDetailWorksArea({
       </div>
     );
   return (
-    <HuaListDetailWorksGrid
+    <ARTMasonryGrid
       key={showNotes ? "notes" : "works"}
       items={items}
-      columns={showNotes ? 1 : worksGridColumns(screen.width)}
+      columns={showNotes ? oneColumn : ARTGridColumns.paintingListWorks}
       width={screen.width}
-      gap={showNotes ? 1 : 10}
-      inset={showNotes ? { top: 1, side: 0 } : { top: 14, side: 14 }}
+      spacing={showNotes ? NOTES_SPACING : WORKS_SPACING}
       itemKey={entryKey}
       estimateHeight={showNotes ? estimateNote : estimateWork}
       renderItem={renderItem}
-      scroller={scroller}
+      container="page"
+      pageScroller={scroller}
       testId={showNotes ? "list-notes" : "list-works"}
     />
   );
