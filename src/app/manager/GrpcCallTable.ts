@@ -260,6 +260,7 @@ export const GrpcCallTable = {
     ),
     sync_note_album: call(s.ResourceAlbumService, "note", "awaited", "paintingList"),
     sync_deleteNoteAlbum: call(s.ResourceAlbumService, "deleteNoteAlbum", "awaited", "paintingList"),
+    sync_updateAlbumLine: call(s.ResourceAlbumService, "updateAlbumLine", "awaited", "paintingList"),
     // Awaited rows of the add-to-painting-list sheet, the works editor and the visit reports.
     sync_getAlbums: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
     sync_joinAlbum: call(s.ResourceAlbumService, "joinAlbum", "awaited", "paintingList"),

@@ -1,11 +1,14 @@
 import { type RefObject, type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
+import { ARTDragDismissSheet } from "../../../../public/module/resourceComment/view/ARTDragDismissSheet.tsx";
 import { ARTBottomNoMoreData } from "../../../../public/view/ARTBottomNoMoreData.tsx";
+import { ARTDimLayer } from "../../../../public/view/ARTDimLayer.tsx";
 import { ARTGridColumns } from "../../../../public/view/ARTGridColumns.ts";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTMasonryGrid } from "../../../../public/view/ARTMasonryGrid.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
+import { useKeyboardHeight } from "../../../../public/widget/useKeyboardHeight.ts";
 import { devicePixelRatio } from "../../../../public/widget/useOfferedWidth.ts";
 import { useTopSafeAreaInset } from "../../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
@@ -13,6 +16,7 @@ import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
 import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
+import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
 import { SearchResWorkCell } from "../../../view/SearchResWorkCell.tsx";
 import { HuaListDetailController } from "../controller/HuaListDetailController.ts";
@@ -25,6 +29,7 @@ import {
   TOOLBAR_HEIGHT,
   zoomedAfter,
 } from "../model/HuaListDetailLayout.ts";
+import { ARTBottomInputWidget } from "./ARTBottomInputWidget.tsx";
 import { ARTWorkAlbumNotesCell } from "./ARTWorkAlbumNotesCell.tsx";
 import { HuaListDetailContentHeader } from "./HuaListDetailContentHeader.tsx";
 import { HuaListDetailFilterDrawer } from "./HuaListDetailFilterDrawer.tsx";
@@ -46,7 +51,60 @@ export default function HuaListDetailView({ arguments: args }: { arguments: Reco
     <div className={styles.page} data-testid="hua-list-detail">
       {loading ? <ARTPageLoading /> : <HuaListDetailBody controller={c} />}
       <HuaListDetailFilterDrawer controller={c} />
+      <HuaListDetailNoteInput controller={c} />
+      <HuaListDetailComments controller={c} />
     </div>
+  );
+}
+
+/** The note input bar at the bottom edge over the dim mask; a tap on the mask or back closes it unsaved. */
+function HuaListDetailNoteInput({ controller: c }: { controller: HuaListDetailController }) {
+  const visible = useValue(c.inputManager.visible);
+  const text = useValue(c.inputManager.textController);
+  const keyboard = useKeyboardHeight();
+  return (
+    <>
+      <ARTDimLayer
+        open={visible}
+        onDismiss={() => c.hideBottomInput()}
+        opacity={0.3}
+        fadeMs={300}
+        zIndex={30}
+        testId="note-mask"
+      />
+      <div className={styles.noteInputBar} style={{ bottom: keyboard }}>
+        <ARTBottomInputWidget
+          visible={visible}
+          text={text}
+          buttonTitle="保存笔记"
+          hintText="请输入笔记内容..."
+          onSubmit={(note) => run(c.submitNote(note))}
+          onHide={() => c.hideBottomInput()}
+        />
+      </div>
+    </>
+  );
+}
+
+/** The comments of the list in a sheet below a 30 % gap; the count it reports goes to the header. */
+function HuaListDetailComments({ controller: c }: { controller: HuaListDetailController }) {
+  const open = useValue(c.commentsOpen);
+  if (!open) return null;
+  return (
+    <ARTDragDismissSheet
+      sheetKey={`ALBUM_${c.albumId}`}
+      topGap={0.3}
+      opacity={0.3}
+      onClose={() => c.closeComment()}
+      name="评论"
+      testId="list-comment-sheet"
+    >
+      <ARTResourceCommentView
+        params={{ id: c.albumId, commnetType: "CT_RESOURCE_ALBUM" }}
+        onClose={() => c.closeComment()}
+        onCommentCountChanged={(count) => c.commentCountChanged(count)}
+      />
+    </ARTDragDismissSheet>
   );
 }
 
@@ -74,7 +132,14 @@ function HuaListDetailNavBar({
       <span className={styles.navTitle} data-testid="list-nav-title">
         {transparent ? "" : title}
       </span>
-      <span className={styles.navButton} />
+      <button
+        type="button"
+        className={styles.navButton}
+        aria-label="分享"
+        onClick={() => run(c.actionShareHualist())}
+      >
+        <ARTIcons.share size={24} color={color} />
+      </button>
     </div>
   );
 }
@@ -110,7 +175,12 @@ function HuaListDetailWorksArea({
   const renderItem = useCallback(
     (item: ARTAlbumItemModel, index: number) =>
       showNotes ? (
-        <ARTWorkAlbumNotesCell canEdit={canEdit} item={item} onTap={() => c.goWorkDetail(index)} />
+        <ARTWorkAlbumNotesCell
+          canEdit={canEdit}
+          item={item}
+          onTap={() => c.goWorkDetail(index)}
+          onEditNote={() => c.showBottomInput(item)}
+        />
       ) : (
         <SearchResWorkCell model={item.work} onTap={() => c.goWorkDetail(index)} />
       ),
@@ -251,7 +321,7 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
             />
             <div className={styles.coverShade} />
           </div>
-          <HuaListDetailContentHeader controller={c} />
+          <HuaListDetailContentHeader controller={c} onComment={() => run(c.showComment())} />
           {!folder && <div style={{ height: 5 }} />}
           <HuaListDetailPinnedHeader controller={c} top={pinnedTop} />
           <HuaListDetailWorksArea controller={c} scroller={scroller} />
