@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
 import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
-import { AbroadRegionSchema } from "../../../../generated/nuv2/tourist_pb.ts";
+import { type AbroadRegion, AbroadRegionSchema } from "../../../../generated/nuv2/tourist_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { pageProps } from "../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
@@ -24,14 +24,17 @@ function signedIn(fields: Record<string, unknown> = {}): void {
   });
 }
 
-function fakes(overrides: Partial<AccountEditServices> = {}) {
+function fakes<O extends Partial<AccountEditServices>>(overrides: O = {} as O) {
   const services = {
     loadChangeTimes: vi.fn(async () => ({ ok: true, times: 3 })),
-    sendCode: vi.fn(async () => ({ ok: true, message: "验证码已发送" })),
+    sendCode: vi.fn(async (_phone: string, _region: string) => ({ ok: true, message: "验证码已发送" })),
     loadRegions: vi.fn(async () => [region("香港", "852"), region("美国", "1")]),
     pickRegion: vi.fn(async () => undefined),
     updatePhone: vi.fn(async () => ({ ok: true, message: "绑定成功" })),
-    updateField: vi.fn(async () => ({ ok: true, message: "成功" })),
+    updateField: vi.fn(async (_field: string, _id: string, _value: string) => ({
+      ok: true,
+      message: "成功",
+    })),
     refreshUser: vi.fn(async () => true),
     close: vi.fn(),
     ...overrides,
@@ -39,7 +42,7 @@ function fakes(overrides: Partial<AccountEditServices> = {}) {
   return services;
 }
 
-async function loaded(field: string, services = fakes()) {
+async function loaded<S extends AccountEditServices>(field: string, services: S) {
   const c = new AccountEditController({ field }, services);
   await c.loadUserInfo();
   return { c, services };
@@ -95,7 +98,7 @@ describe("loading a stored phone", () => {
 
   it("lists the mainland first, then the server's regions with full names and normalised codes", async () => {
     signedIn();
-    const { c } = await loaded("phone");
+    const { c } = await loaded("phone", fakes());
     expect((await c.getPhoneRegions()).map((r) => [r.name, r.code])).toEqual([
       ["中国大陆", "+86"],
       ["中国香港", "+852"],
@@ -157,7 +160,7 @@ describe("sending the code", () => {
 
     const set = vi.spyOn(fx.clock, "setTimeout");
     const clear = vi.spyOn(fx.clock, "clearTimeout");
-    const locked = (await loaded("phone")).c;
+    const locked = (await loaded("phone", fakes())).c;
     locked.setPhone("13900000000");
     await locked.sendPhoneVertify();
     const lock = set.mock.results[set.mock.calls.findIndex(([, ms]) => ms === RESEND_LOCK_MS)]?.value;
@@ -168,7 +171,7 @@ describe("sending the code", () => {
 
   it("a region pick empties the code and keeps the number", async () => {
     signedIn();
-    const pickRegion = vi.fn(async () => region("中国香港", "852"));
+    const pickRegion = vi.fn(async (_regions: readonly AbroadRegion[]) => region("中国香港", "852"));
     const { c } = await loaded("phone", fakes({ pickRegion }));
     c.setCode("123456");
     await c.chooseRegion();
@@ -186,7 +189,7 @@ describe("saving", () => {
     ["", null, "请输入邮箱"],
   ])("the e-mail %j", async (typed, saved, toast) => {
     signedIn();
-    const { c, services } = await loaded("email");
+    const { c, services } = await loaded("email", fakes());
     c.setEmail(typed);
     await c.save();
     expect(services.updateField.mock.calls).toEqual(saved === null ? [] : [["email", "u-1", saved]]);
@@ -236,7 +239,7 @@ describe("saving", () => {
     ["no code", "13900000000", "", "请输入验证码"],
   ])("a phone is refused with %s", async (_name, phone, code, toast) => {
     signedIn();
-    const { c, services } = await loaded("phone");
+    const { c, services } = await loaded("phone", fakes());
     c.setPhone(phone);
     c.setCode(code);
     await c.save();
@@ -261,7 +264,7 @@ describe("saving", () => {
 
   it("a signed-out user is asked to sign in; a throw says the save failed", async () => {
     signedIn({ id: "" });
-    const { c } = await loaded("name");
+    const { c } = await loaded("name", fakes());
     await c.save();
     expect(ARTToast.text).toBe("请先登录");
 

@@ -9,7 +9,7 @@ import { BindPhoneController, type BindPhoneServices } from "./BindPhoneControll
 
 unitFixture();
 
-function fakes(overrides: Partial<BindPhoneServices> = {}) {
+function fakes<O extends Partial<BindPhoneServices>>(overrides: O = {} as O) {
   return {
     checkConflict: vi.fn(async (_full: string) => ({ ok: true, conflict: false, message: "无冲突" })),
     pushMergePage: vi.fn(async (_full: string): Promise<Record<string, unknown> | undefined> => undefined),
@@ -29,7 +29,7 @@ function fakes(overrides: Partial<BindPhoneServices> = {}) {
   };
 }
 
-function filled(services = fakes(), phone = "13900000011") {
+function filled<S extends BindPhoneServices>(services: S, phone = "13900000011") {
   UserInfoManager.instance.userModel.value = ARTTouristModel.fromMap({ id: "u-wx", name: "微信" });
   const c = new BindPhoneController(services);
   c.setPhone(phone);
@@ -157,7 +157,7 @@ describe("binding", () => {
   });
 
   it("a region pick clears phone and code and leaves sent alone", async () => {
-    const { c } = filled();
+    const { c } = filled(fakes());
     await c.sendSms();
     await c.chooseRegion();
     expect([c.regionCode.value, c.phone.value, c.code.value, c.sent.value, c.maxPhoneLength]).toEqual([
