@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { unitFixture } from "../../../tests/unit/unitFixture.ts";
 import { ActionResSchema } from "../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../generated/nuv2/enums_pb.ts";
 import { TouristService } from "../../generated/nuv2/services/tourist_service_pb.ts";
 import { TouristAuthResSchema, TouristPhoneChangeTimesResSchema } from "../../generated/nuv2/tourist_pb.ts";
-import { HostEventChannelProvider, MemoryChannel } from "../../platform/bridge/HostEventChannel.ts";
 import { smsCheckValue } from "../utils/smsCheckValue.ts";
 import { AccountEditApiService } from "./AccountEditApiService.ts";
 import { GrpcUtil } from "./GrpcUtil.ts";
@@ -19,21 +19,11 @@ const unavailable = () => {
   throw new ConnectError("down", Code.Unavailable);
 };
 
+unitFixture();
+
 beforeEach(() => {
   received.length = 0;
   answers = {};
-  const channel = new MemoryChannel();
-  channel.onSend = (_n, map) => {
-    if (map.requestType === 2)
-      queueMicrotask(() =>
-        channel.deliver("NativeToFlutter", {
-          requestType: 2,
-          requestId: map.requestId,
-          data: { tourToken: "t" },
-        }),
-      );
-  };
-  HostEventChannelProvider.use(channel);
   const handler = (method: string) => (req: unknown) => {
     received.push({ method, req: req as Record<string, unknown> });
     const answer = answers[method];
@@ -51,10 +41,6 @@ beforeEach(() => {
       } as never);
     }),
   );
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const action =
@@ -92,7 +78,7 @@ describe("sendPhoneVerify", () => {
     });
     expect(received).toMatchObject([{ method, req: { phone: "61234567", code: smsCheckValue("61234567") } }]);
     expect(received[0]?.req.regionCode).toBe(regionCode);
-    expect(received[0]?.req.context).toMatchObject({ tourToken: "t" });
+    expect(received[0]?.req.context).toMatchObject({ tourToken: "fixture-tourist-token" });
   });
 
   it.each([
