@@ -3,6 +3,7 @@ import { buildAlbums } from "./areas/buildAlbums.ts";
 import { appendUnsortedTheme, buildCategories } from "./areas/buildCategories.ts";
 import { buildChatSessions } from "./areas/buildChatSessions.ts";
 import { buildChineseArtists } from "./areas/buildChineseArtists.ts";
+import { buildCollectTab } from "./areas/buildCollectTab.ts";
 import { buildComments } from "./areas/buildComments.ts";
 import { buildComparisons } from "./areas/buildComparisons.ts";
 import { buildGallery } from "./areas/buildGallery.ts";
@@ -80,6 +81,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
 
   buildLongAlbums(build, popular);
   buildThemeAlbums(build, popular);
+  buildCollectTab(build, popular);
 
   return {
     baseTime: build.base,

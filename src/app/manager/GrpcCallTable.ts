@@ -268,6 +268,11 @@ export const GrpcCallTable = {
     sync_removeNote: call(s.TouristService, "removeNote", "awaited", "paintingList"),
     sync_enter: call(s.TouristService, "enter", "awaited", "paintingList"),
     sync_leave: call(s.TouristService, "leave", "awaited", "paintingList"),
+    // Awaited rows of the collect tab's lists and deletes.
+    sync_getMyResourceAlbum: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
+    sync_getMyNoteAlbum: call(s.ResourceAlbumService, "listMyNoteAlbum", "awaited", "paintingList"),
+    sync_getNoteAlbum: call(s.ResourceAlbumService, "getNoteAlbum", "awaited", "paintingList"),
+    sync_deleteAlbum: call(s.ResourceAlbumService, "delete", "awaited", "paintingList"),
   },
 } as const;
 
