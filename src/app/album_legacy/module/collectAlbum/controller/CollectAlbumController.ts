@@ -40,6 +40,8 @@ export interface CollectAlbumCollaborators {
   compareCount: (creatorId: string) => Promise<number>;
   /** Resolves true when the user confirms. */
   confirm: (content: string) => Promise<boolean>;
+  /** The app family, which decides whether a missing user is sent to the login page. */
+  appType: () => ARTAppInfoType;
 }
 
 const defaults: CollectAlbumCollaborators = {
@@ -57,6 +59,7 @@ const defaults: CollectAlbumCollaborators = {
         onConfirm: () => resolve(true),
       });
     }),
+  appType: () => AlbumLegacyPlatformInfoManager.instance().appType,
 };
 
 export const TAB_TITLES = ["自建画单", "收藏画单"] as const;
@@ -153,8 +156,6 @@ export class CollectAlbumController {
   readonly tabs: readonly [CollectTab, CollectTab];
   touristModel: ARTTouristModel | null = null;
   isClosed = false;
-  /** A comparisons change announced before the user was known, asked for once the user is. */
-  private compareWanted = false;
   private readonly deps: CollectAlbumCollaborators;
   private readonly users = AlbumLegacyUserInfoManager.instance();
   private readonly bus = AlbumLegacyBusinessManager.instance().refresh;
@@ -189,15 +190,13 @@ export class CollectAlbumController {
   async init(): Promise<void> {
     this.searchVisible.addListener(this.handleAlbumSearchChange);
     this.bus.addListener(this.onBusinessRefresh);
-    const platform = AlbumLegacyPlatformInfoManager.instance();
     this.touristModel =
-      platform.appType === ARTAppInfoType.plom
+      this.deps.appType() === ARTAppInfoType.plom
         ? await this.users.getUserModelNeedLogin()
         : await this.users.getUserModel();
     if (this.isClosed) return;
     this.users.isLogin.addListener(this.onLoginChanged);
     this.requestData();
-    if (this.compareWanted) this.getCompareCount();
   }
 
   onClose(): void {
@@ -266,11 +265,8 @@ export class CollectAlbumController {
 
   getCompareCount(): void {
     const user = this.touristModel;
-    if (!user) {
-      this.compareWanted = true;
-      return;
-    }
-    this.compareWanted = false;
+    // Before the user is known there is no creator to ask for; the first `requestData` asks then.
+    if (!user) return;
     this.deps.compareCount(user.id).then(
       (total) => {
         if (this.isClosed) return;
