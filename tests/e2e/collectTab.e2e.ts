@@ -126,16 +126,22 @@ describe("the collect tab", () => {
     expect(collected.length).toBeGreaterThanOrEqual(5);
     expect(await album.getByPlaceholder("搜画单").count()).toBe(1);
 
+    // The grid draws the rows near the screen; it counts them all.
     const ownTab = album.getByTestId("collect-tab-0");
-    await expect.poll(async () => (await rowNames(ownTab)).length).toBe(own.length);
-    const allOwn = await rowNames(ownTab);
+    const shownCount = async (tab: Locator) => Number(await tab.getAttribute("data-count"));
+    await expect.poll(() => shownCount(ownTab)).toBe(own.length);
+    const firstDrawn = await rowNames(ownTab);
 
     const field = album.getByPlaceholder("搜画单");
     await field.tap();
     await page.keyboard.type("山");
-    const withMountain = allOwn.filter((n) => n.includes("山"));
-    expect(withMountain.length).toBeGreaterThan(0);
-    await expect.poll(() => rowNames(ownTab)).toEqual(withMountain);
+    const withMountain = own.map((a) => a.name).filter((n) => n.includes("山"));
+    expect(withMountain.length).toBeGreaterThan(1);
+    await expect.poll(() => shownCount(ownTab)).toBe(withMountain.length);
+    expect((await rowNames(ownTab)).sort()).toEqual([...withMountain].sort());
+    // In the full list's order.
+    const drawnOrder = firstDrawn.filter((n) => n.includes("山"));
+    expect((await rowNames(ownTab)).slice(0, drawnOrder.length)).toEqual(drawnOrder);
     await tabButton(album, "收藏画单").tap();
     const noteTab = album.getByTestId("collect-tab-1");
     await expect
@@ -148,14 +154,15 @@ describe("the collect tab", () => {
       );
     // A collected list whose creator is no user: no creator shown.
     await field.fill("");
-    await expect.poll(async () => (await rowNames(noteTab)).length).toBe(collected.length);
+    await expect.poll(() => shownCount(noteTab)).toBe(collected.length);
     const nameless = album.getByTestId("collect-row-al-coll-05");
     expect(await nameless.getByTestId("collect-row-creator").count()).toBe(0);
     expect(await album.getByTestId("collect-row-al-coll-01").getByTestId("collect-row-creator").count()).toBe(
       1,
     );
     await tabButton(album, "自建画单").tap();
-    await expect.poll(() => rowNames(ownTab)).toEqual(allOwn);
+    await expect.poll(() => shownCount(ownTab)).toBe(own.length);
+    expect(await rowNames(ownTab)).toEqual(firstDrawn);
     expect(await ownTab.getByTestId("collect-row-creator").count()).toBe(0);
 
     await album.getByRole("button", { name: "搜索", exact: true }).tap();
@@ -237,12 +244,14 @@ describe("the collect tab", () => {
     await view.getByRole("button", { name: "选择" }).tap();
     await view.getByRole("button", { name: "取消", exact: true }).waitFor();
     const rows = ownTab.locator('[data-testid^="collect-row-"][data-selected]');
-    await expect.poll(() => rows.count()).toBe(count);
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    expect(Number(await ownTab.getAttribute("data-count"))).toBe(count);
     await rows.nth(0).getByRole("button").last().tap();
     await expect.poll(() => rows.nth(0).getAttribute("data-selected")).toBe("true");
     await view.getByRole("button", { name: "全选" }).tap();
     await view.getByRole("button", { name: "取消全选" }).waitFor();
-    await expect.poll(() => ownTab.locator('[data-selected="true"]').count()).toBe(count);
+    const drawn = await rows.count();
+    await expect.poll(() => ownTab.locator('[data-selected="true"]').count()).toBe(drawn);
 
     await backendOf(stack).control.addFault({
       method: "ResourceAlbumService/delete",
@@ -254,7 +263,8 @@ describe("the collect tab", () => {
     const alert = frame.getByRole("alertdialog");
     await alert.getByRole("button", { name: "确定" }).tap();
     await expect.poll(() => toast(frame)).toBe("删除失败!");
-    expect(await ownTab.locator('[data-selected="true"]').count()).toBe(count);
+    expect(await ownTab.locator('[data-selected="true"]').count()).toBe(drawn);
+    expect(Number(await ownTab.getAttribute("data-count"))).toBe(count);
 
     await bar.tap();
     await alert.getByRole("button", { name: "确定" }).tap();

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTNoDataView } from "../../../../public/view/ARTNoDataView.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
@@ -13,6 +13,7 @@ import { CollectAlbumController, type CollectTab, TAB_TITLES } from "../controll
 import styles from "./CollectAlbumView.module.css";
 import { CollectIcons } from "./CollectIcons.tsx";
 import { CheckMark, MyAlbumCell } from "./MyAlbumCell.tsx";
+import { useRowBand } from "./useRowBand.ts";
 
 const run = actionRunner("CollectAlbumView");
 
@@ -115,38 +116,60 @@ function TabRow({ c, tab }: { c: CollectAlbumController; tab: number }) {
   );
 }
 
+const ROW_HEIGHT = 110;
+
 function TabPage({
   c,
   tab,
   index,
   pad,
+  scroller,
 }: {
   c: CollectAlbumController;
   tab: CollectTab;
   index: number;
   pad: boolean;
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
   const rows = useValue(tab.shown);
   const editing = useValue(tab.editing);
+  const grid = useRef<HTMLDivElement>(null);
+  const columns = pad ? 2 : 1;
+  const band = useRowBand(scroller, grid, ROW_HEIGHT, Math.ceil(rows.length / columns));
   if (rows.length === 0) return <ARTNoDataView message="无数据" topSpace={60} />;
+  const drawn = rows.slice(band.from * columns, band.to * columns);
   return (
     <div
+      ref={grid}
       className={styles.grid}
-      style={{ gridTemplateColumns: pad ? "1fr 1fr" : "1fr" }}
+      style={{ height: Math.ceil(rows.length / columns) * ROW_HEIGHT }}
       data-testid={`collect-tab-${index}`}
-      data-columns={pad ? 2 : 1}
+      data-columns={columns}
+      data-count={rows.length}
     >
-      {rows.map((row, i) => (
-        <MyAlbumCell
-          key={row.album.Id}
-          row={row}
-          index={i}
-          editing={editing}
-          showCreator={index === 1}
-          pad={pad}
-          onAction={(type, at) => c.action(type, at)}
-        />
-      ))}
+      {drawn.map((row, n) => {
+        const i = band.from * columns + n;
+        return (
+          <div
+            key={row.album.Id}
+            className={styles.slot}
+            style={{
+              top: Math.floor(i / columns) * ROW_HEIGHT,
+              left: `${((i % columns) * 100) / columns}%`,
+              width: `${100 / columns}%`,
+            }}
+          >
+            <MyAlbumCell
+              row={row}
+              index={i}
+              editing={editing}
+              showCreator={index === 1}
+              pad={pad}
+              onAction={(type, at) => c.action(type, at)}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -174,6 +197,7 @@ export function CollectAlbumView({ searchVisible }: { searchVisible: ValueNotifi
     () => new CollectAlbumController(searchVisible),
     (controller) => run(controller.init()),
   );
+  const scroller = useRef<HTMLDivElement>(null);
   const loading = useValue(c.isLoading);
   const visible = useValue(searchVisible);
   const tabIndex = useValue(c.tabIndex);
@@ -186,7 +210,7 @@ export function CollectAlbumView({ searchVisible }: { searchVisible: ValueNotifi
   return (
     <div className={styles.page} data-testid="collect-album">
       {visible && <SearchField c={c} />}
-      <div className={styles.scroll}>
+      <div className={styles.scroll} ref={scroller}>
         <div className={styles.tiles}>
           <Tile
             glyph={(size) => CollectIcons.favourites(size)}
@@ -206,7 +230,7 @@ export function CollectAlbumView({ searchVisible }: { searchVisible: ValueNotifi
           />
         </div>
         <TabRow c={c} tab={tabIndex} />
-        {tab && <TabPage key={tabIndex} c={c} tab={tab} index={tabIndex} pad={pad} />}
+        {tab && <TabPage key={tabIndex} c={c} tab={tab} index={tabIndex} pad={pad} scroller={scroller} />}
       </div>
       {tab && <BottomBar c={c} tab={tab} />}
     </div>
