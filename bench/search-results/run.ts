@@ -2,7 +2,9 @@
 // (a) from the submit on the search page to the first row of result pictures shown, against a blank page
 // making the same search call (and, as a reference, the call and then one picture); (b) 1,000 works
 // loaded in the works tab and scrolled through from top to bottom: long tasks over 50 ms and the largest
-// number of DOM nodes. Prints the medians of 5 runs and the ratios; it never fails on a figure.
+// number of DOM nodes, and the long tasks per 100 steps of ¾ screen (the home feed's figure in bench:scroll).
+// Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
+// runs (b) alone.
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,11 +15,12 @@ import { ContextSchema, PageSchema } from "../../src/generated/nuv2/common_pb.ts
 import { SearchReqSchema } from "../../src/generated/nuv2/search_pb.ts";
 import { median, startBenchStack } from "../startup/stack.ts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEYWORD = "印象派";
 const WORKS = 1000;
 const TIMEOUT_MS = 60_000;
 const SEARCH_METHOD = "AIRecommendation/search";
+const SCROLL_ONLY = process.env.BENCH_PART === "scroll";
 
 const NETWORK = {
   offline: false,
@@ -195,7 +198,7 @@ async function scrollRun(
   browser: Browser,
   base: string,
   loadedWorks: () => number,
-): Promise<{ loaded: number; longTasks: number[]; maxNodes: number; cells: number }> {
+): Promise<{ loaded: number; longTasks: number[]; maxNodes: number; cells: number; steps: number }> {
   const { page, cdp, close } = await throttled(browser, false);
   try {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -237,7 +240,9 @@ async function scrollRun(
       if (grid) grid.scrollTop = 0;
     }, GRID);
     await nextFrames(frame);
+    let steps = 0;
     for (;;) {
+      steps++;
       const atEnd = await frame.evaluate((sel) => {
         const grid = document.querySelector(sel);
         if (!grid) return true;
@@ -260,6 +265,7 @@ async function scrollRun(
       longTasks: probe.longTasks.filter((t) => t.phase === "scroll").map((t) => t.ms),
       maxNodes: probe.maxNodes.scroll ?? 0,
       cells,
+      steps,
     };
   } finally {
     await close();
@@ -302,7 +308,7 @@ async function main() {
     const floors: number[] = [];
     const references: number[] = [];
     const submits: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (SCROLL_ONLY ? 0 : RUNS); i++) {
       floors.push(await floorRun(stack.browser.browser, blankUrl));
       references.push(await floorRun(stack.browser.browser, `${blankUrl}reference`));
       submits.push(await submitRun(stack.browser.browser, stack.simulator.url));
@@ -315,28 +321,33 @@ async function main() {
       const run = await scrollRun(stack.browser.browser, stack.simulator.url, loadedWorks);
       scrolls.push(run);
       console.log(
-        `scroll run ${i + 1}: ${run.loaded} works, ${run.longTasks.length} long tasks (longest ${Math.max(0, ...run.longTasks).toFixed(0)} ms), max DOM nodes ${run.maxNodes}, cells in the DOM ${run.cells}`,
+        `scroll run ${i + 1}: ${run.loaded} works, ${run.steps} steps, ${run.longTasks.length} long tasks (longest ${Math.max(0, ...run.longTasks).toFixed(0)} ms), max DOM nodes ${run.maxNodes}, cells in the DOM ${run.cells}`,
       );
     }
-    const floor = median(floors);
-    const reference = median(references);
-    const submit = median(submits);
     console.log("");
-    console.log(
-      `search results, median of ${RUNS} runs (4× CPU, 150 ms latency, 1.6 Mbps down, 750 kbps up)`,
-    );
-    console.log(`  floor: blank page making the same search call       ${floor.toFixed(0)} ms`);
-    console.log(
-      `  reference: the call, then one picture               ${reference.toFixed(0)} ms  ${(reference / floor).toFixed(2)}× floor`,
-    );
-    console.log(
-      `  (a) submit to the first row of result pictures      ${submit.toFixed(0)} ms  ${(submit / floor).toFixed(2)}× floor`,
-    );
+    if (!SCROLL_ONLY) {
+      const floor = median(floors);
+      const reference = median(references);
+      const submit = median(submits);
+      console.log(
+        `search results, median of ${RUNS} runs (4× CPU, 150 ms latency, 1.6 Mbps down, 750 kbps up)`,
+      );
+      console.log(`  floor: blank page making the same search call       ${floor.toFixed(0)} ms`);
+      console.log(
+        `  reference: the call, then one picture               ${reference.toFixed(0)} ms  ${(reference / floor).toFixed(2)}× floor`,
+      );
+      console.log(
+        `  (a) submit to the first row of result pictures      ${submit.toFixed(0)} ms  ${(submit / floor).toFixed(2)}× floor`,
+      );
+    }
     console.log(`  (b) ${WORKS} works in the works tab, scrolled through (4× CPU)`);
     console.log(`      works loaded                 ${median(scrolls.map((s) => s.loaded))}`);
     console.log(`      long tasks over 50 ms        ${median(scrolls.map((s) => s.longTasks.length))}`);
     console.log(
       `      longest long task            ${median(scrolls.map((s) => Math.max(0, ...s.longTasks))).toFixed(0)} ms`,
+    );
+    console.log(
+      `      long tasks per 100 steps     ${median(scrolls.map((s) => (s.longTasks.length * 100) / Math.max(1, s.steps))).toFixed(1)}`,
     );
     console.log(`      max DOM nodes                ${median(scrolls.map((s) => s.maxNodes))}`);
   } finally {

@@ -20,7 +20,7 @@ import { serveMedia } from "./media/MediaRoutes.ts";
 import { onePortServer } from "./onePortServer.ts";
 import { serveWebPage } from "./pages/WebPages.ts";
 import { RequestLog, type RequestLogEntry } from "./RequestLog.ts";
-import type { BackendCore, BackendSettings } from "./ServiceSupport.ts";
+import { type BackendCore, type BackendSettings, headObjectSize } from "./ServiceSupport.ts";
 import { SearchIndex } from "./search/SearchIndex.ts";
 import { Store } from "./store/Store.ts";
 
@@ -35,6 +35,8 @@ export interface BackendOptions {
   settings?: Partial<BackendSettings>;
   /** Called when a call has been answered (the console of `npm run backend`). */
   onRequest?: (entry: RequestLogEntry) => void;
+  /** Where stored objects are looked up; by default the storage stand-in at `storageEndpoint`. */
+  objectSize?: BackendCore["objectSize"];
 }
 
 export interface RunningBackend {
@@ -188,6 +190,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       storageEndpoint: `http://localhost:${AppSettings.get("storagePort")}`,
       ...options.settings,
     },
+    objectSize: (bucket, key) =>
+      options.objectSize
+        ? options.objectSize(bucket, key)
+        : headObjectSize(core.settings.storageEndpoint, bucket, key),
   };
   const faults = new FaultInjector();
   const chatScripts = new ChatScripts();

@@ -48,6 +48,8 @@ export interface BackendCore {
   settings: BackendSettings;
   /** Milliseconds since the epoch; replaceable so tests decide when processing ends. */
   now(): number;
+  /** The size of a stored object in the storage stand-in, or null when it holds none under the key. */
+  objectSize(bucket: string, key: string): Promise<number | null>;
 }
 
 export type Caller =
@@ -150,4 +152,20 @@ export function messagesFor(core: BackendCore, urls: MediaUrls): MessageFactory 
 
 export function sortByText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Asks the storage stand-in at `endpoint` (path-style, by HEAD) for an object's size; null when missing or unreachable. */
+export async function headObjectSize(endpoint: string, bucket: string, key: string): Promise<number | null> {
+  const base = new URL(endpoint);
+  // The stand-in listens on IPv4 loopback; "localhost" may resolve to ::1 first.
+  if (base.hostname === "localhost") base.hostname = "127.0.0.1";
+  const path = key.split("/").map(encodeURIComponent).join("/");
+  try {
+    const res = await fetch(new URL(`/${bucket}/${path}`, base), { method: "HEAD" });
+    if (!res.ok) return null;
+    const length = Number(res.headers.get("content-length"));
+    return Number.isFinite(length) ? length : 0;
+  } catch {
+    return null;
+  }
 }

@@ -97,6 +97,30 @@ describe("artist detail on a phone", () => {
     await expect.poll(() => view.getByTestId("artist-work").count()).toBeGreaterThan(30);
   });
 
+  it("each work's picture covers its cell at the screen's pixels, a wide work by its height", async () => {
+    const page = await openArtist(stack, "ca-zhaomengfu");
+    const view = artistPage(page);
+    const pictures = view.locator("[data-testid=artist-work] [data-state=loaded] canvas");
+    await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBeGreaterThan(5);
+    const shown = await pictures.evaluateAll((canvases) =>
+      canvases.map((canvas) => {
+        const box = (canvas.parentElement as HTMLElement).getBoundingClientRect();
+        return {
+          box: [box.width * devicePixelRatio, box.height * devicePixelRatio],
+          decoded: [Number(canvas.dataset.naturalWidth), Number(canvas.dataset.naturalHeight)],
+        };
+      }),
+    );
+    // Wider than its cell: decoded at the cell's width it would be stretched to fill the cell's height.
+    expect(
+      shown.filter(({ box, decoded }) => decoded[0] / decoded[1] > box[0] / box[1] + 0.05).length,
+    ).toBeGreaterThan(0);
+    for (const { box, decoded } of shown) {
+      expect(decoded[0]).toBeGreaterThanOrEqual(Math.floor(box[0]) - 1);
+      expect(decoded[1]).toBeGreaterThanOrEqual(Math.floor(box[1]) - 1);
+    }
+  });
+
   it("timeline, seals, articles and related tabs", async () => {
     const page = await openArtist(stack, "ca-sushi");
     const view = artistPage(page);

@@ -6,6 +6,7 @@ import { buildChineseArtists } from "./areas/buildChineseArtists.ts";
 import { buildCollectTab } from "./areas/buildCollectTab.ts";
 import { buildComments } from "./areas/buildComments.ts";
 import { buildComparisons } from "./areas/buildComparisons.ts";
+import { buildCreatorAlbums } from "./areas/buildCreatorAlbums.ts";
 import { buildGallery } from "./areas/buildGallery.ts";
 import { buildHandMadeWorks } from "./areas/buildHandMadeWorks.ts";
 import { buildHistory } from "./areas/buildHistory.ts";
@@ -81,6 +82,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
 
   buildLongAlbums(build, popular);
   buildThemeAlbums(build, popular);
+  buildCreatorAlbums(build, popular);
   buildCollectTab(build, popular);
 
   return {

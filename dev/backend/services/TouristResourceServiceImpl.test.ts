@@ -17,9 +17,14 @@ const me = contextFor(DEV_USER_TOKEN);
 
 describe("personal gallery", () => {
   let t: TestBackend;
+  /** The objects the storage holds, by key, with their sizes. */
+  const stored = new Map<string, number>();
 
   beforeAll(async () => {
-    t = await startTestBackend({ settings: { processingMs: 4000 } });
+    t = await startTestBackend({
+      settings: { processingMs: 4000 },
+      objectSize: async (bucket, key) => (bucket === "nuv-dev-gallery" ? (stored.get(key) ?? null) : null),
+    });
   });
 
   afterAll(async () => {
@@ -45,6 +50,7 @@ describe("personal gallery", () => {
     const before = await gallery.getPersonalStorageStats({ context: me });
 
     t.clock.advance(60_000);
+    stored.set(`${dir}2024/new-picture.jpg`, 1_500_000);
     const created = await gallery.createPersonalImportTask({
       context: me,
       storeUrl: [`${dir}2024/new-picture.jpg`],
@@ -82,6 +88,30 @@ describe("personal gallery", () => {
     const tagged = await gallery.listTouristResource({ context: me, cond: { jsonq: '{"tags":"临摹"}' } });
     expect(tagged.data.map((g) => g.Id)).toContain(item?.Id);
     expect(tagged.data.every((g) => g.tags.includes("临摹"))).toBe(true);
+  });
+
+  it("registers only objects the storage holds, and refuses past the quota with the limit named", async () => {
+    const gallery = t.client(TouristResourceService);
+    const dir = "tourist/u-dev-1/";
+    stored.set(`${dir}a.png`, 1000);
+    const { total } = await newest();
+    const missing = await gallery.createPersonalImportTask({
+      context: me,
+      storeUrl: [`${dir}a.png`, `${dir}never-uploaded.png`],
+      data: { title: "缺一张" },
+    });
+    expect([missing.code, missing.message]).toEqual([StateCode.FAIL, "上传的文件不存在，请重新上传"]);
+
+    t.backend.core.store.state.storageUsedPercent = { [DEV_USER_ID]: 100 };
+    const full = await gallery.createPersonalImportTask({
+      context: me,
+      storeUrl: [`${dir}a.png`],
+      data: { title: "满了" },
+    });
+    t.backend.core.store.state.storageUsedPercent = {};
+    expect(full.code).toBe(StateCode.FAIL);
+    expect(full.message).toContain("最大限制");
+    expect((await newest()).total).toBe(total);
   });
 
   it("refuses an upload outside the caller's directory", async () => {

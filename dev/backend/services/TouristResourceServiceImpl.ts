@@ -7,10 +7,9 @@ import {
   GetTouristResourceTagsResSchema,
   ListTouristResourceResSchema,
 } from "../../../src/generated/nuv2/comment_gallery_pb.ts";
-import { StateCode } from "../../../src/generated/nuv2/enums_pb.ts";
+import { StateCode, UploadDataType } from "../../../src/generated/nuv2/enums_pb.ts";
 import type { TouristResourceService } from "../../../src/generated/nuv2/services/tourist_resource_service_pb.ts";
 import { urlsOf } from "../CallContext.ts";
-import { hashText } from "../catalogue/SeededRandom.ts";
 import type { TagCategorySeed } from "../catalogue/SeedTypes.ts";
 import { galleryStatus } from "../MessageFactory.ts";
 import {
@@ -26,6 +25,7 @@ import {
   success,
   windowOf,
 } from "../ServiceSupport.ts";
+import { bucketFor } from "../storage/mintStsCredentials.ts";
 import type { GalleryRecord, UserRecord } from "../store/StoreState.ts";
 
 const MAX_FILES = 9;
@@ -91,7 +91,7 @@ export function touristResourceService(core: BackendCore): ServiceImpl<typeof To
       return success(1, "添加成功");
     },
 
-    createPersonalImportTask(req) {
+    async createPersonalImportTask(req) {
       const user = requireUser(core, req.context);
       const keys = req.storeUrl.map((k) => k.trim()).filter(Boolean);
       if (keys.length === 0) throw invalid("缺少上传文件");
@@ -103,9 +103,13 @@ export function touristResourceService(core: BackendCore): ServiceImpl<typeof To
       if ([...title].length > 50) return failure("标题不能超过50个字");
       const tags = cleanTags(data?.tags ?? []);
       if (tags.length > 10) return failure("标签最多10个");
-      // The real backend measures the stored objects; here each key stands for a fixed size.
-      const bytes = keys.reduce((sum, k) => sum + 500_000 + (hashText(k) % 4_500_000), 0);
-      if (quota() > 0 && usedBytes(user) + bytes > quota()) return failure("存储空间不足");
+      // As the real backend does, each object is looked up in storage and measured there.
+      const bucket = bucketFor(UploadDataType.UDT_TOURESOURCE).bucket;
+      const sizes = await Promise.all(keys.map((k) => core.objectSize(bucket, k.replace(/^\/+/, ""))));
+      if (sizes.some((size) => size === null)) return failure("上传的文件不存在，请重新上传");
+      const bytes = sizes.reduce<number>((sum, size) => sum + (size ?? 0), 0);
+      if (quota() > 0 && usedBytes(user) + bytes > quota())
+        return failure("存储空间不足，已超过个人专馆的最大限制");
       const now = core.now();
       const item: GalleryRecord = {
         id: core.store.nextId("tr"),
@@ -173,7 +177,12 @@ export function touristResourceService(core: BackendCore): ServiceImpl<typeof To
     getTouristResourceTagCategories(req) {
       const user = requireUser(core, req.context);
       return create(GetTouristResourceTagCategoriesResSchema, {
-        categories: core.catalogue.data.tagCategories.map(tagCategory),
+        // As the real server sometimes sends them: a category without a name, and one with a blank tag.
+        categories: [
+          ...core.catalogue.data.tagCategories.map(tagCategory),
+          create(TagCategorySchema, { category: "", tags: ["未归类"] }),
+          create(TagCategorySchema, { category: "其他", tags: ["  ", "其他"] }),
+        ],
         tags: state().customTags[user.id] ?? [],
       });
     },

@@ -421,6 +421,12 @@ class StandIn {
     const partial = `${path}.${randomBytes(4).toString("hex")}.part`;
     const out = createWriteStream(partial);
     const md5 = createHash("md5");
+    // A client that went away while its body was still being read has not stored anything, even when
+    // all of its bytes had already arrived in the socket's buffer.
+    let gone = false;
+    res.once("close", () => {
+      if (!res.writableEnded) gone = true;
+    });
     try {
       for await (const chunk of req as AsyncIterable<Buffer>) {
         md5.update(chunk);
@@ -428,8 +434,10 @@ class StandIn {
         if (!out.write(chunk)) await new Promise<void>((ok) => out.once("drain", () => ok()));
         const rate = this.faults.slowUploadBytesPerSecond;
         if (rate && rate > 0) await new Promise((ok) => setTimeout(ok, (chunk.length / rate) * 1000));
+        if (gone) throw new Error("client went away");
       }
       await new Promise<void>((ok, fail) => out.end((error?: Error | null) => (error ? fail(error) : ok())));
+      if (gone) throw new Error("client went away");
     } catch {
       out.destroy();
       await rm(partial, { force: true });

@@ -260,6 +260,7 @@ export const GrpcCallTable = {
     ),
     sync_note_album: call(s.ResourceAlbumService, "note", "awaited", "paintingList"),
     sync_deleteNoteAlbum: call(s.ResourceAlbumService, "deleteNoteAlbum", "awaited", "paintingList"),
+    sync_updateAlbumLine: call(s.ResourceAlbumService, "updateAlbumLine", "awaited", "paintingList"),
     // Awaited rows of the add-to-painting-list sheet, the works editor and the visit reports.
     sync_getAlbums: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
     sync_joinAlbum: call(s.ResourceAlbumService, "joinAlbum", "awaited", "paintingList"),
@@ -268,6 +269,12 @@ export const GrpcCallTable = {
     sync_removeNote: call(s.TouristService, "removeNote", "awaited", "paintingList"),
     sync_enter: call(s.TouristService, "enter", "awaited", "paintingList"),
     sync_leave: call(s.TouristService, "leave", "awaited", "paintingList"),
+    // Awaited rows of the recommended and the creator's list pages.
+    sync_listRecommendAlbum: call(s.ResourceAlbumService, "listRecommendAlbum", "awaited", "paintingList"),
+    sync_listCreatorAlbum: call(s.ResourceAlbumService, "listCreatorAlbum", "awaited", "paintingList"),
+    // Awaited rows of the search within a list (whose load the works editor shares) and the works editor.
+    sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
+    sync_updateAlbumLines: call(s.ResourceAlbumService, "updateAlbumLines", "awaited", "paintingList"),
     // Awaited rows of the collect tab's lists and deletes.
     sync_getMyResourceAlbum: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
     sync_getMyNoteAlbum: call(s.ResourceAlbumService, "listMyNoteAlbum", "awaited", "paintingList"),

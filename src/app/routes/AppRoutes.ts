@@ -214,7 +214,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
   }),
-  defineRoute({ name: "/album/detail/search", style: "page", args: MAP }),
+  defineRoute({
+    name: "/album/detail/search",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/huaListDetailSearch/view/HuaListDetailSearchView.tsx"),
+  }),
   defineRoute({ name: "/album/detail/edit", style: "page", args: MAP }),
   defineRoute({
     name: "/album/text-edit",
@@ -240,8 +245,18 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/albumInfoEdit/view/AlbumInfoEditView.tsx"),
   }),
-  defineRoute({ name: "/otherAlbumList", style: "page", args: MAP }),
-  defineRoute({ name: "/recommend-album-list", style: "page", args: NONE }),
+  defineRoute({
+    name: "/otherAlbumList",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/otherAlbumList/view/OtherAlbumListView.tsx"),
+  }),
+  defineRoute({
+    name: "/recommend-album-list",
+    style: "page",
+    args: NONE,
+    load: () => import("../album_legacy/module/recommendAlbumList/view/RecommendAlbumListView.tsx"),
+  }),
   defineRoute({
     name: "/hua-list-detail",
     style: "page",
@@ -277,7 +292,12 @@ const ROWS = [
     args: NONE,
     load: () => import("../modules/userAccount/views/UserAccountView.tsx"),
   }),
-  defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
+  defineRoute({
+    name: "/accountEdit",
+    style: "page",
+    args: named(["field", "name"]),
+    load: () => import("../modules/accountEdit/views/AccountEditView.tsx"),
+  }),
   defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
   defineRoute({
     name: "/accountMerge",
@@ -285,7 +305,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/accountMerge/views/AccountMergeView.tsx"),
   }),
-  defineRoute({ name: "/bindPhone", style: "page", args: NONE }),
+  defineRoute({
+    name: "/bindPhone",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/bindPhone/views/BindPhoneView.tsx"),
+  }),
   defineRoute({
     name: "/contactUs",
     style: "page",
@@ -316,7 +341,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/myGallery/views/MyGalleryView.tsx"),
   }),
-  defineRoute({ name: "/my-gallery-upload", style: "page", args: MAP }),
+  defineRoute({
+    name: "/my-gallery-upload",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/MyGalleryUploadView.tsx"),
+  }),
   defineRoute({
     name: "/app-config",
     style: "page",

@@ -2,7 +2,7 @@ import { CancelAccountStatus } from "../../../../src/generated/nuv2/enums_pb.ts"
 import type { UserRecord } from "../../store/StoreState.ts";
 import type { CatalogueBuild } from "../CatalogueBuild.ts";
 
-function emptyUser(id: string, name: string, createdAt: number): UserRecord {
+export function emptyUser(id: string, name: string, createdAt: number): UserRecord {
   return {
     id,
     name,
@@ -35,6 +35,7 @@ export function buildUsers(build: CatalogueBuild): void {
     user.email = u.email ?? "";
     user.wxUnionid = u.wxUnionid ?? "";
     user.wxOpenid = u.wxOpenid ?? "";
+    user.phoneChanges = u.phoneChanges ?? 0;
     if (user.wxUnionid) user.wxNickName = u.name;
     state.users[u.id] = user;
     if (u.token) state.tokens[u.token] = u.id;

@@ -1,14 +1,17 @@
 import { useRef } from "react";
 import { ARTToast } from "../../public/view/ARTToast.tsx";
 import { ARTAssets } from "../../public/widget/ARTAssets.ts";
-import { ARTImageLoader } from "../../public/widget/ARTImageLoader.ts";
+import { ARTImageLoader, boxInDevicePixels } from "../../public/widget/ARTImageLoader.ts";
 import { CachedNetworkImage } from "../../public/widget/CachedNetworkImage.tsx";
 import { useLongPress } from "../../public/widget/useLongPress.ts";
-import { devicePixelRatio, useOfferedWidth } from "../../public/widget/useOfferedWidth.ts";
+import { devicePixelRatio, useOfferedBox } from "../../public/widget/useOfferedWidth.ts";
 import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { writeClipboard } from "../../utils/writeClipboard.ts";
 import styles from "./ARTNetworkImageView.module.css";
+
+/** Decode widths are whole hundreds, as the image service's. */
+const CDN_WIDTH_STEP = 100;
 
 export interface ARTNetworkImageViewProps {
   url: string;
@@ -73,7 +76,7 @@ export function ARTNetworkImageView({
   fadeOutDuration = 1000,
 }: ARTNetworkImageViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const offered = useOfferedWidth(box);
+  const offered = useOfferedBox(box);
   if (!url.startsWith("http")) {
     return (
       <div ref={box} className={styles.fill} data-image-view="painting-list">
@@ -89,7 +92,8 @@ export function ARTNetworkImageView({
         <CachedNetworkImage
           url={url}
           cacheKey={ARTImageCacheUtil.cdnCacheKey(url)}
-          decodeWidth={paintingListDecodeWidth(offered, devicePixelRatio())}
+          decodeWidth={paintingListDecodeWidth(offered.width, devicePixelRatio())}
+          box={boxInDevicePixels(offered, devicePixelRatio(), fit, CDN_WIDTH_STEP)}
           fit={fit}
           fadeInMs={fadeInDuration}
           fadeOutMs={fadeOutDuration}

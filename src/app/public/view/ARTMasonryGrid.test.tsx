@@ -2,6 +2,9 @@ import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ARTMasonryGrid, cellsInBand, masonryLayout, nextBand } from "./ARTMasonryGrid.tsx";
 
+const oneColumn = () => 1;
+const NO_SPACING = { padding: 0, columnGap: 0, rowGap: 0 };
+
 describe("masonry layout", () => {
   it.each<
     [name: string, heights: number[], columns: number, fixed: number[], column: number[], top: number[]]
@@ -11,8 +14,9 @@ describe("masonry layout", () => {
     ["a tie goes left", [40, 40, 40], 2, [], [0, 1, 0], [0, 0, 40]],
     ["placed cells keep their column", [100, 50, 70], 2, [0, 0], [0, 0, 1], [0, 100, 0]],
     ["a column beyond the count is placed again", [100, 50], 1, [0, 1], [0, 0], [0, 100]],
+    ["cells of a column stand a gap apart", [100, 50, 70, 10], 2, [], [0, 1, 1, 0], [0, 0, 60, 110]],
   ])("%s", (_name, heights, columns, fixed, column, top) => {
-    const layout = masonryLayout(heights, columns, fixed);
+    const layout = masonryLayout(heights, columns, fixed, _name.includes("gap") ? 10 : 0);
     expect(layout.column).toEqual(column);
     expect(layout.top).toEqual(top);
   });
@@ -44,6 +48,18 @@ describe("next band", () => {
     ["a jump draws the new screen alone", 0, 300, 800, [750, 1050]],
   ])("%s", (_name, from, to, top, next) => {
     expect(nextBand({ from, to }, top, 200, layout, heights)).toEqual({ from: next[0], to: next[1] });
+  });
+
+  it("ahead, a row of cells a step where asked: the nearest tops, however the columns lie", () => {
+    // Two columns: 0 and 2 at the left (0, 100), 1 and 3 at the right (0, 150), 4 left at 200.
+    const uneven = [100, 150, 100, 100, 100];
+    const twoColumns = masonryLayout(uneven, 2, []);
+    expect(twoColumns.top).toEqual([0, 0, 100, 150, 200]);
+    // A screen of 100: drawn to 150, the tops ahead within 250 are 150 and 200.
+    expect(nextBand({ from: -50, to: 150 }, 0, 100, twoColumns, uneven, 2)).toEqual({ from: -50, to: 201 });
+    expect(nextBand({ from: -50, to: 150 }, 0, 100, twoColumns, uneven)).toEqual({ from: -50, to: 151 });
+    // Nothing beyond a screen and a half ahead.
+    expect(nextBand({ from: -50, to: 201 }, 0, 100, twoColumns, uneven, 2)).toEqual({ from: -50, to: 201 });
   });
 });
 
@@ -85,11 +101,12 @@ describe("ARTMasonryGrid", () => {
   const grid = (list: readonly { id: string }[]) => (
     <ARTMasonryGrid
       items={list}
-      columns={1}
+      columns={oneColumn}
+      width={300}
+      spacing={NO_SPACING}
       itemKey={(w) => w.id}
       estimateHeight={() => 300}
       renderItem={renderItem}
-      paddingTop={0}
     />
   );
   const drawn = (container: HTMLElement) =>
@@ -149,6 +166,54 @@ describe("ARTMasonryGrid", () => {
     expect(column.style.paddingTop).toBe("2400px");
     expect(column.style.paddingBottom).toBe(`${(100 - 19) * 300}px`);
   });
+
+  it("in a page's scroll view, below the page's header, draws the cells near the part of it that shows", async () => {
+    const view = document.createElement("div");
+    document.body.append(view);
+    // The grid's top within the page's view: 600 below the view's top, less what the page has scrolled.
+    let gridTop = 600;
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Element,
+    ) {
+      const top = this === view ? 0 : this.hasAttribute("data-works-grid") ? gridTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    });
+    const pageGrid = (list: readonly { id: string }[]) => (
+      <ARTMasonryGrid
+        items={list}
+        columns={oneColumn}
+        width={300}
+        spacing={NO_SPACING}
+        itemKey={(w) => w.id}
+        estimateHeight={() => 300}
+        renderItem={renderItem}
+        container="page"
+        pageScroller={{ current: view }}
+      />
+    );
+    const { container, unmount } = render(pageGrid(items), {
+      container: view.appendChild(document.createElement("div")),
+    });
+    // The first screen's 1050 from the grid's top.
+    expect(drawn(container)).toEqual(items.slice(0, 4).map((w) => w.id));
+    await act(async () => {
+      gridTop = -3000;
+      view.dispatchEvent(new Event("scroll"));
+    });
+    expect(drawn(container)).toEqual(items.slice(9, 14).map((w) => w.id));
+    await runFrames(20);
+    expect(drawn(container)).toEqual(items.slice(8, 19).map((w) => w.id));
+    const grid = container.querySelector("[data-works-grid]") as HTMLElement;
+    expect(grid.style.overflowY).toBe("");
+    unmount();
+    // Drawn again with the page already scrolled: what shows is there before the first paint.
+    gridTop = -6000;
+    const again = render(pageGrid(items), { container: view.appendChild(document.createElement("div")) });
+    expect(drawn(again.container)).toEqual(items.slice(19, 24).map((w) => w.id));
+    again.unmount();
+    rect.mockRestore();
+    view.remove();
+  });
 });
 
 describe("ARTMasonryGrid measuring", () => {
@@ -181,11 +246,12 @@ describe("ARTMasonryGrid measuring", () => {
     const { container } = render(
       <ARTMasonryGrid
         items={items}
-        columns={1}
+        columns={oneColumn}
+        width={300}
+        spacing={NO_SPACING}
         itemKey={(w) => w.id}
         estimateHeight={() => 300}
         renderItem={(w) => <span data-cell={w.id} />}
-        paddingTop={0}
       />,
     );
     const cells = [...container.querySelectorAll("[data-masonry-key]")];
@@ -204,5 +270,144 @@ describe("ARTMasonryGrid measuring", () => {
     const column = scroller.firstElementChild?.firstElementChild as HTMLElement;
     expect(column.querySelector("[data-cell]")?.getAttribute("data-cell")).toBe("w5");
     expect(column.style.paddingTop).toBe(`${4 * 200 + 300}px`);
+  });
+});
+
+describe("ARTMasonryGrid placement", () => {
+  let report: ResizeObserverCallback = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal("innerHeight", 1000);
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  type Work = { id: string; height: number };
+  const works = (...heights: number[]) => heights.map((height, i) => ({ id: `w${i}`, height }));
+  /** Two columns below 600 of width, three from there on. */
+  const rule = (width: number) => (width >= 600 ? 3 : 2);
+  const widths: number[] = [];
+  const grid = (items: readonly Work[], width: number, container: "own" | "page" = "own") => (
+    <ARTMasonryGrid
+      items={items}
+      columns={rule}
+      width={width}
+      spacing={{ padding: 20, columnGap: 10, rowGap: 10 }}
+      itemKey={(w) => w.id}
+      estimateHeight={(w) => w.height}
+      renderItem={(w, _i, columnWidth) => {
+        widths.push(columnWidth);
+        return <span data-cell={w.id} />;
+      }}
+      container={container}
+    />
+  );
+  /** The cells drawn in each column, in order. */
+  const columnsOf = (container: HTMLElement) =>
+    [...(container.querySelector("[data-works-grid] > div")?.children ?? [])].map((column) =>
+      [...column.querySelectorAll("[data-cell]")].map((cell) => cell.getAttribute("data-cell")),
+    );
+  const measure = (container: HTMLElement, heights: Record<string, number>) =>
+    act(() => {
+      const entries = Object.entries(heights).map(([id, blockSize]) => {
+        const target = container.querySelector(`[data-cell=${id}]`)?.parentElement as Element;
+        return { target, borderBoxSize: [{ blockSize, inlineSize: 0 }] } as unknown as ResizeObserverEntry;
+      });
+      report(entries, {} as ResizeObserver);
+    });
+
+  it.each<[width: number, columns: string[][], columnWidth: number]>([
+    // (400 − 2 × 20 − 10) / 2 and (640 − 2 × 20 − 2 × 10) / 3.
+    [400, [["w0", "w2", "w3", "w4", "w5"], ["w1"]], 175],
+    [640, [["w0", "w4"], ["w1"], ["w2", "w3", "w5"]], 580 / 3],
+  ])("at %i wide: the rule's columns, each cell to the shortest", (width, columns, columnWidth) => {
+    widths.length = 0;
+    const { container } = render(grid(works(100, 300, 50, 60, 40, 70), width));
+    expect(columnsOf(container)).toEqual(columns);
+    expect(container.querySelector("[data-works-grid]")?.getAttribute("data-columns")).toBe(
+      String(columns.length),
+    );
+    expect(new Set(widths)).toEqual(new Set([columnWidth]));
+  });
+
+  it("a measured cell keeps its column; the cells after it are placed by what was measured", () => {
+    const first = works(100, 100, 100, 100);
+    const { container, rerender } = render(grid(first, 400));
+    expect(columnsOf(container)).toEqual([
+      ["w0", "w2"],
+      ["w1", "w3"],
+    ]);
+    // The first picture turns out tall: placed afresh, w2 would go to the second column.
+    measure(container, { w0: 400, w1: 100, w2: 100, w3: 100 });
+    rerender(grid([...first, ...works(100, 100, 100, 100, 100, 100).slice(4)], 400));
+    // Column 0 ends at 510, column 1 at 210: the next two go right.
+    expect(columnsOf(container)).toEqual([
+      ["w0", "w2"],
+      ["w1", "w3", "w4", "w5"],
+    ]);
+  });
+
+  it("a shorter list after a longer one shows only its own cells, placed afresh", async () => {
+    const { container, rerender } = render(grid(works(...new Array<number>(40).fill(300)), 400));
+    const scroller = container.querySelector("[data-works-grid]") as HTMLElement;
+    await act(async () => {
+      scroller.scrollTop = 3000;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(columnsOf(container).flat()).not.toContain("w0");
+    // A new first page: other works, the first one tall.
+    const next = [
+      { id: "n0", height: 500 },
+      { id: "n1", height: 100 },
+      { id: "n2", height: 100 },
+    ];
+    await act(async () => {
+      rerender(grid(next, 400));
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(columnsOf(container)).toEqual([["n0"], ["n1", "n2"]]);
+    for (const column of container.querySelectorAll<HTMLElement>("[data-works-grid] > div > div"))
+      expect([column.style.paddingTop, column.style.paddingBottom]).toEqual(["0px", "0px"]);
+  });
+
+  it("inside a page's scroll view draws every cell, and scrolls nothing itself", () => {
+    const { container } = render(grid(works(...new Array<number>(60).fill(300)), 400, "page"));
+    expect(columnsOf(container).flat()).toHaveLength(60);
+    expect((container.querySelector("[data-works-grid]") as HTMLElement).style.overflowY).toBe("");
+  });
+
+  it("measures its own width where the page gives none, and draws no cell at another width first", () => {
+    const clientWidth = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(700);
+    const drawnAt: number[] = [];
+    const { container } = render(
+      <ARTMasonryGrid
+        items={works(100, 100, 100)}
+        columns={rule}
+        spacing={NO_SPACING}
+        itemKey={(w) => w.id}
+        estimateHeight={(w) => w.height}
+        renderItem={(w, _i, columnWidth) => {
+          drawnAt.push(columnWidth);
+          return <span data-cell={w.id} />;
+        }}
+      />,
+    );
+    expect(columnsOf(container)).toEqual([["w0"], ["w1"], ["w2"]]);
+    expect(new Set(drawnAt)).toEqual(new Set([700 / 3]));
+    clientWidth.mockRestore();
   });
 });

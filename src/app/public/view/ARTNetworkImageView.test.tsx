@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createTestImageLoader,
   stubLayoutWidths,
@@ -58,6 +58,35 @@ describe("ARTNetworkImageView (app-wide)", () => {
       expect(images.decoded.map((d) => d.width)).toEqual([decodeWidth === "" ? null : Number(decodeWidth)]);
     },
   );
+
+  it.each<[name: string, box: [number, number], decodeBox: string, decodeWidth: number]>([
+    // The fake picture is 1000 × 750.
+    ["a box of the picture's shape decodes at its width", [100, 75], "cover:300x225", 300],
+    ["a square box is covered by its height", [100, 100], "cover:300x300", 400],
+    ["a wide box is covered by its width", [200, 50], "cover:600x150", 600],
+  ])("%s, measured at ratio 3", async (_name, [width, height], decodeBox, decodeWidth) => {
+    unstub();
+    unstub = stubLayoutWidths(3, { heights: true });
+    const { container } = render(
+      <div style={{ width, height }}>
+        <ARTNetworkImageView url={URL_A} />
+      </div>,
+    );
+    expect(frame(container)?.dataset.decodeBox).toBe(decodeBox);
+    await waitFor(() => expect(images.decoded.map((d) => d.width)).toEqual([decodeWidth]));
+  });
+
+  it("a box the caller laid out is not measured, and a width the caller chose stands", async () => {
+    const measure = vi.spyOn(Element.prototype, "getBoundingClientRect");
+    const { container } = render(<ARTNetworkImageView url={URL_A} size={{ width: 100, height: 100 }} />);
+    expect(frame(container)?.dataset.decodeBox).toBe("cover:300x300");
+    expect(measure).not.toHaveBeenCalled();
+    const chosen = render(
+      <ARTNetworkImageView url={URL_A} size={{ width: 100, height: 100 }} memCacheWidth={252} />,
+    );
+    expect(frame(chosen.container)?.dataset.decodeBox).toBe("");
+    await waitFor(() => expect(images.decoded.map((d) => d.width).sort()).toEqual([252, 400]));
+  });
 
   it("loads the URL as it is, keyed by it, and shows the placeholder again when it fails", async () => {
     const failing = "https://cdn.example/missing.png";

@@ -1,7 +1,8 @@
 import { useRef } from "react";
 import { ARTIcons } from "../widget/ARTIcons.tsx";
+import { boxInDevicePixels } from "../widget/ARTImageLoader.ts";
 import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
-import { devicePixelRatio, useOfferedWidth } from "../widget/useOfferedWidth.ts";
+import { devicePixelRatio, type OfferedBox, useOfferedBox } from "../widget/useOfferedWidth.ts";
 import styles from "./ARTNetworkImageView.module.css";
 
 export interface ARTNetworkImageViewProps {
@@ -10,6 +11,8 @@ export interface ARTNetworkImageViewProps {
   fit?: "cover";
   /** Device pixels to decode at; by default the offered width times the pixel ratio. */
   memCacheWidth?: number;
+  /** The box's size in CSS pixels, where the caller has laid it out: nothing is measured. */
+  size?: OfferedBox;
 }
 
 /** The decode width: the caller's, else the offered width in device pixels; none when unbounded. */
@@ -26,11 +29,15 @@ function Placeholder() {
   );
 }
 
-/** A remote picture filling its box, cached under its URL, with an icon placeholder. */
-export function ARTNetworkImageView({ url, memCacheWidth }: ARTNetworkImageViewProps) {
+/**
+ * A remote picture covering its box, cached under its URL, with an icon placeholder. A picture of another
+ * shape than the box is decoded at the size that covers the box, not at the box's width.
+ */
+export function ARTNetworkImageView({ url, memCacheWidth, size }: ARTNetworkImageViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const offered = useOfferedWidth(box);
+  const offered = useOfferedBox(box, size);
   const usable = url.startsWith("http");
+  const ratio = devicePixelRatio();
   return (
     <div ref={box} className={styles.box} data-image-view="app">
       {!usable || offered === null ? (
@@ -38,7 +45,9 @@ export function ARTNetworkImageView({ url, memCacheWidth }: ARTNetworkImageViewP
       ) : (
         <CachedNetworkImage
           url={url}
-          decodeWidth={appWideDecodeWidth(offered, devicePixelRatio(), memCacheWidth)}
+          decodeWidth={appWideDecodeWidth(offered.width, ratio, memCacheWidth)}
+          // A width the caller chose stands as it is.
+          box={memCacheWidth === undefined ? boxInDevicePixels(offered, ratio, "cover") : null}
           fit="cover"
           placeholder={<Placeholder />}
           errorView={() => <Placeholder />}

@@ -155,6 +155,35 @@ describe("ARTWorksCell", () => {
     },
   );
 
+  it.each<[name: string, size: [number, number], box: string, decodeWidth: number]>([
+    // The fake picture is 1000 × 750; a box of 300 × 90 (cut to 0.3 of its width) is covered at 300.
+    ["a picture of its box's shape decodes at the box's width", [400, 300], "", 300],
+    ["a wide picture cut to the box's range covers its box", [1000, 100], "cover:300x90", 300],
+    // A box of 300 × 900 (cut to 3 times its width) is covered at 1200 × 900.
+    [
+      "a tall picture cut to the box's range covers its box by its height",
+      [100, 1000],
+      "cover:300x900",
+      1200,
+    ],
+    ["a picture of unknown size covers its box", [0, 0], "cover:300x145", 300],
+  ])("%s", async (_name, [width, height], box, decodeWidth) => {
+    vi.stubGlobal("devicePixelRatio", 2);
+    const model = work();
+    model.thumbTileSize = create(SizeSchema, { width, height });
+    const { container } = render(
+      <ARTWorksCell
+        model={model}
+        config={new ARTWorkCellConfigModel(150)}
+        insetImage={false}
+        titleFontSize={16}
+        onTap={() => {}}
+      />,
+    );
+    expect(container.querySelector<HTMLElement>("[data-state]")?.dataset.decodeBox).toBe(box);
+    await waitFor(() => expect(images.decoded.map((d) => d.width)).toEqual([decodeWidth]));
+  });
+
   it.each<[change: "taken down" | "resized", released: boolean]>([
     ["taken down", true],
     ["resized", false],

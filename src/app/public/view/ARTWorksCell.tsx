@@ -2,6 +2,7 @@ import type { ARTWorkCellConfigModel } from "../model/ARTWorkCellConfigModel.ts"
 import { type ARTWorksModel, workPictureUrl } from "../model/ARTWorksModel.ts";
 import { ARTAssets } from "../widget/ARTAssets.ts";
 import { ARTIcons } from "../widget/ARTIcons.tsx";
+import { boxInDevicePixels } from "../widget/ARTImageLoader.ts";
 import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
 import { devicePixelRatio } from "../widget/useOfferedWidth.ts";
 import { appWideDecodeWidth } from "./ARTNetworkImageView.tsx";
@@ -25,6 +26,11 @@ export function workRating(levelScore: number): number {
 export function workHeightFactor(width: number, height: number): number {
   const factor = width === 0 ? DEFAULT_HEIGHT_FACTOR : height / width;
   return Math.min(3, Math.max(0.3, Number.isFinite(factor) ? factor : DEFAULT_HEIGHT_FACTOR));
+}
+
+/** The picture's box has its own shape: the size is unknown, or its proportions were cut to the range. */
+function boxShapeDiffers(width: number, height: number, factor: number): boolean {
+  return width === 0 || height === 0 || Math.abs(height / width - factor) > 1e-6;
 }
 
 /** Line height of the title, in ems. */
@@ -81,6 +87,12 @@ export function ARTWorksCell({ model, config, onTap, insetImage, titleFontSize }
   const factor = workHeightFactor(model.thumbTileSize.width, model.thumbTileSize.height);
   const pictureWidth = insetImage ? width - 20 : width;
   const pictureHeight = factor * pictureWidth;
+  const ratio = devicePixelRatio();
+  const { width: thumbWidth, height: thumbHeight } = model.thumbTileSize;
+  // A picture of the box's own shape decodes at the box's width without reading its size first.
+  const box = boxShapeDiffers(thumbWidth, thumbHeight, factor)
+    ? boxInDevicePixels({ width: pictureWidth, height: pictureHeight }, ratio, "cover")
+    : null;
   const placeholder = (
     <img className={styles.placeholder} src={ARTAssets.url(ARTAssets.placeholderWork)} alt="" />
   );
@@ -95,7 +107,8 @@ export function ARTWorksCell({ model, config, onTap, insetImage, titleFontSize }
             <CachedNetworkImage
               url={workPictureUrl(model)}
               // The cell knows its width before layout: decode at the size shown, and ask at once.
-              decodeWidth={appWideDecodeWidth(pictureWidth, devicePixelRatio())}
+              decodeWidth={appWideDecodeWidth(pictureWidth, ratio)}
+              box={box}
               fit="cover"
               placeholder={placeholder}
               errorView={() => placeholder}

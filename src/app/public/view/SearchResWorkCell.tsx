@@ -14,14 +14,25 @@ export function searchResWorkMeta(work: ARTWorksModel): string {
   return work.author !== "" ? work.author : "未知";
 }
 
+/** The title's line (1.3 of 16) and the meta line, with the space above each. */
+const TEXTS_HEIGHT = 5 + 16 * 1.3 + 2 + 20;
+
+/** A tile's height at its width before it is drawn: the 4:3 picture and its two lines. */
+export function searchResWorkCellHeight(width: number): number {
+  return (width * 3) / 4 + TEXTS_HEIGHT;
+}
+
 export interface SearchResWorkCellProps {
   work: ARTWorksModel;
   onTap: () => void;
+  /** The tile's width where the grid knows it: the picture's box is then not measured. */
+  width?: number;
 }
 
 /** The tile of one search result work. */
-export function SearchResWorkCell({ work, onTap }: SearchResWorkCellProps) {
+export function SearchResWorkCell({ work, onTap, width }: SearchResWorkCellProps) {
   const views = Number(work.counter.viewCount);
+  const picture = width === undefined ? undefined : { width, height: (width * 3) / 4 };
   return (
     <button
       type="button"
@@ -31,7 +42,7 @@ export function SearchResWorkCell({ work, onTap }: SearchResWorkCellProps) {
       data-work-id={work.id}
     >
       <div className={styles.picture}>
-        <ARTNetworkImageView url={searchResWorkImageUrl(work)} fit="cover" />
+        <ARTNetworkImageView url={searchResWorkImageUrl(work)} fit="cover" size={picture} />
       </div>
       <span className={styles.title}>{work.name !== "" ? work.name : "未获取到作品名"}</span>
       <span className={styles.meta}>

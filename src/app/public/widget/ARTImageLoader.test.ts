@@ -3,9 +3,12 @@ import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
 import {
+  type ARTImageFit,
   type ARTImageRequest,
   BitmapImage,
+  boxInDevicePixels,
   DISK_HEAD_START_MS,
+  decodeWidthFor,
   releaseCanvas,
   validUntilOf,
 } from "./ARTImageLoader.ts";
@@ -165,6 +168,68 @@ describe("ARTImageLoader", () => {
       throw new Error("broken");
     });
     await expect(t.loader.load(request(URL_A))).resolves.toBeTruthy();
+  });
+});
+
+describe("decode size for a box", () => {
+  // A box in CSS pixels on a screen of the ratio; the picture's own size; the size it is decoded at.
+  it.each<
+    [
+      name: string,
+      box: [number, number],
+      ratio: number,
+      fit: ARTImageFit,
+      picture: [number, number],
+      decoded: [number, number],
+    ]
+  >([
+    // An artist grid cell (113 wide, 99 high for its picture) and a wide work: covered by its height.
+    ["a wide work covers a taller box by its height", [113, 99], 2, "cover", [240, 45], [1056, 198]],
+    ["the same at ratio 3", [113, 99], 3, "cover", [240, 45], [1584, 297]],
+    ["a tall work covers a square box by its width", [100, 100], 2, "cover", [200, 1000], [200, 1000]],
+    ["a tall work covers a wide box by its width", [160, 90], 3, "cover", [300, 900], [480, 1440]],
+    ["a work of the box's shape fills it exactly", [120, 90], 3, "cover", [400, 300], [360, 270]],
+    ["a wide work fits a square box by its width", [100, 100], 2, "contain", [1000, 190], [200, 38]],
+    ["a tall work fits a square box by its height", [100, 100], 3, "contain", [200, 1000], [60, 300]],
+    ["a tall work fits a wide box by its height", [160, 90], 2, "contain", [300, 900], [60, 180]],
+  ])("%s", (_name, [w, h], ratio, fit, [pw, ph], [dw, dh]) => {
+    const box = boxInDevicePixels({ width: w, height: h }, ratio, fit);
+    const width = decodeWidthFor({ decodeWidth: Math.round(w * ratio), box }, { width: pw, height: ph });
+    expect([width, Math.round(((width ?? 0) * ph) / pw)]).toEqual([dw, dh]);
+  });
+
+  it.each<
+    [
+      name: string,
+      box: { width: number; height: number },
+      shape: { width: number; height: number } | null,
+      step: number | undefined,
+      width: number | null,
+    ]
+  >([
+    [
+      "a box without a height decodes at the width",
+      { width: 100, height: Number.POSITIVE_INFINITY },
+      { width: 240, height: 45 },
+      undefined,
+      200,
+    ],
+    ["a picture of unknown shape decodes at the width", { width: 100, height: 100 }, null, undefined, 200],
+    ["a step rounds the width up", { width: 100, height: 100 }, { width: 240, height: 45 }, 100, 1100],
+  ])("%s", (_name, css, shape, step, width) => {
+    const box = boxInDevicePixels(css, 2, "cover", step);
+    expect(decodeWidthFor({ decodeWidth: 200, box }, shape)).toBe(width);
+  });
+
+  it("a box decodes at the size covering it and keeps that copy apart from the width's", async () => {
+    const t = createTestImageLoader();
+    // The fake pictures are 1000 × 750: a square box of 300 is covered at 400 × 300.
+    const boxed: ARTImageRequest = { ...request(URL_A, 300), box: { width: 300, height: 300, fit: "cover" } };
+    const [byBox, byWidth] = await Promise.all([t.loader.load(boxed), t.loader.load(request(URL_A, 300))]);
+    expect([byBox.width, byWidth.width]).toEqual([400, 300]);
+    expect(t.fetched).toEqual([URL_A]);
+    expect(t.loader.peek({ ...boxed, box: { width: 300, height: 300, fit: "cover" } })).toBe(byBox);
+    expect(t.loader.peek({ ...boxed, box: { width: 300, height: 300, fit: "contain" } })).toBeNull();
   });
 });
 

@@ -13,14 +13,16 @@ import {
   isHandedOver,
   pictureOfBitmap,
 } from "./OffThreadDecoder.ts";
+import { type ARTDecodeSize, type ARTImageBox, type ARTImageFit, decodeWidthFor } from "./PictureShape.ts";
 
-/** One picture to show: where it comes from, what it is cached under, at which width it is decoded. */
-export interface ARTImageRequest {
+export type { ARTDecodeSize, ARTImageBox, ARTImageFit };
+export { decodeWidthFor };
+
+/** One picture to show: where it comes from, what it is cached under, at which size it is decoded. */
+export interface ARTImageRequest extends ARTDecodeSize {
   url: string;
   /** The disk and memory cache key; the URL itself unless the caller knows better. */
   cacheKey: string;
-  /** Device pixels; none decodes at full size. */
-  decodeWidth: number | null;
 }
 
 /** A picture that cannot be shown; `message` is the text a view may show or copy. */
@@ -38,10 +40,10 @@ export interface ARTImageLoaderOptions {
   diskCache: () => ARTImageDiskCache;
   /** Aborted when a stored copy turns out fresh after all. */
   fetch: (url: string, signal: AbortSignal) => Promise<Response>;
-  /** Decodes bytes at a width (full size when none). */
-  decodeBlob: (blob: Blob, width: number | null) => Promise<ARTDecodedImage>;
+  /** Decodes bytes at a size (`decodeWidthFor` of the picture's own shape). */
+  decodeBlob: (blob: Blob, size: ARTDecodeSize) => Promise<ARTDecodedImage>;
   /** Loads and decodes through an image element: pictures from servers that do not allow reading them. */
-  decodeUrl: (url: string, width: number | null) => Promise<ARTDecodedImage>;
+  decodeUrl: (url: string, size: ARTDecodeSize) => Promise<ARTDecodedImage>;
   memory?: ARTDecodedImageCache;
   /** Runs a write to the disk cache; by default when the page is idle. */
   whenIdle?: (task: () => void) => void;
@@ -67,8 +69,9 @@ export function validUntilOf(response: Response, now: number): number {
   return now + ms;
 }
 
-function memoryKey(request: ARTImageRequest): string {
-  return `${request.cacheKey}@${request.decodeWidth ?? "full"}`;
+function memoryKey({ cacheKey, decodeWidth, box }: ARTImageRequest): string {
+  const key = `${cacheKey}@${decodeWidth ?? "full"}`;
+  return box ? `${key}/${boxId(box)}` : key;
 }
 
 /** How long the disk cache may take to answer before the network is asked beside it. */
@@ -144,9 +147,9 @@ export class ARTImageLoader {
     let image: ARTDecodedImage;
     try {
       if (source.kind === "blob") {
-        image = await this.options.decodeBlob(source.blob, request.decodeWidth);
+        image = await this.options.decodeBlob(source.blob, request);
       } else {
-        image = await this.options.decodeUrl(request.url, request.decodeWidth);
+        image = await this.options.decodeUrl(request.url, request);
         if (source.fetchError !== null) {
           this.opaqueOrigins.add(source.origin);
           debugPrint(`[ARTImageLoader] 图片不允许读取,此后经图片元素加载: ${source.origin}`);
@@ -273,8 +276,8 @@ export class ARTImageLoader {
     current ??= new ARTImageLoader({
       diskCache: () => ImageCache.instance,
       fetch: (url, signal) => fetch(url, { mode: "cors", credentials: "omit", signal }),
-      decodeBlob: (blob, width) => decodeBitmap(blob, width),
-      decodeUrl: (url, width) => decodeThroughElement(url, width),
+      decodeBlob: (blob, size) => decodeBitmap(blob, size),
+      decodeUrl: (url, size) => decodeThroughElement(url, size),
     });
     return current;
   }
@@ -386,7 +389,11 @@ function bitmapOptions(width: number | null): ImageBitmapOptions {
 /** Scaling a picture where its ImageBitmap is made costs tens of milliseconds a picture on a phone. */
 let offThread: DecodePicture | null = null;
 
-function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<DecodedPicture> {
+function decodeOffThread(
+  blob: Blob,
+  options: ImageBitmapOptions,
+  box: ARTImageBox | null | undefined,
+): Promise<DecodedPicture> {
   offThread ??= createOffThreadDecoder(
     typeof Worker === "undefined" ? null : takeDecodeWorker,
     (b, o) => createImageBitmap(b, o),
@@ -396,22 +403,23 @@ function decodeOffThread(blob: Blob, options: ImageBitmapOptions): Promise<Decod
       current?.memory.clear();
     },
   );
-  return offThread(blob, options);
+  return offThread(blob, options, box);
 }
 
-async function decodeBitmap(blob: Blob, width: number | null): Promise<ARTDecodedImage> {
+async function decodeBitmap(blob: Blob, size: ARTDecodeSize): Promise<ARTDecodedImage> {
   // Vector pictures (SVG) cannot be decoded from bytes directly; an image element can draw them.
   const vector = blob.type.includes("svg");
-  if (!vector) return new BitmapImage(await decodeOffThread(blob, bitmapOptions(width)));
+  // A box's width waits for the picture's shape, read from its header where it is decoded.
+  if (!vector) return new BitmapImage(await decodeOffThread(blob, bitmapOptions(size.decodeWidth), size.box));
   const url = URL.createObjectURL(blob);
   try {
-    return await decodeThroughElement(url, width);
+    return await decodeThroughElement(url, size);
   } finally {
     URL.revokeObjectURL(url);
   }
 }
 
-async function decodeThroughElement(url: string, width: number | null): Promise<ARTDecodedImage> {
+async function decodeThroughElement(url: string, size: ARTDecodeSize): Promise<ARTDecodedImage> {
   const element = new Image();
   element.decoding = "async";
   element.src = url;
@@ -420,5 +428,25 @@ async function decodeThroughElement(url: string, width: number | null): Promise<
   } catch {
     throw new ARTImageLoadError("Failed to load image");
   }
+  const natural = { width: element.naturalWidth, height: element.naturalHeight };
+  const width = decodeWidthFor(size, natural.width > 0 && natural.height > 0 ? natural : null);
   return new BitmapImage(pictureOfBitmap(await createImageBitmap(element, bitmapOptions(width))));
+}
+
+/** A box of CSS pixels in device pixels; none while a side is unbounded (the width alone decides then). */
+export function boxInDevicePixels(
+  box: { width: number; height: number },
+  ratio: number,
+  fit: ARTImageFit,
+  step?: number,
+): ARTImageBox | null {
+  const bounded = (v: number) => Number.isFinite(v) && v > 0;
+  if (!bounded(box.width) || !bounded(box.height)) return null;
+  const inPixels = { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio), fit };
+  return step ? { ...inPixels, step } : inPixels;
+}
+
+/** Names a box: requests of one picture for the same box share one decoded copy. */
+export function boxId(box: ARTImageBox): string {
+  return `${box.fit}:${box.width}x${box.height}${box.step ? `/${box.step}` : ""}`;
 }

@@ -8,10 +8,17 @@ import {
   useState,
 } from "react";
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
-import { ARTImageLoader, type ARTImageRequest, releaseCanvas } from "./ARTImageLoader.ts";
+import {
+  type ARTImageBox,
+  type ARTImageFit,
+  ARTImageLoader,
+  type ARTImageRequest,
+  boxId as nameBox,
+  releaseCanvas,
+} from "./ARTImageLoader.ts";
 import styles from "./CachedNetworkImage.module.css";
 
-export type ARTImageFit = "cover" | "contain";
+export type { ARTImageFit };
 
 export interface CachedNetworkImageProps {
   url: string;
@@ -19,6 +26,8 @@ export interface CachedNetworkImageProps {
   cacheKey?: string;
   /** Device pixels to decode at; none for full size. */
   decodeWidth: number | null;
+  /** The box the picture fills, in device pixels, where its shape may differ from the picture's. */
+  box?: ARTImageBox | null;
   fit: ARTImageFit;
   /** Shown while the picture loads. */
   placeholder: ReactNode;
@@ -48,6 +57,7 @@ export function CachedNetworkImage({
   url,
   cacheKey = url,
   decodeWidth,
+  box = null,
   fit,
   placeholder,
   errorView,
@@ -55,9 +65,10 @@ export function CachedNetworkImage({
   fadeOutMs = 1000,
 }: CachedNetworkImageProps) {
   const loader = ARTImageLoader.instance;
-  const request: ARTImageRequest = { url, cacheKey, decodeWidth };
+  const request: ARTImageRequest = { url, cacheKey, decodeWidth, box };
   const sourceId = `${cacheKey}\n${url}`;
-  const requestId = `${sourceId}\n${decodeWidth ?? "full"}\n${loader.memory.generation.value}`;
+  const boxId = box ? nameBox(box) : "";
+  const requestId = `${sourceId}\n${decodeWidth ?? "full"}\n${boxId}\n${loader.memory.generation.value}`;
   const [shown, setShown] = useState<Shown>({
     sourceId: "",
     requestId: "",
@@ -142,6 +153,7 @@ export function CachedNetworkImage({
       data-url={url}
       data-cache-key={cacheKey}
       data-decode-width={decodeWidth ?? ""}
+      data-decode-box={boxId}
     >
       {state === "error" ? (
         <div className={styles.layer}>{errorView(view.error ?? "")}</div>

@@ -129,6 +129,22 @@ describe("createOffThreadDecoder", () => {
     expect(w.port.terminate).toHaveBeenCalled();
   });
 
+  it("sends a box to the worker as it is; decoding here, reads the picture's shape for it here", async () => {
+    const w = fakeWorker();
+    const box = { width: 300, height: 300, fit: "cover" as const };
+    const decode = createOffThreadDecoder(
+      () => w.port,
+      async () => bitmap(1),
+    );
+    void decode(blob, { resizeWidth: 300 }, box);
+    expect(w.last()).toMatchObject({ kind: "decode", options: { resizeWidth: 300 }, box });
+    // A GIF header of 900 × 300 covers a box of 300 × 300 at 900 wide.
+    const gif = new Blob([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x84, 0x03, 0x2c, 0x01])]);
+    const here = vi.fn(async (_b: Blob, o: ImageBitmapOptions) => bitmap(o.resizeWidth ?? 0));
+    const alone = createOffThreadDecoder(null, here);
+    await expect(alone(gif, { resizeWidth: 300 }, box)).resolves.toMatchObject({ width: 900 });
+  });
+
   it.each<[string, (() => DecodeWorkerPort) | null]>([
     ["no worker can run", null],
     [

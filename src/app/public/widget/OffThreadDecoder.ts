@@ -1,6 +1,8 @@
+import { type ARTImageBox, bitmapOptionsFor } from "./PictureShape.ts";
+
 export type DecodeRequest =
-  /** Decodes a picture and keeps it in the worker under `id`. */
-  | { kind: "decode"; id: number; blob: Blob; options: ImageBitmapOptions }
+  /** Decodes a picture (for the box, when given) and keeps it in the worker under `id`. */
+  | { kind: "decode"; id: number; blob: Blob; options: ImageBitmapOptions; box?: ARTImageBox | null }
   /** A copy of a kept picture, for a canvas that cannot be handed over. */
   | { kind: "copy"; id: number; picture: number }
   /** Draws a kept picture in a canvas handed over to the worker, with the canvas the first time. */
@@ -37,7 +39,12 @@ export interface DecodedPicture {
   release(): void;
 }
 
-export type DecodePicture = (blob: Blob, options: ImageBitmapOptions) => Promise<DecodedPicture>;
+/** Decodes a picture with the options, or, for a box, at the width that fills it (`decodeWidthFor`). */
+export type DecodePicture = (
+  blob: Blob,
+  options: ImageBitmapOptions,
+  box?: ARTImageBox | null,
+) => Promise<DecodedPicture>;
 
 /** A picture held by this thread. */
 export function pictureOfBitmap(bitmap: ImageBitmap): DecodedPicture {
@@ -125,19 +132,21 @@ export function createOffThreadDecoder(
       port.postMessage(request(id), transfer);
     });
 
-  const decodeHere = async (blob: Blob, options: ImageBitmapOptions) =>
-    pictureOfBitmap(await onThisThread(blob, options));
+  const decodeHere = async (blob: Blob, options: ImageBitmapOptions, box?: ARTImageBox | null) =>
+    pictureOfBitmap(await onThisThread(blob, await bitmapOptionsFor(blob, options, box)));
 
-  return async (blob, options) => {
+  return async (blob, options, box) => {
     const port = start();
-    if (!port) return decodeHere(blob, options);
+    if (!port) return decodeHere(blob, options, box);
     let reply: DecodeReply;
     try {
-      reply = await ask(port, (id) => ({ kind: "decode", id, blob, options }));
+      reply = await ask(port, (id) =>
+        box ? { kind: "decode", id, blob, options, box } : { kind: "decode", id, blob, options },
+      );
     } catch (error) {
       if (!broken) throw error;
       // The worker failed while it was decoding this one.
-      return decodeHere(blob, options);
+      return decodeHere(blob, options, box);
     }
     if (!("width" in reply)) throw new Error("the decoding worker answered out of turn");
     const picture = reply.id;

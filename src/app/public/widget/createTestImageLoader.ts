@@ -1,5 +1,5 @@
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
-import { ARTImageLoader } from "./ARTImageLoader.ts";
+import { type ARTImageBox, ARTImageLoader, decodeWidthFor } from "./ARTImageLoader.ts";
 import type { ImageCacheHit } from "./ImageCache.ts";
 
 /** How the fake network answers one URL. */
@@ -9,8 +9,8 @@ export interface TestImageLoader {
   loader: ARTImageLoader;
   /** URLs fetched, in order. */
   fetched: string[];
-  /** Every decode: the cache key's bytes size and the width asked for. */
-  decoded: { size: number; width: number | null }[];
+  /** Every decode: the cache key's bytes size, the width it came to and the box asked for, if any. */
+  decoded: { size: number; width: number | null; box?: ARTImageBox }[];
   /** The fake disk cache. */
   disk: Map<string, ImageCacheHit>;
   /** Answers by URL; a URL without an answer loads with 200. */
@@ -27,9 +27,12 @@ export interface TestImageLoader {
 }
 
 /** A real loader over a fake network, disk cache and decoder, installed as the process-wide one. */
+/** Every fake picture is 1000 × 750 at full size. */
+export const TEST_PICTURE_SHAPE = { width: 1000, height: 750 };
+
 export function createTestImageLoader(): TestImageLoader {
   const fetched: string[] = [];
-  const decoded: { size: number; width: number | null }[] = [];
+  const decoded: TestImageLoader["decoded"] = [];
   const disk = new Map<string, ImageCacheHit>();
   const answers = new Map<string, FakeAnswer>();
   const elementLoads = new Set<string>();
@@ -74,13 +77,15 @@ export function createTestImageLoader(): TestImageLoader {
         headers,
       });
     },
-    decodeBlob: async (blob, width) => {
-      decoded.push({ size: blob.size, width });
+    decodeBlob: async (blob, size) => {
+      const width = decodeWidthFor(size, TEST_PICTURE_SHAPE);
+      decoded.push(size.box ? { size: blob.size, width, box: size.box } : { size: blob.size, width });
       return image(width);
     },
-    decodeUrl: async (url, width) => {
+    decodeUrl: async (url, size) => {
       if (!elementLoads.has(url)) throw new Error("Failed to load image");
-      decoded.push({ size: -1, width });
+      const width = decodeWidthFor(size, TEST_PICTURE_SHAPE);
+      decoded.push(size.box ? { size: -1, width, box: size.box } : { size: -1, width });
       return image(width);
     },
   });
@@ -99,23 +104,27 @@ export function createTestImageLoader(): TestImageLoader {
   };
 }
 
+/** The nearest inline size in pixels of the element or an ancestor, else 0. */
+function inlineSize(element: Element, side: "width" | "height"): number {
+  for (let el: Element | null = element; el; el = el.parentElement) {
+    const v = (el as HTMLElement).style?.[side] ?? "";
+    if (v.endsWith("px")) return Number.parseFloat(v);
+  }
+  return 0;
+}
+
 /**
  * Lays out a jsdom tree just enough for views that measure their box: an element is as wide as the nearest
- * ancestor (itself included) with an inline width in pixels, else 0 (no width of its own). Returns the undo.
+ * ancestor (itself included) with an inline width in pixels, else 0 (no width of its own); with `heights`,
+ * as high in the same way, else 0 high. Returns the undo.
  */
-export function stubLayoutWidths(devicePixelRatio: number): () => void {
+export function stubLayoutWidths(devicePixelRatio: number, { heights = false } = {}): () => void {
   const original = Element.prototype.getBoundingClientRect;
   const ratio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
   Element.prototype.getBoundingClientRect = function (this: Element) {
-    let width = 0;
-    for (let el: Element | null = this; el; el = el.parentElement) {
-      const w = (el as HTMLElement).style?.width ?? "";
-      if (w.endsWith("px")) {
-        width = Number.parseFloat(w);
-        break;
-      }
-    }
-    return { x: 0, y: 0, top: 0, left: 0, right: width, bottom: 0, width, height: 0, toJSON: () => ({}) };
+    const width = inlineSize(this, "width");
+    const height = heights ? inlineSize(this, "height") : 0;
+    return { x: 0, y: 0, top: 0, left: 0, right: width, bottom: height, width, height, toJSON: () => ({}) };
   };
   Object.defineProperty(window, "devicePixelRatio", { value: devicePixelRatio, configurable: true });
   return () => {

@@ -68,6 +68,41 @@ describe("the decoding worker", () => {
     expect(await send({ kind: "show", id: 5, picture: 2, canvas: 7 })).toEqual({ id: 5, error: "released" });
   });
 
+  it("decodes a picture for its box at the width its header's shape asks, here rather than on the UI thread", async () => {
+    // A PNG header of 1200 × 300: a box of 300 × 300 is covered at 1200 wide.
+    const be32 = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+    const header = [
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      13,
+      10,
+      26,
+      10,
+      ...be32(13),
+      0x49,
+      0x48,
+      0x44,
+      0x52,
+      ...be32(1200),
+      ...be32(300),
+    ];
+    const png = new Blob([new Uint8Array(header)], { type: "image/png" });
+    const box = { width: 300, height: 300, fit: "cover" as const };
+    expect(
+      await send({ kind: "decode", id: 20, blob: png, options: { resizeWidth: 300 }, box }),
+    ).toMatchObject({
+      width: 1200,
+    });
+    // A picture whose header tells nothing keeps the width asked.
+    expect(
+      await send({ kind: "decode", id: 21, blob: new Blob([]), options: { resizeWidth: 300 }, box }),
+    ).toMatchObject({
+      width: 300,
+    });
+  });
+
   it.each<[name: string, request: DecodeRequest, reply: DecodeReply, closed: boolean]>([
     [
       "a copy of a kept picture is handed over",

@@ -1,4 +1,5 @@
 import type { DecodeReply, DecodeRequest } from "./OffThreadDecoder.ts";
+import { bitmapOptionsFor } from "./PictureShape.ts";
 
 // Decoding and scaling here keeps them off the UI thread: a browser scales an ImageBitmap where it is made.
 // The pictures stay here too; the UI thread is handed a copy each time one is shown.
@@ -49,7 +50,8 @@ scope.onmessage = async (event) => {
   }
   try {
     if (request.kind === "decode") {
-      const bitmap = await createImageBitmap(request.blob, request.options);
+      const options = await bitmapOptionsFor(request.blob, request.options, request.box);
+      const bitmap = await createImageBitmap(request.blob, options);
       kept.set(request.id, bitmap);
       scope.postMessage({ id: request.id, width: bitmap.width, height: bitmap.height });
       return;

@@ -11,7 +11,6 @@ import {
   artistWorkCountLabel,
   artistWorkMetaLabel,
   artistWorkViewCountLabel,
-  resourceGridColumnCount,
   resourceImageUrl,
   visibleTabKey,
 } from "./ArtistDetailLabels.ts";
@@ -108,18 +107,6 @@ describe("article meta in local time", () => {
 });
 
 describe("grid", () => {
-  it.each([
-    [390, false, 3],
-    [699, false, 3],
-    [700, false, 5],
-    [844, false, 5],
-    [1000, false, 6],
-    [768, true, 5],
-    [1024, true, 6],
-  ])("%i wide, tablet %s: %i columns", (w, pad, n) => {
-    expect(resourceGridColumnCount(w, pad)).toBe(n);
-  });
-
   it("asks pictures at 120 × the device pixel ratio from the best URL", () => {
     const w = new ARTWorksModel();
     w.snapUrl = "https://cdn.test/snap.jpg";

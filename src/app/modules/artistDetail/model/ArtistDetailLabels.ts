@@ -68,11 +68,6 @@ export function articleMeta(article: Artical): string {
   return `${author} · ${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-export function resourceGridColumnCount(width: number, isPad: boolean): number {
-  if (!isPad && width < 700) return 3;
-  return width >= 1000 ? 6 : 5;
-}
-
 /** Grid pictures ask for 120 logical pixels at the device's ratio. */
 export function resourceImageUrl(work: ARTWorksModel, devicePixelRatio: number): string {
   const url =

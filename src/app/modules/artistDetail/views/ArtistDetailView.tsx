@@ -8,6 +8,8 @@ import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/view/ARTCommentBottomSheet.tsx";
 import { ARTArtistArticleCell } from "../../../public/view/ARTArtistArticleCell.tsx";
 import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
+import { ARTGridColumns } from "../../../public/view/ARTGridColumns.ts";
+import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTResourceViewGallery } from "../../../public/view/ARTResourceViewGallery.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
@@ -28,7 +30,6 @@ import {
   artistMetaLine,
   artistWorkCountLabel,
   artistWorkMetaLabel,
-  resourceGridColumnCount,
   resourceImageUrl,
   visibleTabKey,
   visibleTabs,
@@ -132,21 +133,28 @@ function SortMenu<V extends string>({
   );
 }
 
+/** Cells 0.78 as wide as high, 14 between rows and 5 between columns, laid out in the page's scroll. */
+const RESOURCE_SPACING = { padding: 0, columnGap: 5, rowGap: 14 };
+const resourceKey = (work: ARTWorksModel) => work.id;
+const resourceCellHeight = (_work: ARTWorksModel, width: number) => width / 0.78;
+
 function ResourceGrid({
-  c,
   items,
   cell,
 }: {
-  c: C;
   items: readonly ARTWorksModel[];
   cell: (w: ARTWorksModel, i: number) => ReactNode;
 }) {
-  const size = useValue(ARTDeviceUtils.mediaSize);
-  const columns = resourceGridColumnCount(size.width, c.isPad);
   return (
-    <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-      {items.map((w, i) => cell(w, i))}
-    </div>
+    <ARTMasonryGrid
+      items={items}
+      columns={ARTGridColumns.artistResources}
+      spacing={RESOURCE_SPACING}
+      itemKey={resourceKey}
+      estimateHeight={resourceCellHeight}
+      renderItem={cell}
+      container="page"
+    />
   );
 }
 
@@ -201,7 +209,6 @@ const WorksTab = memo(function WorksTab({ c }: { c: C }) {
     body = (
       <div className={styles.gridWrap}>
         <ResourceGrid
-          c={c}
           items={list}
           cell={(w, i) => (
             <button
@@ -268,7 +275,6 @@ const SealsTab = memo(function SealsTab({ c, onOpen }: { c: C; onOpen: (index: n
           <InlineLoading />
         ) : signs.length > 0 ? (
           <ResourceGrid
-            c={c}
             items={signs}
             cell={(w, i) => (
               <button

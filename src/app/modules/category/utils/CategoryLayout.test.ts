@@ -6,11 +6,9 @@ import {
   clampTab,
   easeIn,
   easeInOut,
-  gridCellWidth,
   groupPeriods,
   periodPanelFrame,
   selectPeriod,
-  tabletColumns,
 } from "./CategoryLayout.ts";
 
 function period(id: string, group: string): ARTCategoryModel {
@@ -43,25 +41,6 @@ describe("tablet mode", () => {
     ["no lock on a phone", false, false, false],
   ])("%s: %s/%s → %s", (_name, lock, pad, tablet) => {
     expect(categoryTabletMode(lock, pad)).toBe(tablet);
-  });
-});
-
-describe("grid and rail columns beside the tablet layouts", () => {
-  it.each([
-    ["exactly two thirds", 1024, (1024 * 2) / 3, 2],
-    ["one pixel more", 1024, (1024 * 2) / 3 + 1, 3],
-    ["the pane beside the left bar", 1024, 1024 - 120, 3],
-    ["the period grid beside bar and rail", 1024, 1024 - 120 - 150, 3],
-    ["a narrow pane", 1200, 700, 2],
-  ])("%s (%s wide screen, %s available) → %s", (_name, screen, available, columns) => {
-    expect(tabletColumns(available, screen)).toBe(columns);
-  });
-
-  it.each([
-    [390, 2, 165],
-    [754, 3, (754 - 40 - 40) / 3],
-  ])("a grid %s wide in %s columns has cells %s wide", (width, columns, cell) => {
-    expect(gridCellWidth(width, columns)).toBeCloseTo(cell);
   });
 });
 

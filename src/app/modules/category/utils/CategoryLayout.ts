@@ -15,16 +15,6 @@ export function categoryTabletMode(hasLock: boolean, pad: boolean): boolean {
   return hasLock && pad;
 }
 
-/** Grid and rail columns beside the tablet layouts: 2 up to two thirds of the screen, else 3. */
-export function tabletColumns(availableWidth: number, screenWidth: number): number {
-  return availableWidth <= (screenWidth * 2) / 3 ? 2 : 3;
-}
-
-/** Width of one cell of a grid with 20 around and between its columns. */
-export function gridCellWidth(width: number, columns: number): number {
-  return Math.max(0, (width - 40 - (columns - 1) * 20) / columns);
-}
-
 /** The sub page's title: on tablets the count follows once it is known. */
 export function categorySubTitle(label: string, total: number, pad: boolean): string {
   return pad && total >= 0 ? `${label} - (${total})幅作品` : label;

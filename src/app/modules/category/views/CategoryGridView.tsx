@@ -1,13 +1,12 @@
-import { useCallback } from "react";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import type { ARTCategoryModel } from "../../../public/model/ARTCategoryModel.ts";
+import { ARTGridColumns } from "../../../public/view/ARTGridColumns.ts";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { CategoryGridController, type RequestCategories } from "../controllers/CategoryGridController.ts";
-import { gridCellWidth, tabletColumns } from "../utils/CategoryLayout.ts";
-import { CategoryCell } from "../widgets/CategoryCell.tsx";
+import { CategoryCell, categoryCellHeight } from "../widgets/CategoryCell.tsx";
 import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx";
 import { useBoxSize } from "../widgets/useBoxSize.ts";
 import styles from "./CategoryView.module.css";
@@ -18,6 +17,11 @@ const run = actionRunner("CategoryGridView");
 export function openCategorySub(category: ARTCategoryModel): void {
   run(RouterManager.push("/categorySub", { categoryId: category.id, label: category.label }));
 }
+
+const categoryKey = (category: ARTCategoryModel) => category.id;
+const renderCategory = (category: ARTCategoryModel, _index: number, width: number) => (
+  <CategoryCell category={category} width={width} onTap={openCategorySub} />
+);
 
 /** The "主题" and "类型" tabs: the categories of one kind as cards. */
 export function CategoryGridView({
@@ -36,14 +40,7 @@ export function CategoryGridView({
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const pad = ARTDeviceUtils.isPad(screen);
   const [box, { width }] = useBoxSize(screen);
-  const columns = pad ? tabletColumns(width, screen.width) : 2;
-  const cellWidth = gridCellWidth(width, columns);
-  const render = useCallback(
-    (category: ARTCategoryModel) => (
-      <CategoryCell category={category} width={cellWidth} onTap={openCategorySub} />
-    ),
-    [cellWidth],
-  );
+  const columns = ARTGridColumns.categoryTabs(width, { width: screen.width, isPad: pad });
 
   return (
     <div className={styles.tabPage} data-testid={`category-grid-${kind}`} data-columns={columns}>
@@ -54,8 +51,11 @@ export function CategoryGridView({
         ) : (
           <CategoryMasonry
             items={categories}
-            columns={columns}
-            render={render}
+            columns={ARTGridColumns.categoryTabs}
+            width={width}
+            itemKey={categoryKey}
+            estimateHeight={categoryCellHeight}
+            render={renderCategory}
             onRefresh={() => run(c.load())}
             testId="category-grid"
           />

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useRef } from "react";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
+import { ARTGridColumns } from "../../../public/view/ARTGridColumns.ts";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
-import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable, useValue } from "../../../utils/useListenable.ts";
@@ -11,12 +12,10 @@ import {
   type CategoryPeriodServices,
 } from "../controllers/CategoryPeriodController.ts";
 import {
-  gridCellWidth,
   PERIOD_HEADER_HEIGHT,
   PERIOD_PANEL_WIDTH,
   PERIOD_ROW_HEIGHT,
   periodPanelFrame,
-  tabletColumns,
 } from "../utils/CategoryLayout.ts";
 import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx";
 import { useBoxSize } from "../widgets/useBoxSize.ts";
@@ -59,6 +58,9 @@ function PeriodList({
   );
 }
 
+const workKey = (work: ARTWorksModel) => work.id;
+const estimateFlush = (work: ARTWorksModel, width: number) => worksCellHeight(work, width, false, 15);
+
 /** The "艺术时期" tab: the periods in their groups and the chosen period's works. */
 export function CategoryPeriodView({ services }: { services?: CategoryPeriodServices }) {
   const c = useController(
@@ -83,22 +85,20 @@ export function CategoryPeriodView({ services }: { services?: CategoryPeriodServ
   );
 
   const gridWidth = pad ? size.width - PERIOD_PANEL_WIDTH : screen.width;
-  const columns = pad ? tabletColumns(gridWidth, screen.width) : 2;
-  const cellWidth = gridCellWidth(gridWidth, columns);
-  const config = useMemo(() => new ARTWorkCellConfigModel(cellWidth), [cellWidth]);
+  const columns = ARTGridColumns.categoryTabs(gridWidth, { width: screen.width, isPad: pad });
   const render = useCallback(
-    (work: ARTWorksModel, index: number) => (
+    (work: ARTWorksModel, index: number, width: number) => (
       <div data-work-id={work.id}>
         <ARTWorksCell
           model={work}
-          config={config}
+          config={new ARTWorkCellConfigModel(width)}
           insetImage={false}
           titleFontSize={15}
           onTap={() => c.goPhotoDetail(index)}
         />
       </div>
     ),
-    [c, config],
+    [c],
   );
 
   const works =
@@ -107,7 +107,10 @@ export function CategoryPeriodView({ services }: { services?: CategoryPeriodServ
     ) : loading || items.length > 0 ? (
       <CategoryMasonry
         items={items}
-        columns={columns}
+        columns={ARTGridColumns.categoryTabs}
+        width={gridWidth}
+        itemKey={workKey}
+        estimateHeight={estimateFlush}
         render={render}
         onRefresh={() => c.refreshData()}
         onScroll={(offset, max) => c.onScroll(offset, max)}

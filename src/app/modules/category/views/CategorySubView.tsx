@@ -1,23 +1,27 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useRef } from "react";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTEndFilterDrawer } from "../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
+import { ARTGridColumns } from "../../../public/view/ARTGridColumns.ts";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
-import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useListenable, useValue } from "../../../utils/useListenable.ts";
 import { CategorySubController, type CategorySubServices } from "../controllers/CategorySubController.ts";
-import { categorySubTitle, gridCellWidth } from "../utils/CategoryLayout.ts";
+import { categorySubTitle } from "../utils/CategoryLayout.ts";
 import { CategoryMasonry, CategorySpinner } from "../widgets/CategoryMasonry.tsx";
 import styles from "./CategoryView.module.css";
 
 const run = actionRunner("CategorySubView");
+
+const workKey = (work: ARTWorksModel) => work.id;
+const estimateInset = (work: ARTWorksModel, width: number) => worksCellHeight(work, width, true, 15);
 
 /** The works of one category with the filter drawer. */
 export default function CategorySubView({
@@ -41,21 +45,19 @@ export default function CategorySubView({
   const panel = useRef<ARTSortViewState>(null);
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const pad = ARTDeviceUtils.isPad(screen);
-  const cellWidth = gridCellWidth(screen.width, 2);
-  const config = useMemo(() => new ARTWorkCellConfigModel(cellWidth), [cellWidth]);
   const render = useCallback(
-    (work: ARTWorksModel, index: number) => (
+    (work: ARTWorksModel, index: number, width: number) => (
       <div data-work-id={work.id}>
         <ARTWorksCell
           model={work}
-          config={config}
+          config={new ARTWorkCellConfigModel(width)}
           insetImage={true}
           titleFontSize={15}
           onTap={() => c.goPhotoDetail(index)}
         />
       </div>
     ),
-    [c, config],
+    [c],
   );
 
   const body =
@@ -64,7 +66,11 @@ export default function CategorySubView({
     ) : loading || c.pageOffset !== 0 || works.length > 0 ? (
       <CategoryMasonry
         items={works}
-        columns={2}
+        columns={ARTGridColumns.categorySub}
+        // The cells share the screen's width, on tablets too.
+        width={screen.width}
+        itemKey={workKey}
+        estimateHeight={estimateInset}
         render={render}
         onRefresh={() => run(c.refresh())}
         onScroll={(offset, max) => c.onScroll(offset, max)}

@@ -8,6 +8,14 @@ import styles from "./CategoryCell.module.css";
 /** Height of the empty cover box while the cover loads and when it fails. */
 export const COVER_PLACEHOLDER_HEIGHT = 120;
 
+/** The label's line and its margins. */
+const LABEL_HEIGHT = 20 + 20;
+
+/** A card's height before its cover's size is known: the empty cover box and one line of label. */
+export function categoryCellHeight(): number {
+  return COVER_PLACEHOLDER_HEIGHT + LABEL_HEIGHT;
+}
+
 /** The cover's height at the cell's width once its size is known; the 120-high box until then. */
 function useCoverHeight(url: string, width: number, decodeWidth: number): number {
   const request = { url, cacheKey: url, decodeWidth };

@@ -1,6 +1,7 @@
 import { debugPrint } from "../../../utils/debugPrint.ts";
 
-const OVERSIZE_BYTES = 20_971_520n;
+/** 20 MiB: a picture of exactly this size is still taken. */
+export const OVERSIZE_BYTES = 20_971_520n;
 
 /** One picked picture. */
 export interface MyGallerySelectedImage {

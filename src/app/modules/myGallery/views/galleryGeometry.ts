@@ -26,3 +26,15 @@ export function galleryGridGeometry(
 export function storageSheetMaxHeight(height: number, topInset: number, bottomInset: number): number {
   return Math.min(Math.max(height - topInset - bottomInset - 32, 320), 520);
 }
+
+export const UPLOAD_GRID_SPACING = 8;
+
+/** The upload page's cards: one column per 128 of width, 3 to 6, each 29 high for 28 wide. */
+export function uploadGridGeometry(width: number, count: number) {
+  const columns = Math.min(6, Math.max(3, Math.floor(width / 128)));
+  const cardWidth = (width - (columns - 1) * UPLOAD_GRID_SPACING) / columns;
+  const cardHeight = (cardWidth * 29) / 28;
+  const rows = Math.ceil(count / columns);
+  const height = rows === 0 ? 0 : rows * cardHeight + (rows - 1) * UPLOAD_GRID_SPACING;
+  return { columns, cardWidth, cardHeight, rows, height, spacing: UPLOAD_GRID_SPACING };
+}

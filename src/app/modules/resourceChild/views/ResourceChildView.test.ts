@@ -1,24 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { needsMoreLines } from "../widgets/FoldableText.tsx";
-import { childGridColumns, dealIntoColumns, sizeWithUnit } from "./ResourceChildView.tsx";
-
-describe("child grid", () => {
-  it.each([
-    [390, 2],
-    [500, 3],
-    [1024, 5],
-    [90, 1],
-  ])("%i wide: %i columns", (width, columns) => {
-    expect(childGridColumns(width)).toBe(columns);
-  });
-
-  it("deals the children in order across the columns", () => {
-    expect(dealIntoColumns([1, 2, 3, 4, 5], 2)).toEqual([
-      [1, 3, 5],
-      [2, 4],
-    ]);
-  });
-});
+import { sizeWithUnit } from "./ResourceChildView.tsx";
 
 describe("size", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { CommnetTypeSchema } from "../../../../generated/nuv2/enums_pb.ts";
 import { ARTCollectResourceView } from "../../../album_legacy/public/module/collectResource/view/ARTCollectResourceView.tsx";
 import { resourceTypeName } from "../../../manager/BoostEventChannelManager.ts";
@@ -7,12 +7,13 @@ import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
+import { ARTGridColumns } from "../../../public/view/ARTGridColumns.ts";
 import { ARTPageLoading } from "../../../public/view/ARTLoading.tsx";
+import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
-
-import { SearchResWorkCell } from "../../../public/view/SearchResWorkCell.tsx";
+import { SearchResWorkCell, searchResWorkCellHeight } from "../../../public/view/SearchResWorkCell.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
@@ -30,27 +31,18 @@ const run = actionRunner("ResourceChildView");
 
 export const COMMENT_OPEN_DELAY_MS = 1000;
 
-/** Columns of the child grid: one per 200 CSS pixels of screen width, rounded to the nearest. */
-export function childGridColumns(screenWidth: number): number {
-  return Math.max(1, Math.round(screenWidth / 200));
-}
-
 /** A size with its unit: "厘米" after a bare number, any other text (which names its unit) as it is. */
 export function sizeWithUnit(size: string): string {
   const text = size.trim();
   return /^\d+(\.\d+)?$/.test(text) ? `${text}厘米` : text;
 }
 
-/** The children dealt into columns in order, so the first row reads left to right. */
-export function dealIntoColumns<T>(items: readonly T[], columns: number): T[][] {
-  const out: T[][] = Array.from({ length: columns }, () => []);
-  for (const [i, item] of items.entries()) out[i % columns]?.push(item);
-  return out;
-}
-
 type Sheet =
   | { kind: "comment"; params: Record<string, unknown> }
   | { kind: "collect"; params: Record<string, unknown> };
+
+const childKey = (child: ARTWorksModel) => child.id;
+const estimateChildHeight = (_child: ARTWorksModel, width: number) => searchResWorkCellHeight(width);
 
 /** "/resource-child": a series with its details and the grid of its children. */
 export default function ResourceChildView({ arguments: args }: { arguments: Record<string, unknown> }) {
@@ -72,6 +64,13 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [descOverflows, setDescOverflows] = useState(false);
   const [rowOverflows, setRowOverflows] = useState<Record<number, boolean>>({});
+
+  const renderChild = useCallback(
+    (child: ARTWorksModel, _index: number, width: number) => (
+      <SearchResWorkCell work={child} width={width} onTap={() => run(c.goWorkDetail(child))} />
+    ),
+    [c],
+  );
 
   const closeSheet = () => setSheet(null);
 
@@ -121,7 +120,6 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
   }, [c]);
 
   const pad = ARTDeviceUtils.isPad(screen);
-  const columns = childGridColumns(screen.width);
   const gap = pad ? 20 : 10;
   const p = m.parent;
   const meta = [p.age, p.author !== "" ? p.author : "佚名", p.owner].filter((s) => s !== "").join(" ");
@@ -262,16 +260,15 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
         </section>
       )}
       {m.children.length > 0 && (
-        <div className={styles.grid} style={{ padding: pad ? 20 : 15, gap }} data-columns={columns}>
-          {dealIntoColumns(m.children, columns).map((column, ci) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: columns are positional
-            <div key={ci} className={styles.column} style={{ gap }}>
-              {column.map((child) => (
-                <SearchResWorkCell key={child.id} work={child} onTap={() => run(c.goWorkDetail(child))} />
-              ))}
-            </div>
-          ))}
-        </div>
+        <ARTMasonryGrid
+          items={m.children}
+          columns={ARTGridColumns.childWorks}
+          spacing={{ padding: pad ? 20 : 15, columnGap: gap, rowGap: gap }}
+          itemKey={childKey}
+          estimateHeight={estimateChildHeight}
+          renderItem={renderChild}
+          container="page"
+        />
       )}
       <div className={styles.footer}>
         <span className={styles.footerLine} />

@@ -1,22 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { avatarShown, categoryLabel } from "./SearchResAllTabContent.tsx";
-import { searchResArtistColumns, searchResWorkColumns } from "./SearchResWorkView.tsx";
 
-describe("result grids", () => {
-  it.each([
-    { pad: false, width: 390, works: 2, artists: 2 },
-    { pad: false, width: 500, works: 3, artists: 2 },
-    { pad: false, width: 900, works: 4, artists: 2 },
-    { pad: false, width: 300, works: 2, artists: 2 },
-    { pad: true, width: 1024, works: 3, artists: 4 },
-  ])(
-    "width $width, tablet $pad: $works works columns, $artists artists columns",
-    ({ pad, width, works, artists }) => {
-      expect(searchResWorkColumns(pad, width)).toBe(works);
-      expect(searchResArtistColumns(pad)).toBe(artists);
-    },
-  );
-
+describe("result tabs", () => {
   it.each([
     ["https://cdn/a.jpg", true],
     ["http://cdn/a.png", true],

@@ -1,4 +1,4 @@
-import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
@@ -7,8 +7,10 @@ import { ARTCommentBottomSheet } from "../../../public/module/resourceComment/vi
 import { ARTEndFilterDrawer } from "../../../public/module/sort/views/ARTEndFilterDrawer.tsx";
 import { ARTSelectedFilterBar } from "../../../public/module/sort/views/ARTSelectedFilterBar.tsx";
 import { ARTSortView, type ARTSortViewState } from "../../../public/module/sort/views/ARTSortView.tsx";
+import { ARTGridColumns } from "../../../public/view/ARTGridColumns.ts";
+import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
-import { ARTWorksCell } from "../../../public/view/ARTWorksCell.tsx";
+import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
@@ -26,11 +28,8 @@ import {
   GRID_GAP,
   GRID_SIDE,
   HEADER_HEIGHT,
-  masonryColumns,
   TOOLBAR_HEIGHT,
-  westColumnWidth,
   westHeaderScrollStep,
-  westWorksColumns,
 } from "../model/WestArtistDetailLayout.ts";
 import styles from "./WestArtistDetailView.module.css";
 
@@ -284,19 +283,23 @@ function CountersBar({ c, onComment }: { c: C; onComment: () => void }) {
   );
 }
 
+const GRID_SPACING = {
+  padding: { top: 8, right: GRID_SIDE, bottom: 12, left: GRID_SIDE },
+  columnGap: GRID_GAP,
+  rowGap: GRID_GAP,
+};
+const workKey = (work: ARTWorksModel) => work.id;
+const estimateWorkHeight = (work: ARTWorksModel, width: number) => worksCellHeight(work, width, true, 15);
+
 function WorksSection({
   c,
   available,
-  screenWidth,
-  isPad,
   stickyTop,
   onFilter,
   onChip,
 }: {
   c: C;
   available: number;
-  screenWidth: number;
-  isPad: boolean;
   stickyTop: number;
   onFilter: () => void;
   onChip: (index: number) => void;
@@ -310,10 +313,20 @@ function WorksSection({
   const hasMore = useValue(list.hasMoreNotifier);
   const error = useValue(list.errorText);
   const filters = useValue(c.selectedFilters);
-  const columns = westWorksColumns(available, screenWidth, isPad);
-  const width = westColumnWidth(available, columns);
-  const config = useMemo(() => new ARTWorkCellConfigModel(width), [width]);
-  const laidOut = useMemo(() => masonryColumns(works, columns, width), [works, columns, width]);
+  const renderItem = useCallback(
+    (work: ARTWorksModel, _index: number, width: number) => (
+      <div data-work-id={work.id}>
+        <ARTWorksCell
+          model={work}
+          config={new ARTWorkCellConfigModel(width)}
+          insetImage={true}
+          titleFontSize={15}
+          onTap={() => c.goWorkDetail(work)}
+        />
+      </div>
+    ),
+    [c],
+  );
 
   let content: React.ReactNode;
   if (loading && works.length === 0)
@@ -339,29 +352,17 @@ function WorksSection({
     );
   else
     content = (
-      <div
-        className={styles.grid}
-        style={{ padding: `8px ${GRID_SIDE}px 12px`, gap: GRID_GAP }}
-        data-testid="west-works-grid"
-        data-columns={columns}
-      >
-        {laidOut.map((column, k) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: columns are positions.
-          <div key={k} className={styles.gridColumn} style={{ width, gap: GRID_GAP }}>
-            {column.map(({ item, index }) => (
-              <div key={`${item.id}-${index}`} data-work-id={item.id}>
-                <ARTWorksCell
-                  model={item}
-                  config={config}
-                  insetImage={true}
-                  titleFontSize={15}
-                  onTap={() => c.goWorkDetail(item)}
-                />
-              </div>
-            ))}
-          </div>
-        ))}
-      </div>
+      <ARTMasonryGrid
+        items={works}
+        columns={ARTGridColumns.westArtistWorks}
+        width={available}
+        spacing={GRID_SPACING}
+        itemKey={workKey}
+        estimateHeight={estimateWorkHeight}
+        renderItem={renderItem}
+        container="page"
+        testId="west-works-grid"
+      />
     );
 
   const footer = loadingMore ? "加载中..." : works.length === 0 || hasMore ? "" : "已经到底了";
@@ -413,7 +414,6 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   const root = useRef<HTMLDivElement>(null);
   const offered = useOfferedWidth(root);
   const available = offered !== null && Number.isFinite(offered) ? offered : screen.width;
-  const isPad = ARTDeviceUtils.isPad(screen);
   const expandedHeight = (screen.height * 2) / 3;
   const scroller = useRef<HTMLDivElement>(null);
   const panel = useRef<ARTSortViewState>(null);
@@ -529,8 +529,6 @@ export default function WestArtistDetailView({ id }: { id: string }) {
             <WorksSection
               c={c}
               available={available}
-              screenWidth={screen.width}
-              isPad={isPad}
               stickyTop={TOOLBAR_HEIGHT + topPadding}
               onFilter={openDrawer}
               onChip={openDrawerAt}

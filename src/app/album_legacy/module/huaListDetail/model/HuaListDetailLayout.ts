@@ -1,9 +1,6 @@
-import { create } from "@bufbuild/protobuf";
 import { format } from "date-fns";
-import { SortSchema } from "../../../../../generated/nuv2/common_pb.ts";
 import { ResourceType } from "../../../../../generated/nuv2/enums_pb.ts";
 import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
-import { ARTSortModel } from "../../../model/ARTSortModel.ts";
 import type { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
 import type { ARTAlbumItemModel } from "./ARTAlbumItemModel.ts";
 
@@ -25,51 +22,7 @@ export const UNZOOM_OFFSET = 100;
 export const LOAD_MORE_DISTANCE = 300;
 export const LOAD_MORE_EVERY_MS = 2000;
 
-/** The four sort options, in the bar's order: position ascending, the others descending at first. */
-export function initSortList(): ARTSortModel[] {
-  const option = (title: string, descTitle: string, by: string, asc: boolean) =>
-    new ARTSortModel(title, title, descTitle, create(SortSchema, { by, asc }));
-  return [
-    option("顺序", "倒序", "position", true),
-    option("加入时间", "加入时间", "time", false),
-    option("作者", "作者", "author", false),
-    option("年代", "年代", "age", false),
-  ];
-}
-
-/**
- * A tap on option `index`: the selected option flips its direction, another one is selected with the
- * direction it last had. Returns the new selection and options; the tapped option is a new object.
- */
-export function tapSortOption(
-  options: readonly ARTSortModel[],
-  selected: number,
-  index: number,
-): { selected: number; options: ARTSortModel[] } {
-  if (index !== selected) return { selected: index, options: [...options] };
-  return {
-    selected,
-    options: options.map((o, i) =>
-      i === index
-        ? new ARTSortModel(
-            o.title,
-            o.ascTitle,
-            o.descTitle,
-            create(SortSchema, { by: o.sort.by, asc: !o.sort.asc }),
-          )
-        : o,
-    ),
-  };
-}
-
-export function sortLabel(option: ARTSortModel): string {
-  return option.sort.asc ? option.ascTitle : option.descTitle;
-}
-
-/** Columns of the works grid: one per 180 of the screen, rounded, at least one. */
-export function worksGridColumns(screenWidth: number): number {
-  return Math.max(1, Math.round(screenWidth / 180));
-}
+export { initSortList, sortLabel, tapSortOption } from "../../../model/ARTSortModel.ts";
 
 /** The works header's height: the chips' row comes in with the first filter. */
 export function pinnedHeaderHeight(hasFilters: boolean): number {

@@ -13,7 +13,6 @@ import {
   showsFoldLink,
   sortLabel,
   tapSortOption,
-  worksGridColumns,
   zoomedAfter,
 } from "./HuaListDetailLayout.ts";
 
@@ -82,15 +81,6 @@ describe("the page's layout rules", () => {
       "author:false",
       "age:false",
     ]);
-  });
-
-  it.each([
-    [412, 2],
-    [390, 2],
-    [540, 3],
-    [80, 1],
-  ])("a screen %i wide shows %i columns", (width, columns) => {
-    expect(worksGridColumns(width)).toBe(columns);
   });
 
   it.each([

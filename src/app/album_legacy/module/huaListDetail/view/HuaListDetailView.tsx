@@ -1,9 +1,14 @@
 import { type RefObject, type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
+import { ARTDragDismissSheet } from "../../../../public/module/resourceComment/view/ARTDragDismissSheet.tsx";
 import { ARTBottomNoMoreData } from "../../../../public/view/ARTBottomNoMoreData.tsx";
+import { ARTDimLayer } from "../../../../public/view/ARTDimLayer.tsx";
+import { ARTGridColumns } from "../../../../public/view/ARTGridColumns.ts";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
+import { ARTMasonryGrid } from "../../../../public/view/ARTMasonryGrid.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
+import { useKeyboardHeight } from "../../../../public/widget/useKeyboardHeight.ts";
 import { devicePixelRatio } from "../../../../public/widget/useOfferedWidth.ts";
 import { useTopSafeAreaInset } from "../../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
@@ -11,6 +16,7 @@ import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
 import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
+import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
 import { SearchResWorkCell } from "../../../view/SearchResWorkCell.tsx";
 import { HuaListDetailController } from "../controller/HuaListDetailController.ts";
@@ -21,15 +27,14 @@ import {
   LOAD_MORE_EVERY_MS,
   navTransparentAt,
   TOOLBAR_HEIGHT,
-  worksGridColumns,
   zoomedAfter,
 } from "../model/HuaListDetailLayout.ts";
+import { ARTBottomInputWidget } from "./ARTBottomInputWidget.tsx";
 import { ARTWorkAlbumNotesCell } from "./ARTWorkAlbumNotesCell.tsx";
 import { HuaListDetailContentHeader } from "./HuaListDetailContentHeader.tsx";
 import { HuaListDetailFilterDrawer } from "./HuaListDetailFilterDrawer.tsx";
 import styles from "./HuaListDetailView.module.css";
 import { HuaListDetailPinnedHeader } from "./HuaListDetailWorkSectionHeader.tsx";
-import { HuaListDetailWorksGrid } from "./HuaListDetailWorksGrid.tsx";
 
 const run = actionRunner("HuaListDetailView");
 
@@ -46,7 +51,60 @@ export default function HuaListDetailView({ arguments: args }: { arguments: Reco
     <div className={styles.page} data-testid="hua-list-detail">
       {loading ? <ARTPageLoading /> : <HuaListDetailBody controller={c} />}
       <HuaListDetailFilterDrawer controller={c} />
+      <HuaListDetailNoteInput controller={c} />
+      <HuaListDetailComments controller={c} />
     </div>
+  );
+}
+
+/** The note input bar at the bottom edge over the dim mask; a tap on the mask or back closes it unsaved. */
+function HuaListDetailNoteInput({ controller: c }: { controller: HuaListDetailController }) {
+  const visible = useValue(c.inputManager.visible);
+  const text = useValue(c.inputManager.textController);
+  const keyboard = useKeyboardHeight();
+  return (
+    <>
+      <ARTDimLayer
+        open={visible}
+        onDismiss={() => c.hideBottomInput()}
+        opacity={0.3}
+        fadeMs={300}
+        zIndex={30}
+        testId="note-mask"
+      />
+      <div className={styles.noteInputBar} style={{ bottom: keyboard }}>
+        <ARTBottomInputWidget
+          visible={visible}
+          text={text}
+          buttonTitle="保存笔记"
+          hintText="请输入笔记内容..."
+          onSubmit={(note) => run(c.submitNote(note))}
+          onHide={() => c.hideBottomInput()}
+        />
+      </div>
+    </>
+  );
+}
+
+/** The comments of the list in a sheet below a 30 % gap; the count it reports goes to the header. */
+function HuaListDetailComments({ controller: c }: { controller: HuaListDetailController }) {
+  const open = useValue(c.commentsOpen);
+  if (!open) return null;
+  return (
+    <ARTDragDismissSheet
+      sheetKey={`ALBUM_${c.albumId}`}
+      topGap={0.3}
+      opacity={0.3}
+      onClose={() => c.closeComment()}
+      name="评论"
+      testId="list-comment-sheet"
+    >
+      <ARTResourceCommentView
+        params={{ id: c.albumId, commnetType: "CT_RESOURCE_ALBUM" }}
+        onClose={() => c.closeComment()}
+        onCommentCountChanged={(count) => c.commentCountChanged(count)}
+      />
+    </ARTDragDismissSheet>
   );
 }
 
@@ -74,7 +132,14 @@ function HuaListDetailNavBar({
       <span className={styles.navTitle} data-testid="list-nav-title">
         {transparent ? "" : title}
       </span>
-      <span className={styles.navButton} />
+      <button
+        type="button"
+        className={styles.navButton}
+        aria-label="分享"
+        onClick={() => run(c.actionShareHualist())}
+      >
+        <ARTIcons.share size={24} color={color} />
+      </button>
     </div>
   );
 }
@@ -90,6 +155,9 @@ function estimateNote(item: ARTAlbumItemModel, columnWidth: number): number {
 }
 
 const entryKey = (item: ARTAlbumItemModel) => item.id || item.work.id;
+const oneColumn = () => 1;
+const NOTES_SPACING = { padding: { top: 1, right: 0, bottom: 1, left: 0 }, columnGap: 1, rowGap: 1 };
+const WORKS_SPACING = { padding: { top: 14, right: 14, bottom: 10, left: 14 }, columnGap: 10, rowGap: 10 };
 
 /** The works: a loading box while a first page loads, else the grid of work cells or of note cells. */
 function HuaListDetailWorksArea({
@@ -107,7 +175,12 @@ function HuaListDetailWorksArea({
   const renderItem = useCallback(
     (item: ARTAlbumItemModel, index: number) =>
       showNotes ? (
-        <ARTWorkAlbumNotesCell canEdit={canEdit} item={item} onTap={() => c.goWorkDetail(index)} />
+        <ARTWorkAlbumNotesCell
+          canEdit={canEdit}
+          item={item}
+          onTap={() => c.goWorkDetail(index)}
+          onEditNote={() => c.showBottomInput(item)}
+        />
       ) : (
         <SearchResWorkCell model={item.work} onTap={() => c.goWorkDetail(index)} />
       ),
@@ -120,17 +193,17 @@ function HuaListDetailWorksArea({
       </div>
     );
   return (
-    <HuaListDetailWorksGrid
+    <ARTMasonryGrid
       key={showNotes ? "notes" : "works"}
       items={items}
-      columns={showNotes ? 1 : worksGridColumns(screen.width)}
+      columns={showNotes ? oneColumn : ARTGridColumns.paintingListWorks}
       width={screen.width}
-      gap={showNotes ? 1 : 10}
-      inset={showNotes ? { top: 1, side: 0 } : { top: 14, side: 14 }}
+      spacing={showNotes ? NOTES_SPACING : WORKS_SPACING}
       itemKey={entryKey}
       estimateHeight={showNotes ? estimateNote : estimateWork}
       renderItem={renderItem}
-      scroller={scroller}
+      container="page"
+      pageScroller={scroller}
       testId={showNotes ? "list-notes" : "list-works"}
     />
   );
@@ -248,7 +321,7 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
             />
             <div className={styles.coverShade} />
           </div>
-          <HuaListDetailContentHeader controller={c} />
+          <HuaListDetailContentHeader controller={c} onComment={() => run(c.showComment())} />
           {!folder && <div style={{ height: 5 }} />}
           <HuaListDetailPinnedHeader controller={c} top={pinnedTop} />
           <HuaListDetailWorksArea controller={c} scroller={scroller} />
