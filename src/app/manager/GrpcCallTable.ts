@@ -275,6 +275,11 @@ export const GrpcCallTable = {
     // Awaited rows of the search within a list (whose load the works editor shares) and the works editor.
     sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
     sync_updateAlbumLines: call(s.ResourceAlbumService, "updateAlbumLines", "awaited", "paintingList"),
+    // Awaited rows of the collect tab's lists and deletes.
+    sync_getMyResourceAlbum: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
+    sync_getMyNoteAlbum: call(s.ResourceAlbumService, "listMyNoteAlbum", "awaited", "paintingList"),
+    sync_getNoteAlbum: call(s.ResourceAlbumService, "getNoteAlbum", "awaited", "paintingList"),
+    sync_deleteAlbum: call(s.ResourceAlbumService, "delete", "awaited", "paintingList"),
   },
 } as const;
 

@@ -377,6 +377,12 @@ export const PANE_ROUTES: readonly RouteRow[] = [
     args: NONE,
     load: () => import("../modules/mine/views/MineView.tsx"),
   }),
+  defineRoute({
+    name: "CollectView",
+    style: "page",
+    args: NONE,
+    load: () => import("../album_legacy/module/collectAlbum/view/CollectView.tsx"),
+  }),
 ];
 
 /** Development pages: the simulator build only; the product build drops the row and its code. */
