@@ -293,7 +293,12 @@ const ROWS = [
     load: () => import("../modules/userAccount/views/UserAccountView.tsx"),
   }),
   defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
-  defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
+  defineRoute({
+    name: "/accountSafe",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/accountSafe/views/AccountSafeView.tsx"),
+  }),
   defineRoute({
     name: "/accountMerge",
     style: "page",
