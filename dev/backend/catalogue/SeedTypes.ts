@@ -109,6 +109,8 @@ export interface Seed {
     email?: string;
     wxUnionid?: string;
     wxOpenid?: string;
+    appleId?: string;
+    appleEmail?: string;
   }[];
   wechatProfiles: {
     code: string;

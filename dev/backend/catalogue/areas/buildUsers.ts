@@ -36,6 +36,8 @@ export function buildUsers(build: CatalogueBuild): void {
     user.wxUnionid = u.wxUnionid ?? "";
     user.wxOpenid = u.wxOpenid ?? "";
     if (user.wxUnionid) user.wxNickName = u.name;
+    user.appleId = u.appleId ?? "";
+    user.appleEmail = u.appleEmail ?? "";
     state.users[u.id] = user;
     if (u.token) state.tokens[u.token] = u.id;
   }
