@@ -187,6 +187,7 @@ export const GrpcCallTable = {
     sync_authByTokenReq: call(s.TouristService, "authByToken", "awaited", "app", "none"),
     sync_authByUmeng: call(s.TouristService, "authByUmeng", "awaited"),
     async_cancleAccount: call(s.TouristService, "cancelAccount", "exceptionCallback"),
+    sync_cancleAccount: call(s.TouristService, "cancelAccount", "awaited"),
     sync_getAbroadRegionList: call(s.TouristService, "getAbroadRegionList", "awaited"),
     sync_getBindAccountConflict: call(s.TouristService, "getBindAccountConflict", "awaited"),
     sync_getMyFootprint: call(s.TouristService, "getMyFootprint", "emptyOnFailure"),

@@ -298,7 +298,12 @@ const ROWS = [
     args: named(["field", "name"]),
     load: () => import("../modules/accountEdit/views/AccountEditView.tsx"),
   }),
-  defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
+  defineRoute({
+    name: "/accountSafe",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/accountSafe/views/AccountSafeView.tsx"),
+  }),
   defineRoute({
     name: "/accountMerge",
     style: "page",
