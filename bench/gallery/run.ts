@@ -97,9 +97,10 @@ async function scrollThrough(frame: Frame, scroller: string): Promise<number> {
       ({ top, sel }) => {
         const view = document.querySelector(`${top} ${sel}`);
         if (!view) return true;
-        if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) return true;
-        view.scrollTop += Math.round(view.clientHeight * 0.8);
-        return false;
+        const before = view.scrollTop;
+        view.scrollTop = before + Math.round(view.clientHeight * 0.8);
+        // The end: the list hardly moved (the grid settles by a row gap there).
+        return view.scrollTop - before < 30;
       },
       { top: TOP, sel: scroller },
     );
