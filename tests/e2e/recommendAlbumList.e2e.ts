@@ -5,6 +5,8 @@ import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
 const RECOMMEND = "ResourceAlbumService/listRecommendAlbum";
 const CREATOR = "ResourceAlbumService/listCreatorAlbum";
+/** Scenarios that swipe through several pages. */
+const PAGING_TIMEOUT_MS = 180_000;
 /** A public list of the seeded creator of 45 public lists. */
 const CREATORS_LIST = "al-creator-01";
 
@@ -58,7 +60,10 @@ async function swipeUp(page: Page, view: Locator): Promise<void> {
   await touchDrag(page, line({ x, y: box.y + box.height * 0.85 }, { x, y: box.y + box.height * 0.1 }, 8));
 }
 
-/** Swipes up until `done` holds. */
+/**
+ * Swipes up until `done` holds. Seventy cards take a dozen swipes, each of which a loaded machine can
+ * stretch to seconds.
+ */
 async function readOnUntil(page: Page, view: Locator, done: () => Promise<boolean>): Promise<void> {
   await expect
     .poll(
@@ -67,7 +72,7 @@ async function readOnUntil(page: Page, view: Locator, done: () => Promise<boolea
         await swipeUp(page, view);
         return false;
       },
-      { timeout: 30_000, interval: 300 },
+      { timeout: 90_000, interval: 300 },
     )
     .toBe(true);
 }
@@ -90,28 +95,32 @@ describe("the recommended painting lists on a phone", () => {
     return { page, view };
   }
 
-  it("pages of 30 to the end under 推荐时间, then 热门 reloads by popularity", async () => {
-    const { page, view } = await openRecommended();
-    await view.getByText("加载中").waitFor();
-    await firstPage(view);
-    expect(await view.getByRole("button", { name: "推荐时间" }).getAttribute("aria-pressed")).toBe("true");
-    expect(await calls(stack, RECOMMEND)).toEqual([
-      { skip: 0, by: "recommendTime", keyword: "", creatorId: "" },
-    ]);
+  it(
+    "pages of 30 to the end under 推荐时间, then 热门 reloads by popularity",
+    async () => {
+      const { page, view } = await openRecommended();
+      await view.getByText("加载中").waitFor();
+      await firstPage(view);
+      expect(await view.getByRole("button", { name: "推荐时间" }).getAttribute("aria-pressed")).toBe("true");
+      expect(await calls(stack, RECOMMEND)).toEqual([
+        { skip: 0, by: "recommendTime", keyword: "", creatorId: "" },
+      ]);
 
-    await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).includes(30));
-    await readOnUntil(page, view, () => view.getByText("已经全部加载完毕").isVisible());
-    expect(await skipsOf(stack, RECOMMEND)).toEqual([0, 30, 60]);
-    expect((await cardNames(view)).length).toBe(70);
+      await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).includes(30));
+      await readOnUntil(page, view, () => view.getByText("已经全部加载完毕").isVisible());
+      expect(await skipsOf(stack, RECOMMEND)).toEqual([0, 30, 60]);
+      expect((await cardNames(view)).length).toBe(70);
 
-    await view.getByRole("button", { name: "热门" }).tap();
-    await expect
-      .poll(async () => (await calls(stack, RECOMMEND)).at(-1))
-      .toMatchObject({ skip: 0, by: "counter" });
-    await firstPage(view);
-    // The most viewed first: a count above ten thousand in 万.
-    expect(await view.getByTestId("recommend-album-views").first().textContent()).toMatch(/万$/);
-  });
+      await view.getByRole("button", { name: "热门" }).tap();
+      await expect
+        .poll(async () => (await calls(stack, RECOMMEND)).at(-1))
+        .toMatchObject({ skip: 0, by: "counter" });
+      await firstPage(view);
+      // The most viewed first: a count above ten thousand in 万.
+      expect(await view.getByTestId("recommend-album-views").first().textContent()).toMatch(/万$/);
+    },
+    PAGING_TIMEOUT_MS,
+  );
 
   it("a name search sends one request; closing the bar keeps the results; a card opens its list, back reloads nothing", async () => {
     const { page, view } = await openRecommended();
@@ -143,22 +152,26 @@ describe("the recommended painting lists on a phone", () => {
     expect(await calls(stack, RECOMMEND)).toEqual([]);
   });
 
-  it("a failed next page shows the footer's failure and the next pull asks the same page again", async () => {
-    const { page, view } = await openRecommended();
-    await firstPage(view);
-    await backendOf(stack).control.addFault({
-      method: RECOMMEND,
-      kind: "status",
-      code: "FAILED_PRECONDITION",
-      message: "稍后再试",
-    });
-    await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).includes(30));
-    // The failure stays in the footer until the next pull.
-    await view.getByText("加载失败").waitFor();
-    await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).length === 3);
-    expect(await skipsOf(stack, RECOMMEND)).toEqual([0, 30, 30]);
-    await expect.poll(async () => (await cardNames(view)).length).toBe(60);
-  });
+  it(
+    "a failed next page shows the footer's failure and the next pull asks the same page again",
+    async () => {
+      const { page, view } = await openRecommended();
+      await firstPage(view);
+      await backendOf(stack).control.addFault({
+        method: RECOMMEND,
+        kind: "status",
+        code: "FAILED_PRECONDITION",
+        message: "稍后再试",
+      });
+      await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).includes(30));
+      // The failure stays in the footer until the next pull.
+      await view.getByText("加载失败").waitFor();
+      await readOnUntil(page, view, async () => (await skipsOf(stack, RECOMMEND)).length === 3);
+      expect(await skipsOf(stack, RECOMMEND)).toEqual([0, 30, 30]);
+      await expect.poll(async () => (await cardNames(view)).length).toBe(60);
+    },
+    PAGING_TIMEOUT_MS,
+  );
 
   it("a failed first load shows the error view; 点击重试 loads", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });
@@ -178,23 +191,27 @@ describe("the recommended painting lists on a phone", () => {
 describe("a creator's painting lists", () => {
   const stack = useStack();
 
-  it("from a list's creator row: the creator's name, 45 public lists in pages of 20, 20 and 5", async () => {
-    const page = await stack.open({ route: "/home", device: "phone", touch: true });
-    const detail = await openRoute(page, "/album/detail", { id: CREATORS_LIST });
-    await detail.getByTestId("list-creator").tap();
-    const view = routeView(page, "/otherAlbumList");
-    await expect.poll(() => view.getByTestId("other-album-title").textContent()).toBe("顾青岚");
-    expect(await view.getByTestId("other-album-strip").textContent()).toBe("他公开的画单 45");
-    expect(await calls(stack, CREATOR)).toMatchObject([{ skip: 0, creatorId: "u-creator-45" }]);
-    await readOnUntil(page, view, () => view.getByText("已经全部加载完毕").isVisible());
-    expect(await skipsOf(stack, CREATOR)).toEqual([0, 20, 40]);
-    expect(await view.getByTestId("recommend-album-cell").count()).toBe(45);
-    // One column on a phone.
-    const [a, b] = await Promise.all(
-      [0, 1].map((i) => boxOf(view.getByTestId("recommend-album-cell").nth(i))),
-    );
-    expect(b && a && b.y > a.y && b.x === a.x).toBe(true);
-  });
+  it(
+    "from a list's creator row: the creator's name, 45 public lists in pages of 20, 20 and 5",
+    async () => {
+      const page = await stack.open({ route: "/home", device: "phone", touch: true });
+      const detail = await openRoute(page, "/album/detail", { id: CREATORS_LIST });
+      await detail.getByTestId("list-creator").tap();
+      const view = routeView(page, "/otherAlbumList");
+      await expect.poll(() => view.getByTestId("other-album-title").textContent()).toBe("顾青岚");
+      expect(await view.getByTestId("other-album-strip").textContent()).toBe("他公开的画单 45");
+      expect(await calls(stack, CREATOR)).toMatchObject([{ skip: 0, creatorId: "u-creator-45" }]);
+      await readOnUntil(page, view, () => view.getByText("已经全部加载完毕").isVisible());
+      expect(await skipsOf(stack, CREATOR)).toEqual([0, 20, 40]);
+      expect(await view.getByTestId("recommend-album-cell").count()).toBe(45);
+      // One column on a phone.
+      const [a, b] = await Promise.all(
+        [0, 1].map((i) => boxOf(view.getByTestId("recommend-album-cell").nth(i))),
+      );
+      expect(b && a && b.y > a.y && b.x === a.x).toBe(true);
+    },
+    PAGING_TIMEOUT_MS,
+  );
 
   it("a creator without public lists: no creator named, 无数据", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });

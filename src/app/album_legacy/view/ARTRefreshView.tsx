@@ -96,8 +96,11 @@ export function ARTRefreshView({ controller, onRefresh, onLoad, children, testId
       const target = event.target;
       if (!(target instanceof HTMLElement)) return;
       scroller.current = target;
-      const near = distanceToEnd(target) <= LOAD_MORE_DISTANCE;
-      setAtEnd(near);
+      const distance = distanceToEnd(target);
+      const near = distance <= LOAD_MORE_DISTANCE;
+      // The footer shown at the end takes its height from the list: the end stays the end until the
+      // list has scrolled back by more than that, or the footer would hide and show by turns.
+      setAtEnd((was) => near || (was && distance <= LOAD_MORE_DISTANCE + REST_HEIGHT));
       if (near && target.scrollTop > 0) load();
     };
     el.addEventListener("scroll", onScroll, { capture: true, passive: true });
