@@ -6,6 +6,7 @@ import { buildChineseArtists } from "./areas/buildChineseArtists.ts";
 import { buildComments } from "./areas/buildComments.ts";
 import { buildComparisons } from "./areas/buildComparisons.ts";
 import { buildCreatorAlbums } from "./areas/buildCreatorAlbums.ts";
+import { buildEditorAlbums } from "./areas/buildEditorAlbums.ts";
 import { buildGallery } from "./areas/buildGallery.ts";
 import { buildHandMadeWorks } from "./areas/buildHandMadeWorks.ts";
 import { buildHistory } from "./areas/buildHistory.ts";
@@ -82,6 +83,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   buildLongAlbums(build, popular);
   buildThemeAlbums(build, popular);
   buildCreatorAlbums(build, popular);
+  buildEditorAlbums(build, popular);
 
   return {
     baseTime: build.base,
