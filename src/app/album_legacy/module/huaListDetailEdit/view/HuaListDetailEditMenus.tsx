@@ -349,35 +349,44 @@ export function HuaListDetailEditEmptyState({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-/** The navigation bar's button with its menu and the warning before a re-sort. */
-export function HuaListDetailEditNavActionButton({
+/** The navigation bar's button; its menu is drawn by the page, over the whole page. */
+export function HuaListDetailEditNavActionButton({ onOpen }: { onOpen: (anchor: Anchor) => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.navButton}
+      aria-label="画单编辑操作"
+      data-testid="edit-nav-action"
+      onClick={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        onOpen({ left: r.left, right: r.right, bottom: r.bottom });
+      }}
+    >
+      <Dots size={24} color="var(--art-theme-high-light)" />
+    </button>
+  );
+}
+
+/** The navigation menu and, before a re-sort, its warning. */
+export function NavActionOverlays({
+  anchor,
   isSelectMode,
+  onClose,
   onAction,
 }: {
+  anchor: Anchor | null;
   isSelectMode: boolean;
+  onClose: () => void;
   onAction: (action: HuaListDetailEditNavAction) => void;
 }) {
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [asked, setAsked] = useState<HuaListDetailEditNavAction | null>(null);
   return (
     <>
-      <button
-        type="button"
-        className={styles.navButton}
-        aria-label="画单编辑操作"
-        data-testid="edit-nav-action"
-        onClick={(e) => {
-          const r = e.currentTarget.getBoundingClientRect();
-          setAnchor({ left: r.left, right: r.right, bottom: r.bottom });
-        }}
-      >
-        <Dots size={24} color="var(--art-theme-high-light)" />
-      </button>
       {anchor && (
         <NavActionMenu
           anchor={anchor}
           isSelectMode={isSelectMode}
-          onDismiss={() => setAnchor(null)}
+          onDismiss={onClose}
           onAction={(action) => (action === "selectMode" ? onAction(action) : setAsked(action))}
         />
       )}
@@ -385,5 +394,3 @@ export function HuaListDetailEditNavActionButton({
     </>
   );
 }
-
-export { FADE_MS as MENU_FADE_MS };

@@ -33,6 +33,7 @@ import {
   Dots,
   HuaListDetailEditEmptyState,
   HuaListDetailEditNavActionButton,
+  NavActionOverlays,
 } from "./HuaListDetailEditMenus.tsx";
 import styles from "./HuaListDetailEditView.module.css";
 
@@ -96,6 +97,7 @@ export default function HuaListDetailEditView({ arguments: args }: { arguments: 
   }, [c]);
   const title = useValue(c.detailModel.titleNotifier);
   const selecting = useValue(c.isSelectMode);
+  const [navMenu, setNavMenu] = useState<Anchor | null>(null);
   const onNavAction = (action: HuaListDetailEditNavAction) => {
     if (action === "selectMode") c.toggleEditMode();
     else if (action === "reverseCurrentOrder") c.reverseCurrentOrderAndSync();
@@ -109,11 +111,15 @@ export default function HuaListDetailEditView({ arguments: args }: { arguments: 
       <ARTNavigationBar
         title={title}
         onBack={() => c.goBack()}
-        actions={[
-          <HuaListDetailEditNavActionButton key="menu" isSelectMode={selecting} onAction={onNavAction} />,
-        ]}
+        actions={[<HuaListDetailEditNavActionButton key="menu" onOpen={setNavMenu} />]}
       />
       <Body controller={c} />
+      <NavActionOverlays
+        anchor={navMenu}
+        isSelectMode={selecting}
+        onClose={() => setNavMenu(null)}
+        onAction={onNavAction}
+      />
     </div>
   );
 }
