@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { EDIT_THREE_ID } from "../../dev/backend/catalogue/areas/buildEditorAlbums.ts";
+import { EDIT_LONG_ID, EDIT_THREE_ID } from "../../dev/backend/catalogue/areas/buildEditorAlbums.ts";
 import { moduleFrame, moduleFrameOf, type Stack, useStack } from "./harness/stack.ts";
 import { boxOf } from "./harness/touch.ts";
 
@@ -69,13 +69,15 @@ describe("the works editor of a painting list on a phone", () => {
 
   async function openEditor(
     albumId = EDIT_THREE_ID,
+    count = 3,
   ): Promise<{ page: Page; view: Locator; frame: FrameLocator }> {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });
     await signIn(page);
     await page.evaluate((id) => window.artSimulator?.openRoute("/album/detail/edit", { id }), albumId);
     const frame = moduleFrame(page);
     const view = frame.locator(EDITOR);
-    await expect.poll(() => rows(view).count(), { timeout: 15_000 }).toBe(3);
+    // Every row of a long list is drawn: the list of 2,500 takes a while on a busy machine.
+    await expect.poll(() => rows(view).count(), { timeout: 90_000 }).toBe(count);
     return { page, view, frame };
   }
 
@@ -217,4 +219,43 @@ describe("the works editor of a painting list on a phone", () => {
     expect(await storedIds(stack, EDIT_THREE_ID)).toEqual(stored);
     expect(await loads(stack, EDIT_THREE_ID)).toEqual(["position/true"]);
   });
+
+  it("another user's list: a drag gives the backend's refusal as a toast, and nothing is stored", async () => {
+    const others = "al-0003";
+    const before = await storedIds(stack, others);
+    const { page, view, frame } = await openEditor(others, new Set(before.filter((id) => id !== "")).size);
+    await drag(page, view, 0, 1);
+    await expect.poll(() => toast(frame), { timeout: 15_000 }).toBe("只能修改自己的画单");
+    expect(await storedIds(stack, others)).toEqual(before);
+  });
+
+  it("a row's menu near the bottom scrolls the list so that the whole menu fits below the row", async () => {
+    const { view, frame } = await openEditor("al-dev-45", 45);
+    const scroller = view.getByTestId("edit-scroller");
+    const box = await boxOf(scroller);
+    // The last row wholly on screen, near the bottom edge.
+    const near = await rows(view).evaluateAll(
+      (els, bottom) => els.filter((e) => e.getBoundingClientRect().bottom <= bottom).length - 1,
+      box.y + box.height,
+    );
+    const top = await scroller.evaluate((e) => e.scrollTop);
+    await rows(view).nth(near).getByTestId("edit-row-more").tap();
+    const menu = frame.getByTestId("huaListDetailCellActionMenu");
+    await menu.waitFor();
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(top);
+    const [menuBox, viewport] = [await boxOf(menu), await view.page().viewportSize()];
+    expect(menuBox.y + menuBox.height).toBeLessThanOrEqual((viewport?.height ?? 0) - 8 + 0.5);
+    expect(menuBox.height).toBe(145);
+  });
+
+  it("the list of 2,500 entries: three pages of 1000 in one load, one row per work", async () => {
+    const { view } = await openEditor(EDIT_LONG_ID, 2498);
+    const skips = (await backendOf(stack).control.log({ method: LINES }))
+      .filter((e) => e.fields.albumId === EDIT_LONG_ID)
+      .map((e) => (e.fields.page as { skip?: number } | undefined)?.skip ?? 0);
+    expect(skips).toEqual([0, 1000, 2000]);
+    // The repeated work and the entry without one are left out; the numbers keep the gaps.
+    const last = await view.getByTestId("edit-row-title").last().textContent();
+    expect(last?.startsWith("2500.")).toBe(true);
+  }, 150_000);
 });
