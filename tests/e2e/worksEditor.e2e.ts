@@ -255,7 +255,9 @@ describe("the works editor of a painting list on a phone", () => {
       .map((e) => (e.fields.page as { skip?: number } | undefined)?.skip ?? 0);
     expect(skips).toEqual([0, 1000, 2000]);
     // The repeated work and the entry without one are left out; the numbers keep the gaps.
-    const last = await view.getByTestId("edit-row-title").last().textContent();
+    const last = await view
+      .getByTestId("edit-row-title")
+      .evaluateAll((els) => els[els.length - 1]?.textContent ?? "");
     expect(last?.startsWith("2500.")).toBe(true);
   }, 150_000);
 });
