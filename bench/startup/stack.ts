@@ -20,6 +20,7 @@ export interface BenchStack {
 
 export async function startBenchStack(
   backendOptions: Omit<BackendOptions, "port"> = {},
+  moduleSettings: Record<string, unknown> = {},
 ): Promise<BenchStack> {
   const outDir = await mkdtemp(join(tmpdir(), "art-bench-"));
   const cleanups: (() => Promise<void>)[] = [() => rm(outDir, { recursive: true, force: true })];
@@ -44,7 +45,12 @@ export async function startBenchStack(
     cleanups.push(() => backend.close());
     const base = await loadSimulatorConfig();
     const config = parseSimulatorConfig(
-      { ...base, backendPort: backend.port, backendHost: "127.0.0.1" },
+      {
+        ...base,
+        backendPort: backend.port,
+        backendHost: "127.0.0.1",
+        moduleSettings: { ...base.moduleSettings, ...moduleSettings },
+      },
       base,
     );
     const simulator = await startSimulatorServer({ root: outDir, port: 0, config });

@@ -325,11 +325,7 @@ describe("a painting list's detail page on a phone", () => {
     await view.getByRole("button", { name: "返回" }).tap();
     await view.waitFor({ state: "detached" });
 
-    // The catalogue has no favourites folder yet: the user's list is served under the user's own id.
-    const state = backendOf(stack).running.core.store.state;
-    const own = state.albums[OWN_LIST];
-    if (!own) throw new Error(`${OWN_LIST} is not in the catalogue`);
-    state.albums[DEV_USER_ID] = { ...own, id: DEV_USER_ID, name: "收藏夹" };
+    // The favourites folder is served under the user's own id.
     view = await openList(page, { id: DEV_USER_ID, albumScene: "favorite" });
     await expect.poll(() => view.getByTestId("list-name").textContent()).toBe("收藏夹");
     for (const part of ["list-creator", "list-desc", "list-actions"])

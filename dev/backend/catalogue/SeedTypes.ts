@@ -109,6 +109,10 @@ export interface Seed {
     email?: string;
     wxUnionid?: string;
     wxOpenid?: string;
+    /** Phone changes already made. */
+    phoneChanges?: number;
+    appleId?: string;
+    appleEmail?: string;
   }[];
   wechatProfiles: {
     code: string;

@@ -2,7 +2,12 @@
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { smsCheckValue } from "../../../src/app/utils/smsCheckValue.ts";
-import { StateCode, SubscribeArtistType, UbindType } from "../../../src/generated/nuv2/enums_pb.ts";
+import {
+  CancelAccountStatus,
+  StateCode,
+  SubscribeArtistType,
+  UbindType,
+} from "../../../src/generated/nuv2/enums_pb.ts";
 import { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
 import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import {
@@ -157,6 +162,40 @@ describe("identity and account", () => {
     expect(bad.code).toBe(StateCode.FAIL);
   });
 
+  it("cancels the seeded Apple-only account once and only with a code, and withdraws only back to none", async () => {
+    const tourist = t.client(TouristService);
+    const apple = contextFor("dev-apple-token");
+    expect(await tourist.getMyInfo({ context: apple })).toMatchObject({
+      Id: "u-dev-apple",
+      appleId: "apple-dev-1",
+      phone: "",
+      wxUnionid: "",
+      cancelAccountStatus: CancelAccountStatus.CAS_NO,
+    });
+    const answers = [];
+    for (const authorizationCode of ["", "apple-code", "apple-code"])
+      answers.push(await tourist.cancelAccount({ context: apple, authorizationCode }));
+    expect(answers.map((a) => [a.code, a.message])).toEqual([
+      [StateCode.FAIL, "请先完成 Apple 授权"],
+      [StateCode.SUCCESS, "注销申请已提交"],
+      [StateCode.FAIL, "注销申请已提交，请勿重复操作"],
+    ]);
+    const status = async () => (await tourist.getMyInfo({ context: apple })).cancelAccountStatus;
+    expect(await status()).toBe(CancelAccountStatus.CAS_INPROGRESS);
+
+    const update = (cancelAccountStatus: CancelAccountStatus) =>
+      tourist.updateMyInfo({
+        context: apple,
+        Id: "u-dev-apple",
+        data: { cancelAccountStatus },
+        mask: { fields: ["cancelAccountStatus"] },
+      });
+    expect((await update(CancelAccountStatus.CAS_FULFILLED)).code).toBe(StateCode.FAIL);
+    expect(await status()).toBe(CancelAccountStatus.CAS_INPROGRESS);
+    expect((await update(CancelAccountStatus.CAS_NO)).code).toBe(StateCode.SUCCESS);
+    expect(await status()).toBe(CancelAccountStatus.CAS_NO);
+  });
+
   it("keeps an uploaded avatar as its path and answers it under the avatar bucket's address", async () => {
     const tourist = t.client(TouristService);
     const save = (avatarUrl: string) =>
@@ -250,5 +289,77 @@ describe("identity and account", () => {
     expect(await codeOf(t.client(TouristService).getAbroadRegionList({ context }))).toBe(
       Code.PermissionDenied,
     );
+  });
+});
+
+describe("the phone of an account", () => {
+  let t: TestBackend;
+  const visitor = contextFor(TOURIST_TOKEN);
+  const me = contextFor(DEV_USER_TOKEN);
+  const wx = contextFor("dev-wx-token");
+
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const times = async (context: ReturnType<typeof contextFor>) =>
+    (await t.client(TouristService).getTouristPhoneChangeTimes({ context })).canChangeTimes;
+  const update = (context: ReturnType<typeof contextFor>, phone: string, regionCode = "", code = "123456") =>
+    t.client(TouristService).updatePhone({ context, phone, code, regionCode });
+  const outcome = (a: { code: number; message: string }) =>
+    `${a.code === StateCode.SUCCESS ? "ok" : "fail"} ${a.message}`;
+
+  it("counts the changes of a bound phone, refuses its own number, a wrong code and another's number", async () => {
+    expect(await times(me)).toBe(3);
+    expect([
+      outcome(await update(me, "13800000000")),
+      outcome(await update(me, "13700000002", "", "000000")),
+      outcome(await update(me, "13900000011")),
+    ]).toEqual(["fail 新手机号与当前手机号相同", "fail 验证码错误", "fail 该手机号已绑定其他账号"]);
+    expect(await times(me)).toBe(3);
+
+    expect(outcome(await update(me, "13700000002"))).toBe("ok 手机号修改成功");
+    expect(await times(me)).toBe(2);
+    expect(outcome(await update(me, "61234567", "852"))).toBe("ok 手机号修改成功");
+    expect((await t.client(TouristService).getMyInfo({ context: me })).phone).toBe("+85261234567");
+    expect(await times(me)).toBe(1);
+  });
+
+  it("has a seeded user with no change left, whom the limit stops", async () => {
+    const signIn = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13900000021", code: "123456", context: visitor });
+    const token = signIn.userInfo?.nuvAccessToken ?? "";
+    expect(signIn.userInfo?.Id).toBe("u-dev-limit");
+    expect(await times(contextFor(token))).toBe(0);
+    expect(outcome(await update(contextFor(token), "13700000003"))).toBe("fail 手机号修改次数已用完");
+  });
+
+  it("binds a first phone without counting it, merging the account that owned the number", async () => {
+    const owner = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13900000012", code: "123456", context: visitor });
+    const ownerToken = owner.userInfo?.nuvAccessToken ?? "";
+    expect(owner.userInfo?.Id).toBe("u-viewer-2");
+
+    expect(outcome(await update(wx, "13900000012"))).toBe("ok 绑定成功");
+    expect(await times(wx)).toBe(3);
+    expect((await t.client(TouristService).getMyInfo({ context: wx })).phone).toBe("13900000012");
+    // The merged account is gone: its number and its token both lead to the binding account.
+    const again = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13900000012", code: "123456", context: visitor });
+    expect(again.userInfo?.Id).toBe("u-dev-wx");
+    expect((await t.client(TouristService).getMyInfo({ context: contextFor(ownerToken) })).Id).toBe(
+      "u-dev-wx",
+    );
+    const conflict = await t
+      .client(TouristService)
+      .getBindAccountConflict({ context: me, bindType: UbindType.PHONE, value: "13900000012" });
+    expect(conflict.userInfo?.Id).toBe("u-dev-wx");
   });
 });

@@ -297,15 +297,30 @@ const ROWS = [
     args: NONE,
     load: () => import("../modules/userAccount/views/UserAccountView.tsx"),
   }),
-  defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
-  defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
+  defineRoute({
+    name: "/accountEdit",
+    style: "page",
+    args: named(["field", "name"]),
+    load: () => import("../modules/accountEdit/views/AccountEditView.tsx"),
+  }),
+  defineRoute({
+    name: "/accountSafe",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/accountSafe/views/AccountSafeView.tsx"),
+  }),
   defineRoute({
     name: "/accountMerge",
     style: "page",
     args: MAP,
     load: () => import("../modules/accountMerge/views/AccountMergeView.tsx"),
   }),
-  defineRoute({ name: "/bindPhone", style: "page", args: NONE }),
+  defineRoute({
+    name: "/bindPhone",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/bindPhone/views/BindPhoneView.tsx"),
+  }),
   defineRoute({
     name: "/contactUs",
     style: "page",
@@ -371,6 +386,12 @@ export const PANE_ROUTES: readonly RouteRow[] = [
     style: "page",
     args: NONE,
     load: () => import("../modules/mine/views/MineView.tsx"),
+  }),
+  defineRoute({
+    name: "CollectView",
+    style: "page",
+    args: NONE,
+    load: () => import("../album_legacy/module/collectAlbum/view/CollectView.tsx"),
   }),
 ];
 

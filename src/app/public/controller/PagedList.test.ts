@@ -674,6 +674,18 @@ describe("PagedList rules of its own", () => {
     expect([spans(c.items.value), c.hasMore, c.loading.value]).toEqual(["w500-w501", false, false]);
   });
 
+  it("one item edited on the page keeps the next page on its way and the offset", async () => {
+    const c = new TestList();
+    void c.refresh();
+    await answer(c, 0, page(0, 20));
+    void c.loadMore();
+    const edited = { ...(c.items.value[3] as Item), id: "w3'" };
+    c.replaceItem(3, edited);
+    c.replaceItem(99, edited);
+    await answer(c, 1, page(20, 20));
+    expect([c.items.value.length, c.items.value[3]?.id, c.nextSkip]).toEqual([40, "w3'", 40]);
+  });
+
   it("a first page shown from another answer: later pages follow on with its query, a reply on its way is dropped", async () => {
     const c = new TestList({ end: "total" });
     void c.refresh();

@@ -285,6 +285,13 @@ export class PagedList<T, Q = undefined> {
     );
   }
 
+  /** Shows `item` in place of the one at `index`, a change made on the page (an edited note); asks nothing. */
+  replaceItem(index: number, item: T): void {
+    const items = this._items.value;
+    if (this._disposed || index < 0 || index >= items.length) return;
+    this._items.value = items.map((old, i) => (i === index ? item : old));
+  }
+
   /** Drops every reply still to come and every retry, and releases the notifiers. */
   dispose(): void {
     if (this._disposed) return;

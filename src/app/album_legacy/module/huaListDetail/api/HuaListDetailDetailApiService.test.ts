@@ -1,11 +1,12 @@
-import { create } from "@bufbuild/protobuf";
+import { create, toJson } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { callBackThrowing, unitFixture } from "../../../../../../tests/unit/unitFixture.ts";
 import {
   type GetAlbumLinesInfoRes,
   GetAlbumLinesInfoResSchema,
+  ResourceAlbumSchema,
 } from "../../../../../generated/nuv2/album_pb.ts";
-import { ActionResSchema, SortSchema } from "../../../../../generated/nuv2/common_pb.ts";
+import { type ActionRes, ActionResSchema, SortSchema } from "../../../../../generated/nuv2/common_pb.ts";
 import { StateCode } from "../../../../../generated/nuv2/enums_pb.ts";
 import { GrpcError } from "../../../../manager/GrpcError.ts";
 import { AlbumLegacyGRPCManager } from "../../../manager/AlbumLegacyGRPCManager.ts";
@@ -16,6 +17,8 @@ const fx = unitFixture();
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+type Cb = (ok: boolean, value: ActionRes, message: string) => void;
 
 function calls<T>(run: (cb: (ok: boolean, value: T, message: string) => void) => Promise<void>) {
   const seen: [boolean, T, string][] = [];
@@ -40,19 +43,23 @@ describe("the detail page's calls", () => {
     ]);
   });
 
-  it.each([
+  const writes = [
+    ["a favourite write", "sync_note_album", (cb: Cb) => api.note_album("al-1", cb), "收藏成功"],
+    ["publishing", "sync_updateAlbum", (cb: Cb) => api.publishAlbum("al-1", cb), "获取成功"],
+    ["a note save", "sync_updateAlbumLine", (cb: Cb) => api.updateAlbumLine("ln-1", "新", cb), "更新成功"],
+  ] as const;
+  const answers = [
     [
       "done",
       () => Promise.resolve(create(ActionResSchema, { code: StateCode.SUCCESS, message: "已收藏" })),
       true,
-      "收藏成功",
     ],
     // A refused write is no success, whatever the call's status says.
     [
       "refused",
-      () => Promise.resolve(create(ActionResSchema, { code: StateCode.FAIL, message: "收藏已达上限" })),
+      () => Promise.resolve(create(ActionResSchema, { code: StateCode.FAIL, message: "已达上限" })),
       false,
-      "收藏已达上限",
+      "已达上限",
     ],
     [
       "unreachable",
@@ -62,14 +69,49 @@ describe("the detail page's calls", () => {
     ],
     [
       "rejected by the server",
-      () => Promise.reject(new GrpcError(7, "只能收藏公开画单")),
+      () => Promise.reject(new GrpcError(7, "只能修改自己的画单")),
       false,
-      "只能收藏公开画单",
+      "只能修改自己的画单",
     ],
-  ])("a favourite write %s", async (_name, answer, ok, message) => {
-    vi.spyOn(AlbumLegacyGRPCManager, "sync_note_album").mockImplementation(answer);
-    const seen = await calls((cb) => api.note_album("al-1", cb));
+  ] as const;
+  it.each(
+    writes.flatMap(([what, wrapper, run, okText]) =>
+      answers.map(([how, answer, ok, message]) => ({
+        what,
+        how,
+        wrapper,
+        run,
+        answer,
+        ok,
+        message: message ?? okText,
+      })),
+    ),
+  )("$what $how", async ({ wrapper, run, answer, ok, message }) => {
+    vi.spyOn(AlbumLegacyGRPCManager, wrapper).mockImplementation(answer as never);
+    const seen = await calls(run);
     expect(seen.map(([o, , m]) => [o, m])).toEqual([[ok, message]]);
+  });
+
+  it("publishing writes the state alone; a note goes as typed, an empty one too", async () => {
+    const published = vi
+      .spyOn(AlbumLegacyGRPCManager, "sync_updateAlbum")
+      .mockResolvedValue(create(ActionResSchema, { code: StateCode.SUCCESS }));
+    const saved = vi
+      .spyOn(AlbumLegacyGRPCManager, "sync_updateAlbumLine")
+      .mockResolvedValue(create(ActionResSchema, { code: StateCode.SUCCESS }));
+    await calls((cb: Cb) => api.publishAlbum("al/1 x", cb));
+    await calls((cb: Cb) => api.updateAlbumLine("ln-1", " 新 ", cb));
+    await calls((cb: Cb) => api.updateAlbumLine("ln-2", "", cb));
+    const [req] = published.mock.calls[0] ?? [];
+    expect([req?.albumId, req?.mask?.fields, req?.data && toJson(ResourceAlbumSchema, req.data)]).toEqual([
+      "al/1 x",
+      ["state"],
+      { state: "RAS_PUBLISH" },
+    ]);
+    expect(saved.mock.calls.map(([r]) => [r.albumLine?.Id, r.albumLine?.note])).toEqual([
+      ["ln-1", " 新 "],
+      ["ln-2", ""],
+    ]);
   });
 
   it("a fault in the page's callback is reported, never answered a second time", async () => {

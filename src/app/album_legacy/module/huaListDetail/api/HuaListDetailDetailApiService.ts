@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import {
+  AlbumLineInfoSchema,
   GetAlbumLinesFilterReqSchema,
   type GetAlbumLinesFilterRes,
   GetAlbumLinesFilterResSchema,
@@ -8,15 +9,20 @@ import {
   GetAlbumLinesReqSchema,
   GetMyNoteInfoReqSchema,
   NoteResourceAlbumReqSchema,
+  ResourceAlbumSchema,
+  UpdateAlbumLineReqSchema,
+  UpdateResourceAlbumReqSchema,
 } from "../../../../../generated/nuv2/album_pb.ts";
 import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts";
 import {
   type ActionRes,
   ActionResSchema,
   DeleteReqSchema,
+  FieldMaskSchema,
   PageSchema,
   type Sort,
 } from "../../../../../generated/nuv2/common_pb.ts";
+import { ResourceAlbumState } from "../../../../../generated/nuv2/enums_pb.ts";
 import { readActionRes } from "../../../../manager/ActionResult.ts";
 import { callBackOnce } from "../../../../manager/callBackOnce.ts";
 import { AlbumLegacyGRPCManager } from "../../../manager/AlbumLegacyGRPCManager.ts";
@@ -41,7 +47,7 @@ function answer<T>(
   );
 }
 
-/** A favourite write: an answer refusing it (code FAIL) is a failure with the server's message. */
+/** A write (favourite, publishing, a note): an answer refusing it (code FAIL) is a failure with the server's message. */
 function write(
   where: string,
   call: () => Promise<ActionRes>,
@@ -124,6 +130,29 @@ export const HuaListDetailDetailApiService = {
       "deleteNoteAlbum",
       () => AlbumLegacyGRPCManager.sync_deleteNoteAlbum(create(DeleteReqSchema, { Ids: [albumId] })),
       "取消收藏成功",
+      callback,
+    );
+  },
+
+  /** Makes the list public: only its state is written. */
+  publishAlbum(albumId: string, callback: DetailCallback<ActionRes>): Promise<void> {
+    const req = create(UpdateResourceAlbumReqSchema, {
+      albumId,
+      data: create(ResourceAlbumSchema, { state: ResourceAlbumState.RAS_PUBLISH }),
+      mask: create(FieldMaskSchema, { fields: ["state"] }),
+    });
+    return write("publishAlbum", () => AlbumLegacyGRPCManager.sync_updateAlbum(req), "获取成功", callback);
+  },
+
+  /** Saves the note of one entry as given; an empty note clears it. */
+  updateAlbumLine(lineId: string, note: string, callback: DetailCallback<ActionRes>): Promise<void> {
+    const req = create(UpdateAlbumLineReqSchema, {
+      albumLine: create(AlbumLineInfoSchema, { Id: lineId, note }),
+    });
+    return write(
+      "updateAlbumLine",
+      () => AlbumLegacyGRPCManager.sync_updateAlbumLine(req),
+      "更新成功",
       callback,
     );
   },

@@ -16,7 +16,7 @@ import {
   CounterSchema,
   type Sort,
 } from "../../../../../generated/nuv2/common_pb.ts";
-import { ResourceType } from "../../../../../generated/nuv2/enums_pb.ts";
+import { ResourceAlbumState, ResourceType } from "../../../../../generated/nuv2/enums_pb.ts";
 import { RESSchema } from "../../../../../generated/nuv2/works_pb.ts";
 import { RouterManager } from "../../../../manager/RouterManager.ts";
 import { UserInfoManager } from "../../../../manager/UserInfoManager.ts";
@@ -29,7 +29,9 @@ import { ARTAlert, type ARTAlertOptions } from "../../../../public/view/ARTAlert
 import { ARTToast } from "../../../../public/view/ARTToast.tsx";
 import { registerAppRoutes } from "../../../../routes/AppRoutes.ts";
 import { AlbumLegacyBusinessManager } from "../../../manager/AlbumLegacyBusinessManager.ts";
+import { ARTResourceAlbumModel } from "../../../model/ARTResourceAlbumModel.ts";
 import type { DetailCallback } from "../api/HuaListDetailDetailApiService.ts";
+import { PUBLISH_TO_SHARE_TEXT } from "../model/HuaListDetailShare.ts";
 import {
   HuaListDetailController,
   type HuaListDetailServices,
@@ -129,6 +131,12 @@ class FakeService implements HuaListDetailServices {
   deleteNoteAlbum = async (_id: string, callback: DetailCallback<ActionRes>) =>
     this.write("deleteNote", callback, "取消收藏成功");
 
+  publishAlbum = async (id: string, callback: DetailCallback<ActionRes>) =>
+    this.write(`publish ${id}`, callback, "获取成功");
+
+  updateAlbumLine = async (lineId: string, note: string, callback: DetailCallback<ActionRes>) =>
+    this.write(`note ${lineId} ${note}`, callback, "更新成功");
+
   private write(name: string, callback: DetailCallback<ActionRes>, okText: string) {
     this.writes.push(name);
     const { ok, message } = this.writeAnswer ?? { ok: true, message: okText };
@@ -150,6 +158,7 @@ let service: FakeService;
 let visits: string[];
 let toasts: string[];
 let alerts: ARTAlertOptions[];
+let shares: Record<string, string>[];
 
 function open(args: Record<string, unknown> = { id: ALBUM }) {
   const c = new HuaListDetailController(args, {
@@ -158,6 +167,7 @@ function open(args: Record<string, unknown> = { id: ALBUM }) {
       enterResource: async (id) => void visits.push(`enter ${id}`),
       leaveResource: async (id, ms) => void visits.push(`leave ${id} ${ms}`),
     },
+    share: (map) => void shares.push(map),
   });
   c.onInit();
   return c;
@@ -191,6 +201,7 @@ beforeEach(() => {
   visits = [];
   toasts = [];
   alerts = [];
+  shares = [];
   registerAppRoutes();
   vi.spyOn(ARTToast, "show").mockImplementation((text) => void toasts.push(text));
   vi.spyOn(ARTAlert, "alert").mockImplementation(async (options) => void alerts.push(options));
@@ -422,6 +433,116 @@ describe("the favourite", () => {
     await c.collAction();
     expect([toasts, service.writes]).toEqual([toasted, []]);
     expect(RouterManager.stack.entries.map((e) => [e.route, e.args])).toEqual(pushed);
+  });
+});
+
+describe("the actions", () => {
+  const withState = (c: HuaListDetailController, state: ResourceAlbumState) => {
+    c.album.value = Object.assign(new ARTResourceAlbumModel(), c.album.value, { state });
+  };
+
+  it("a public list is shared at once; a private one asks first: 取消 sends nothing, 确定 publishes once, then shares", async () => {
+    const c = await loaded(1, 5);
+    withState(c, ResourceAlbumState.RAS_PUBLISH);
+    await c.actionShareHualist();
+    expect([alerts, service.writes, shares.map((m) => m.title)]).toEqual([[], [], ["山水 -画单"]]);
+    expect(shares[0]?.url).toMatch(/\/resourceAlbum\/al-1$/);
+
+    withState(c, ResourceAlbumState.RAS_PRIVATE);
+    await c.actionShareHualist();
+    expect(alerts.map((a) => [a.title, a.content, a.cancelText, a.confirmText])).toEqual([
+      ["温馨提示", PUBLISH_TO_SHARE_TEXT, "取消", "确定"],
+    ]);
+    alerts[0]?.onCancel?.();
+    await settle();
+    expect([service.writes, shares.length]).toEqual([[], 1]);
+
+    await c.actionShareHualist();
+    alerts[1]?.onConfirm();
+    await settle();
+    expect([service.writes, shares.length, c.album.value.state]).toEqual([
+      ["publish al-1"],
+      2,
+      ResourceAlbumState.RAS_PUBLISH,
+    ]);
+    // Public now: the next share asks nothing.
+    await c.actionShareHualist();
+    expect([alerts.length, service.writes.length, shares.length]).toEqual([2, 1, 3]);
+  });
+
+  it.each([
+    ["refused by the server", "只能公开自己的画单"],
+    ["unreachable", NETWORK],
+  ])("a publish %s: its text, nothing shared, the list still private", async (_name, message) => {
+    const c = await loaded(1, 5);
+    service.writeAnswer = { ok: false, message };
+    await c.actionShareHualist();
+    alerts[0]?.onConfirm();
+    await settle();
+    expect([toasts, shares, c.album.value.state]).toEqual([[message], [], ResourceAlbumState.RAS_PRIVATE]);
+  });
+
+  it("a note shows at once and stays when its save fails; the save's text is shown", async () => {
+    const c = await loaded(1, 5, ME);
+    const second = c.items.value[1];
+    if (!second) throw new Error("no entry");
+    c.showBottomInput(second);
+    expect([c.inputManager.visible.value, c.inputManager.textController.value]).toEqual([true, ""]);
+    await c.submitNote("新笔记");
+    expect([c.items.value.map((i) => i.note), service.writes, toasts]).toEqual([
+      ["", "新笔记", "", "", ""],
+      ["note ln1 新笔记"],
+      ["更新成功"],
+    ]);
+
+    service.writeAnswer = { ok: false, message: "笔记不能超过500个字" };
+    c.showBottomInput(c.items.value[1] as (typeof c.items.value)[number]);
+    expect(c.inputManager.textController.value).toBe("新笔记");
+    await c.submitNote("");
+    expect([c.items.value[1]?.note, service.writes.at(-1), toasts.at(-1)]).toEqual([
+      "",
+      "note ln1 ",
+      "笔记不能超过500个字",
+    ]);
+  });
+
+  it("a work opens with its place, all the entries' works and the list's scene; an empty list opens nothing", async () => {
+    const preview = vi
+      .spyOn(AlbumLegacyBusinessManager.instance(), "goPreviewWorkList")
+      .mockImplementation(() => {});
+    const empty = await loaded(1, 0);
+    empty.goWorkDetail(0);
+    expect([preview.mock.calls, toasts]).toEqual([[], ["无法预览空画单"]]);
+    const c = await loaded(1, 5);
+    c.goWorkDetail(3);
+    expect(
+      preview.mock.calls.map(([title, index, works, whole, scene]) => [
+        title,
+        index,
+        works.length,
+        whole,
+        scene,
+      ]),
+    ).toEqual([["山水", 3, 5, false, { sceneType: "RESOURCE_ALBUM", sceneId: ALBUM }]]);
+  });
+
+  it("comments: signed out the login page; the count reported replaces the list's", async () => {
+    const c = await loaded(1, 5);
+    await c.showComment();
+    expect([c.commentsOpen.value, RouterManager.stack.entries.map((e) => e.route)]).toEqual([
+      false,
+      ["/login"],
+    ]);
+    signIn();
+    await settle();
+    await service.last().answer(pageOf(0, 5));
+    await c.showComment();
+    expect(c.commentsOpen.value).toBe(true);
+    c.commentCountChanged(7);
+    c.closeComment();
+    expect([c.album.value.counter.commentCnt, c.album.value.counter.noteCount, c.commentsOpen.value]).toEqual(
+      [7, 4, false],
+    );
   });
 });
 

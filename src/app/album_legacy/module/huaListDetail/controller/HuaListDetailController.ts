@@ -2,6 +2,7 @@ import { clone, create } from "@bufbuild/protobuf";
 import type { GetAlbumLinesInfoRes, ResourceAlbum } from "../../../../../generated/nuv2/album_pb.ts";
 import type { Filter } from "../../../../../generated/nuv2/artist_category_pb.ts";
 import { CounterSchema, type Sort, SortSchema } from "../../../../../generated/nuv2/common_pb.ts";
+import { ResourceAlbumState } from "../../../../../generated/nuv2/enums_pb.ts";
 import { type RoutePush, RouterManager } from "../../../../manager/RouterManager.ts";
 import { type PageAnswer, PagedList, type ValueListenable } from "../../../../public/controller/PagedList.ts";
 import { ARTBusinessRefreshType } from "../../../../public/model/ARTBusinessRefreshModel.ts";
@@ -24,11 +25,19 @@ import {
   initSortList,
   tapSortOption,
 } from "../model/HuaListDetailLayout.ts";
+import { albumSceneMap, albumShareMap, PUBLISH_TO_SHARE_TEXT } from "../model/HuaListDetailShare.ts";
+import { BottomInputManager } from "../view/BottomInputManager.ts";
 
 /** The calls the controller makes; tests hand in fakes. */
 export type HuaListDetailServices = Pick<
   typeof HuaListDetailDetailApiService,
-  "getAlbumLinesInfo" | "filter_album" | "getMyNoteInfo" | "note_album" | "deleteNoteAlbum"
+  | "getAlbumLinesInfo"
+  | "filter_album"
+  | "getMyNoteInfo"
+  | "note_album"
+  | "deleteNoteAlbum"
+  | "publishAlbum"
+  | "updateAlbumLine"
 >;
 
 /** Reports of the stay on the list. */
@@ -41,6 +50,8 @@ export interface HuaListDetailCollaborators {
   services?: HuaListDetailServices;
   visits?: HuaListDetailVisits;
   push?: RoutePush;
+  /** Hands the share map to the host. */
+  share?: (map: Record<string, string>) => void;
 }
 
 /** What every page of the list is asked with: the selected sort and the chosen tag filters. */
@@ -111,10 +122,18 @@ export class HuaListDetailController implements ARTPageTracked {
   /** Lines of the description at the page's width, measured once by the header. */
   descLineCount = 0;
   isClosed = false;
+  /** The note input bar at the page's bottom edge. */
+  readonly inputManager = new BottomInputManager();
+  /** The entry whose note the bar edits; kept after a save, replaced by the next opening. */
+  noteItem: ARTAlbumItemModel | null = null;
+  /** The comments sheet is shown. */
+  readonly commentsOpen = new ValueNotifier(false);
   private favouriteBusy = false;
+  private publishBusy = false;
   private readonly services: HuaListDetailServices;
   private readonly visits: HuaListDetailVisits;
   private readonly push: RoutePush;
+  private readonly share: (map: Record<string, string>) => void;
 
   constructor(
     args: Readonly<Record<string, unknown>> | null | undefined,
@@ -124,6 +143,7 @@ export class HuaListDetailController implements ARTPageTracked {
     this.services = with_.services ?? HuaListDetailDetailApiService;
     this.visits = with_.visits ?? AlbumLegacyBusinessManager.instance();
     this.push = with_.push ?? ((name, ...rest) => RouterManager.push(name, ...rest));
+    this.share = with_.share ?? ((map) => AlbumLegacyBusinessManager.instance().shareWithData(map));
     this.list = new PagedList<ARTAlbumItemModel, HuaListDetailQuery>({
       name: "HuaListDetail",
       pageSize: HUA_LIST_PAGE_SIZE,
@@ -188,6 +208,7 @@ export class HuaListDetailController implements ARTPageTracked {
     AlbumLegacyUserInfoManager.instance().isLogin.removeListener(this.onLoginChanged);
     this.list.loading.removeListener(this.onListLoading);
     this.list.dispose();
+    this.inputManager.dispose();
   }
 
   dispose(): void {
@@ -429,8 +450,111 @@ export class HuaListDetailController implements ARTPageTracked {
       index,
       items.map((item) => item.work),
       false,
-      { sceneType: "RESOURCE_ALBUM", sceneId: this.albumId },
+      albumSceneMap(this.albumId),
     );
+  }
+
+  // ---- sharing
+
+  /** The share button: a private list is published first, once the user agrees. */
+  actionShareHualist(): Promise<void> {
+    if (this.album.value.state !== ResourceAlbumState.RAS_PRIVATE) {
+      this.goShare();
+      return Promise.resolve();
+    }
+    return ARTAlert.alert({
+      title: "温馨提示",
+      content: PUBLISH_TO_SHARE_TEXT,
+      cancelText: "取消",
+      confirmText: "确定",
+      onCancel: () => {},
+      onConfirm: () => void this.publishAndShare(),
+    });
+  }
+
+  /** One publishing at a time; only a write the server accepted shares the list. */
+  async publishAndShare(): Promise<void> {
+    if (this.publishBusy) return;
+    this.publishBusy = true;
+    try {
+      await this.services.publishAlbum(this.albumId, (ok, _res, message) => {
+        if (this.isClosed) return;
+        if (!ok) {
+          ARTToast.show(message);
+          return;
+        }
+        this.updateAlbumState();
+        this.goShare();
+      });
+    } finally {
+      this.publishBusy = false;
+    }
+  }
+
+  updateAlbumState(): void {
+    this.album.value = albumWith(this.album.value, { state: ResourceAlbumState.RAS_PUBLISH });
+  }
+
+  goShare(): void {
+    this.track();
+    const url = AlbumLegacyPlatformInfoManager.instance().shareUrl(this.albumId);
+    this.share(albumShareMap(this.album.value, url));
+  }
+
+  // ---- notes
+
+  /** "编辑" of a note cell: the bar opens with the entry's note. */
+  showBottomInput(item: ARTAlbumItemModel): void {
+    this.track();
+    this.noteItem = item;
+    this.inputManager.showInput(item.note, item.id);
+  }
+
+  hideBottomInput(): void {
+    this.inputManager.hideInput();
+  }
+
+  /** The bar's submit, with the trimmed text: the cell shows it at once, whatever the save answers. */
+  submitNote(text: string): Promise<void> {
+    const item = this.noteItem;
+    if (!item) return Promise.resolve();
+    this.track();
+    const index = this.list.items.value.findIndex((entry) => entry.id === item.id);
+    if (index >= 0) {
+      const edited = Object.assign(new ARTAlbumItemModel(), this.list.items.value[index], { note: text });
+      this.list.replaceItem(index, edited);
+      this.noteItem = edited;
+    }
+    return this.updateAlbumLine(item.id, text);
+  }
+
+  updateAlbumLine(lineId: string, note: string): Promise<void> {
+    return this.services.updateAlbumLine(lineId, note, (_ok, _res, message) => {
+      if (!this.isClosed) ARTToast.show(message);
+    });
+  }
+
+  // ---- comments
+
+  /** The comments entry of the information block: sign in first. */
+  showComment(): Promise<void> {
+    const users = AlbumLegacyUserInfoManager.instance();
+    if (!users.isLogin.value) return users.callLogin();
+    this.track();
+    this.commentsOpen.value = true;
+    return Promise.resolve();
+  }
+
+  closeComment(): void {
+    this.commentsOpen.value = false;
+  }
+
+  /** The count the comments report replaces the one the list came with. */
+  commentCountChanged(count: number): void {
+    const album = this.album.value;
+    const counter = clone(CounterSchema, album.counter);
+    counter.commentCnt = count;
+    this.album.value = albumWith(album, { counter });
   }
 
   goBack(): void {

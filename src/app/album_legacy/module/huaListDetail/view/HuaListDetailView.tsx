@@ -1,11 +1,14 @@
 import { type RefObject, type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
+import { ARTDragDismissSheet } from "../../../../public/module/resourceComment/view/ARTDragDismissSheet.tsx";
 import { ARTBottomNoMoreData } from "../../../../public/view/ARTBottomNoMoreData.tsx";
+import { ARTDimLayer } from "../../../../public/view/ARTDimLayer.tsx";
 import { ARTGridColumns } from "../../../../public/view/ARTGridColumns.ts";
 import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTMasonryGrid } from "../../../../public/view/ARTMasonryGrid.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
+import { useKeyboardHeight } from "../../../../public/widget/useKeyboardHeight.ts";
 import { devicePixelRatio } from "../../../../public/widget/useOfferedWidth.ts";
 import { useTopSafeAreaInset } from "../../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
@@ -13,6 +16,7 @@ import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
 import { ARTClock, type TimerHandle } from "../../../../utils/Clock.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
+import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
 import { SearchResWorkCell } from "../../../view/SearchResWorkCell.tsx";
 import { HuaListDetailController } from "../controller/HuaListDetailController.ts";
@@ -25,6 +29,7 @@ import {
   TOOLBAR_HEIGHT,
   zoomedAfter,
 } from "../model/HuaListDetailLayout.ts";
+import { ARTBottomInputWidget } from "./ARTBottomInputWidget.tsx";
 import { ARTWorkAlbumNotesCell } from "./ARTWorkAlbumNotesCell.tsx";
 import { HuaListDetailContentHeader } from "./HuaListDetailContentHeader.tsx";
 import { HuaListDetailFilterDrawer } from "./HuaListDetailFilterDrawer.tsx";
@@ -46,7 +51,60 @@ export default function HuaListDetailView({ arguments: args }: { arguments: Reco
     <div className={styles.page} data-testid="hua-list-detail">
       {loading ? <ARTPageLoading /> : <HuaListDetailBody controller={c} />}
       <HuaListDetailFilterDrawer controller={c} />
+      <HuaListDetailNoteInput controller={c} />
+      <HuaListDetailComments controller={c} />
     </div>
+  );
+}
+
+/** The note input bar at the bottom edge over the dim mask; a tap on the mask or back closes it unsaved. */
+function HuaListDetailNoteInput({ controller: c }: { controller: HuaListDetailController }) {
+  const visible = useValue(c.inputManager.visible);
+  const text = useValue(c.inputManager.textController);
+  const keyboard = useKeyboardHeight();
+  return (
+    <>
+      <ARTDimLayer
+        open={visible}
+        onDismiss={() => c.hideBottomInput()}
+        opacity={0.3}
+        fadeMs={300}
+        zIndex={30}
+        testId="note-mask"
+      />
+      <div className={styles.noteInputBar} style={{ bottom: keyboard }}>
+        <ARTBottomInputWidget
+          visible={visible}
+          text={text}
+          buttonTitle="保存笔记"
+          hintText="请输入笔记内容..."
+          onSubmit={(note) => run(c.submitNote(note))}
+          onHide={() => c.hideBottomInput()}
+        />
+      </div>
+    </>
+  );
+}
+
+/** The comments of the list in a sheet below a 30 % gap; the count it reports goes to the header. */
+function HuaListDetailComments({ controller: c }: { controller: HuaListDetailController }) {
+  const open = useValue(c.commentsOpen);
+  if (!open) return null;
+  return (
+    <ARTDragDismissSheet
+      sheetKey={`ALBUM_${c.albumId}`}
+      topGap={0.3}
+      opacity={0.3}
+      onClose={() => c.closeComment()}
+      name="评论"
+      testId="list-comment-sheet"
+    >
+      <ARTResourceCommentView
+        params={{ id: c.albumId, commnetType: "CT_RESOURCE_ALBUM" }}
+        onClose={() => c.closeComment()}
+        onCommentCountChanged={(count) => c.commentCountChanged(count)}
+      />
+    </ARTDragDismissSheet>
   );
 }
 
@@ -74,7 +132,14 @@ function HuaListDetailNavBar({
       <span className={styles.navTitle} data-testid="list-nav-title">
         {transparent ? "" : title}
       </span>
-      <span className={styles.navButton} />
+      <button
+        type="button"
+        className={styles.navButton}
+        aria-label="分享"
+        onClick={() => run(c.actionShareHualist())}
+      >
+        <ARTIcons.share size={24} color={color} />
+      </button>
     </div>
   );
 }
@@ -110,7 +175,12 @@ function HuaListDetailWorksArea({
   const renderItem = useCallback(
     (item: ARTAlbumItemModel, index: number) =>
       showNotes ? (
-        <ARTWorkAlbumNotesCell canEdit={canEdit} item={item} onTap={() => c.goWorkDetail(index)} />
+        <ARTWorkAlbumNotesCell
+          canEdit={canEdit}
+          item={item}
+          onTap={() => c.goWorkDetail(index)}
+          onEditNote={() => c.showBottomInput(item)}
+        />
       ) : (
         <SearchResWorkCell model={item.work} onTap={() => c.goWorkDetail(index)} />
       ),
@@ -159,9 +229,23 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
   const latest = useRef({ topInset, zoomHeight, folder });
   latest.current = { topInset, zoomHeight, folder };
 
+  // While the list glides back to its top for a new first page, its scroll events pass the end of the
+  // shorter list: they ask for no next page.
+  const toTop = useRef(false);
   useEffect(() => {
-    c.scrollToTopCallback = () => scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
+    c.scrollToTopCallback = () => {
+      const el = scroller.current;
+      if (!el) return;
+      toTop.current = el.scrollTop > 0;
+      el.scrollTo({ top: 0, behavior: "smooth" });
+    };
+    const el = scroller.current;
+    const ended = () => {
+      toTop.current = false;
+    };
+    el?.addEventListener("scrollend", ended);
     return () => {
+      el?.removeEventListener("scrollend", ended);
       c.scrollToTopCallback = null;
       ARTClock.instance.clearTimeout(recheck.current);
     };
@@ -175,6 +259,10 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
       const now = latest.current;
       c.headerExpandedNotifier.value = navTransparentAt(offset, now.topInset);
       if (!now.folder) setZoomed((z) => zoomedAfter(offset, z, now.zoomHeight));
+      if (toTop.current) {
+        if (offset > 0) return;
+        toTop.current = false;
+      }
       const distance = el.scrollHeight - el.clientHeight - Math.max(0, offset);
       if (distance < 0 || distance > LOAD_MORE_DISTANCE || !c.hasMoreNotifier.value) return;
       const at = ARTClock.instance.now();
@@ -198,6 +286,7 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
   );
 
   const onTouchStart = (e: TouchEvent) => {
+    toTop.current = false;
     const el = scroller.current;
     pullFrom.current =
       el && el.scrollTop <= 0 && e.touches.length === 1 ? (e.touches[0]?.clientY ?? null) : null;
@@ -251,7 +340,7 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
             />
             <div className={styles.coverShade} />
           </div>
-          <HuaListDetailContentHeader controller={c} />
+          <HuaListDetailContentHeader controller={c} onComment={() => run(c.showComment())} />
           {!folder && <div style={{ height: 5 }} />}
           <HuaListDetailPinnedHeader controller={c} top={pinnedTop} />
           <HuaListDetailWorksArea controller={c} scroller={scroller} />
