@@ -101,8 +101,10 @@ describe("the sample catalogue", { timeout: 60_000 }, () => {
     const picture = (id: string) => {
       if (!data.initialState.gallery[id]) missing.push(id);
     };
+    // The works editor's long list holds one entry without a work on purpose.
     for (const a of Object.values(data.initialState.albums))
-      for (const l of a.lines) (l.src === ResourceType.PERSONAL ? picture : work)(l.resId);
+      for (const l of a.lines)
+        if (l.resId !== "") (l.src === ResourceType.PERSONAL ? picture : work)(l.resId);
     for (const list of Object.values(data.initialState.notes)) for (const n of list) work(n.resId);
     for (const r of data.relations)
       if (

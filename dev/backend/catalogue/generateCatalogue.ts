@@ -7,6 +7,7 @@ import { buildCollectTab } from "./areas/buildCollectTab.ts";
 import { buildComments } from "./areas/buildComments.ts";
 import { buildComparisons } from "./areas/buildComparisons.ts";
 import { buildCreatorAlbums } from "./areas/buildCreatorAlbums.ts";
+import { buildEditorAlbums } from "./areas/buildEditorAlbums.ts";
 import { buildGallery } from "./areas/buildGallery.ts";
 import { buildHandMadeWorks } from "./areas/buildHandMadeWorks.ts";
 import { buildHistory } from "./areas/buildHistory.ts";
@@ -84,6 +85,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   buildThemeAlbums(build, popular);
   buildCreatorAlbums(build, popular);
   buildCollectTab(build, popular);
+  buildEditorAlbums(build, popular);
 
   return {
     baseTime: build.base,

@@ -132,9 +132,18 @@ export function resourceAlbumService(core: BackendCore): ServiceImpl<typeof Reso
     if (by === "" || (by === "position" && asc)) return [...lines];
     if (by === "position") return [...lines].reverse();
     const work = (l: AlbumLineRecord) => core.catalogue.works.get(l.resId);
+    const eraOf = (l: AlbumLineRecord) => {
+      const w = work(l);
+      if (!w) return Number.MAX_SAFE_INTEGER;
+      const artists = core.catalogue;
+      return (
+        artists.chineseArtists.get(w.authorId)?.birth ?? artists.westArtists.get(w.authorId)?.birth ?? w.year
+      );
+    };
     const compare: Record<string, (a: AlbumLineRecord, b: AlbumLineRecord) => number> = {
       time: (a, b) => a.joinedAt - b.joinedAt,
-      author: (a, b) => sortByText(work(a)?.author ?? "", work(b)?.author ?? ""),
+      // By the author's era, oldest first; the name's text among authors of one year.
+      author: (a, b) => eraOf(a) - eraOf(b) || sortByText(work(a)?.author ?? "", work(b)?.author ?? ""),
       age: (a, b) => (work(a)?.year ?? 0) - (work(b)?.year ?? 0),
     };
     const fn = compare[by];
@@ -487,14 +496,19 @@ export function resourceAlbumService(core: BackendCore): ServiceImpl<typeof Reso
         if (id === "") throw invalid("缺少作品 Id");
         return id;
       });
-      const current = new Map(album.lines.map((l) => [l.resId, l]));
+      // The list's works: an entry without an id is no work, and a repeated one counts once.
+      const current = new Map<string, AlbumLineRecord>();
+      for (const l of album.lines) if (l.resId !== "" && !current.has(l.resId)) current.set(l.resId, l);
       if (
         new Set(ids).size !== ids.length ||
         ids.length !== current.size ||
         ids.some((id) => !current.has(id))
       )
         return failure("作品列表与画单不一致，请刷新后重试");
-      album.lines = ids.map((id) => current.get(id) as AlbumLineRecord);
+      const kept = ids.map((id) => current.get(id) as AlbumLineRecord);
+      const placed = new Set(kept);
+      // Entries the order cannot name stay behind the works, with their notes.
+      album.lines = [...kept, ...album.lines.filter((l) => !placed.has(l))];
       touch(album);
       return success(ids.length, "保存成功");
     },

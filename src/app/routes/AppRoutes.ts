@@ -220,7 +220,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/huaListDetailSearch/view/HuaListDetailSearchView.tsx"),
   }),
-  defineRoute({ name: "/album/detail/edit", style: "page", args: MAP }),
+  defineRoute({
+    name: "/album/detail/edit",
+    style: "page",
+    args: MAP,
+    load: () => import("../album_legacy/module/huaListDetailEdit/view/HuaListDetailEditView.tsx"),
+  }),
   defineRoute({
     name: "/album/text-edit",
     style: "page",
