@@ -264,7 +264,12 @@ const ROWS = [
     load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
   }),
   defineRoute({ name: "/myResourceCompare", style: "page", args: NONE }),
-  defineRoute({ name: "/choose-resource", style: "page", args: MAP }),
+  defineRoute({
+    name: "/choose-resource",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/ChooseResourceView.tsx"),
+  }),
   defineRoute({
     name: "/tabbar",
     style: "page",
