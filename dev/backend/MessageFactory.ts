@@ -763,7 +763,8 @@ export class MessageFactory {
       name: u.name,
       avatarUrl: this.avatarOf(u),
       email: u.email,
-      phone: u.phone,
+      // Foreign numbers are answered behind their calling code, as the app stores them.
+      phone: `${u.regionCode}${u.phone}`,
       wxUnionid: u.wxUnionid,
       wxNickName: u.wxNickName,
       wxAvatarUrl: u.wxAvatarUrl,

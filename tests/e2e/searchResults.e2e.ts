@@ -115,10 +115,11 @@ describe("search results on a phone", () => {
       delayMs: 1500,
     });
     // A turn that comes while the tab is still settling may ask for nothing (seen once on a loaded
-    // machine): the wheel turns again until the first request is out.
+    // machine): the wheel turns again until the first request is out. The log is read before each turn,
+    // so that no turn comes after the held answer and asks for the page after it.
     await expect
       .poll(async () => {
-        await wheelOverGrid(page, 20_000);
+        if ((await searches(stack)).length === 0) await wheelOverGrid(page, 20_000);
         return (await searches(stack)).length;
       })
       .toBe(1);

@@ -109,6 +109,8 @@ export interface Seed {
     email?: string;
     wxUnionid?: string;
     wxOpenid?: string;
+    /** Phone changes already made. */
+    phoneChanges?: number;
   }[];
   wechatProfiles: {
     code: string;

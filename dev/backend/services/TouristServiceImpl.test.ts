@@ -252,3 +252,75 @@ describe("identity and account", () => {
     );
   });
 });
+
+describe("the phone of an account", () => {
+  let t: TestBackend;
+  const visitor = contextFor(TOURIST_TOKEN);
+  const me = contextFor(DEV_USER_TOKEN);
+  const wx = contextFor("dev-wx-token");
+
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const times = async (context: ReturnType<typeof contextFor>) =>
+    (await t.client(TouristService).getTouristPhoneChangeTimes({ context })).canChangeTimes;
+  const update = (context: ReturnType<typeof contextFor>, phone: string, regionCode = "", code = "123456") =>
+    t.client(TouristService).updatePhone({ context, phone, code, regionCode });
+  const outcome = (a: { code: number; message: string }) =>
+    `${a.code === StateCode.SUCCESS ? "ok" : "fail"} ${a.message}`;
+
+  it("counts the changes of a bound phone, refuses its own number, a wrong code and another's number", async () => {
+    expect(await times(me)).toBe(3);
+    expect([
+      outcome(await update(me, "13800000000")),
+      outcome(await update(me, "13700000002", "", "000000")),
+      outcome(await update(me, "13900000011")),
+    ]).toEqual(["fail 新手机号与当前手机号相同", "fail 验证码错误", "fail 该手机号已绑定其他账号"]);
+    expect(await times(me)).toBe(3);
+
+    expect(outcome(await update(me, "13700000002"))).toBe("ok 手机号修改成功");
+    expect(await times(me)).toBe(2);
+    expect(outcome(await update(me, "61234567", "852"))).toBe("ok 手机号修改成功");
+    expect((await t.client(TouristService).getMyInfo({ context: me })).phone).toBe("+85261234567");
+    expect(await times(me)).toBe(1);
+  });
+
+  it("has a seeded user with no change left, whom the limit stops", async () => {
+    const signIn = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13900000021", code: "123456", context: visitor });
+    const token = signIn.userInfo?.nuvAccessToken ?? "";
+    expect(signIn.userInfo?.Id).toBe("u-dev-limit");
+    expect(await times(contextFor(token))).toBe(0);
+    expect(outcome(await update(contextFor(token), "13700000003"))).toBe("fail 手机号修改次数已用完");
+  });
+
+  it("binds a first phone without counting it, merging the account that owned the number", async () => {
+    const owner = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13900000012", code: "123456", context: visitor });
+    const ownerToken = owner.userInfo?.nuvAccessToken ?? "";
+    expect(owner.userInfo?.Id).toBe("u-viewer-2");
+
+    expect(outcome(await update(wx, "13900000012"))).toBe("ok 绑定成功");
+    expect(await times(wx)).toBe(3);
+    expect((await t.client(TouristService).getMyInfo({ context: wx })).phone).toBe("13900000012");
+    // The merged account is gone: its number and its token both lead to the binding account.
+    const again = await t
+      .client(TouristService)
+      .authByPhone({ phone: "13900000012", code: "123456", context: visitor });
+    expect(again.userInfo?.Id).toBe("u-dev-wx");
+    expect((await t.client(TouristService).getMyInfo({ context: contextFor(ownerToken) })).Id).toBe(
+      "u-dev-wx",
+    );
+    const conflict = await t
+      .client(TouristService)
+      .getBindAccountConflict({ context: me, bindType: UbindType.PHONE, value: "13900000012" });
+    expect(conflict.userInfo?.Id).toBe("u-dev-wx");
+  });
+});

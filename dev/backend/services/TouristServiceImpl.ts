@@ -122,6 +122,14 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
     return current;
   };
 
+  /** `other` is gone for good: it signs in as `user` from now on, and its tokens name `user`. */
+  const mergeInto = (other: UserRecord, user: UserRecord): void => {
+    other.mergedInto = user.id;
+    other.updatedAt = core.now();
+    for (const [token, id] of Object.entries(state().tokens))
+      if (id === other.id) state().tokens[token] = user.id;
+  };
+
   const wechatProfile = (uid: string): WechatProfileRecord | undefined =>
     uid === "" ? undefined : state().wechat[uid];
 
@@ -495,16 +503,24 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
         return authFail("手机号格式不正确");
       if (req.code.trim() !== core.settings.devSmsCode) return authFail("验证码错误");
       if (phone === user.phone && region === user.regionCode) return authFail("新手机号与当前手机号相同");
-      const taken = Object.values(state().users).some(
+      // Binding a first phone is no change; only replacing one counts against the limit.
+      const changing = user.phone !== "";
+      if (changing && user.phoneChanges >= PHONE_CHANGES_ALLOWED) return authFail("手机号修改次数已用完");
+      const owners = Object.values(state().users).filter(
         (u) => u.id !== user.id && u.phone === phone && u.regionCode === region && u.mergedInto === "",
       );
-      if (taken) return authFail("该手机号已绑定其他账号");
-      if (user.phoneChanges >= PHONE_CHANGES_ALLOWED) return authFail("手机号修改次数已用完");
+      // A change has no merge confirmation in front of it; only a binding, which the app confirms first, merges.
+      if (changing && owners.length > 0) return authFail("该手机号已绑定其他账号");
+      for (const other of owners) {
+        other.phone = "";
+        other.regionCode = "";
+        mergeInto(other, user);
+      }
       user.phone = phone;
       user.regionCode = region;
-      user.phoneChanges += 1;
+      if (changing) user.phoneChanges += 1;
       user.updatedAt = core.now();
-      return signedIn(messagesFor(core, urlsOf(ctx)), user, "手机号修改成功");
+      return signedIn(messagesFor(core, urlsOf(ctx)), user, changing ? "手机号修改成功" : "绑定成功");
     },
 
     updateUmengwx(req, ctx) {
@@ -517,10 +533,7 @@ export function touristService(core: BackendCore): ServiceImpl<typeof TouristSer
         // The user chose to merge: the other account hands its WeChat over and signs in as this one.
         other.wxUnionid = "";
         other.wxOpenid = "";
-        other.mergedInto = user.id;
-        other.updatedAt = core.now();
-        for (const [token, id] of Object.entries(state().tokens))
-          if (id === other.id) state().tokens[token] = user.id;
+        mergeInto(other, user);
       }
       user.wxUnionid = uid;
       user.wxOpenid = profile.openid;

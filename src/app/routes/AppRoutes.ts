@@ -297,7 +297,12 @@ const ROWS = [
     args: NONE,
     load: () => import("../modules/userAccount/views/UserAccountView.tsx"),
   }),
-  defineRoute({ name: "/accountEdit", style: "page", args: named(["field", "name"]) }),
+  defineRoute({
+    name: "/accountEdit",
+    style: "page",
+    args: named(["field", "name"]),
+    load: () => import("../modules/accountEdit/views/AccountEditView.tsx"),
+  }),
   defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
   defineRoute({
     name: "/accountMerge",
@@ -305,7 +310,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../modules/accountMerge/views/AccountMergeView.tsx"),
   }),
-  defineRoute({ name: "/bindPhone", style: "page", args: NONE }),
+  defineRoute({
+    name: "/bindPhone",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/bindPhone/views/BindPhoneView.tsx"),
+  }),
   defineRoute({
     name: "/contactUs",
     style: "page",

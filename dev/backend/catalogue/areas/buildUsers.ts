@@ -35,6 +35,7 @@ export function buildUsers(build: CatalogueBuild): void {
     user.email = u.email ?? "";
     user.wxUnionid = u.wxUnionid ?? "";
     user.wxOpenid = u.wxOpenid ?? "";
+    user.phoneChanges = u.phoneChanges ?? 0;
     if (user.wxUnionid) user.wxNickName = u.name;
     state.users[u.id] = user;
     if (u.token) state.tokens[u.token] = u.id;

@@ -1,9 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { type AbroadRegion, AbroadRegionSchema } from "../../../generated/nuv2/tourist_pb.ts";
 import { AccountEditApiService } from "../../manager/AccountEditApiService.ts";
+import { ARTPhoneRegion } from "../../utils/ARTPhoneRegion.ts";
 import { ARTDimLayer } from "../view/ARTDimLayer.tsx";
 import { ARTOverlay } from "../view/ARTOverlay.tsx";
-import { ARTPhoneRegion } from "./ARTPhoneRegion.ts";
 import styles from "./ARTRegionPicker.module.css";
 
 export const REGION_PICKER_TITLE = "选择国家或地区";
@@ -14,28 +14,35 @@ const RENAMED: Readonly<Record<string, string>> = {
   台湾: "中国台湾",
 };
 
+/** The entry every region list starts with. */
+export function mainlandRegion(): AbroadRegion {
+  return create(AbroadRegionSchema, { name: "中国大陆", code: "+86" });
+}
+
+/** A server region as the pickers show it: the full names of three regions, a normalised code. */
+export function displayRegion(region: AbroadRegion): AbroadRegion {
+  return create(AbroadRegionSchema, {
+    name: RENAMED[region.name] ?? region.name,
+    code: ARTPhoneRegion.normalizeCode(region.code),
+  });
+}
+
 /**
  * The regions to offer: mainland China first, then the server's in its order with normalised codes.
  * Asked anew on every call; a failed call reaches the caller, who shows its own toast.
  */
 export async function loadARTRegionOptions(): Promise<AbroadRegion[]> {
   const server = await AccountEditApiService.getAbroadRegionList();
-  return [
-    create(AbroadRegionSchema, { name: "中国大陆", code: "+86" }),
-    ...server.map((r) =>
-      create(AbroadRegionSchema, {
-        name: RENAMED[r.name] ?? r.name,
-        code: ARTPhoneRegion.normalizeCode(r.code),
-      }),
-    ),
-  ];
+  return [mainlandRegion(), ...server.map(displayRegion)];
 }
 
 function RegionSheet({
   regions,
+  title,
   close,
 }: {
   regions: readonly AbroadRegion[];
+  title: string;
   close: (region: AbroadRegion | undefined) => void;
 }) {
   return (
@@ -45,12 +52,16 @@ function RegionSheet({
       opacity={0.4}
       align="bottom"
       zIndex={900}
-      name={REGION_PICKER_TITLE}
+      name={title !== "" ? title : REGION_PICKER_TITLE}
       testId="region-sheet-barrier"
     >
       <div className={styles.sheet}>
-        <div className={styles.title}>{REGION_PICKER_TITLE}</div>
-        <div className={styles.divider} />
+        {title !== "" && (
+          <>
+            <div className={styles.title}>{title}</div>
+            <div className={styles.divider} />
+          </>
+        )}
         <div className={styles.list}>
           {regions.map((region, i) => (
             // Two regions may share a code (+1); the list is fixed while the sheet is open.
@@ -75,11 +86,12 @@ function RegionSheet({
 }
 
 /**
- * A bottom sheet listing `regions`; resolves with the tapped one, or undefined when dismissed (the barrier,
- * the host's back button, or the page it belongs to going away).
+ * A bottom sheet listing `regions` under `title` (none when empty); resolves with the tapped one, or
+ * undefined when dismissed (the barrier, the host's back button, or the page it belongs to going away).
  */
 export function showARTRegionPickerSheet(
   regions: readonly AbroadRegion[],
+  title: string = REGION_PICKER_TITLE,
 ): Promise<AbroadRegion | undefined> {
   return new Promise((resolve) => {
     let closed = false;
@@ -92,7 +104,7 @@ export function showARTRegionPickerSheet(
       remove();
       resolve(region);
     };
-    remove = ARTOverlay.insert(<RegionSheet regions={regions} close={close} />);
+    remove = ARTOverlay.insert(<RegionSheet regions={regions} title={title} close={close} />);
     stopWatching = ARTOverlay.onPageGone(ARTOverlay.currentPageKey(), () => close(undefined));
   });
 }

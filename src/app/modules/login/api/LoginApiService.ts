@@ -7,7 +7,7 @@ import {
 import { AuthApiService } from "../../../manager/AuthApiService.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import type { ARTTouristModel } from "../../../public/model/ARTTouristModel.ts";
-import { ARTPhoneRegion } from "../../../public/phone/ARTPhoneRegion.ts";
+import { ARTPhoneRegion } from "../../../utils/ARTPhoneRegion.ts";
 import { smsCheckValue } from "../../../utils/smsCheckValue.ts";
 
 export { LoginRefusedError } from "../../../manager/AuthApiService.ts";
