@@ -1,10 +1,9 @@
-import type { FrameLocator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { onTop, signInThroughLogin, typeInto } from "./harness/signIn.ts";
 import { moduleFrame, moduleFrameOf, simulatorLog, useStack } from "./harness/stack.ts";
 
 const SOON = { timeout: 30_000 };
-const onTop = (frame: FrameLocator, route: string) =>
-  frame.locator(`[data-route="${route}"][data-state="top"]`);
 const topPage = (page: Page) =>
   moduleFrameOf(page).evaluate(() => window.__artModule?.topPage() ?? null) as Promise<{
     route: string;
@@ -14,11 +13,6 @@ const hostResult = (page: Page) =>
   page.evaluate(
     () => (window.artSimulator?.hostOpened.at(-1)?.result ?? null) as Record<string, unknown> | null,
   );
-
-async function typeInto(field: ReturnType<FrameLocator["locator"]>, text: string) {
-  await field.tap();
-  await field.fill(text);
-}
 
 describe("the resource chooser on a phone", () => {
   const stack = useStack();
@@ -39,19 +33,6 @@ describe("the resource chooser on a phone", () => {
     return { page, frame: moduleFrame(page), lines };
   }
 
-  /** As the development user, through the mine tab's login page. */
-  async function signIn(frame: FrameLocator) {
-    await frame.getByRole("button", { name: "我的" }).tap();
-    const mine = frame.getByTestId("mine-view");
-    await mine.getByRole("button", { name: "登录/注册" }).tap();
-    const login = onTop(frame, "/login");
-    await typeInto(login.getByLabel("手机号"), "13800000000");
-    await typeInto(login.getByLabel("验证码"), "123456");
-    await login.getByTestId("agreementCheckbox").tap();
-    await login.getByRole("button", { name: "登录/注册" }).tap();
-    await mine.getByRole("button", { name: "开发用户" }).waitFor(SOON);
-  }
-
   async function openChooser(page: Page, args: Record<string, unknown>) {
     await page.evaluate((a) => window.artSimulator?.openRoute("/choose-resource", a), args);
     const chooser = onTop(moduleFrame(page), "/choose-resource");
@@ -70,7 +51,7 @@ describe("the resource chooser on a phone", () => {
     await page.getByTestId("system-back").click();
     await page.getByTestId("system-back").click();
     await expect.poll(async () => (await topPage(page))?.route).toBe("/tabbar");
-    await signIn(frame);
+    await signInThroughLogin(frame);
 
     const chooser = await openChooser(page, { source: "album" });
     await chooser.getByText("选择图片加入画单").waitFor();
@@ -100,7 +81,7 @@ describe("the resource chooser on a phone", () => {
 
   it("a suggestion opens the results in choose mode, and a work found there is popped back", async () => {
     const { page, frame, lines } = await openTabbar();
-    await signIn(frame);
+    await signInThroughLogin(frame);
     const chooser = await openChooser(page, { source: "album" });
     await chooser.getByPlaceholder("输入关键词搜索图片资源").pressSequentially("印象");
     const suggestion = chooser.locator("[data-testid=search_suggest_list] [data-suggestion]").first();
@@ -142,7 +123,7 @@ describe("the resource chooser on a phone", () => {
 
   it("own pictures: the veil while processing, a tag's condition, manage and back, and a finished pick", async () => {
     const { page, frame } = await openTabbar();
-    await signIn(frame);
+    await signInThroughLogin(frame);
     let chooser = await openChooser(page, {});
     const works = chooser.getByTestId("choose-work");
     await expect.poll(() => works.count(), SOON).toBeGreaterThan(2);

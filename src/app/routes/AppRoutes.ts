@@ -263,7 +263,12 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
   }),
-  defineRoute({ name: "/myResourceCompare", style: "page", args: NONE }),
+  defineRoute({
+    name: "/myResourceCompare",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/myGallery/views/MyResourceCompareView.tsx"),
+  }),
   defineRoute({
     name: "/choose-resource",
     style: "page",
