@@ -5,6 +5,7 @@ import { type RunningStorageStandIn, startStorageStandIn } from "../../dev/backe
 import { ResourceAlbumState } from "../../src/generated/nuv2/enums_pb.ts";
 import { openFromHost, resultOf } from "./harness/hostOpen.ts";
 import { moduleFrame, moduleFrameOf, useStack } from "./harness/stack.ts";
+import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
 const WORK = "wa-002444";
 const DEV_USER = "u-dev-1";
@@ -14,6 +15,10 @@ const top = (page: Page, route: string) =>
   moduleFrame(page).locator(`[data-route="${route}"][data-state="top"]`);
 const toast = (page: Page) => moduleFrame(page).getByTestId("toast").textContent();
 const overlay = (page: Page) => moduleFrame(page).getByTestId("loading-overlay");
+
+/** The focused field's test id: the keyboard is up exactly while a field has the focus. */
+const focused = (page: Page) =>
+  moduleFrameOf(page).evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
 
 const buses = (page: Page) => moduleFrameOf(page).evaluate(() => window.__artModule?.refreshBuses());
 
@@ -240,5 +245,44 @@ describe("the painting-list forms on a phone", () => {
     expect(await calls("create")).toHaveLength(1);
     const made = albumsOf(DEV_USER).find((a) => a.name === "雪景");
     expect([made?.desc, made?.state]).toEqual(["寒林", ResourceAlbumState.RAS_PUBLISH]);
+  });
+
+  it("the keyboard: the title's Enter closes it and sends nothing, the description takes new lines, a tap beside the fields or a drag of the host's form closes it", async () => {
+    const { page } = await open("/home", "13800000000");
+    await moduleFrameOf(page).evaluate(() => window.__artModule?.push("/createAlbum", {}));
+    const form = top(page, "/createAlbum");
+    await expect.poll(() => form.locator("header h1").textContent()).toBe("创建画单");
+    const title = form.getByTestId("createAlbumTitleField");
+    await title.tap();
+    await page.keyboard.type("晚秋");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe(null);
+    expect(await title.inputValue()).toBe("晚秋");
+    const desc = form.getByTestId("createAlbumDescField");
+    await desc.tap();
+    await page.keyboard.type("一");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("二");
+    expect([await desc.inputValue(), await focused(page)]).toEqual(["一\n二", "createAlbumDescField"]);
+    await form.getByText("公开画单可分享给别人，关闭后画单仅自己可见。").tap();
+    await expect.poll(() => focused(page)).toBe(null);
+    expect(await calls("create")).toHaveLength(0);
+    expect(await form.count()).toBe(1);
+
+    const opened = await openFromHost(page, "/album/info-edit", {});
+    const info = top(page, "/album/info-edit");
+    await expect.poll(() => info.locator("header h1").textContent()).toBe("创建画单");
+    await info.getByTestId("albumInfoEditTitleField").tap();
+    await page.keyboard.type("雨后");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focused(page)).toBe(null);
+    await info.getByTestId("albumInfoEditDescField").tap();
+    expect(await focused(page)).toBe("albumInfoEditDescField");
+    const box = await boxOf(info.getByText("设为公开画单").first());
+    const x = box.x + box.width / 2;
+    await touchDrag(page, line({ x, y: box.y }, { x, y: box.y - 120 }, 8));
+    await expect.poll(() => focused(page)).toBe(null);
+    expect(await calls("create")).toHaveLength(0);
+    expect(await resultOf(page, opened)).toBe("open");
   });
 });

@@ -111,6 +111,8 @@ export interface Seed {
     wxOpenid?: string;
     /** Phone changes already made. */
     phoneChanges?: number;
+    appleId?: string;
+    appleEmail?: string;
   }[];
   wechatProfiles: {
     code: string;

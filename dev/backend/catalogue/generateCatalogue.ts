@@ -3,6 +3,7 @@ import { buildAlbums } from "./areas/buildAlbums.ts";
 import { appendUnsortedTheme, buildCategories } from "./areas/buildCategories.ts";
 import { buildChatSessions } from "./areas/buildChatSessions.ts";
 import { buildChineseArtists } from "./areas/buildChineseArtists.ts";
+import { buildCollectTab } from "./areas/buildCollectTab.ts";
 import { buildComments } from "./areas/buildComments.ts";
 import { buildComparisons } from "./areas/buildComparisons.ts";
 import { buildCreatorAlbums } from "./areas/buildCreatorAlbums.ts";
@@ -82,6 +83,7 @@ export function generateCatalogue(seed: Seed): CatalogueData {
   buildLongAlbums(build, popular);
   buildThemeAlbums(build, popular);
   buildCreatorAlbums(build, popular);
+  buildCollectTab(build, popular);
 
   return {
     baseTime: build.base,

@@ -6,7 +6,6 @@ import {
   GetAlbumLinesResSchema,
   GetMyNoteInfoResSchema,
   ListResourceAlbumResSchema,
-  ResourceAlbumSchema,
 } from "../../../src/generated/nuv2/album_pb.ts";
 import type { Filter } from "../../../src/generated/nuv2/artist_category_pb.ts";
 import { CounterSchema, type Sort } from "../../../src/generated/nuv2/common_pb.ts";
@@ -14,7 +13,6 @@ import { ResourceAlbumState } from "../../../src/generated/nuv2/enums_pb.ts";
 import type { ResourceAlbumService } from "../../../src/generated/nuv2/services/resource_album_service_pb.ts";
 import type { RES } from "../../../src/generated/nuv2/works_pb.ts";
 import { urlsOf } from "../CallContext.ts";
-import { ts } from "../MessageFactory.ts";
 import {
   type BackendCore,
   denied,
@@ -54,8 +52,39 @@ function stateOf(name: string): number | undefined {
 export function resourceAlbumService(core: BackendCore): ServiceImpl<typeof ResourceAlbumService> {
   const state = () => core.store.state;
 
+  /** A user's favourites folder: a private list under the user's own id, its entries the favourites. */
+  const favouritesOf = (user: UserRecord): AlbumRecord => {
+    const notes = [...(state().notes[user.id] ?? [])].sort((a, b) => b.at - a.at);
+    return {
+      id: user.id,
+      creatorId: user.id,
+      name: "收藏夹",
+      desc: "",
+      coverUrl: "",
+      state: ResourceAlbumState.RAS_PRIVATE,
+      lines: notes.map((n, i) => ({
+        lineId: `ln-notes-${user.id}-${i + 1}`,
+        src: n.src,
+        resId: n.resId,
+        note: "",
+        joinedAt: n.at,
+      })),
+      isRecommend: false,
+      recommendAt: 0,
+      recommendWords: "",
+      views: 0,
+      ups: 0,
+      deleted: false,
+      createdAt: user.createdAt,
+      updatedAt: notes[0]?.at ?? user.createdAt,
+    };
+  };
+
   const albumOf = (id: string): AlbumRecord => {
-    const album = state().albums[requireText(id, "画单 Id")];
+    const key = requireText(id, "画单 Id");
+    const album = state().albums[key];
+    const owner = album ? undefined : state().users[key];
+    if (owner) return favouritesOf(owner);
     if (!album || album.deleted) throw notFound("画单不存在");
     return album;
   };
@@ -262,24 +291,12 @@ export function resourceAlbumService(core: BackendCore): ServiceImpl<typeof Reso
       const user = requireUser(core, req.context);
       const by = req.sort?.by ?? "";
       if (by !== "" && by !== "time") throw invalid(`不支持的排序字段：${by}`);
-      const notes = [...(state().notes[user.id] ?? [])].sort((a, b) =>
-        by !== "" && req.sort?.asc ? a.at - b.at : b.at - a.at,
-      );
-      const m = messagesFor(core, urlsOf(ctx));
-      const first = notes[0] ? core.catalogue.works.get(notes[0].resId) : undefined;
-      const favourites = create(ResourceAlbumSchema, {
-        Id: `notes-${user.id}`,
-        ctime: ts(user.createdAt),
-        utime: ts(notes[0]?.at ?? user.createdAt),
-        creatorId: user.id,
-        creator: user.name,
-        coverUrl: first ? m.urls.work(first.id) : "",
-        name: "收藏夹",
-        state: ResourceAlbumState.RAS_PRIVATE,
-        albumLines: notes.slice(0, 4).map((n) => m.resRef(n.src, n.resId)),
-        counter: create(CounterSchema, {}),
-        albumLinesTotal: notes.length,
-      });
+      const folder = favouritesOf(user);
+      if (by !== "" && req.sort?.asc) folder.lines.reverse();
+      const favourites = messagesFor(core, urlsOf(ctx)).album(folder);
+      favourites.counter = create(CounterSchema, {});
+      favourites.creatorAvatar = "";
+      if (folder.lines.length === 0) favourites.coverUrl = "";
       return create(ListResourceAlbumResSchema, { data: [favourites], total: 1 });
     },
 

@@ -2,7 +2,12 @@
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { smsCheckValue } from "../../../src/app/utils/smsCheckValue.ts";
-import { StateCode, SubscribeArtistType, UbindType } from "../../../src/generated/nuv2/enums_pb.ts";
+import {
+  CancelAccountStatus,
+  StateCode,
+  SubscribeArtistType,
+  UbindType,
+} from "../../../src/generated/nuv2/enums_pb.ts";
 import { ResourceService } from "../../../src/generated/nuv2/services/resource_service_pb.ts";
 import { TouristService } from "../../../src/generated/nuv2/services/tourist_service_pb.ts";
 import {
@@ -155,6 +160,40 @@ describe("identity and account", () => {
       mask: { fields: ["email"] },
     });
     expect(bad.code).toBe(StateCode.FAIL);
+  });
+
+  it("cancels the seeded Apple-only account once and only with a code, and withdraws only back to none", async () => {
+    const tourist = t.client(TouristService);
+    const apple = contextFor("dev-apple-token");
+    expect(await tourist.getMyInfo({ context: apple })).toMatchObject({
+      Id: "u-dev-apple",
+      appleId: "apple-dev-1",
+      phone: "",
+      wxUnionid: "",
+      cancelAccountStatus: CancelAccountStatus.CAS_NO,
+    });
+    const answers = [];
+    for (const authorizationCode of ["", "apple-code", "apple-code"])
+      answers.push(await tourist.cancelAccount({ context: apple, authorizationCode }));
+    expect(answers.map((a) => [a.code, a.message])).toEqual([
+      [StateCode.FAIL, "请先完成 Apple 授权"],
+      [StateCode.SUCCESS, "注销申请已提交"],
+      [StateCode.FAIL, "注销申请已提交，请勿重复操作"],
+    ]);
+    const status = async () => (await tourist.getMyInfo({ context: apple })).cancelAccountStatus;
+    expect(await status()).toBe(CancelAccountStatus.CAS_INPROGRESS);
+
+    const update = (cancelAccountStatus: CancelAccountStatus) =>
+      tourist.updateMyInfo({
+        context: apple,
+        Id: "u-dev-apple",
+        data: { cancelAccountStatus },
+        mask: { fields: ["cancelAccountStatus"] },
+      });
+    expect((await update(CancelAccountStatus.CAS_FULFILLED)).code).toBe(StateCode.FAIL);
+    expect(await status()).toBe(CancelAccountStatus.CAS_INPROGRESS);
+    expect((await update(CancelAccountStatus.CAS_NO)).code).toBe(StateCode.SUCCESS);
+    expect(await status()).toBe(CancelAccountStatus.CAS_NO);
   });
 
   it("keeps an uploaded avatar as its path and answers it under the avatar bucket's address", async () => {

@@ -187,6 +187,7 @@ export const GrpcCallTable = {
     sync_authByTokenReq: call(s.TouristService, "authByToken", "awaited", "app", "none"),
     sync_authByUmeng: call(s.TouristService, "authByUmeng", "awaited"),
     async_cancleAccount: call(s.TouristService, "cancelAccount", "exceptionCallback"),
+    sync_cancleAccount: call(s.TouristService, "cancelAccount", "awaited"),
     sync_getAbroadRegionList: call(s.TouristService, "getAbroadRegionList", "awaited"),
     sync_getBindAccountConflict: call(s.TouristService, "getBindAccountConflict", "awaited"),
     sync_getMyFootprint: call(s.TouristService, "getMyFootprint", "emptyOnFailure"),
@@ -275,6 +276,11 @@ export const GrpcCallTable = {
     // Awaited rows of the search within a list (whose load the works editor shares) and the works editor.
     sync_getAlbumLines: call(s.ResourceAlbumService, "getAlbumLines", "awaited", "paintingList"),
     sync_updateAlbumLines: call(s.ResourceAlbumService, "updateAlbumLines", "awaited", "paintingList"),
+    // Awaited rows of the collect tab's lists and deletes.
+    sync_getMyResourceAlbum: call(s.ResourceAlbumService, "list", "awaited", "paintingList"),
+    sync_getMyNoteAlbum: call(s.ResourceAlbumService, "listMyNoteAlbum", "awaited", "paintingList"),
+    sync_getNoteAlbum: call(s.ResourceAlbumService, "getNoteAlbum", "awaited", "paintingList"),
+    sync_deleteAlbum: call(s.ResourceAlbumService, "delete", "awaited", "paintingList"),
   },
 } as const;
 

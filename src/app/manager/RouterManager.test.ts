@@ -284,7 +284,7 @@ describe("page code", () => {
   it("a page whose code is already loaded shows without committing its fallback", async () => {
     // Loaded already, as a shell's own import would have it.
     await import("../modules/unknownPage/views/UnknownPageView.tsx");
-    const { Page, props } = build("/accountSafe");
+    const { Page, props } = build("/myResourceCompare");
     fallbackShown.mockClear();
     const container = document.createElement("div");
     const root = createRoot(container);
@@ -296,7 +296,7 @@ describe("page code", () => {
         ),
       );
     });
-    expect(container.textContent).toContain("页面未找到: /accountSafe");
+    expect(container.textContent).toContain("页面未找到: /myResourceCompare");
     expect(fallbackShown).not.toHaveBeenCalled();
     act(() => root.unmount());
   });

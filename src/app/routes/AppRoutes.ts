@@ -308,7 +308,12 @@ const ROWS = [
     args: named(["field", "name"]),
     load: () => import("../modules/accountEdit/views/AccountEditView.tsx"),
   }),
-  defineRoute({ name: "/accountSafe", style: "page", args: NONE }),
+  defineRoute({
+    name: "/accountSafe",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/accountSafe/views/AccountSafeView.tsx"),
+  }),
   defineRoute({
     name: "/accountMerge",
     style: "page",
@@ -386,6 +391,12 @@ export const PANE_ROUTES: readonly RouteRow[] = [
     style: "page",
     args: NONE,
     load: () => import("../modules/mine/views/MineView.tsx"),
+  }),
+  defineRoute({
+    name: "CollectView",
+    style: "page",
+    args: NONE,
+    load: () => import("../album_legacy/module/collectAlbum/view/CollectView.tsx"),
   }),
 ];
 

@@ -37,6 +37,8 @@ export function buildUsers(build: CatalogueBuild): void {
     user.wxOpenid = u.wxOpenid ?? "";
     user.phoneChanges = u.phoneChanges ?? 0;
     if (user.wxUnionid) user.wxNickName = u.name;
+    user.appleId = u.appleId ?? "";
+    user.appleEmail = u.appleEmail ?? "";
     state.users[u.id] = user;
     if (u.token) state.tokens[u.token] = u.id;
   }

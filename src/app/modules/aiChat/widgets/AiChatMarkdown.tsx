@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode, useMemo, useRef } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { BOOK_SEARCH_SCHEME } from "../model/AiChatText.ts";
+import { splitMarkdownBlocks } from "../model/splitMarkdownBlocks.ts";
 import styles from "./AiChatMessageCell.module.css";
 
 /** Link targets an answer may carry; any other target is dropped, so the link does nothing. */
@@ -28,15 +29,8 @@ function htmlAsText() {
 
 const REMARK_PLUGINS = [htmlAsText];
 
-export interface AiChatMarkdownProps {
-  markdown: string;
-  /** A tapped link's kept target. */
-  onLink: (target: string) => void;
-}
-
-/** An answer's Markdown: no HTML, no remote pictures (a picture shows its alt text), links through `onLink`. */
-export function AiChatMarkdown({ markdown, onLink }: AiChatMarkdownProps): ReactNode {
-  const components: Components = {
+function answerComponents(onLink: (target: string) => void): Components {
+  return {
     a: ({ href, children }) => (
       <a
         className={styles.link}
@@ -52,11 +46,43 @@ export function AiChatMarkdown({ markdown, onLink }: AiChatMarkdownProps): React
     ),
     img: ({ alt }) => <span>{alt ?? ""}</span>,
   };
+}
+
+/** One piece of an answer; a piece whose text has not changed is not parsed again. */
+export const AiChatMarkdownBlock = memo(function AiChatMarkdownBlock({
+  markdown,
+  components,
+}: {
+  markdown: string;
+  components: Components;
+}): ReactNode {
+  return (
+    <Markdown remarkPlugins={REMARK_PLUGINS} urlTransform={keptLinkTarget} components={components}>
+      {markdown}
+    </Markdown>
+  );
+});
+
+export interface AiChatMarkdownProps {
+  markdown: string;
+  /** A tapped link's kept target. */
+  onLink: (target: string) => void;
+}
+
+/**
+ * An answer's Markdown: no HTML, no remote pictures (a picture shows its alt text), links through `onLink`.
+ * Drawn piece by piece, so while an answer types out only its growing last piece is parsed again.
+ */
+export function AiChatMarkdown({ markdown, onLink }: AiChatMarkdownProps): ReactNode {
+  const link = useRef(onLink);
+  link.current = onLink;
+  const components = useMemo(() => answerComponents((target) => link.current(target)), []);
   return (
     <div className={styles.markdown} data-testid="chat-answer">
-      <Markdown remarkPlugins={REMARK_PLUGINS} urlTransform={keptLinkTarget} components={components}>
-        {markdown}
-      </Markdown>
+      {splitMarkdownBlocks(markdown).map((piece, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: pieces only grow at the end
+        <AiChatMarkdownBlock key={i} markdown={piece} components={components} />
+      ))}
     </div>
   );
 }

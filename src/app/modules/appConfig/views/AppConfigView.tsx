@@ -3,16 +3,12 @@ import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { ARTSwitch } from "../../../public/widget/ARTSwitch.tsx";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { AppConfigController } from "../controllers/AppConfigController.ts";
 import { textScaleLabel } from "../model/TextScaleChoices.ts";
-import {
-  SettingRow,
-  SettingSwitch,
-  SettingsLoading,
-  settingsStyles as styles,
-} from "../widgets/SettingsPieces.tsx";
+import { SettingRow, SettingsLoading, settingsStyles as styles } from "../widgets/SettingsPieces.tsx";
 
 const run = actionRunner("AppConfigView");
 
@@ -68,7 +64,7 @@ export default function AppConfigView() {
               <SettingRow
                 title="看图屏幕常亮"
                 trailing={
-                  <SettingSwitch
+                  <ARTSwitch
                     checked={screenOn}
                     label="看图屏幕常亮"
                     onChange={(value) => run(c.setScreenAlwaysOn(value))}

@@ -2,15 +2,11 @@ import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
+import { ARTSwitch } from "../../../public/widget/ARTSwitch.tsx";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { DarkModeController } from "../controllers/DarkModeController.ts";
-import {
-  SettingRow,
-  SettingSwitch,
-  SettingsLoading,
-  settingsStyles as styles,
-} from "../widgets/SettingsPieces.tsx";
+import { SettingRow, SettingsLoading, settingsStyles as styles } from "../widgets/SettingsPieces.tsx";
 
 const run = actionRunner("DarkModeView");
 
@@ -40,7 +36,7 @@ export default function DarkModeView() {
               <SettingRow
                 title="跟随系统"
                 trailing={
-                  <SettingSwitch
+                  <ARTSwitch
                     checked={night === null}
                     label="跟随系统"
                     onChange={(follow) => run(c.setOverride(follow ? null : false))}

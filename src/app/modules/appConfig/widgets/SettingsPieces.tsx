@@ -2,26 +2,6 @@ import type { ReactNode } from "react";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import styles from "./SettingsPieces.module.css";
 
-/** An on/off switch; it shows `checked` and only asks for a change. */
-export function SettingSwitch(props: {
-  checked: boolean;
-  label: string;
-  onChange: (checked: boolean) => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.checked}
-      aria-label={props.label}
-      className={styles.switch}
-      onClick={() => props.onChange(!props.checked)}
-    >
-      <span className={styles.knob} />
-    </button>
-  );
-}
-
 /** A settings row: its title at the start, `trailing` at the end; a button when it has `onTap`. */
 export function SettingRow(props: {
   title: string;

@@ -257,7 +257,9 @@ export default function MyGalleryView() {
             style={{
               gridTemplateColumns: `repeat(${g.columns}, ${g.cardWidth}px)`,
               columnGap: GRID_COLUMN_GAP,
-              marginTop: r === 0 ? 0 : 20,
+              // Padding, not a margin: the virtual grid measures its rows without their margins, and
+              // then corrects the list's height and position over and over while it scrolls.
+              paddingTop: r === 0 ? 0 : 20,
             }}
           >
             {row.map((m, k) => (

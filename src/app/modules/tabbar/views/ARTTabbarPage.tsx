@@ -7,7 +7,7 @@ import { useValue } from "../../../utils/useListenable.ts";
 import { IPadLeftBar, padCategoryTab, padPageIndex } from "../widgets/IPadLeftBar.tsx";
 import { LazyIndexedStack } from "../widgets/LazyIndexedStack.tsx";
 import { PadSettingsSheet } from "../widgets/PadSettingsSheet.tsx";
-import { PendingPane, RoutePane } from "../widgets/RoutePane.tsx";
+import { RoutePane } from "../widgets/RoutePane.tsx";
 import { GridIcon, HeartIcon, HomeIcon, PersonIcon } from "../widgets/TabIcons.tsx";
 import styles from "./ARTTabbarPage.module.css";
 
@@ -51,7 +51,7 @@ function PhoneShell() {
           {[
             () => <RoutePane route="/home" args={{}} />,
             () => <RoutePane route="/category" args={{}} />,
-            () => <PendingPane name="CollectView" />,
+            () => <RoutePane route="CollectView" args={{}} />,
             () => <RoutePane route="MineView" args={{}} />,
           ]}
         </LazyIndexedStack>
@@ -98,7 +98,7 @@ function TabletShell({ categoryTab }: { categoryTab: ValueNotifier<number> }) {
             {[
               () => <RoutePane route="/home" args={{}} />,
               () => <RoutePane route="/category" args={{ tab: categoryTab }} />,
-              () => <PendingPane name="CollectView" />,
+              () => <RoutePane route="CollectView" args={{}} />,
               () => (
                 <Suspense fallback={null}>
                   <IPadSearchView />

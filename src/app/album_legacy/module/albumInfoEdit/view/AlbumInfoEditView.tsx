@@ -3,7 +3,7 @@ import { ARTNetworkImageView } from "../../../../public/view/ARTNetworkImageView
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
-import { AlbumFormBody } from "../../../public/module/albumForm/AlbumFormBody.tsx";
+import { AlbumFormBody, hideKeyboardOnEnter } from "../../../public/module/albumForm/AlbumFormBody.tsx";
 import {
   AlbumCoverArea,
   AlbumVisibilitySection,
@@ -35,6 +35,7 @@ function Fields({ c }: { c: AlbumInfoEditController }) {
         style={{ height: 56, padding: "0 12px" }}
         type="text"
         enterKeyHint="done"
+        onKeyDown={hideKeyboardOnEnter}
         autoComplete="off"
         placeholder="输入画单标题"
         value={title}
@@ -92,7 +93,7 @@ export default function AlbumInfoEditView({ arguments: args }: { arguments: Reco
           </button>,
         ]}
       />
-      <AlbumFormBody saving={saving}>
+      <AlbumFormBody saving={saving} clearsKeyboard dragHidesKeyboard>
         <Cover c={c} />
         <div className={styles.gap} />
         <Fields c={c} />

@@ -4,7 +4,7 @@ import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
-import { AlbumFormBody } from "../../../public/module/albumForm/AlbumFormBody.tsx";
+import { AlbumFormBody, hideKeyboardOnEnter } from "../../../public/module/albumForm/AlbumFormBody.tsx";
 import {
   AlbumCoverArea,
   AlbumVisibilitySection,
@@ -39,6 +39,7 @@ function Fields({ c }: { c: CreateAlbumController }) {
         style={{ padding: 14 }}
         type="text"
         enterKeyHint="done"
+        onKeyDown={hideKeyboardOnEnter}
         autoComplete="off"
         placeholder="输入画单标题"
         value={title}

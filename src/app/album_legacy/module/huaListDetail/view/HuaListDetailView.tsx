@@ -229,9 +229,23 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
   const latest = useRef({ topInset, zoomHeight, folder });
   latest.current = { topInset, zoomHeight, folder };
 
+  // While the list glides back to its top for a new first page, its scroll events pass the end of the
+  // shorter list: they ask for no next page.
+  const toTop = useRef(false);
   useEffect(() => {
-    c.scrollToTopCallback = () => scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
+    c.scrollToTopCallback = () => {
+      const el = scroller.current;
+      if (!el) return;
+      toTop.current = el.scrollTop > 0;
+      el.scrollTo({ top: 0, behavior: "smooth" });
+    };
+    const el = scroller.current;
+    const ended = () => {
+      toTop.current = false;
+    };
+    el?.addEventListener("scrollend", ended);
     return () => {
+      el?.removeEventListener("scrollend", ended);
       c.scrollToTopCallback = null;
       ARTClock.instance.clearTimeout(recheck.current);
     };
@@ -245,6 +259,10 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
       const now = latest.current;
       c.headerExpandedNotifier.value = navTransparentAt(offset, now.topInset);
       if (!now.folder) setZoomed((z) => zoomedAfter(offset, z, now.zoomHeight));
+      if (toTop.current) {
+        if (offset > 0) return;
+        toTop.current = false;
+      }
       const distance = el.scrollHeight - el.clientHeight - Math.max(0, offset);
       if (distance < 0 || distance > LOAD_MORE_DISTANCE || !c.hasMoreNotifier.value) return;
       const at = ARTClock.instance.now();
@@ -268,6 +286,7 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
   );
 
   const onTouchStart = (e: TouchEvent) => {
+    toTop.current = false;
     const el = scroller.current;
     pullFrom.current =
       el && el.scrollTop <= 0 && e.touches.length === 1 ? (e.touches[0]?.clientY ?? null) : null;

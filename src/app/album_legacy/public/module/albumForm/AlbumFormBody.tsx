@@ -1,5 +1,7 @@
-import type { MouseEvent, ReactNode } from "react";
+import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
+import { useHideKeyboardOnDrag } from "../../../../public/widget/useHideKeyboardOnDrag.ts";
+import { useKeyboardHeight } from "../../../../public/widget/useKeyboardHeight.ts";
 import { ARTUtilities } from "../../../../utils/ARTUtilities.ts";
 import styles from "./AlbumForm.module.css";
 
@@ -12,12 +14,46 @@ function blurOutsideFields(event: MouseEvent<HTMLElement>): void {
   run(ARTUtilities.hideKeyboard());
 }
 
-/** The scrolling column of a list form; while `saving` it takes no touch. */
-export function AlbumFormBody({ saving = false, children }: { saving?: boolean; children: ReactNode }) {
+/**
+ * The one-line title's "done" key closes the keyboard and submits nothing. An Enter that confirms an
+ * input method's candidate (a Chinese title is typed through one) is left to the input method.
+ */
+export function hideKeyboardOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== "Enter" || event.nativeEvent.isComposing || event.keyCode === 229) return;
+  event.preventDefault();
+  run(ARTUtilities.hideKeyboard(event.currentTarget));
+}
+
+export interface AlbumFormBodyProps {
+  /** While set the form takes no touch. */
+  saving?: boolean;
+  /** The form shrinks for the keyboard: its end can be scrolled above it. Otherwise the keyboard covers it. */
+  clearsKeyboard?: boolean;
+  /** A drag of the form puts the keyboard away. */
+  dragHidesKeyboard?: boolean;
+  children: ReactNode;
+}
+
+/** The scrolling column of a list form. */
+export function AlbumFormBody({
+  saving = false,
+  clearsKeyboard = false,
+  dragHidesKeyboard = false,
+  children,
+}: AlbumFormBodyProps) {
+  const keyboard = useKeyboardHeight();
+  const dragHides = useHideKeyboardOnDrag();
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the fields only closes the keyboard.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has nothing to do here.
-    <div className={styles.body} data-saving={saving} inert={saving || undefined} onClick={blurOutsideFields}>
+    <div
+      className={styles.body}
+      style={clearsKeyboard && keyboard > 0 ? { paddingBottom: keyboard } : undefined}
+      data-saving={saving}
+      inert={saving || undefined}
+      onClick={blurOutsideFields}
+      {...(dragHidesKeyboard ? dragHides : {})}
+    >
       {children}
     </div>
   );
