@@ -3,7 +3,10 @@ import { describe, expect, it } from "vitest";
 import { unitFixture } from "../../../../../tests/unit/unitFixture.ts";
 import { ResourceCompareSchema } from "../../../../generated/nuv2/works_pb.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import type { CompareDeleteAnswer, ComparePage } from "../api/ResourceCompareCalls.ts";
+import type {
+  CompareDeleteAnswer,
+  CreatorComparePage,
+} from "../../../public/module/resourceCompare/api/MyResourceCompareApiService.ts";
 import { MyResourceCompareController } from "./MyResourceCompareController.ts";
 
 unitFixture();
@@ -33,7 +36,7 @@ function compare(count: number) {
   const c = new MyResourceCompareController({
     creatorId: () => "u-dev-1",
     fetch: (creatorId, skip, limit) =>
-      new Promise<ComparePage>((resolve, reject) => {
+      new Promise<CreatorComparePage>((resolve, reject) => {
         calls.push({
           creatorId,
           skip,

@@ -1,24 +1,25 @@
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { PagedList } from "../../../public/controller/PagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
-import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import {
   type CompareDeleteAnswer,
-  type ComparePage,
-  ResourceCompareCalls,
-} from "../api/ResourceCompareCalls.ts";
+  type CreatorComparePage,
+  MyResourceCompareApiService,
+} from "../../../public/module/resourceCompare/api/MyResourceCompareApiService.ts";
+import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 
 export const COMPARE_PAGE_SIZE = 20;
 
 export interface MyResourceCompareDeps {
-  fetch: (creatorId: string, skip: number, limit: number) => Promise<ComparePage>;
+  fetch: (creatorId: string, skip: number, limit: number) => Promise<CreatorComparePage>;
   delete: (ids: readonly string[]) => Promise<CompareDeleteAnswer>;
   creatorId: () => string;
 }
 
 export const defaultCompareDeps = (): MyResourceCompareDeps => ({
-  fetch: (creatorId, skip, limit) => ResourceCompareCalls.listCreatorResourceCompare(creatorId, skip, limit),
-  delete: (ids) => ResourceCompareCalls.deleteCreatorResourceCompare(ids),
+  fetch: (creatorId, skip, limit) =>
+    MyResourceCompareApiService.listCreatorResourceCompare(creatorId, skip, limit),
+  delete: (ids) => MyResourceCompareApiService.deleteCreatorResourceCompare(ids),
   creatorId: () => UserInfoManager.instance.userModel.value.id,
 });
 

@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installUnitFixture } from "../../../../../tests/unit/unitFixture.ts";
-import { ActionResSchema, type DeleteReq } from "../../../../generated/nuv2/common_pb.ts";
-import { StateCode } from "../../../../generated/nuv2/enums_pb.ts";
-import { ResourceCompareService } from "../../../../generated/nuv2/services/resource_compare_service_pb.ts";
-import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
-import { ResourceCompareCalls } from "./ResourceCompareCalls.ts";
+import { installUnitFixture } from "../../../../../../tests/unit/unitFixture.ts";
+import { ActionResSchema, type DeleteReq } from "../../../../../generated/nuv2/common_pb.ts";
+import { StateCode } from "../../../../../generated/nuv2/enums_pb.ts";
+import { ResourceCompareService } from "../../../../../generated/nuv2/services/resource_compare_service_pb.ts";
+import { GrpcUtil } from "../../../../manager/GrpcUtil.ts";
+import { MyResourceCompareApiService } from "./MyResourceCompareApiService.ts";
 
 let answer: () => ReturnType<typeof create<typeof ActionResSchema>>;
 let asked: DeleteReq[];
@@ -26,7 +26,7 @@ beforeEach(() => {
   );
 });
 
-describe("ResourceCompareCalls.deleteCreatorResourceCompare", () => {
+describe("MyResourceCompareApiService.deleteCreatorResourceCompare", () => {
   it.each([
     [
       "success",
@@ -47,7 +47,9 @@ describe("ResourceCompareCalls.deleteCreatorResourceCompare", () => {
     ],
   ])("%s", async (_name, reply, expected) => {
     answer = reply;
-    expect(await ResourceCompareCalls.deleteCreatorResourceCompare(["cp-1", "cp-2"])).toEqual(expected);
+    expect(await MyResourceCompareApiService.deleteCreatorResourceCompare(["cp-1", "cp-2"])).toEqual(
+      expected,
+    );
     expect(asked.map((r) => r.Ids)).toEqual([["cp-1", "cp-2"]]);
   });
 });
