@@ -16,15 +16,17 @@ describe("host simulator", () => {
   });
 
   it("loads the module in a phone frame with the log and the navigator beside it", async () => {
-    const page = await stack.open({ route: "/myResourceCompare" });
+    const page = await stack.open({ route: "/definitely-not-listed" });
     const frame = page.getByTestId("module-frame");
     expect(await frame.getAttribute("width")).toBe("390");
     expect(await frame.getAttribute("height")).toBe("844");
-    // A route whose page is not built yet shows the not-found page for the route it was given.
-    await expect.poll(() => moduleFrame(page).getByText("页面未找到: /myResourceCompare").count()).toBe(1);
+    // A route without a page shows the not-found page for the route it was given.
+    await expect
+      .poll(() => moduleFrame(page).getByText("页面未找到: /definitely-not-listed").count())
+      .toBe(1);
     await expect
       .poll(() => page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents())
-      .toEqual(["module /myResourceCompare"]);
+      .toEqual(["module /definitely-not-listed"]);
     expect(await page.getByTestId("event-log").textContent()).toContain("page stack");
     expect(await page.getByTestId("reply-table").locator("tbody tr").count()).toBe(17);
   });

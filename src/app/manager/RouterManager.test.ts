@@ -284,7 +284,7 @@ describe("page code", () => {
   it("a page whose code is already loaded shows without committing its fallback", async () => {
     // Loaded already, as a shell's own import would have it.
     await import("../modules/unknownPage/views/UnknownPageView.tsx");
-    const { Page, props } = build("/myResourceCompare");
+    const { Page, props } = build("/definitely-not-listed");
     fallbackShown.mockClear();
     const container = document.createElement("div");
     const root = createRoot(container);
@@ -296,7 +296,7 @@ describe("page code", () => {
         ),
       );
     });
-    expect(container.textContent).toContain("页面未找到: /myResourceCompare");
+    expect(container.textContent).toContain("页面未找到: /definitely-not-listed");
     expect(fallbackShown).not.toHaveBeenCalled();
     act(() => root.unmount());
   });

@@ -268,8 +268,18 @@ const ROWS = [
     args: MAP,
     load: () => import("../album_legacy/module/huaListDetail/view/HuaListDetailView.tsx"),
   }),
-  defineRoute({ name: "/myResourceCompare", style: "page", args: NONE }),
-  defineRoute({ name: "/choose-resource", style: "page", args: MAP }),
+  defineRoute({
+    name: "/myResourceCompare",
+    style: "page",
+    args: NONE,
+    load: () => import("../modules/myGallery/views/MyResourceCompareView.tsx"),
+  }),
+  defineRoute({
+    name: "/choose-resource",
+    style: "page",
+    args: MAP,
+    load: () => import("../modules/myGallery/views/ChooseResourceView.tsx"),
+  }),
   defineRoute({
     name: "/tabbar",
     style: "page",

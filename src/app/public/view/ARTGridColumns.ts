@@ -38,4 +38,8 @@ export const ARTGridColumns = {
   paintingListSearch: (_width, screen) => Math.max(1, Math.round(screen.width / 200)),
   /** A painting list's works: one per 180 of the screen, rounded, at least one. */
   paintingListWorks: (_width, screen) => Math.max(1, Math.round(screen.width / 180)),
+  /** The chooser's own pictures: six on a tablet, three on a phone. */
+  chooseResource: (_width, screen) => (screen.isPad ? 6 : 3),
+  /** The comparison list: the tablet's thirds of the grid's width, two on a phone. */
+  resourceCompare: (width, screen) => (screen.isPad ? tabletThirds(width, screen) : 2),
 } satisfies Record<string, ColumnRule>;
