@@ -1,6 +1,5 @@
 import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
-import type { AccountCancleController } from "../controllers/AccountCancleController.ts";
 import styles from "./AccountCancleView.module.css";
 
 const run = actionRunner("AccountCancleView");
@@ -17,7 +16,8 @@ export function AccountCancleView({
   controller,
   onDismiss,
 }: {
-  controller: AccountCancleController;
+  /** The controller that shows this dialog; the view needs only its submission. */
+  controller: { cancleAccount(): Promise<unknown> };
   onDismiss: () => void;
 }) {
   return (
