@@ -6,7 +6,7 @@
 
 import type { Frame, Page } from "playwright-core";
 import type { GalleryRecord } from "../../dev/backend/store/StoreState.ts";
-import { installProbe, moduleFrameOf, nextFrames, type Probe, sampleNodes } from "../shared/probe.ts";
+import { installProbe, nextFrames, openSignedIn, type Probe, sampleNodes } from "../shared/probe.ts";
 import { type BenchStack, phonePage, startBenchStack } from "../startup/stack.ts";
 
 const USER = "u-dev-1";
@@ -40,21 +40,8 @@ function fillGallery(stack: BenchStack, count: number): void {
   }
 }
 
-async function signIn(stack: BenchStack, page: Page): Promise<Frame> {
-  const url = new URL(stack.simulator.url);
-  url.searchParams.set("route", "/home");
-  url.searchParams.set("device", "phone");
-  url.searchParams.set("panels", "none");
-  await page.goto(url.toString());
-  await page.waitForFunction(() => window.artSimulator?.moduleReady === true, undefined, {
-    timeout: TIMEOUT_MS,
-  });
-  await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
-  await page.waitForFunction(() => window.artSimulator?.sessionReport?.isLogin === true, undefined, {
-    timeout: TIMEOUT_MS,
-  });
-  return moduleFrameOf(page);
-}
+const signIn = (stack: BenchStack, page: Page): Promise<Frame> =>
+  openSignedIn(page, stack.simulator.url, TIMEOUT_MS);
 
 const setPhase = (frame: Frame, phase: string) =>
   frame.evaluate((p) => {

@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { type RunningStorageStandIn, startStorageStandIn } from "../../dev/backend/storage/server.ts";
 import { UploadDataType } from "../../src/generated/nuv2/enums_pb.ts";
-import { installProbe, moduleFrameOf, type Probe } from "../shared/probe.ts";
+import { installProbe, openSignedIn, type Probe } from "../shared/probe.ts";
 import { type BenchStack, median, phonePage, startBenchStack } from "../startup/stack.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -41,20 +41,9 @@ async function pictureFiles(simulatorUrl: string): Promise<Buffer[]> {
 }
 
 async function signedIn(stack: BenchStack, page: Page, route: string): Promise<Frame> {
-  const url = new URL(stack.simulator.url);
-  url.searchParams.set("route", "/home");
-  url.searchParams.set("device", "phone");
-  url.searchParams.set("panels", "none");
-  await page.goto(url.toString());
-  await page.waitForFunction(() => window.artSimulator?.moduleReady === true, undefined, {
-    timeout: TIMEOUT_MS,
-  });
-  await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
-  await page.waitForFunction(() => window.artSimulator?.sessionReport?.isLogin === true, undefined, {
-    timeout: TIMEOUT_MS,
-  });
+  const frame = await openSignedIn(page, stack.simulator.url, TIMEOUT_MS);
   await page.evaluate((r) => window.artSimulator?.openRoute(r, {}), route);
-  return moduleFrameOf(page);
+  return frame;
 }
 
 const longTasks = async (frame: Frame) =>

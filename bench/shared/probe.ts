@@ -54,3 +54,21 @@ export async function openModule(page: Page, simulatorUrl: string, route: string
   );
   return moduleFrameOf(page);
 }
+
+/**
+ * The simulator on "/home" at phone size without its side panels, signed in as the development user
+ * by phone; resolves with the module's frame once the session says so.
+ */
+export async function openSignedIn(page: Page, simulatorUrl: string, timeout: number): Promise<Frame> {
+  const url = new URL(simulatorUrl);
+  url.searchParams.set("route", "/home");
+  url.searchParams.set("device", "phone");
+  url.searchParams.set("panels", "none");
+  await page.goto(url.toString());
+  await page.waitForFunction(() => window.artSimulator?.moduleReady === true, undefined, { timeout });
+  await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
+  await page.waitForFunction(() => window.artSimulator?.sessionReport?.isLogin === true, undefined, {
+    timeout,
+  });
+  return moduleFrameOf(page);
+}
