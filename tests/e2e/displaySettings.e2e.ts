@@ -246,8 +246,18 @@ describe("display settings on a phone", () => {
     expect(await slider.getAttribute("aria-valuetext")).toBe("超大");
     // The panel keeps its size whatever the scale.
     expect(await fontSize(fonts.getByText("标准", { exact: true }))).toBe(12);
+    // The host has answered the write before the user leaves, so its answer lands on the overview.
+    await expect
+      .poll(async () => (await simulatorLog(page)).filter((e) => e.requestType === 134 && e.kind === "reply"))
+      .toHaveLength(1);
     await fonts.getByRole("button", { name: "返回" }).tap();
-    await expect.poll(() => rowValue(page, "font-size-row")).toBe("超大");
+    await pageOf(page, "/app-config").getByTestId("font-size-row").waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => rowValue(page, "font-size-row"), {
+        timeout: 15_000,
+        message: "the overview's text-size row",
+      })
+      .toBe("超大");
 
     // Back to the system's scale: one write without a value.
     await pageOf(page, "/app-config").getByTestId("font-size-row").tap();
