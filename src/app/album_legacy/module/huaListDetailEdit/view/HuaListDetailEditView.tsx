@@ -182,6 +182,7 @@ function WorksList({
         isSameItem={(a, b) => a.id === b.id}
         debugKeyOf={(w) => `${w.id}/${w.name}`}
         insets={{ top: 8, bottom: cellActionMenuHeight(s) + 16 }}
+        rowWindow={{ rowHeight: listCellHeight(s), scroller }}
         onReorder={(from, to) => c.reorderWorksAndSync(from, dropTarget(from, to))}
         itemBuilder={(index, work) => (
           <HuaListDetailEditListCell
