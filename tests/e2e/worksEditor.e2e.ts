@@ -308,7 +308,7 @@ describe("the works editor of a painting list on a phone", () => {
       .poll(() => writes(stack), { timeout: 30_000 })
       .toEqual([{ range: 2498, ids: [...order.slice(0, 10), ""] }]);
     const [written] = await backendOf(stack).control.log({ method: WRITE });
-    expect((written?.fields.albumLines as unknown[]).at(-1)).toBe("… 2498 in all");
+    expect((written?.fields.albumLines as unknown[] | undefined)?.at(-1)).toBe("… 2498 in all");
     await expect.poll(() => toast(frame), { timeout: 15_000 }).toBe("保存成功");
     // The store keeps all 2,500 entries: the repeat and the entry without a work after the ordered ones.
     const after = await storedIds(stack, EDIT_LONG_ID);
