@@ -175,11 +175,13 @@ export function ReorderableWindowRows<T>({
         const max = view.scrollHeight - view.clientHeight;
         d.scrollPos = Math.max(0, Math.min(max, d.scrollPos + speed * dt));
         view.scrollTop = d.scrollPos;
+        // The rows coming into view now, not a frame later with the scroll event.
+        measure();
         follow(d);
       }
     }
     d.timer = ARTClock.instance.setTimeout(tick, TICK_MS);
-  }, [scroller, follow]);
+  }, [scroller, follow, measure]);
 
   const onMove = useStableEvent((e: globalThis.PointerEvent) => {
     const d = drag.current;
