@@ -80,8 +80,6 @@ export function buildEditorAlbums(build: CatalogueBuild, popular: PopularWorks):
   );
   state.albums[EDIT_LONG_ID] = album(build, EDIT_LONG_ID, "两千五百条目", long);
 
-  const thirty = pool
-    .slice(0, 30)
-    .map((w, i) => line(EDIT_THIRTY_ID, i + 1, w, build.at(260) + i * 60_000));
+  const thirty = pool.slice(0, 30).map((w, i) => line(EDIT_THIRTY_ID, i + 1, w, build.at(260) + i * 60_000));
   state.albums[EDIT_THIRTY_ID] = album(build, EDIT_THIRTY_ID, "三十幅", thirty);
 }
