@@ -2,9 +2,9 @@
 // ("al-edit-2500") opened from the host, then its first row dragged by the handle, a finger held at the
 // list's bottom edge while the list scrolls on, through 500 rows and let go; against the same on the list
 // of 30 ("al-edit-30", through all of its rows) in the same run. Prints the time from opening to the first
-// rows on screen, the drag's time (finger down to the drop drawn, and to "保存成功"), the long tasks over
-// 50 ms of each phase and the longest, the largest number of DOM nodes, and the ratios. It never fails on
-// a figure.
+// rows on screen, the drag's time (finger down to up, to the drop drawn, and to "保存成功"), the long
+// tasks over 50 ms of each phase (opening, the row held, the drop and its write) and the longest, the
+// largest number of DOM nodes, and the ratios. It never fails on a figure.
 
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { EDIT_LONG_ID, EDIT_THIRTY_ID } from "../../dev/backend/catalogue/areas/buildEditorAlbums.ts";
@@ -36,11 +36,13 @@ interface RunFigures {
   works: number;
   firstRowsMs: number;
   loadedMs: number;
+  heldMs: number;
   dropDrawnMs: number;
   savedMs: number;
   through: number;
   open: number[];
   drag: number[];
+  drop: number[];
   maxNodes: number;
 }
 
@@ -116,6 +118,8 @@ async function editorRun(stack: BenchStack, albumId: string): Promise<RunFigures
     // Out of the edge band, so the list stops, and let go.
     await touch(cdp, "touchMove", { x, y: box.y + box.height / 2 });
     const through = (await listState(frame)).over;
+    const heldMs = (await now(frame)) - start;
+    await setPhase(frame, "drop");
     await touch(cdp, "touchEnd");
     await frame.waitForFunction(
       (top) =>
@@ -140,11 +144,13 @@ async function editorRun(stack: BenchStack, albumId: string): Promise<RunFigures
     return {
       works,
       ...opened,
+      heldMs,
       dropDrawnMs,
       savedMs,
       through,
       open: of("open"),
       drag: of("drag"),
+      drop: of("drop"),
       maxNodes: Math.max(0, ...Object.values(probe.maxNodes)),
     };
   } finally {
@@ -172,13 +178,19 @@ async function main() {
       `  opened to every work loaded: ${short.loadedMs.toFixed(0)} ms, ${long.loadedMs.toFixed(0)} ms  ${ratio(long.loadedMs, short.loadedMs)}`,
     );
     console.log(
-      `  drag through ${short.through} and ${long.through} rows, to the drop drawn: ${s(short.dropDrawnMs)}, ${s(long.dropDrawnMs)}  ${ratio(long.dropDrawnMs, short.dropDrawnMs)}`,
+      `  drag through ${short.through} and ${long.through} rows, finger down to up: ${s(short.heldMs)}, ${s(long.heldMs)}  ${ratio(long.heldMs, short.heldMs)}`,
+    );
+    console.log(
+      `  to the drop drawn: ${s(short.dropDrawnMs)}, ${s(long.dropDrawnMs)}  ${ratio(long.dropDrawnMs, short.dropDrawnMs)}`,
     );
     console.log(
       `  drag to "保存成功": ${s(short.savedMs)}, ${s(long.savedMs)}  ${ratio(long.savedMs, short.savedMs)}`,
     );
     console.log(`  long tasks over 50 ms while opening: ${tasks(short.open)}, ${tasks(long.open)}`);
-    console.log(`  long tasks over 50 ms while dragging: ${tasks(short.drag)}, ${tasks(long.drag)}`);
+    console.log(`  long tasks over 50 ms while the row is held: ${tasks(short.drag)}, ${tasks(long.drag)}`);
+    console.log(
+      `  long tasks over 50 ms from the drop to "保存成功": ${tasks(short.drop)}, ${tasks(long.drop)}`,
+    );
     console.log(
       `  largest number of DOM nodes: ${short.maxNodes}, ${long.maxNodes}  ${ratio(long.maxNodes, short.maxNodes)}`,
     );

@@ -32,7 +32,11 @@ import {
 import { ReorderableWindowRows } from "./ARTReorderableWindowRows.tsx";
 
 export type { ARTAnimatedReorderableListProps, ARTReorderableRowWindow } from "./ARTReorderableRowParts.tsx";
-export { ARTAnimatedReorderableDragStartListener, reorderTarget } from "./ARTReorderableRowParts.tsx";
+export {
+  ARTAnimatedReorderableDragStartListener,
+  reorderTarget,
+  useReorderableAutoscrolling,
+} from "./ARTReorderableRowParts.tsx";
 
 /**
  * A row's shift while sorting, in 2D and only when it moves: the sorting strategy hands every row a zero

@@ -49,6 +49,17 @@ export interface ReorderableRowsProps<T> extends ARTAnimatedReorderableListProps
 
 const RowHandleContext = createContext<RowHandle | null>(null);
 
+/** True while the list scrolls on by itself under a held row. */
+export const AutoscrollingContext = createContext(false);
+
+/**
+ * Whether the list is scrolling on under a held row: rows then pass by in a fraction of a second, and a
+ * row may leave out what is costly to start (a picture) until the list stops.
+ */
+export function useReorderableAutoscrolling(): boolean {
+  return useContext(AutoscrollingContext);
+}
+
 /** The drop target of a drag from `from` onto row `over`, as a list that removes the row afterwards counts it. */
 export function reorderTarget(from: number, over: number): number {
   return over > from ? over + 1 : over;

@@ -5,6 +5,7 @@ import { installUnitFixture, type UnitFixture } from "../../../../tests/unit/uni
 import {
   ARTAnimatedReorderableDragStartListener,
   ARTAnimatedReorderableList,
+  useReorderableAutoscrolling,
 } from "./ARTAnimatedReorderableList.tsx";
 import { edgeScrollSpeed, overIndex, rowShift, visibleRows } from "./ARTReorderableWindowRows.tsx";
 
@@ -39,6 +40,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+function Passing() {
+  return <i data-testid="passing" data-on={useReorderableAutoscrolling()} />;
+}
+
 function Editor({
   items,
   onReorder,
@@ -72,6 +77,7 @@ function Editor({
           return (
             <div>
               {w.name}
+              <Passing />
               <ARTAnimatedReorderableDragStartListener index={index} icon="≡" />
             </div>
           );
@@ -181,8 +187,12 @@ describe("the reorderable list's rows of one height", () => {
     expect(over).toBeGreaterThan(20);
     expect(drawn()).toContain(1);
     expect(drawn()).toContain(over);
+    const passing = () => new Set(screen.getAllByTestId("passing").map((p) => p.dataset.on));
+    expect(passing()).toEqual(new Set(["true"]));
     // Out of the band the list stops; the drop lands where the row is held.
     pointer("pointerMove", VIEW / 2);
+    act(() => fx.clock.advance(16));
+    expect(passing()).toEqual(new Set(["false"]));
     const stopped = scroller().scrollTop;
     act(() => fx.clock.advance(500));
     expect(scroller().scrollTop).toBe(stopped);

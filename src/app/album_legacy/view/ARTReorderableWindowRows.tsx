@@ -15,6 +15,7 @@ import type { ARTAnimatedEntry } from "./ARTAnimatedEntries.ts";
 import styles from "./ARTAnimatedReorderableList.module.css";
 import {
   AnimatedRowBody,
+  AutoscrollingContext,
   listPadding,
   type ReorderableRowsProps,
   type RowHandle,
@@ -77,6 +78,9 @@ interface Drag {
   lastY: number;
   startScroll: number;
   scrollPos: number;
+  /** The scroll view's box on the screen and its furthest scroll, both fixed while a row is held. */
+  view: { top: number; bottom: number };
+  maxScroll: number;
   active: boolean;
   lift: HTMLElement | null;
   entries: readonly ARTAnimatedEntry<unknown>[];
@@ -115,49 +119,71 @@ export function ReorderableWindowRows<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState(() => visibleRows(0, globalThis.innerHeight || 800, h, count, overscan));
   const [held, setHeld] = useState<{ id: string; from: number; over: number } | null>(null);
+  const [autoscrolling, setAutoscrolling] = useState(false);
   const drag = useRef<Drag | null>(null);
   const settle = useRef<Settle | null>(null);
   const latest = useRef({ entries, onReorder, h, count, top });
   latest.current = { entries, onReorder, h, count, top };
 
+  // Where the rows start in the scroll view's content and how much of it shows: read from the layout only
+  // when the list or the view changes, so that scrolling and dragging never wait for a layout.
+  const geometry = useRef({ rowsTop: top, viewHeight: globalThis.innerHeight || 800 });
+  const place = useCallback(
+    (scrollTop: number) => {
+      const { rowsTop, viewHeight } = geometry.current;
+      const next = visibleRows(scrollTop - rowsTop, viewHeight, h, count, overscan);
+      setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+    },
+    [h, count, overscan],
+  );
   const measure = useCallback(() => {
     const view = scroller.current;
     const list = listRef.current;
     if (!view || !list) return;
-    const viewTop = view.getBoundingClientRect().top - list.getBoundingClientRect().top - top;
-    const next = visibleRows(viewTop, view.clientHeight || globalThis.innerHeight, h, count, overscan);
-    setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
-  }, [scroller, top, h, count, overscan]);
+    const scrollTop = view.scrollTop;
+    geometry.current = {
+      rowsTop: list.getBoundingClientRect().top - view.getBoundingClientRect().top + scrollTop + top,
+      viewHeight: view.clientHeight || globalThis.innerHeight,
+    };
+    place(scrollTop);
+  }, [scroller, top, place]);
+  const follow = useCallback((d: Drag): number => {
+    const dy = d.lastY - d.startY + (d.scrollPos - d.startScroll);
+    if (d.lift) d.lift.style.transform = `translateY(${Math.round(dy)}px)`;
+    const over = overIndex(d.from, dy, latest.current.h, latest.current.count);
+    if (over !== d.over) {
+      d.over = over;
+      setHeld({ id: d.id, from: d.from, over });
+    }
+    return dy;
+  }, []);
+
   useLayoutEffect(measure, [measure]);
   useEffect(() => {
     const view = scroller.current;
     if (!view) return;
     // The owner's scroll view is attached after this list's layout effects ran.
     measure();
-    view.addEventListener("scroll", measure, { passive: true });
+    const onScroll = () => {
+      const scrollTop = view.scrollTop;
+      const d = drag.current;
+      if (d?.active && Math.abs(scrollTop - d.scrollPos) > 1) {
+        // Scrolled by something else while a row is held: the row stays under the finger.
+        d.scrollPos = scrollTop;
+        follow(d);
+      }
+      place(scrollTop);
+    };
+    view.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
     resize?.observe(view);
     return () => {
-      view.removeEventListener("scroll", measure);
+      view.removeEventListener("scroll", onScroll);
       resize?.disconnect();
     };
-  }, [scroller, measure]);
+  }, [scroller, measure, place, follow]);
 
-  const follow = useCallback(
-    (d: Drag) => {
-      const dy = d.lastY - d.startY + ((scroller.current?.scrollTop ?? 0) - d.startScroll);
-      if (d.lift) d.lift.style.transform = `translateY(${Math.round(dy)}px)`;
-      const over = overIndex(d.from, dy, latest.current.h, latest.current.count);
-      if (over !== d.over) {
-        d.over = over;
-        setHeld({ id: d.id, from: d.from, over });
-      }
-      return dy;
-    },
-    [scroller],
-  );
-
-  const tick = useCallback(() => {
+  const tick = useStableEvent(() => {
     const d = drag.current;
     if (!d?.active) return;
     const now = ARTClock.instance.now();
@@ -165,23 +191,23 @@ export function ReorderableWindowRows<T>({
     d.lastTick = now;
     const view = scroller.current;
     if (view) {
-      const box = view.getBoundingClientRect();
-      const inBand = edgeScrollSpeed(d.lastY, box.top, box.bottom, 0) !== 0;
+      const { top: viewTop, bottom: viewBottom } = d.view;
+      const inBand = edgeScrollSpeed(d.lastY, viewTop, viewBottom, 0) !== 0;
       if (!inBand) d.heldSince = null;
       else d.heldSince ??= now;
-      const speed = edgeScrollSpeed(d.lastY, box.top, box.bottom, now - (d.heldSince ?? now));
-      if (Math.abs(view.scrollTop - d.scrollPos) > 1) d.scrollPos = view.scrollTop;
-      if (speed !== 0) {
-        const max = view.scrollHeight - view.clientHeight;
-        d.scrollPos = Math.max(0, Math.min(max, d.scrollPos + speed * dt));
-        view.scrollTop = d.scrollPos;
+      const speed = edgeScrollSpeed(d.lastY, viewTop, viewBottom, now - (d.heldSince ?? now));
+      const next = Math.max(0, Math.min(d.maxScroll, d.scrollPos + speed * dt));
+      setAutoscrolling(next !== d.scrollPos);
+      if (next !== d.scrollPos) {
+        d.scrollPos = next;
+        view.scrollTop = next;
         // The rows coming into view now, not a frame later with the scroll event.
-        measure();
+        place(next);
         follow(d);
       }
     }
     d.timer = ARTClock.instance.setTimeout(tick, TICK_MS);
-  }, [scroller, follow, measure]);
+  });
 
   const onMove = useStableEvent((e: globalThis.PointerEvent) => {
     const d = drag.current;
@@ -190,6 +216,12 @@ export function ReorderableWindowRows<T>({
     if (!d.active) {
       if (Math.abs(d.lastY - d.startY) < 1) return;
       d.active = true;
+      const view = scroller.current;
+      if (view) {
+        const box = view.getBoundingClientRect();
+        d.view = { top: box.top, bottom: box.bottom };
+        d.maxScroll = Math.max(0, view.scrollHeight - view.clientHeight);
+      }
       d.lastTick = ARTClock.instance.now();
       setHeld({ id: d.id, from: d.from, over: d.from });
       d.timer = ARTClock.instance.setTimeout(tick, TICK_MS);
@@ -218,6 +250,7 @@ export function ReorderableWindowRows<T>({
       const { h: rowHeight, onReorder: report } = latest.current;
       settle.current = { id: d.id, y: d.from * rowHeight + dy, lift: d.lift };
       setHeld(null);
+      setAutoscrolling(false);
       if (drop && d.over !== d.from) report(d.from, reorderTarget(d.from, d.over));
     },
     [follow, onMove, onUp, onCancel],
@@ -240,6 +273,8 @@ export function ReorderableWindowRows<T>({
         lastY: e.clientY,
         startScroll: scrollTop,
         scrollPos: scrollTop,
+        view: { top: 0, bottom: 0 },
+        maxScroll: scrollTop,
         active: false,
         lift,
         entries: latest.current.entries,
@@ -259,9 +294,13 @@ export function ReorderableWindowRows<T>({
     latest.current.onReorder(index, reorderTarget(index, to));
   }, []);
 
-  // New rows from the owner while a row is held: the drag no longer knows its places.
+  // New rows from the owner while a row is held: the drag goes on if the held row keeps its place (a
+  // reload of the same order), and ends otherwise, since its places are no longer the owner's.
   useEffect(() => {
-    if (drag.current && drag.current.entries !== entries) end(false);
+    const d = drag.current;
+    if (!d || d.entries === entries) return;
+    if (entries.length === d.entries.length && entries[d.from]?.id === d.id) d.entries = entries;
+    else end(false);
   }, [entries, end]);
   useEffect(() => () => end(false), [end]);
 
@@ -300,37 +339,43 @@ export function ReorderableWindowRows<T>({
       data-drag-over={held?.over}
       inert={removing}
     >
-      {shown.map((index) => {
-        const entry = entries[index] as ARTAnimatedEntry<T>;
-        const shift = held ? rowShift(index, held.from, held.over, h) : 0;
-        return (
-          <WindowRow
-            key={entry.id}
-            entry={entry}
-            item={entry.item}
-            index={index}
-            y={top + index * h + shift}
-            left={insets?.left ?? 0}
-            right={insets?.right ?? 0}
-            height={h}
-            state={rowState(entry)}
-            lifted={held?.id === entry.id}
-            itemKey={keyOf(entry.item)}
-            itemBuilder={itemBuilder}
-            onHandleDown={start}
-            onStep={step}
-          />
-        );
-      })}
+      <AutoscrollingContext value={autoscrolling}>
+        {shown.map((index) => {
+          const entry = entries[index] as ARTAnimatedEntry<T>;
+          const shift = held ? rowShift(index, held.from, held.over, h) : 0;
+          return (
+            <WindowRow
+              key={entry.id}
+              entry={entry}
+              item={entry.item}
+              index={index}
+              y={top + index * h + shift}
+              left={insets?.left ?? 0}
+              right={insets?.right ?? 0}
+              height={h}
+              state={rowState(entry)}
+              lifted={held?.id === entry.id}
+              itemKey={keyOf(entry.item)}
+              itemBuilder={itemBuilder}
+              onHandleDown={start}
+              onStep={step}
+            />
+          );
+        })}
+      </AutoscrollingContext>
     </div>
   );
 }
 
 /** A listener whose identity never changes and which calls the newest `fn`. */
-function useStableEvent<E>(fn: (e: E) => void): (e: E) => void {
+function useStableEvent<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
   const ref = useRef(fn);
   ref.current = fn;
-  return useState(() => (e: E) => ref.current(e))[0];
+  return useState(
+    () =>
+      (...args: A) =>
+        ref.current(...args),
+  )[0];
 }
 
 interface WindowRowProps<T> {
