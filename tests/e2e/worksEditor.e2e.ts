@@ -328,3 +328,32 @@ describe("the works editor of a painting list on a phone", () => {
     expect([around[here - 1], around[here + 1]]).toEqual([works[over], works[over + 1]]);
   }, 240_000);
 });
+
+describe("the works editor at text scale 1.4", () => {
+  const stack = useStack({
+    config: {
+      displaySettings: { art_comment_enabled: true, art_screen_always_on: true, art_large_text_mode: "1.4" },
+    },
+  });
+
+  it("draws its rows 81 high, one under the other, and a drag by the handle lands where it is let go", async () => {
+    const page = await stack.open({ route: "/home", device: "phone", touch: true });
+    await signIn(page);
+    const stored = await storedIds(stack, EDIT_THREE_ID);
+    await page.evaluate((id) => window.artSimulator?.openRoute("/album/detail/edit", { id }), EDIT_THREE_ID);
+    const view = moduleFrame(page).locator(EDITOR);
+    await expect.poll(() => rowIds(view)).toEqual(stored);
+    const boxes = await rows(view).evaluateAll((els) =>
+      els.map((e) => {
+        const box = e.getBoundingClientRect();
+        return [box.top, box.height];
+      }),
+    );
+    expect(boxes.map(([, height]) => height)).toEqual([81, 81, 81]);
+    expect(boxes.slice(1).map(([top], i) => (top ?? 0) - (boxes[i]?.[0] ?? 0))).toEqual([81, 81]);
+    await drag(page, view, 0, 1);
+    const order = [stored[1], stored[0], stored[2]];
+    await expect.poll(() => writes(stack), { timeout: 15_000 }).toEqual([{ range: 3, ids: order }]);
+    await expect.poll(() => rowIds(view)).toEqual(order);
+  });
+});
