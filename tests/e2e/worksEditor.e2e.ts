@@ -2,7 +2,7 @@ import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { EDIT_LONG_ID, EDIT_THREE_ID } from "../../dev/backend/catalogue/areas/buildEditorAlbums.ts";
 import { moduleFrame, moduleFrameOf, type Stack, useStack } from "./harness/stack.ts";
-import { boxOf } from "./harness/touch.ts";
+import { boxOf, line, touchDrag } from "./harness/touch.ts";
 
 const WRITE = "ResourceAlbumService/updateAlbumLines";
 const JOIN = "ResourceAlbumService/joinAlbum";
@@ -76,8 +76,11 @@ describe("the works editor of a painting list on a phone", () => {
     await page.evaluate((id) => window.artSimulator?.openRoute("/album/detail/edit", { id }), albumId);
     const frame = moduleFrame(page);
     const view = frame.locator(EDITOR);
-    // Every row of a long list is drawn: the list of 2,500 takes a while on a busy machine.
-    await expect.poll(() => rows(view).count(), { timeout: 90_000 }).toBe(count);
+    // The list holds every work; only the rows near the screen are drawn.
+    await expect
+      .poll(() => view.getByTestId("reorderable-list").getAttribute("data-count"), { timeout: 60_000 })
+      .toBe(String(count));
+    await rows(view).first().waitFor();
     return { page, view, frame };
   }
 
@@ -248,17 +251,109 @@ describe("the works editor of a painting list on a phone", () => {
     expect(menuBox.height).toBe(145);
   });
 
-  // Every row of the list is drawn (none virtualized yet): on a busy machine opening 2,500 outlasts any timeout.
-  it.skip("the list of 2,500 entries: three pages of 1000 in one load, one row per work", async () => {
-    const { view } = await openEditor(EDIT_LONG_ID, 2498);
+  it("the list of 2,500 entries: three pages in one load; a drag by the handle through 500 rows writes them all", async () => {
+    const { page, view, frame } = await openEditor(EDIT_LONG_ID, 2498);
     const skips = (await backendOf(stack).control.log({ method: LINES }))
       .filter((e) => e.fields.albumId === EDIT_LONG_ID)
       .map((e) => (e.fields.page as { skip?: number } | undefined)?.skip ?? 0);
     expect(skips).toEqual([0, 1000, 2000]);
-    // The repeated work and the entry without one are left out; the numbers keep the gaps.
-    const last = await view
-      .getByTestId("edit-row-title")
-      .evaluateAll((els) => els[els.length - 1]?.textContent ?? "");
-    expect(last?.startsWith("2500.")).toBe(true);
-  }, 150_000);
+    // The repeated work and the entry without one are left out; the numbers keep their gaps.
+    const stored = await storedIds(stack, EDIT_LONG_ID);
+    const works = stored.filter((id, i) => id !== "" && stored.indexOf(id) === i);
+    expect(works).toHaveLength(2498);
+    expect(await rows(view).count()).toBeLessThan(40);
+
+    const list = view.getByTestId("reorderable-list");
+    const scroller = view.getByTestId("edit-scroller");
+    const box = await boxOf(scroller);
+    // The end of the list: the last work, numbered by its place among the 2,500; then back to the top.
+    await scroller.evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    await expect
+      .poll(() =>
+        view.getByTestId("edit-row-title").evaluateAll((els) => els[els.length - 1]?.textContent ?? ""),
+      )
+      .toMatch(/^2500\./);
+    await scroller.evaluate((e) => {
+      e.scrollTop = 0;
+    });
+    await expect.poll(() => rows(view).first().getAttribute("data-id")).toBe(works[0]);
+    const handle = await boxOf(rows(view).nth(0).getByTestId("reorder-handle"));
+    const start = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    const edge = { x: start.x, y: box.y + box.height - 4 };
+    const middle = { x: start.x, y: box.y + box.height / 2 };
+    let over = -1;
+    // Down to the bottom edge and held there while the list scrolls on, then up to the middle and let go.
+    await touchDrag(page, [...line(start, edge, 12), middle], async (i) => {
+      if (i === 12)
+        await expect
+          .poll(async () => Number((await list.getAttribute("data-drag-over")) ?? -1), { timeout: 90_000 })
+          .toBeGreaterThanOrEqual(500);
+      if (i === 13) {
+        await expect
+          .poll(async () => {
+            const before = await scroller.evaluate((e) => e.scrollTop);
+            await frame.locator("body").evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+            return before === (await scroller.evaluate((e) => e.scrollTop));
+          })
+          .toBe(true);
+        over = Number(await list.getAttribute("data-drag-over"));
+      }
+    });
+    expect(over).toBeGreaterThanOrEqual(490);
+    const order = [...works.slice(1, over + 1), works[0], ...works.slice(over + 1)];
+    // One write of the whole order; the log keeps its first ten lines and the count, the store all of them.
+    await expect
+      .poll(() => writes(stack), { timeout: 30_000 })
+      .toEqual([{ range: 2498, ids: [...order.slice(0, 10), ""] }]);
+    const [written] = await backendOf(stack).control.log({ method: WRITE });
+    expect((written?.fields.albumLines as unknown[] | undefined)?.at(-1)).toBe("… 2498 in all");
+    await expect.poll(() => toast(frame), { timeout: 15_000 }).toBe("保存成功");
+    // The store keeps all 2,500 entries: the repeat and the entry without a work after the ordered ones.
+    const after = await storedIds(stack, EDIT_LONG_ID);
+    expect(after).toHaveLength(2500);
+    expect(after.slice(0, 2498)).toEqual(order);
+    // The dropped work stands where the finger let it go, between the works that were around it.
+    const dropped = view.locator(`[data-testid=edit-row][data-id="${works[0]}"]`);
+    // Numbered anew by the reload after the write.
+    await expect
+      .poll(() => dropped.getByTestId("edit-row-title").textContent())
+      .toMatch(new RegExp(`^${over + 1}\\.`));
+    const at = await boxOf(dropped);
+    expect(at.y).toBeGreaterThanOrEqual(box.y);
+    expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+    const around = await rows(view).evaluateAll((els) => els.map((e) => e.getAttribute("data-id") ?? ""));
+    const here = around.indexOf(works[0] ?? "");
+    expect([around[here - 1], around[here + 1]]).toEqual([works[over], works[over + 1]]);
+  }, 240_000);
+});
+
+describe("the works editor at text scale 1.4", () => {
+  const stack = useStack({
+    config: {
+      displaySettings: { art_comment_enabled: true, art_screen_always_on: true, art_large_text_mode: "1.4" },
+    },
+  });
+
+  it("draws its rows 81 high, one under the other, and a drag by the handle lands where it is let go", async () => {
+    const page = await stack.open({ route: "/home", device: "phone", touch: true });
+    await signIn(page);
+    const stored = await storedIds(stack, EDIT_THREE_ID);
+    await page.evaluate((id) => window.artSimulator?.openRoute("/album/detail/edit", { id }), EDIT_THREE_ID);
+    const view = moduleFrame(page).locator(EDITOR);
+    await expect.poll(() => rowIds(view)).toEqual(stored);
+    const boxes = await rows(view).evaluateAll((els) =>
+      els.map((e) => {
+        const box = e.getBoundingClientRect();
+        return [box.top, box.height];
+      }),
+    );
+    expect(boxes.map(([, height]) => height)).toEqual([81, 81, 81]);
+    expect(boxes.slice(1).map(([top], i) => (top ?? 0) - (boxes[i]?.[0] ?? 0))).toEqual([81, 81]);
+    await drag(page, view, 0, 1);
+    const order = [stored[1], stored[0], stored[2]];
+    await expect.poll(() => writes(stack), { timeout: 15_000 }).toEqual([{ range: 3, ids: order }]);
+    await expect.poll(() => rowIds(view)).toEqual(order);
+  });
 });

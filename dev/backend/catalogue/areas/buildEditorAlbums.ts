@@ -5,6 +5,7 @@ import type { WorkRecord } from "../CatalogueRecords.ts";
 
 export const EDIT_THREE_ID = "al-edit-3";
 export const EDIT_LONG_ID = "al-edit-2500";
+export const EDIT_THIRTY_ID = "al-edit-30";
 
 function line(
   albumId: string,
@@ -45,7 +46,7 @@ function album(build: CatalogueBuild, id: string, name: string, lines: AlbumLine
 /**
  * The development user's lists for the works editor: three works whose stored order is neither the
  * authors' era nor the joining time, and 2,500 entries (three pages of the editor) holding one repeated
- * work and one entry without a work.
+ * work and one entry without a work; and 30 works, a short list to hold the long one against.
  */
 export function buildEditorAlbums(build: CatalogueBuild, popular: PopularWorks): void {
   const { state } = build;
@@ -78,4 +79,7 @@ export function buildEditorAlbums(build: CatalogueBuild, popular: PopularWorks):
     line(EDIT_LONG_ID, i + 1, w, build.at(200) + i * 60_000, i === 2400 ? "靠后的笔记。" : ""),
   );
   state.albums[EDIT_LONG_ID] = album(build, EDIT_LONG_ID, "两千五百条目", long);
+
+  const thirty = pool.slice(0, 30).map((w, i) => line(EDIT_THIRTY_ID, i + 1, w, build.at(260) + i * 60_000));
+  state.albums[EDIT_THIRTY_ID] = album(build, EDIT_THIRTY_ID, "三十幅", thirty);
 }

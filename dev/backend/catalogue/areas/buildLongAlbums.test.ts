@@ -57,8 +57,8 @@ describe("the development user's long painting lists", () => {
     const albums = t.client(ResourceAlbumService);
     const mine = await albums.list({ context: me, page: { skip: 0, limit: 1000 } });
     const byId = new Map(mine.data.map((a) => [a.Id, a]));
-    // The first two, these three, the twelve of the collect tab and the works editor's two.
-    expect(mine.total).toBe(19);
+    // The first two, these three, the twelve of the collect tab and the works editor's three.
+    expect(mine.total).toBe(20);
     expect(
       ["al-dev-45", "al-dev-75", "al-dev-2500"].map((id) => {
         const a = byId.get(id);

@@ -110,7 +110,11 @@ export class ARTAnimatedEntries<T> {
     Object.assign(this.options, options);
   }
 
-  /** Matches `items` against the rows on display; greedy and linear per item, so quadratic overall. */
+  /**
+   * Matches `items` against the rows on display: each takes the first unused row that holds the same item.
+   * Greedy and linear per item, so quadratic at worst; the search starts past the rows already taken, so
+   * an order that mostly stands (a drop, an insert) costs little more than one pass.
+   */
   sync(items: readonly T[]): void {
     const { isSameItem, debugKeyOf } = this.options;
     const prev = this.entries.slice();
@@ -118,9 +122,12 @@ export class ARTAnimatedEntries<T> {
     const inserted: ARTAnimatedEntry<T>[] = [];
     const reusedKeys: string[] = [];
     const used = new Set<ARTAnimatedEntry<T>>();
+    let firstFree = 0;
     for (const item of items) {
       let found: ARTAnimatedEntry<T> | undefined;
-      for (const e of prev) {
+      while (firstFree < prev.length && used.has(prev[firstFree] as ARTAnimatedEntry<T>)) firstFree++;
+      for (let i = firstFree; i < prev.length; i++) {
+        const e = prev[i] as ARTAnimatedEntry<T>;
         if (!used.has(e) && isSameItem(e.item, item)) {
           found = e;
           break;

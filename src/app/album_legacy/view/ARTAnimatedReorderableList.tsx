@@ -17,36 +17,26 @@ import {
   verticalListSortingStrategy,
 } from "@dnd-kit/sortable";
 import type { Transform } from "@dnd-kit/utilities";
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from "react";
-import { ARTAnimatedEntries, type ARTAnimatedEntry, ENTER_MS, EXIT_MS } from "./ARTAnimatedEntries.ts";
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { ARTAnimatedEntries, type ARTAnimatedEntry } from "./ARTAnimatedEntries.ts";
 import styles from "./ARTAnimatedReorderableList.module.css";
+import {
+  AnimatedRowBody,
+  type ARTAnimatedReorderableListProps,
+  listPadding,
+  type ReorderableRowsProps,
+  type RowHandle,
+  reorderTarget,
+  rowState,
+} from "./ARTReorderableRowParts.tsx";
+import { ReorderableWindowRows } from "./ARTReorderableWindowRows.tsx";
 
-export interface ARTAnimatedReorderableListProps<T> {
-  items: readonly T[];
-  itemBuilder: (index: number, item: T) => ReactNode;
-  /** The item's stable key, written on its row; rows themselves are keyed by their entry. */
-  keyOf: (item: T) => string;
-  isSameItem: (a: T, b: T) => boolean;
-  /** (old index, new index), the new one counted before the moved row is taken out. */
-  onReorder: (oldIndex: number, newIndex: number) => void;
-  /** Padding of the scroll content, CSS order (top right bottom left) in pixels. */
-  insets?: { top?: number; right?: number; bottom?: number; left?: number };
-  debugKeyOf: (item: T) => string;
-  className?: string;
-}
-
-type HandleProps = Pick<ReturnType<typeof useSortable>, "listeners" | "attributes" | "setActivatorNodeRef">;
-const RowHandleContext = createContext<HandleProps | null>(null);
+export type { ARTAnimatedReorderableListProps, ARTReorderableRowWindow } from "./ARTReorderableRowParts.tsx";
+export {
+  ARTAnimatedReorderableDragStartListener,
+  reorderTarget,
+  useReorderableAutoscrolling,
+} from "./ARTReorderableRowParts.tsx";
 
 /**
  * A row's shift while sorting, in 2D and only when it moves: the sorting strategy hands every row a zero
@@ -102,17 +92,12 @@ export const columnSortingStrategy: SortingStrategy = (args) => {
   return verticalListSortingStrategy(args);
 };
 
-/** The drop target of a drag from `from` onto row `over`, as a list that removes the row afterwards counts it. */
-export function reorderTarget(from: number, over: number): number {
-  return over > from ? over + 1 : over;
-}
-
 /**
  * A vertical list whose rows are dragged by their handles and which animates the rows that come and go
  * when the owner hands it new items. The owner keeps the order; the list reports drops through `onReorder`.
  */
 export function ARTAnimatedReorderableList<T>(props: ARTAnimatedReorderableListProps<T>) {
-  const { items, itemBuilder, keyOf, onReorder, insets, className } = props;
+  const { items } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const engine = useRef<ARTAnimatedEntries<T> | null>(null);
   const synced = useRef<ARTAnimatedReorderableListProps<T> | null>(null);
@@ -134,14 +119,29 @@ export function ARTAnimatedReorderableList<T>(props: ARTAnimatedReorderableListP
     const current = entries;
     return () => current.dispose();
   }, [entries]);
+  const rows = { ...props, entries: entries.entries, removing: entries.anyRemoving };
+  return props.rowWindow ? (
+    <ReorderableWindowRows {...rows} rowWindow={props.rowWindow} />
+  ) : (
+    <SortableRows {...rows} />
+  );
+}
 
+/** Every row drawn, each a sortable of its own. */
+function SortableRows<T>({
+  entries: list,
+  removing,
+  itemBuilder,
+  keyOf,
+  onReorder,
+  insets,
+  className,
+}: ReorderableRowsProps<T>) {
   const sensors = useSensors(
     // Starts as soon as the finger moves on a handle; the handle takes no scrolling.
     useSensor(PointerSensor, { activationConstraint: { distance: 1 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const list = entries.entries;
-  const removing = entries.anyRemoving;
   const ids = useMemo(() => list.map((e) => e.id), [list]);
   const idsRef = useRef(ids);
   idsRef.current = ids;
@@ -153,17 +153,12 @@ export function ARTAnimatedReorderableList<T>(props: ARTAnimatedReorderableListP
     if (from < 0 || to < 0) return;
     onReorder(from, reorderTarget(from, to));
   };
-  const padding: CSSProperties = {
-    paddingTop: insets?.top,
-    paddingRight: insets?.right,
-    paddingBottom: insets?.bottom,
-    paddingLeft: insets?.left,
-  };
   return (
     <div
       className={[styles.list, className ?? ""].join(" ")}
-      style={padding}
+      style={listPadding(insets)}
       data-testid="reorderable-list"
+      data-count={list.length}
       data-removing={removing}
       inert={removing}
     >
@@ -192,12 +187,11 @@ function SortableRow<T>({
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } =
     useSortable({ id: entry.id });
   // A new value would re-render every handle on each move of a drag.
-  const handle = useMemo(
-    () => ({ listeners, attributes, setActivatorNodeRef }),
+  const handle = useMemo<RowHandle>(
+    () => ({ ref: setActivatorNodeRef, props: { ...attributes, ...listeners } }),
     [listeners, attributes, setActivatorNodeRef],
   );
-  const shown = entry.controller.target === 1;
-  const entering = shown && entry.controller.isAnimating;
+  const state = rowState(entry);
   return (
     <div
       ref={setNodeRef}
@@ -205,37 +199,11 @@ function SortableRow<T>({
       style={{ transform: rowTransform(transform), transition, zIndex: isDragging ? 1 : undefined }}
       data-testid="reorderable-row"
       data-key={itemKey}
-      data-state={entry.isRemoving ? "leaving" : entering ? "entering" : "shown"}
+      data-state={state}
     >
-      <div
-        className={[
-          styles.transition,
-          shown ? styles.shown : styles.hidden,
-          entering ? styles.entering : "",
-        ].join(" ")}
-        style={{ transitionDuration: `${shown ? ENTER_MS : EXIT_MS}ms` }}
-      >
-        <div className={styles.clip}>
-          <RowHandleContext value={handle}>{children}</RowHandleContext>
-        </div>
-      </div>
+      <AnimatedRowBody state={state} handle={handle}>
+        {children}
+      </AnimatedRowBody>
     </div>
-  );
-}
-
-/** The handle a row places in itself: a drag of row `index` starts as soon as the finger moves on it. */
-export function ARTAnimatedReorderableDragStartListener({ index, icon }: { index: number; icon: ReactNode }) {
-  const handle = useContext(RowHandleContext);
-  return (
-    <span
-      ref={handle?.setActivatorNodeRef}
-      className={styles.handle}
-      data-testid="reorder-handle"
-      data-index={index}
-      {...handle?.attributes}
-      {...handle?.listeners}
-    >
-      {icon}
-    </span>
   );
 }

@@ -13,6 +13,7 @@ import type { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
 import {
   ARTAnimatedReorderableDragStartListener,
   ARTAnimatedReorderableList,
+  useReorderableAutoscrolling,
 } from "../../../view/ARTAnimatedReorderableList.tsx";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
 import { HuaListDetailEditController } from "../controller/HuaListDetailEditController.ts";
@@ -182,6 +183,7 @@ function WorksList({
         isSameItem={(a, b) => a.id === b.id}
         debugKeyOf={(w) => `${w.id}/${w.name}`}
         insets={{ top: 8, bottom: cellActionMenuHeight(s) + 16 }}
+        rowWindow={{ rowHeight: listCellHeight(s), scroller }}
         onReorder={(from, to) => c.reorderWorksAndSync(from, dropTarget(from, to))}
         itemBuilder={(index, work) => (
           <HuaListDetailEditListCell
@@ -234,6 +236,11 @@ export function HuaListDetailEditListCell({
   onTap: () => void;
   onMore: (button: HTMLElement) => void;
 }) {
+  // A row that comes in while the list scrolls on under a held row is gone a moment later: its picture
+  // waits until the list stops, and then stays.
+  const autoscrolling = useReorderableAutoscrolling();
+  const [picture, setPicture] = useState(!autoscrolling);
+  if (!picture && !autoscrolling) setPicture(true);
   return (
     <div className={styles.cell} style={{ height }} data-testid="edit-row" data-id={item.id}>
       <div className={styles.leading}>
@@ -251,11 +258,13 @@ export function HuaListDetailEditListCell({
       </div>
       <button type="button" className={styles.cellTap} onClick={onTap}>
         <span className={styles.thumb} data-testid="thumbnailFrame">
-          <ARTNetworkImageView
-            url={thumbUrl(item)}
-            placeholder="assets/images/placeholder_common.png"
-            fit="cover"
-          />
+          {picture && (
+            <ARTNetworkImageView
+              url={thumbUrl(item)}
+              placeholder="assets/images/placeholder_common.png"
+              fit="cover"
+            />
+          )}
         </span>
         <span className={styles.texts}>
           <span className={styles.title} data-testid="edit-row-title">
