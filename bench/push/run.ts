@@ -1,39 +1,97 @@
 // Page push: from the host opening a route (the simulator's `openRoute`, as the native host does) to the
-// first frame in which the new page shows its own content, for every route that has a page, unthrottled
-// and at 4× CPU. Each run starts a fresh module on the tab shell (phone, 390×844 @2×, touch), waits for
-// the feed's first picture, opens the route ("first": its code may already be loaded with the shell),
-// pops it, and opens it again ("again": its code is loaded). Prints the median of 5 runs and whether the
-// target holds for pages whose code is loaded; it never fails on it.
+// first frame in which the new page shows its own content, for every route a user can open, with its code
+// loaded, unthrottled and at 4× CPU. Each run starts a fresh module on the tab shell (phone, 390×844 @2×,
+// touch), waits for the feed's first picture and signs in; then, route by route, opens it once to load its
+// code ("first", unthrottled), pops it, and opens it again at 1× and at 4× CPU. Prints the median of the
+// runs against the targets; it never fails on them. BENCH_RUNS sets the number of runs, BENCH_ROUTES a
+// comma-separated subset of the routes.
 import type { Browser, CDPSession, Frame } from "playwright-core";
+import { Catalogue } from "../../dev/backend/catalogue/Catalogue.ts";
 import { median, PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
 
-const RUNS = 5;
-const TARGET_MS = 100;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGET_MS = { 1: 100, 4: 250 } as const;
 const TIMEOUT_MS = 30_000;
-/** Routes with a page; "/dev/kit" exists in simulator builds, which this bench runs. */
-const ROUTES = ["/home", "/tabbar", "/category", "/categorySub", "/dev/kit"] as const;
-/** Pages whose code the tab shell already loads: their first push counts against the target too. */
-const LOADED_WITH_SHELL = new Set<string>(["/home", "/tabbar"]);
 const CPU_RATES = [1, 4] as const;
 
-interface PushRun {
-  firstMs: number;
-  againMs: number;
+const catalogue = Catalogue.shared();
+const westArtist = [...catalogue.westArtists.values()].find((a) => a.name === "亨德里克·范德韦尔德")?.id;
+const parent = catalogue.topLevelWorks.find((w) => w.kind === "HUIA" && w.childIds.length > 0)?.id;
+const category = catalogue.data.categories[0];
+if (!westArtist || !parent || !category)
+  throw new Error("the catalogue lacks a seeded record the bench opens");
+
+/**
+ * Every route of the table a user can open, with arguments from the seeded catalogue the way its openers
+ * give them. Left out: "/dev/kit" and "/dev/ai-chat-probe" (simulator builds only, no user opens them).
+ */
+const ROUTES: readonly { route: string; args: Record<string, unknown> }[] = [
+  { route: "/home", args: {} },
+  { route: "/tabbar", args: {} },
+  { route: "/category", args: {} },
+  { route: "/categorySub", args: { categoryId: category.id, label: category.label } },
+  { route: "/login", args: {} },
+  { route: "/search", args: {} },
+  { route: "/searchResult", args: { keyword: "印象派" } },
+  { route: "/westArtistDetail", args: { id: westArtist } },
+  { route: "/artistDetail", args: { id: "ca-sushi" } },
+  { route: "/artistIntro", args: { id: "ca-sushi" } },
+  { route: "/resource-child", args: { id: parent, src: "HUIA" } },
+  { route: "/createAlbum", args: {} },
+  { route: "/album/detail", args: { id: "al-0001" } },
+  { route: "/hua-list-detail", args: { id: "al-0001" } },
+  { route: "/album/detail/search", args: { id: "al-0001" } },
+  { route: "/album/detail/edit", args: { id: "al-mine-01" } },
+  { route: "/album/text-edit", args: { kind: "chapter" } },
+  { route: "/album/rich-text-edit", args: {} },
+  {
+    route: "/album/text-reader",
+    args: { richText: "<h2>江南</h2><p>烟雨楼台，一卷清音。</p>", albumName: "江南", creator: "开发用户" },
+  },
+  { route: "/album/info-edit", args: {} },
+  { route: "/otherAlbumList", args: { creatorId: "u-curator-1" } },
+  { route: "/recommend-album-list", args: {} },
+  { route: "/myResourceCompare", args: {} },
+  { route: "/choose-resource", args: { source: "album" } },
+  { route: "/webExternal", args: { url: "about:blank", title: "用户协议" } },
+  { route: "/userAccount", args: {} },
+  { route: "/accountEdit", args: { field: "name" } },
+  { route: "/accountSafe", args: {} },
+  { route: "/accountMerge", args: { bindType: 1, value: "13900000009" } },
+  { route: "/bindPhone", args: {} },
+  { route: "/contactUs", args: {} },
+  { route: "/photoHistory", args: {} },
+  { route: "/ai-chat", args: {} },
+  { route: "/my-gallery", args: {} },
+  { route: "/my-gallery-upload", args: {} },
+  { route: "/app-config", args: {} },
+  { route: "/dark-mode", args: {} },
+  { route: "/font-size", args: {} },
+];
+
+interface Push {
+  route: string;
+  args: Record<string, unknown>;
 }
 
 /**
  * In the module frame: opens the route through the host and resolves with the time to the first
- * animation frame in which the new page holds its own content (text or a picture, not the empty
- * placeholder it shows while its code loads).
+ * animation frame in which the new page holds its own content: text or a picture (not the empty
+ * placeholder it shows while its code loads), and no loading indicator left (its first data is drawn).
  */
-function pushAndWait(route: string): Promise<number> {
+function pushAndWait({ route, args }: Push): Promise<number> {
   const pages = () => [...document.querySelectorAll(`[data-route="${CSS.escape(route)}"]`)];
   const before = new Set(pages());
   const hasContent = (el: Element) =>
-    (el.textContent ?? "").trim() !== "" || el.querySelector("svg, img, canvas") !== null;
-  const host = (window.top as unknown as { artSimulator: { openRoute(route: string): string } }).artSimulator;
+    ((el.textContent ?? "").trim() !== "" || el.querySelector("svg, img, canvas") !== null) &&
+    el.querySelector('[role="progressbar"], [aria-busy="true"]') === null;
+  const host = (
+    window.top as unknown as {
+      artSimulator: { openRoute(route: string, args: Record<string, unknown>): string };
+    }
+  ).artSimulator;
   const start = performance.now();
-  host.openRoute(route);
+  host.openRoute(route, args);
   return new Promise((ok, fail) => {
     const tick = () => {
       const page = pages().find((el) => !before.has(el));
@@ -45,86 +103,109 @@ function pushAndWait(route: string): Promise<number> {
   });
 }
 
-/** In the module frame: asks the host to go back and resolves once the route's top page is gone. */
+/**
+ * In the module frame: asks the host to go back, resolves once the route's page has slid out and the
+ * main thread has had an idle moment (what the popped page started has settled).
+ */
 function popAndWait(route: string): Promise<void> {
   const pages = () => document.querySelectorAll(`[data-route="${CSS.escape(route)}"]`).length;
   const before = pages();
   (window.top as unknown as { artSimulator: { pressBack(): void } }).artSimulator.pressBack();
   return new Promise((ok) => {
-    const tick = () => (pages() < before ? ok() : requestAnimationFrame(tick));
+    const tick = () =>
+      pages() < before ? requestIdleCallback(() => ok(), { timeout: 1000 }) : requestAnimationFrame(tick);
     requestAnimationFrame(tick);
   });
 }
 
-async function pushRun(browser: Browser, url: string, route: string, rate: number): Promise<PushRun> {
+type RouteTimes = { first: number; byRate: Record<number, number> };
+
+async function pushRun(
+  browser: Browser,
+  url: string,
+  routes: readonly Push[],
+): Promise<Map<string, RouteTimes>> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { artSimulator?: { moduleReady?: boolean } }).artSimulator?.moduleReady ===
-        true,
-      undefined,
-      { timeout: TIMEOUT_MS },
-    );
+    await page.waitForFunction(() => window.artSimulator?.moduleReady === true, undefined, {
+      timeout: TIMEOUT_MS,
+    });
     const frame: Frame | undefined = page.frames().find((f) => f !== page.mainFrame());
     if (!frame) throw new Error("the module's frame is missing");
     // The shell has settled once the feed shows its first picture.
     await frame.waitForSelector("[data-work-id] [data-state=loaded] canvas", { timeout: TIMEOUT_MS });
+    await page.evaluate(() => window.artSimulator?.signInByPhone("13800000000", "123456"));
+    await page.waitForFunction(() => window.artSimulator?.sessionReport?.isLogin === true, undefined, {
+      timeout: TIMEOUT_MS,
+    });
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const firstMs = await frame.evaluate(pushAndWait, route);
-    await frame.evaluate(popAndWait, route);
-    const againMs = await frame.evaluate(pushAndWait, route);
-    return { firstMs, againMs };
+    const times = new Map<string, RouteTimes>();
+    for (const push of routes) {
+      const first = await frame.evaluate(pushAndWait, push);
+      await frame.evaluate(popAndWait, push.route);
+      const byRate: Record<number, number> = {};
+      for (const rate of CPU_RATES) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        byRate[rate] = await frame.evaluate(pushAndWait, push);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        await frame.evaluate(popAndWait, push.route);
+      }
+      times.set(push.route, { first, byRate });
+    }
+    return times;
   } finally {
     await context.close();
   }
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(7);
-const met = (ok: boolean) => (ok ? "met" : "MISSED");
+const mark = (value: number, target: number) => (value <= target ? "met   " : "MISSED");
 
 async function main() {
+  const only = process.env.BENCH_ROUTES?.split(",").map((r) => r.trim());
+  const routes = only ? ROUTES.filter((r) => only.includes(r.route)) : ROUTES;
   const stack = await startBenchStack();
   try {
     const url = tabShellUrl(stack.simulator);
-    const rows: { route: string; rate: number; first: number; again: number }[] = [];
-    for (const route of ROUTES) {
-      for (const rate of CPU_RATES) {
-        const runs: PushRun[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await pushRun(stack.browser.browser, url, route, rate));
-        const row = {
-          route,
-          rate,
-          first: median(runs.map((r) => r.firstMs)),
-          again: median(runs.map((r) => r.againMs)),
-        };
-        rows.push(row);
-        console.log(
-          `${route} at ${rate}× CPU: first ${runs.map((r) => r.firstMs.toFixed(0)).join(", ")} ms; ` +
-            `again ${runs.map((r) => r.againMs.toFixed(0)).join(", ")} ms`,
-        );
-      }
+    const runs: Map<string, RouteTimes>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await pushRun(stack.browser.browser, url, routes));
+      console.log(`run ${i + 1} of ${RUNS} done`);
+    }
+    const of = (route: string, pick: (t: RouteTimes) => number) =>
+      runs.map((r) => r.get(route)).flatMap((t) => (t ? [pick(t)] : []));
+    console.log("");
+    console.log(
+      `page push with the page's code loaded, host openRoute → first frame with the page's own content, ` +
+        `median of ${RUNS} runs (phone 390×844 @2×); targets ${TARGET_MS[4]} ms at 4× CPU, ${TARGET_MS[1]} ms unthrottled`,
+    );
+    console.log(
+      `  ${"route".padEnd(22)}   4× CPU  ≤${TARGET_MS[4]}     1× CPU  ≤${TARGET_MS[1]}     (first push, code loading, 1×)`,
+    );
+    let missed = 0;
+    for (const { route } of routes) {
+      const slow = median(of(route, (t) => t.byRate[4] ?? Number.NaN));
+      const fast = median(of(route, (t) => t.byRate[1] ?? Number.NaN));
+      const first = median(of(route, (t) => t.first));
+      if (!(slow <= TARGET_MS[4] && fast <= TARGET_MS[1])) missed++;
+      console.log(
+        `  ${route.padEnd(22)} ${ms(slow)}  ${mark(slow, TARGET_MS[4])}  ${ms(fast)}  ${mark(fast, TARGET_MS[1])}  (${ms(first)})`,
+      );
+      console.log(
+        `  ${"".padEnd(22)}   runs at 4×: ${of(route, (t) => t.byRate[4] ?? Number.NaN)
+          .map((v) => v.toFixed(0))
+          .join(", ")}; at 1×: ${of(route, (t) => t.byRate[1] ?? Number.NaN)
+          .map((v) => v.toFixed(0))
+          .join(", ")}`,
+      );
     }
     console.log("");
     console.log(
-      `page push, host openRoute → first frame with the page's own content, median of ${RUNS} runs (phone 390×844 @2×)`,
+      `  targets: ${routes.length - missed} of ${routes.length} routes within ${TARGET_MS[4]} ms at 4× CPU and ${TARGET_MS[1]} ms unthrottled` +
+        (missed === 0 ? ": met" : `: MISSED by ${missed}`),
     );
-    console.log("  route        CPU   first push   again");
-    for (const r of rows)
-      console.log(`  ${r.route.padEnd(12)} ${`${r.rate}×`.padStart(3)}   ${ms(r.first)}      ${ms(r.again)}`);
-    console.log("");
-    for (const r of rows.filter((row) => row.rate === 1)) {
-      const checked = [
-        ...(LOADED_WITH_SHELL.has(r.route) ? [`first push ${met(r.first <= TARGET_MS)}`] : []),
-        `again ${met(r.again <= TARGET_MS)}`,
-      ];
-      console.log(
-        `  target: ${r.route} within ${TARGET_MS} ms unthrottled with its code loaded: ${checked.join(", ")}`,
-      );
-    }
   } finally {
     await stack.close();
   }

@@ -14,6 +14,7 @@ import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.ts
 import { ARTResourceViewGallery } from "../../../public/view/ARTResourceViewGallery.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverlay.ts";
+import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { useTabSwipe } from "../../../public/widget/useTabSwipe.ts";
@@ -138,6 +139,9 @@ const RESOURCE_SPACING = { padding: 0, columnGap: 5, rowGap: 14 };
 const resourceKey = (work: ARTWorksModel) => work.id;
 const resourceCellHeight = (_work: ARTWorksModel, width: number) => width / 0.78;
 
+/** More cells than the first screen shows under the artist's introduction and the tab bar. */
+const FIRST_SCREEN_CELLS = 12;
+
 function ResourceGrid({
   items,
   cell,
@@ -147,7 +151,7 @@ function ResourceGrid({
 }) {
   return (
     <ARTMasonryGrid
-      items={items}
+      items={useFirstScreenFirst(items, FIRST_SCREEN_CELLS)}
       columns={ARTGridColumns.artistResources}
       spacing={RESOURCE_SPACING}
       itemKey={resourceKey}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
@@ -128,6 +128,8 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   const errorText = useValue(c.errorText);
   const tabPages = useValue(c.tabs.tabs);
   const currentIndex = useValue(c.tabs.selected);
+  // The tabs not shown are drawn in a deferred render after the frame that shows the results.
+  const drawHidden = useDeferredValue(tabPages.length > 0, false);
   // The tab selection's index before its latest change; a new selection counts its first index.
   const selection = useRef({ count: -1, index: 0, previous: 0 });
   // Made on the first opening of the sheet and kept, so later sheets reuse its loaded sections.
@@ -227,7 +229,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
       <div className={styles.content} ref={swipe}>
         <div className={styles.pager} style={{ transform: `translateX(${-100 * current}%)` }}>
           <div className={styles.pane} data-tab-index={0} aria-hidden={current !== 0}>
-            <SearchResAllTabContent controller={c} />
+            {(drawHidden || current === 0) && <SearchResAllTabContent controller={c} />}
           </div>
           {tabPages.map((page, i) => (
             <div
@@ -236,8 +238,12 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
               data-tab-index={i + 1}
               aria-hidden={current !== i + 1}
             >
-              <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={openPreFilter} />
-              <ResultList controller={c} page={page} index={i + 1} />
+              {(drawHidden || current === i + 1) && (
+                <>
+                  <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={openPreFilter} />
+                  <ResultList controller={c} page={page} index={i + 1} />
+                </>
+              )}
             </div>
           ))}
         </div>

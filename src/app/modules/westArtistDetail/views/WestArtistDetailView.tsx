@@ -12,6 +12,7 @@ import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
+import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
@@ -290,6 +291,8 @@ const GRID_SPACING = {
 };
 const workKey = (work: ARTWorksModel) => work.id;
 const estimateWorkHeight = (work: ARTWorksModel, width: number) => worksCellHeight(work, width, true, 15);
+/** The works start half a screen down: the first screen shows at most three rows of two, two of three. */
+const FIRST_SCREEN_WORKS = 6;
 
 function WorksSection({
   c,
@@ -313,6 +316,7 @@ function WorksSection({
   const hasMore = useValue(list.hasMoreNotifier);
   const error = useValue(list.errorText);
   const filters = useValue(c.selectedFilters);
+  const shown = useFirstScreenFirst(works, FIRST_SCREEN_WORKS);
   const renderItem = useCallback(
     (work: ARTWorksModel, _index: number, width: number) => (
       <div data-work-id={work.id}>
@@ -353,7 +357,7 @@ function WorksSection({
   else
     content = (
       <ARTMasonryGrid
-        items={works}
+        items={shown}
         columns={ARTGridColumns.westArtistWorks}
         width={available}
         spacing={GRID_SPACING}

@@ -4,6 +4,7 @@ import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
+import { useFirstScreenFirst } from "../../../../public/view/useFirstScreenFirst.ts";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
 import { ARTTextField } from "../../../../public/widget/ARTTextField.tsx";
 import { useController } from "../../../../utils/useController.ts";
@@ -96,8 +97,11 @@ function Body({ controller: c }: { controller: RecommendAlbumListController }) {
   );
 }
 
+/** More rows than one screen holds under the bars. */
+const FIRST_SCREEN_ROWS = 8;
+
 function AlbumRows({ controller: c }: { controller: RecommendAlbumListController }) {
-  const albums = useValue(c.list.items);
+  const albums = useFirstScreenFirst(useValue(c.list.items), FIRST_SCREEN_ROWS);
   const scroller = useRef<HTMLDivElement>(null);
   const reloading = useValue(c.list.loading);
   // A new first page (a sort, a search) is read from its top.
