@@ -67,7 +67,7 @@ function put(method: SearchEarlyMethod, keyword: string, categories: readonly st
           return res;
         })
       : GRPCManager.sync_searchStrict(req);
-  // A failure belongs to the page that takes it (which then asks again); until then it is not unhandled.
+  // A failure belongs to the page that takes it; until then it is not unhandled.
   answer.catch(() => {});
   const early: EarlyCall = {
     method,
@@ -94,7 +94,7 @@ export const SearchEarlyCalls = {
     put("search", keyword, categories);
   },
 
-  /** The early answer to the same request, once; else `ask()`. An early failure asks again. */
+  /** The early answer to the same request, once, failure included (it is the page's own call); else `ask()`. */
   take<T>(method: SearchEarlyMethod, req: SearchReq, ask: () => Promise<T>): Promise<T> {
     if (pending.length === 0) return ask();
     const bytes = toBinary(SearchReqSchema, req);
@@ -102,7 +102,7 @@ export const SearchEarlyCalls = {
     if (!early) return ask();
     pending = pending.filter((e) => e !== early);
     ARTClock.instance.clearTimeout(early.timer);
-    return (early.answer as Promise<T>).catch(() => ask());
+    return early.answer as Promise<T>;
   },
 
   clear(): void {
