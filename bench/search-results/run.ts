@@ -1,19 +1,19 @@
-// The search results page in headless chromium with 4× CPU throttling and a mobile network profile:
-// (a) from the submit on the search page to the first row of result pictures shown, against a blank page
-// making the same search call (and, as a reference, the call and then one picture); (b) 1,000 works
-// loaded in the works tab and scrolled through from top to bottom: long tasks over 50 ms and the largest
-// number of DOM nodes, and the long tasks per 100 steps of ¾ screen (the home feed's figure in bench:scroll).
+// The search results page in headless chromium on a phone (390×844 at scale 2, touch, 4× CPU):
+// (a) a search's first pictures, measured like start-up: the module's own files local, the backend and its
+// pictures on a mobile network; from the tap on the keyboard's search to the first two result pictures
+// drawn, against a reference page of the module's origin making the same search call and loading the
+// first picture its answer names. A second line repeats both with the module's files downloaded over the
+// mobile network too ("assets downloaded"). (b) 1,000 works loaded in the works tab and scrolled through
+// from top to bottom: long tasks over 50 ms and the largest number of DOM nodes, and the long tasks per
+// 100 steps of ¾ screen (the home feed's figure in bench:scroll).
 // Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
-// runs (b) alone.
+// runs (b) alone, BENCH_PART=search (a) alone; BENCH_VERBOSE=1 lists each run's requests from the tap.
 
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { create, toBinary } from "@bufbuild/protobuf";
-import type { Browser, CDPSession, Frame, Page } from "playwright-core";
-import { AppSettings } from "../../src/app/public/config/AppSettings.ts";
-import { ContextSchema, PageSchema } from "../../src/generated/nuv2/common_pb.ts";
-import { SearchReqSchema } from "../../src/generated/nuv2/search_pb.ts";
-import { median, startBenchStack } from "../startup/stack.ts";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, CDPSession, Frame, Page, Request } from "playwright-core";
+import { type CapturedCall, captureCall, referencePage, referenceRun } from "../shared/reference.ts";
+import { median, type NetworkMode, phonePage, startBenchStack } from "../startup/stack.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEYWORD = "印象派";
@@ -21,6 +21,13 @@ const WORKS = 1000;
 const TIMEOUT_MS = 60_000;
 const SEARCH_METHOD = "AIRecommendation/search";
 const SCROLL_ONLY = process.env.BENCH_PART === "scroll";
+const SEARCH_ONLY = process.env.BENCH_PART === "search";
+/** BENCH_PROFILE=<file>: a JavaScript profile of the first run's search, from the tap (BENCH_NOMINIFY=1 for names). */
+let PROFILE_TO = process.env.BENCH_PROFILE ?? "";
+const PICTURES_TARGET = 2;
+const PICTURES_AIM = 1.5;
+/** The all tab's works stand two a row on a phone: its first row. */
+const FIRST_PICTURES = 2;
 
 const NETWORK = {
   offline: false,
@@ -54,39 +61,87 @@ const simulatorUrl = (base: string, route: string) => {
   return url.toString();
 };
 
-/** Runs in the module's frame: notes the submit and the first result picture drawn on screen. */
-function markSubmit() {
+/**
+ * Runs in every frame; in the module's frame, notes the tap on the keyboard's search (its Enter, or the
+ * "搜索" button) and the first frame with `count` result pictures drawn on screen: a work's own picture,
+ * not its placeholder.
+ */
+function markSearch(count: number) {
   if (window === window.top) return;
-  const marks: { submit?: number; pictures?: number } = {};
-  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  const marks: { tap?: number; cells?: number; first?: number; pictures?: number; firstUrl?: string } = {};
+  (window.top as unknown as { __search: typeof marks }).__search = marks;
+  const tapped = () => {
+    if (marks.tap === undefined) marks.tap = performance.now();
+  };
+  document.addEventListener("keydown", (e) => e.key === "Enter" && tapped(), true);
   document.addEventListener(
-    "keydown",
-    (e) => {
-      if (e.key === "Enter" && marks.submit === undefined) marks.submit = performance.now();
-    },
+    "click",
+    (e) => (e.target as Element | null)?.closest?.("button")?.textContent === "搜索" && tapped(),
     true,
   );
+  const drawn = () => {
+    const out: Element[] = [];
+    for (const el of document.querySelectorAll(
+      "[data-testid=searchres-work-cell] [data-state=loaded] canvas",
+    )) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) out.push(el);
+    }
+    return out;
+  };
   const tick = () => {
-    if (marks.submit !== undefined)
-      for (const el of document.querySelectorAll(
-        "[data-testid=searchres-work-cell] [data-state=loaded] canvas, [data-testid=searchres-work-cell] [data-state=loaded] img",
-      )) {
-        const box = el.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.top < innerHeight) {
-          marks.pictures = performance.now();
-          return;
-        }
+    if (marks.tap !== undefined) {
+      const now = performance.now();
+      if (marks.cells === undefined && document.querySelector("[data-testid=searchres-work-cell]"))
+        marks.cells = now;
+      const shown = drawn();
+      if (marks.first === undefined && shown.length >= 1) {
+        marks.first = now;
+        marks.firstUrl = shown[0]?.parentElement?.getAttribute("data-url") ?? "";
       }
+      if (shown.length >= count) {
+        marks.pictures = now;
+        return;
+      }
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
-async function submitRun(browser: Browser, base: string): Promise<number> {
-  const { page, close } = await throttled(browser);
+interface SearchRun {
+  /** From the tap: the two pictures drawn, the first one drawn. */
+  picturesMs: number;
+  firstMs: number;
+  /** From the tap: the first result cell drawn (its picture's placeholder). */
+  cellsMs: number;
+  /** From the tap: each of the search's calls left and was answered; the first picture asked and in. */
+  calls: { method: string; startMs: number; endMs: number }[];
+  pictureAskedMs: number;
+  pictureArrivedMs: number;
+  /** The results page's scripts fetched after the tap: their last one in. */
+  scriptsMs: number | null;
+  /** The call whose answer names the first picture drawn, for the reference page. */
+  captured: CapturedCall | null;
+}
+
+async function searchRun(
+  browser: Browser,
+  base: string,
+  mode: NetworkMode,
+  backendOrigin: string,
+): Promise<SearchRun> {
+  const { page, cdp, close } = await phonePage(browser, mode, backendOrigin);
   try {
-    await page.addInitScript(markSubmit);
-    await page.goto(simulatorUrl(base, "/search"));
+    const calls: Request[] = [];
+    let submitted = false;
+    page.on("request", (r) => {
+      if (submitted && r.method() === "POST" && r.url().startsWith(`${backendOrigin}/nuv2.`)) calls.push(r);
+    });
+    await page.addInitScript(markSearch, FIRST_PICTURES);
+    const url = new URL(simulatorUrl(base, "/search"));
+    url.searchParams.set("panels", "none");
+    await page.goto(url.toString());
     await page.waitForFunction(
       () =>
         (window as unknown as { artSimulator?: { moduleReady?: boolean } }).artSimulator?.moduleReady ===
@@ -97,68 +152,83 @@ async function submitRun(browser: Browser, base: string): Promise<number> {
     const frame = moduleFrameOf(page);
     const field = frame.getByTestId("search_field");
     await field.waitFor({ timeout: TIMEOUT_MS });
-    await field.fill(KEYWORD);
-    await field.press("Enter");
+    // The page has settled: the ranking and its pictures are in, as when a user starts typing.
     await frame.waitForFunction(
-      () => (window as unknown as { __marks: { pictures?: number } }).__marks.pictures !== undefined,
+      () =>
+        document.querySelector("[role=progressbar]") === null &&
+        document.querySelector("[data-state=loading]") === null,
       undefined,
       { timeout: TIMEOUT_MS, polling: 100 },
     );
-    const marks = await frame.evaluate(
-      () => (window as unknown as { __marks: { submit: number; pictures: number } }).__marks,
-    );
-    return marks.pictures - marks.submit;
-  } finally {
-    await close();
-  }
-}
-
-/** A blank page making the results' search call (and with a picture, then showing one picture). */
-function floorPage(backendUrl: string, body: Uint8Array, pictureUrl?: string): string {
-  const framed = new Uint8Array(5 + body.length);
-  new DataView(framed.buffer).setUint32(1, body.length);
-  framed.set(body, 5);
-  const picture = pictureUrl
-    ? `.then((bytes) => {
-    const img = new Image();
-    img.src = ${JSON.stringify(pictureUrl)};
-    document.documentElement.append(img);
-    return img.decode().then(() => bytes);
-  })`
-    : "";
-  return `<!doctype html><meta charset="utf-8"><title>floor</title><script>
-const start = performance.now();
-fetch(${JSON.stringify(`${backendUrl}/nuv2.AIRecommendation/search`)}, {
-  method: "POST",
-  headers: { "content-type": "application/grpc-web+proto", "x-grpc-web": "1" },
-  body: new Uint8Array(${JSON.stringify([...framed])}),
-})
-  .then((r) => r.arrayBuffer())
-  .then((b) => b.byteLength)
-  ${picture}
-  .then((bytes) => { window.__floor = { ms: performance.now() - start, bytes }; })
-  .catch((e) => { window.__floor = { error: String(e) }; });
-</script>`;
-}
-
-async function floorRun(browser: Browser, url: string): Promise<number> {
-  const { page, close } = await throttled(browser);
-  try {
-    await page.goto(url, { waitUntil: "commit" });
+    await field.fill(KEYWORD);
+    // The user reads the suggestions before tapping search.
+    await frame.getByTestId("search_suggest_list").waitFor({ timeout: TIMEOUT_MS });
+    submitted = true;
+    const profile = mode === "app" ? PROFILE_TO : "";
+    if (profile) {
+      PROFILE_TO = "";
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    await field.press("Enter");
     await page.waitForFunction(
-      () => (window as unknown as { __floor?: unknown }).__floor !== undefined,
+      () => (window as unknown as { __search: { pictures?: number } }).__search.pictures !== undefined,
       undefined,
-      {
-        timeout: TIMEOUT_MS,
-        polling: 100,
-      },
+      { timeout: TIMEOUT_MS, polling: 100 },
     );
-    const floor = await page.evaluate(
-      () => (window as unknown as { __floor: { ms?: number; bytes?: number; error?: string } }).__floor,
+    const marks = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __search: { tap: number; cells: number; first: number; pictures: number; firstUrl: string };
+          }
+        ).__search,
     );
-    if (floor.error || floor.ms === undefined || !floor.bytes)
-      throw new Error(`the floor call failed: ${floor.error}`);
-    return floor.ms;
+    if (profile) {
+      const { profile: recorded } = (await cdp.send("Profiler.stop")) as unknown as { profile: unknown };
+      await writeFile(profile, JSON.stringify(recorded));
+      console.log(`profile of the first run's search written to ${profile}`);
+    }
+    const resources = await frame.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => ({
+        name: e.name,
+        startTime: e.startTime,
+        responseEnd: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    const after = resources.filter((r) => r.startTime >= marks.tap);
+    if (process.env.BENCH_VERBOSE)
+      for (const r of after)
+        console.log(
+          `  ${ms(r.startTime - marks.tap).padStart(8)} → ${ms(r.responseEnd - marks.tap).padStart(8)}  ${r.name}`,
+        );
+    const picture = after.find((r) => r.name === marks.firstUrl);
+    const scripts = after.filter((r) => /\.m?js$/.test(new URL(r.name).pathname));
+    let captured: CapturedCall | null = null;
+    for (const call of calls) {
+      const answer = await (await call.response())?.body().catch(() => null);
+      if (answer?.toString("latin1").includes(new URL(marks.firstUrl).pathname)) {
+        captured = await captureCall(call, marks.firstUrl);
+        break;
+      }
+    }
+    return {
+      picturesMs: marks.pictures - marks.tap,
+      firstMs: marks.first - marks.tap,
+      cellsMs: marks.cells - marks.tap,
+      calls: after
+        .filter((r) => r.name.startsWith(`${backendOrigin}/nuv2.`))
+        .map((r) => ({
+          method: r.name.slice(r.name.lastIndexOf("/") + 1),
+          startMs: r.startTime - marks.tap,
+          endMs: r.responseEnd - marks.tap,
+        })),
+      pictureAskedMs: (picture?.startTime ?? Number.NaN) - marks.tap,
+      pictureArrivedMs: (picture?.responseEnd ?? Number.NaN) - marks.tap,
+      scriptsMs: scripts.length > 0 ? Math.max(...scripts.map((s) => s.responseEnd)) - marks.tap : null,
+      captured,
+    };
   } finally {
     await close();
   }
@@ -272,26 +342,11 @@ async function scrollRun(
   }
 }
 
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const met = (ok: boolean) => (ok ? "met" : "MISSED");
+
 async function main() {
   const stack = await startBenchStack();
-  const body = toBinary(
-    SearchReqSchema,
-    create(SearchReqSchema, {
-      context: create(ContextSchema, {
-        appKey: AppSettings.get("defaultAppKey"),
-        appSec: AppSettings.get("defaultAppSecret"),
-        tourToken: "dev-tourist-token",
-      }),
-      page: create(PageSchema, { skip: 0, limit: 20 }),
-      keyword: KEYWORD,
-      categories: ["WESTART", "WESTARTIST"],
-    }),
-  );
-  const pictureUrl = `${stack.backend.url}/media/work/wa-002548/tile2x`;
-  const blank = createServer((req, res) => {
-    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-    res.end(floorPage(stack.backend.url, body, req.url === "/reference" ? pictureUrl : undefined));
-  });
   // Works answered to the results page's search calls so far.
   const loadedWorks = () => {
     let n = 0;
@@ -303,21 +358,33 @@ async function main() {
     return n;
   };
   try {
-    await new Promise<void>((ok) => blank.listen(0, "127.0.0.1", ok));
-    const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
-    const floors: number[] = [];
-    const references: number[] = [];
-    const submits: number[] = [];
+    const backendOrigin = new URL(stack.backend.url).origin;
+    const referenceUrl = new URL("/bench-search-reference.html", stack.simulator.url).toString();
+    const runs: Record<NetworkMode, SearchRun[]> = { app: [], all: [] };
+    const references: Record<NetworkMode, number[]> = { app: [], all: [] };
+    let referenceWritten = false;
     for (let i = 0; i < (SCROLL_ONLY ? 0 : RUNS); i++) {
-      floors.push(await floorRun(stack.browser.browser, blankUrl));
-      references.push(await floorRun(stack.browser.browser, `${blankUrl}reference`));
-      submits.push(await submitRun(stack.browser.browser, stack.simulator.url));
-      console.log(
-        `run ${i + 1}: floor ${floors[i]?.toFixed(0)} ms, reference ${references[i]?.toFixed(0)} ms, submit to pictures ${submits[i]?.toFixed(0)} ms`,
-      );
+      for (const mode of ["app", "all"] as const) {
+        const run = await searchRun(stack.browser.browser, stack.simulator.url, mode, backendOrigin);
+        if (!referenceWritten) {
+          if (!run.captured) throw new Error("no search call's answer names the first picture drawn");
+          await writeFile(join(stack.outDir, "bench-search-reference.html"), referencePage(run.captured));
+          referenceWritten = true;
+        }
+        const reference = await referenceRun(stack.browser.browser, referenceUrl, mode, backendOrigin);
+        runs[mode].push(run);
+        references[mode].push(reference);
+        const calls = run.calls.map((c) => `${c.method} ${ms(c.startMs)}→${ms(c.endMs)}`).join(", ");
+        console.log(
+          `run ${i + 1} ${mode === "app" ? "app network   " : "all throttled "}: reference ${ms(reference)}, ` +
+            `two pictures ${ms(run.picturesMs)} (first ${ms(run.firstMs)}, cells ${ms(run.cellsMs)}); from the tap: ${calls}; ` +
+            `first picture asked ${ms(run.pictureAskedMs)}, in ${ms(run.pictureArrivedMs)}` +
+            (run.scriptsMs === null ? "" : `; scripts in ${ms(run.scriptsMs)}`),
+        );
+      }
     }
     const scrolls = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (SEARCH_ONLY ? 0 : RUNS); i++) {
       const run = await scrollRun(stack.browser.browser, stack.simulator.url, loadedWorks);
       scrolls.push(run);
       console.log(
@@ -326,20 +393,30 @@ async function main() {
     }
     console.log("");
     if (!SCROLL_ONLY) {
-      const floor = median(floors);
-      const reference = median(references);
-      const submit = median(submits);
+      const summary = (mode: NetworkMode) => {
+        const reference = median(references[mode]);
+        const pictures = median(runs[mode].map((r) => r.picturesMs));
+        return { reference, pictures, ratio: pictures / reference };
+      };
+      const app = summary("app");
+      const all = summary("all");
+      const line = (label: string, s: ReturnType<typeof summary>) =>
+        `  ${label.padEnd(18)} two pictures ${ms(s.pictures).padStart(7)}  reference ${ms(s.reference).padStart(7)}  ratio ${s.ratio.toFixed(2)}×`;
       console.log(
-        `search results, median of ${RUNS} runs (4× CPU, 150 ms latency, 1.6 Mbps down, 750 kbps up)`,
+        `a search's first pictures, median of ${RUNS} runs, from the tap on search (phone 390×844 @2×, touch, ` +
+          "4× CPU; backend and pictures at 150 ms, 1.6 Mbit/s down, 750 kbit/s up)",
       );
-      console.log(`  floor: blank page making the same search call       ${floor.toFixed(0)} ms`);
+      console.log(line("module in the app", app));
+      console.log(line("assets downloaded", all));
       console.log(
-        `  reference: the call, then one picture               ${reference.toFixed(0)} ms  ${(reference / floor).toFixed(2)}× floor`,
+        "  reference: a page of the module's origin making the same search call, then loading the first picture its answer names",
       );
       console.log(
-        `  (a) submit to the first row of result pictures      ${submit.toFixed(0)} ms  ${(submit / floor).toFixed(2)}× floor`,
+        `  target: first two result pictures within ${PICTURES_TARGET}× the reference: ${met(app.ratio <= PICTURES_TARGET)} ` +
+          `(${app.ratio.toFixed(2)}×); aim ${PICTURES_AIM}×: ${met(app.ratio <= PICTURES_AIM)}`,
       );
     }
+    if (SEARCH_ONLY) return;
     console.log(`  (b) ${WORKS} works in the works tab, scrolled through (4× CPU)`);
     console.log(`      works loaded                 ${median(scrolls.map((s) => s.loaded))}`);
     console.log(`      long tasks over 50 ms        ${median(scrolls.map((s) => s.longTasks.length))}`);
@@ -351,7 +428,6 @@ async function main() {
     );
     console.log(`      max DOM nodes                ${median(scrolls.map((s) => s.maxNodes))}`);
   } finally {
-    await new Promise<void>((ok) => blank.close(() => ok()));
     await stack.close();
   }
 }

@@ -167,6 +167,9 @@ const answer = (word: string): SearchSuggestResult => ({
 function controller(params: Record<string, unknown> = {}) {
   const suggests: { text: string; d: ReturnType<typeof deferred<SearchSuggestResult>> }[] = [];
   const pushes: [string, Record<string, unknown> | undefined][] = [];
+  /** The keywords whose results' calls were sent ahead, and the pushes, in order. */
+  const steps: string[] = [];
+  let preloads = 0;
   const hot = vi.fn(() => Promise.resolve<ARTWorksModel[]>([]));
   const c = new ARTSearchController(params, {
     hotWorksFetcher: hot,
@@ -177,9 +180,12 @@ function controller(params: Record<string, unknown> = {}) {
     },
     routePusher: async (name, ...args) => {
       pushes.push([name, args[0]]);
+      steps.push(`push ${name}`);
     },
+    earlySearch: (keyword) => steps.push(`early ${keyword}`),
+    resultsPreloader: () => preloads++,
   });
-  return { c, suggests, pushes, hot };
+  return { c, suggests, pushes, hot, steps, preloads: () => preloads };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -244,14 +250,23 @@ describe("ARTSearchController suggestions", () => {
 });
 
 describe("ARTSearchController searches", () => {
-  it.each<{ name: string; act: (c: ARTSearchController) => Promise<void>; push: unknown; toast?: string }>([
+  it.each<{
+    name: string;
+    act: (c: ARTSearchController) => Promise<void>;
+    push: unknown;
+    toast?: string;
+    /** The keyword whose results' first calls leave before the push. */
+    early?: string;
+  }>([
     {
       name: "a submitted text is trimmed",
       act: (c) => c.goSearchResult("  星夜 ", false),
       push: ["/searchResult", { keyword: "星夜", searchType: "WEST", usePrefilter: false, selCategory: "" }],
+      early: "星夜",
     },
     {
       name: "a suggestion row carries its category",
+      early: "梵高",
       act: (c) => c.goSearchResult("梵高", false, "WESTARTIST"),
       push: [
         "/searchResult",
@@ -260,6 +275,7 @@ describe("ARTSearchController searches", () => {
     },
     {
       name: "a keyword history record uses the pre-filter",
+      early: "星夜",
       act: (c) => c.openHistoryItem(SearchHistoryItem.fromKeyword("星夜")),
       push: ["/searchResult", { keyword: "星夜", searchType: "WEST", usePrefilter: true, selCategory: "" }],
     },
@@ -296,14 +312,25 @@ describe("ARTSearchController searches", () => {
       push: undefined,
       toast: "推荐搜索条件无效",
     },
-  ])("$name", async ({ act, push, toast }) => {
+  ])("$name", async ({ act, push, toast, early }) => {
     const show = vi.spyOn(ARTToast, "show").mockImplementation(() => {});
-    const { c, pushes } = controller();
+    const { c, pushes, steps } = controller();
     await act(c);
     expect(pushes[0]).toEqual(push);
     expect(pushes.length).toBe(push ? 1 : 0);
+    expect(steps).toEqual([...(early ? [`early ${early}`] : []), ...pushes.map(([name]) => `push ${name}`)]);
     if (toast) expect(show).toHaveBeenCalledWith(toast);
     else expect(show).not.toHaveBeenCalled();
+  });
+
+  it("loads the results page's code once the user types, once", () => {
+    const { c, preloads } = controller();
+    c.init();
+    c.requestSuggestList("");
+    expect(preloads()).toBe(0);
+    c.requestSuggestList("星");
+    c.requestSuggestList("星夜");
+    expect(preloads()).toBe(1);
   });
 
   it("saves nothing for the assistant, and the trimmed word for a search", async () => {

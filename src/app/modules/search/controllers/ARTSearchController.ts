@@ -8,6 +8,7 @@ import { reportModuleError } from "../../../manager/reportModuleError.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSearchType, SearchStatus } from "../../../public/module/search/ARTSearchModel.ts";
 import { SearchApiService } from "../../../public/module/search/SearchApiService.ts";
+import { SearchEarlyCalls } from "../../../public/module/search/SearchEarlyCalls.ts";
 import { SearchHistoryItem } from "../../../public/module/search/SearchHistoryItem.ts";
 import {
   EMPTY_SUGGEST_DATA,
@@ -44,6 +45,10 @@ export interface ARTSearchControllerDeps {
   hotWorksFetcher?: () => Promise<ARTWorksModel[]>;
   suggestFetcher?: (text: string) => Promise<SearchSuggestResult>;
   routePusher?: RoutePusher;
+  /** Starts the results' first calls of a keyword search ahead of their page. */
+  earlySearch?: (keyword: string) => void;
+  /** Starts loading the results page's code. */
+  resultsPreloader?: () => void;
 }
 
 const WEST = ARTSearchType.west;
@@ -65,6 +70,9 @@ export class ARTSearchController {
   readonly hotWorksFetcher: () => Promise<ARTWorksModel[]>;
   readonly suggestFetcher: (text: string) => Promise<SearchSuggestResult>;
   readonly routePusher: RoutePusher;
+  readonly earlySearch: (keyword: string) => void;
+  readonly resultsPreloader: () => void;
+  private resultsPreloaded = false;
   private debounceTimer: TimerHandle | undefined;
   isDisposed = false;
   isLeaving = false;
@@ -75,6 +83,16 @@ export class ARTSearchController {
     this.suggestFetcher =
       deps.suggestFetcher ?? ((text) => SearchApiService.suggest(text, WEST.config.categories));
     this.routePusher = deps.routePusher ?? ((name, ...args) => RouterManager.push(name, ...args));
+    this.earlySearch =
+      deps.earlySearch ?? ((keyword) => SearchEarlyCalls.send(keyword, WEST.config.categories));
+    this.resultsPreloader = deps.resultsPreloader ?? (() => void RouterManager.preload("/searchResult"));
+  }
+
+  /** The results page's code, loaded once the user starts a search (typing is enough). */
+  private preloadResults(): void {
+    if (this.resultsPreloaded) return;
+    this.resultsPreloaded = true;
+    this.resultsPreloader();
   }
 
   init(): void {
@@ -117,6 +135,7 @@ export class ARTSearchController {
   /** The field's change handler; the clear button calls it with the empty text. */
   requestSuggestList(text: string): void {
     this.text.value = text;
+    if (text !== "") this.preloadResults();
     this.cancelDebounce();
     this.debounceTimer = ARTClock.instance.setTimeout(() => {
       this.debounceTimer = undefined;
@@ -163,6 +182,9 @@ export class ARTSearchController {
       await this.push("/ai-chat", {});
       return;
     }
+    // The results' calls leave now, while the history is saved and their page opens.
+    this.earlySearch(word);
+    this.preloadResults();
     const args = { keyword: word, searchType: WEST.searchType, usePrefilter, selCategory };
     await ARTSearchController.saveKeywordHistory(word);
     if (this.isDisposed) return;
@@ -178,6 +200,7 @@ export class ARTSearchController {
       ARTToast.show("推荐搜索条件无效");
       return;
     }
+    this.preloadResults();
     const tagMatchFilters: Filter[] = item.cloneFilters();
     const args = {
       keyword: "",

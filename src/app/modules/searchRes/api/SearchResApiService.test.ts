@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FilterSchema } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { SortSchema } from "../../../../generated/nuv2/common_pb.ts";
 import {
@@ -13,6 +13,7 @@ import {
 import { AIRecommendation } from "../../../../generated/nuv2/services/ai_recommendation_pb.ts";
 import { HostEventChannelProvider, MemoryChannel } from "../../../../platform/bridge/HostEventChannel.ts";
 import { GrpcUtil } from "../../../manager/GrpcUtil.ts";
+import { SearchEarlyCalls } from "../../../public/module/search/SearchEarlyCalls.ts";
 import { SearchResApiService } from "./SearchResApiService.ts";
 
 const received: { method: string; req: SearchReq | Record<string, unknown> }[] = [];
@@ -101,5 +102,49 @@ describe("SearchResApiService", () => {
     expect(calls).toEqual([result]);
     expect(last().page).toMatchObject({ skip: 30, limit: 30 });
     expect(last().filters.map((f) => f.condition)).toEqual(["tags"]);
+  });
+});
+
+describe("the results' first calls sent on the tap", () => {
+  const scope = ["WESTART", "WESTARTIST"];
+  const firstPage = { skip: 0, limit: 20, sort: create(SortSchema), categories: scope, filters: [] };
+  const sent = async (n: number) => {
+    await vi.waitFor(() => expect(received).toHaveLength(n));
+    return received.map((r) => r.method).sort();
+  };
+
+  it("are taken by the page's first overview and search of the same keyword and scope, once each", async () => {
+    SearchEarlyCalls.send("星", scope);
+    expect(await sent(2)).toEqual(["search", "searchOverview"]);
+    expect((await SearchResApiService.fetchSearch("星", firstPage)).westart?.total).toBe(7);
+    expect((await SearchResApiService.fetchOverview("星", firstPage)).total).toBe(3);
+    expect(received).toHaveLength(2);
+    expect(SearchEarlyCalls.pendingCount).toBe(0);
+    // Taken: the same request again asks the server.
+    await SearchResApiService.fetchSearch("星", firstPage);
+    expect(received).toHaveLength(3);
+  });
+
+  it.each([
+    { name: "another keyword", keyword: "月", q: firstPage },
+    { name: "another scope", keyword: "星", q: { ...firstPage, categories: ["WESTART"] } },
+    { name: "a later page", keyword: "星", q: { ...firstPage, skip: 20 } },
+    { name: "a sort", keyword: "星", q: { ...firstPage, sort: create(SortSchema, { by: "counter" }) } },
+  ])("$name asks the server and leaves them for the page", async ({ keyword, q }) => {
+    SearchEarlyCalls.send("星", scope);
+    await sent(2);
+    await SearchResApiService.fetchSearch(keyword, q);
+    expect(received).toHaveLength(3);
+    expect(SearchEarlyCalls.pendingCount).toBe(2);
+  });
+
+  it("an early call's failure is the page's, without asking again", async () => {
+    failSearch = true;
+    SearchEarlyCalls.send("星", scope);
+    await sent(2);
+    await expect(SearchResApiService.fetchSearch("星", firstPage)).rejects.toMatchObject({
+      code: Code.Unavailable,
+    });
+    expect(received).toHaveLength(2);
   });
 });

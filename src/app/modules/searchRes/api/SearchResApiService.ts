@@ -9,6 +9,7 @@ import {
   type SearchReq,
 } from "../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { SearchEarlyCalls } from "../../../public/module/search/SearchEarlyCalls.ts";
 import { SearchRequestApi } from "../../../public/module/search/SearchRequestApi.ts";
 
 export interface SearchResQuery {
@@ -39,11 +40,13 @@ export const SearchResApiService = {
   _buildSearchReq,
 
   async fetchSearch(keyword: string, q: SearchResQuery = {}): Promise<AggregateSearchRes> {
-    return GRPCManager.sync_searchStrict(buildFrom(keyword, q));
+    const req = buildFrom(keyword, q);
+    return SearchEarlyCalls.take("search", req, () => GRPCManager.sync_searchStrict(req));
   },
 
   async fetchOverview(keyword: string, q: SearchResQuery = {}): Promise<SearchOverviewRes> {
-    return GRPCManager.sync_searchOverview(buildFrom(keyword, q));
+    const req = buildFrom(keyword, q);
+    return SearchEarlyCalls.take("overview", req, () => GRPCManager.sync_searchOverview(req));
   },
 
   async requestFilters(keyword: string, categories: readonly string[]): Promise<GetSearchFilterRes> {

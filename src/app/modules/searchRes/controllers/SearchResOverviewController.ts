@@ -3,6 +3,7 @@ import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
+import { prefetchOverviewPictures } from "../../../public/module/search/SearchEarlyCalls.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import type { SearchResQuery } from "../api/SearchResApiService.ts";
@@ -41,8 +42,11 @@ export class SearchResOverviewController {
   private seq = 0;
   private disposed = false;
 
-  constructor(fetch: OverviewFetch) {
+  private readonly prefetch: (answer: SearchOverviewRes) => void;
+
+  constructor(fetch: OverviewFetch, prefetch = prefetchOverviewPictures) {
     this.fetch = fetch;
+    this.prefetch = prefetch;
   }
 
   /** Asks for the sections of a search; those shown stay until it answers. */
@@ -62,6 +66,8 @@ export class SearchResOverviewController {
       return;
     }
     if (this.disposed || seq !== this.seq) return;
+    // The first screen's pictures are asked for now, ahead of the render that shows them.
+    this.prefetch(answer);
     this.show(this.pagesOf(answer));
   }
 

@@ -1,5 +1,6 @@
 import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
+import { OVERVIEW_WORKS } from "../../../public/module/search/SearchEarlyCalls.ts";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
@@ -123,7 +124,7 @@ export const SearchResAllTabContent = memo(function SearchResAllTabContent({
             className={styles.works}
             style={{ gridTemplateColumns: `repeat(${pad ? 4 : 2}, minmax(0, 1fr))` }}
           >
-            {page.works.slice(0, 4).map((work, i) => (
+            {page.works.slice(0, OVERVIEW_WORKS).map((work, i) => (
               <SearchResWorkCell key={work.id || i} work={work} onTap={() => c.goWorkDetail(work, true, i)} />
             ))}
           </div>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { Filter } from "../../../../generated/nuv2/artist_category_pb.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTDimLayer } from "../../../public/view/ARTDimLayer.tsx";
@@ -9,6 +9,7 @@ import { useDismissibleOverlay } from "../../../public/view/useDismissibleOverla
 import { useTabSwipe } from "../../../public/widget/useTabSwipe.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import type { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
+import { ARTClock } from "../../../utils/Clock.ts";
 import { useController } from "../../../utils/useController.ts";
 import { useValue } from "../../../utils/useListenable.ts";
 import { SearchResController } from "../controllers/SearchResController.ts";
@@ -73,6 +74,39 @@ const ResultList = memo(function ResultList({
   return <div />;
 });
 
+/** The longest the other tabs wait for the shown tab's pictures. */
+const OTHERS_WAIT_MS = 1500;
+
+/**
+ * Whether the tabs not shown are drawn: once the shown tab's pictures have loaded or failed (checked each
+ * frame) or after a while, in a render that yields. Their lists and pictures would otherwise hold the main
+ * thread and the network while the first pictures are on their way.
+ */
+function useOthersDrawnLater(pager: RefObject<HTMLElement | null>, hasTabs: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!hasTabs || drawn) return;
+    let frame = 0;
+    const done = () => {
+      cancelAnimationFrame(frame);
+      ARTClock.instance.clearTimeout(timer);
+      startTransition(() => setDrawn(true));
+    };
+    const timer = ARTClock.instance.setTimeout(done, OTHERS_WAIT_MS);
+    const check = () => {
+      const shown = pager.current?.querySelector(":scope > [aria-hidden=false]");
+      if (shown?.querySelector("[data-state]") && !shown.querySelector("[data-state=loading]")) done();
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => {
+      cancelAnimationFrame(frame);
+      ARTClock.instance.clearTimeout(timer);
+    };
+  }, [pager, hasTabs, drawn]);
+  return drawn;
+}
+
 /** While the all tab's panel is open, the host's back closes it before the page. */
 function BackCloses({ open, onDismiss }: { open: ValueNotifier<boolean>; onDismiss: () => void }) {
   useDismissibleOverlay(useValue(open), onDismiss);
@@ -128,8 +162,6 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
   const errorText = useValue(c.errorText);
   const tabPages = useValue(c.tabs.tabs);
   const currentIndex = useValue(c.tabs.selected);
-  // The tabs not shown are drawn in a deferred render after the frame that shows the results.
-  const drawHidden = useDeferredValue(tabPages.length > 0, false);
   // The tab selection's index before its latest change; a new selection counts its first index.
   const selection = useRef({ count: -1, index: 0, previous: 0 });
   // Made on the first opening of the sheet and kept, so later sheets reuse its loaded sections.
@@ -176,6 +208,8 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
     c.handleTabBarIndexChanged(i);
   };
   const swipe = useTabSwipe({ index: wanted, count, onSwipe: moveTo });
+  const pager = useRef<HTMLDivElement>(null);
+  const othersDrawn = useOthersDrawnLater(pager, tabPages.length > 0);
 
   if (pageLoading)
     return (
@@ -227,9 +261,9 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
         ))}
       </div>
       <div className={styles.content} ref={swipe}>
-        <div className={styles.pager} style={{ transform: `translateX(${-100 * current}%)` }}>
+        <div ref={pager} className={styles.pager} style={{ transform: `translateX(${-100 * current}%)` }}>
           <div className={styles.pane} data-tab-index={0} aria-hidden={current !== 0}>
-            {(drawHidden || current === 0) && <SearchResAllTabContent controller={c} />}
+            {(othersDrawn || current === 0) && <SearchResAllTabContent controller={c} />}
           </div>
           {tabPages.map((page, i) => (
             <div
@@ -238,7 +272,7 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
               data-tab-index={i + 1}
               aria-hidden={current !== i + 1}
             >
-              {(drawHidden || current === i + 1) && (
+              {(othersDrawn || current === i + 1) && (
                 <>
                   <SearchResQuickActionBar controller={c} page={page} onOpenPreFilter={openPreFilter} />
                   <ResultList controller={c} page={page} index={i + 1} />
