@@ -2,7 +2,8 @@
 // (a) from the submit on the search page to the first row of result pictures shown, against a blank page
 // making the same search call (and, as a reference, the call and then one picture); (b) 1,000 works
 // loaded in the works tab and scrolled through from top to bottom: long tasks over 50 ms and the largest
-// number of DOM nodes, and the long tasks per 100 steps of ¾ screen (the home feed's figure in bench:scroll).
+// number of DOM nodes, and the long tasks per 100 steps of ¾ screen (the home feed's figure in bench:scroll,
+// and on the same phone: device scale 2, touch, without the simulator's side panels).
 // Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
 // runs (b) alone.
 
@@ -13,7 +14,7 @@ import type { Browser, CDPSession, Frame, Page } from "playwright-core";
 import { AppSettings } from "../../src/app/public/config/AppSettings.ts";
 import { ContextSchema, PageSchema } from "../../src/generated/nuv2/common_pb.ts";
 import { SearchReqSchema } from "../../src/generated/nuv2/search_pb.ts";
-import { median, startBenchStack } from "../startup/stack.ts";
+import { median, PHONE_CONTEXT, startBenchStack } from "../startup/stack.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEYWORD = "印象派";
@@ -199,11 +200,16 @@ async function scrollRun(
   base: string,
   loadedWorks: () => number,
 ): Promise<{ loaded: number; longTasks: number[]; maxNodes: number; cells: number; steps: number }> {
-  const { page, cdp, close } = await throttled(browser, false);
+  // The phone of bench:scroll: its figures compare with the home feed's.
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const close = () => context.close();
   try {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.addInitScript(installProbe);
-    await page.goto(simulatorUrl(base, "/tabbar"));
+    const url = new URL(simulatorUrl(base, "/tabbar"));
+    url.searchParams.set("panels", "none");
+    await page.goto(url.toString());
     await page.waitForFunction(
       () =>
         (window as unknown as { artSimulator?: { moduleReady?: boolean } }).artSimulator?.moduleReady ===
