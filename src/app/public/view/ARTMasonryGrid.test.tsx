@@ -61,30 +61,6 @@ describe("next band", () => {
     // Nothing beyond a screen and a half ahead.
     expect(nextBand({ from: -50, to: 201 }, 0, 100, twoColumns, uneven, 2)).toEqual({ from: -50, to: 201 });
   });
-
-  it.each<
-    [
-      name: string,
-      from: number,
-      to: number,
-      top: number,
-      screen: number,
-      scrolled: number,
-      next: [number, number],
-    ]
-  >([
-    ["a fast scroll down: as far beyond the screen as it moved", -50, 301, 0, 200, 200, [-50, 450]],
-    ["never beyond a screen and a half ahead", -50, 301, 0, 200, 900, [-50, 500]],
-    ["a lead as long as the move: a cell, as before", -50, 301, 0, 200, 100, [-50, 401]],
-    ["a scroll up does not reach further down", -50, 301, 0, 200, -300, [-50, 401]],
-    ["a fast scroll up: as far above the screen as it moved", 649, 1150, 700, 400, -200, [500, 1150]],
-    ["a slow one: a cell above", 649, 1150, 700, 400, 0, [599, 1150]],
-  ])("%s", (_name, from, to, top, screen, scrolled, next) => {
-    expect(nextBand({ from, to }, top, screen, layout, heights, 1, scrolled)).toEqual({
-      from: next[0],
-      to: next[1],
-    });
-  });
 });
 
 describe("ARTMasonryGrid", () => {

@@ -69,10 +69,7 @@ const VISIBLE_MARGIN = 50;
 /**
  * The next band to draw, from the one drawn and the scroll position: whatever shows is drawn at once,
  * what left the band reaching ahead and behind is dropped, and the band grows toward it by one cell, or
- * ahead by a row of `perStep` cells, so that several columns are drawn ahead as fast as one. Toward
- * where the screen moves, it reaches at least `scrolled` (the distance moved since the band last grew,
- * down when positive) beyond what shows: a fast scroll then finds its next screen mostly drawn, rather
- * than the band falling behind and a whole screen being drawn in one task.
+ * ahead by a row of `perStep` cells, so that several columns are drawn ahead as fast as one.
  */
 export function nextBand(
   drawn: Band,
@@ -81,7 +78,6 @@ export function nextBand(
   layout: MasonryLayout,
   heights: readonly number[],
   perStep = 1,
-  scrolled = 0,
 ): Band {
   const visible = { from: top - VISIBLE_MARGIN, to: top + screen + VISIBLE_MARGIN };
   const target = { from: top - BEHIND_SCREENS * screen, to: top + (1 + AHEAD_SCREENS) * screen };
@@ -104,8 +100,7 @@ export function nextBand(
       if (nearest.length > perStep) nearest.pop();
     }
     const last = nearest.at(-1);
-    if (last !== undefined)
-      return { from, to: Math.max(last + 1, Math.min(visible.to + scrolled, target.to)) };
+    if (last !== undefined) return { from, to: last + 1 };
   }
   if (from > target.from) {
     let next = Number.NEGATIVE_INFINITY;
@@ -113,8 +108,7 @@ export function nextBand(
       const bottom = (layout.top[i] ?? 0) + (heights[i] ?? 0);
       if (bottom <= from && bottom > next) next = bottom;
     }
-    if (next > target.from)
-      return { from: Math.min(next - 1, Math.max(visible.from + scrolled, target.from)), to };
+    if (next > target.from) return { from: next - 1, to };
   }
   return { from, to };
 }
@@ -385,24 +379,12 @@ export function ARTMasonryGrid<T>({
     const top = view.getBoundingClientRect().top - el.getBoundingClientRect().top - pad.top;
     return { top, screen: view.clientHeight || window.innerHeight };
   }, [pad.top, own, pageScroller]);
-  // How far the screen moved since the band last grew (down when positive), and where it stood.
-  const travel = useRef({ top: 0, distance: 0 });
-  // A band asked for and not drawn yet. A newer one asked meanwhile would throw away the transition's work
-  // done so far, and under a steady scroll no band would be drawn until the scroll stops.
-  const onItsWay = useRef(false);
   const onScroll = useCallback(() => {
     const at = position();
     if (!at) return;
-    const moved = travel.current;
-    moved.distance += at.top - moved.top;
-    moved.top = at.top;
-    if (onItsWay.current) return;
     const { layout, heights, band } = latest.current;
-    const next = nextBand(band, at.top, at.screen, layout, heights, layout.totals.length, moved.distance);
-    if (next.from === band.from && next.to === band.to) return;
-    moved.distance = 0;
-    onItsWay.current = true;
-    startTransition(() => setBand(next));
+    const next = nextBand(band, at.top, at.screen, layout, heights, layout.totals.length);
+    if (next.from !== band.from || next.to !== band.to) startTransition(() => setBand(next));
   }, [position]);
   // In the page's view the cells move with whatever lies above them: what shows is drawn before the paint.
   useLayoutEffect(() => {
@@ -419,7 +401,6 @@ export function ARTMasonryGrid<T>({
   const laidOutTop = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once a band is drawn.
   useLayoutEffect(() => {
-    onItsWay.current = false;
     if (firstBand.current) {
       firstBand.current = false;
       return;
