@@ -5,15 +5,16 @@
 // first picture its answer names. A second line repeats both with the module's files downloaded over the
 // mobile network too ("assets downloaded"). (b) 1,000 works loaded in the works tab and scrolled through
 // from top to bottom: long tasks over 50 ms and the largest number of DOM nodes, and the long tasks per
-// 100 steps of ¾ screen (the home feed's figure in bench:scroll).
+// 100 steps of ¾ screen (the home feed's figure in bench:scroll, and on the same phone: device scale 2,
+// touch, without the simulator's side panels).
 // Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
 // runs (b) alone, BENCH_PART=search (a) alone; BENCH_VERBOSE=1 lists each run's requests from the tap.
 
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, CDPSession, Frame, Page, Request } from "playwright-core";
+import type { Browser, Frame, Page, Request } from "playwright-core";
 import { type CapturedCall, captureCall, referencePage, referenceRun } from "../shared/reference.ts";
-import { median, type NetworkMode, phonePage, startBenchStack } from "../startup/stack.ts";
+import { median, type NetworkMode, PHONE_CONTEXT, phonePage, startBenchStack } from "../startup/stack.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEYWORD = "印象派";
@@ -28,25 +29,6 @@ const PICTURES_TARGET = 2;
 const PICTURES_AIM = 1.5;
 /** The all tab's works stand two a row on a phone: its first row. */
 const FIRST_PICTURES = 2;
-
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-
-async function throttled(browser: Browser, network = true) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  if (network) {
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", NETWORK);
-  }
-  return { page, cdp, close: () => context.close() };
-}
 
 function moduleFrameOf(page: Page): Frame {
   const frame = page.frames().find((f) => f !== page.mainFrame() && !f.isDetached());
@@ -269,11 +251,16 @@ async function scrollRun(
   base: string,
   loadedWorks: () => number,
 ): Promise<{ loaded: number; longTasks: number[]; maxNodes: number; cells: number; steps: number }> {
-  const { page, cdp, close } = await throttled(browser, false);
+  // The phone of bench:scroll: its figures compare with the home feed's.
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const close = () => context.close();
   try {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.addInitScript(installProbe);
-    await page.goto(simulatorUrl(base, "/tabbar"));
+    const url = new URL(simulatorUrl(base, "/tabbar"));
+    url.searchParams.set("panels", "none");
+    await page.goto(url.toString());
     await page.waitForFunction(
       () =>
         (window as unknown as { artSimulator?: { moduleReady?: boolean } }).artSimulator?.moduleReady ===
