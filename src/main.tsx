@@ -7,9 +7,12 @@ import { installGlobalErrorHooks, reportModuleError } from "./app/manager/report
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { startDecodeWorker } from "./app/public/widget/decodeWorkerStart.ts";
 import { sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
+import { drawFirstScreen } from "./app/routes/FirstScreen.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wirePlatform } from "./app/wirePlatform.ts";
+// The page's own frame (fonts, margins) before the first screen is drawn.
+import "./MyApp.css";
 
 /** Settings the host hands over in the module's address (`?settings=<JSON>`). */
 function applyHostSettings(query: URLSearchParams): void {
@@ -26,15 +29,28 @@ function applyHostSettings(query: URLSearchParams): void {
 /** Longest the rest of the module waits for the early calls to leave (a slow host must not hold it). */
 const EARLY_CALLS_WAIT_MS = 150;
 
+/** Longest the rest of the module then waits for the first screen's pictures (a slow network must not hold it). */
+const FIRST_SCREEN_WAIT_MS = 1500;
+
 wirePlatform();
 applyHostSettings(new URLSearchParams(window.location.search));
 installGlobalErrorHooks();
 // The bridge listens before anything can ask the host.
 BoostEventChannelManager.getInstance();
-const earlyCallsSent = sendEarlyCalls(firstRouteOf(window.location.search));
+const firstRoute = firstRouteOf(window.location.search);
+const earlyCallsSent = sendEarlyCalls(firstRoute);
 void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
   .then(() => {
     startDecodeWorker();
-    return import("./startApp.tsx");
+    // The feed's first screen, drawn from the early answer, comes before the rest of the module: booting
+    // it holds the main thread for longer than the answer and its pictures take to arrive.
+    const firstScreen = earlyCallsSent.then(() => drawFirstScreen(firstRoute));
+    return Promise.race([
+      firstScreen.catch((error: unknown) =>
+        reportModuleError(error, undefined, "module", "while drawing the first screen"),
+      ),
+      ARTClock.delay(FIRST_SCREEN_WAIT_MS),
+    ]);
   })
+  .then(() => import("./startApp.tsx"))
   .catch((error: unknown) => reportModuleError(error, undefined, "module", "while loading the module"));

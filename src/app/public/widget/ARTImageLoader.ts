@@ -171,6 +171,8 @@ export class ARTImageLoader {
    */
   prefetch(url: string, cacheKey = url): void {
     if (!isFetchable(url) || this.early.has(cacheKey) || this.sourcing.has(cacheKey)) return;
+    // Decoded already (the first screen's pictures): its views take it from memory.
+    if (this.memory.holds(cacheKey)) return;
     const pending = this.source({ url, cacheKey, decodeWidth: null }, true);
     // A load that takes it sees the failure.
     pending.catch(() => {});

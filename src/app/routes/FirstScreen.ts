@@ -1,0 +1,120 @@
+// The first screen of the feed, drawn by the entry from the early call's answer while React, the
+// protocol code and the pages are still to load. It lies over the module's root, lets taps through to
+// it, and goes once the feed's own cells show the same pictures (which the picture loader then has in
+// memory), or once the user scrolls or taps what React has drawn beneath.
+import { FIRST_PICTURES, feedEarlyAnswer } from "../modules/home/api/HomeEarlyCall.ts";
+import {
+  drawFeedFirstScreen,
+  type FirstScreenCell,
+  readFeedAnswer,
+  showInFrame,
+} from "../modules/home/views/HomeFirstScreen.ts";
+import { drawPhoneShell } from "../modules/tabbar/views/TabbarFirstScreen.ts";
+import { pictureUrlOf } from "../public/model/pictureUrlOf.ts";
+import { ARTImageLoader } from "../public/widget/ARTImageLoader.ts";
+import { devicePixelRatio } from "../public/widget/PictureShape.ts";
+import { ARTDeviceUtils } from "../utils/ARTDeviceUtils.ts";
+import { ARTClock } from "../utils/Clock.ts";
+import { debugPrint, errorText } from "../utils/debugPrint.ts";
+
+/** The routes whose first screen is the feed: the feed itself, and the phone's tab shell. */
+const FEED_ROUTES: Readonly<Record<string, "page" | "shell">> = { "/home": "page", "/tabbar": "shell" };
+
+/** Longest the first screen stays once React has drawn beneath it. */
+const TAKE_OVER_MS = 3000;
+
+/** The module's root, where React draws. */
+const rootOf = (doc: Document) => doc.getElementById("root");
+
+/** True when every cell drawn here is in React's tree with its picture shown (or failed). */
+function takenOver(root: HTMLElement, cells: readonly FirstScreenCell[]): boolean {
+  const states = new Map<string, string | undefined>();
+  for (const node of root.querySelectorAll<HTMLElement>("[data-work-id]"))
+    states.set(node.dataset.workId ?? "", node.querySelector<HTMLElement>("[data-state]")?.dataset.state);
+  return cells.every((c) => {
+    const state = states.get(c.work.id);
+    return state !== undefined && state !== "loading";
+  });
+}
+
+/** Removes the first screen once React's feed has taken it over. */
+function handOver(layer: HTMLElement, cells: readonly FirstScreenCell[]): void {
+  const root = rootOf(layer.ownerDocument);
+  let done = false;
+  let timer: ReturnType<typeof ARTClock.instance.setTimeout> | null = null;
+  const remove = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    if (timer) ARTClock.instance.clearTimeout(timer);
+    for (const type of ["pointerdown", "scroll", "wheel"]) removeEventListener(type, onInput, true);
+    layer.remove();
+  };
+  // React's canvases get their pictures from the decoding worker a frame after they are marked.
+  const removeAfterFrames = () => requestAnimationFrame(() => requestAnimationFrame(remove));
+  const onInput = () => {
+    if (root?.firstChild) remove();
+  };
+  const observer = new MutationObserver(() => {
+    if (!root?.firstChild) return;
+    timer ??= ARTClock.instance.setTimeout(remove, TAKE_OVER_MS);
+    if (takenOver(root, cells)) {
+      observer.disconnect();
+      removeAfterFrames();
+    }
+  });
+  if (root)
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-state"],
+    });
+  for (const type of ["pointerdown", "scroll", "wheel"])
+    addEventListener(type, onInput, { capture: true, passive: true });
+}
+
+/** Loads each cell's picture through the loader and shows it; settles when every one is shown or failed. */
+function showPictures(layer: HTMLElement, cells: readonly FirstScreenCell[]): Promise<void> {
+  const loader = ARTImageLoader.instance;
+  return Promise.all(
+    cells.map(async ({ picture, frame }) => {
+      try {
+        const image = await loader.load(picture.request);
+        if (!layer.isConnected) return;
+        image.draw(showInFrame(frame), () => {});
+      } catch (error) {
+        debugPrint(`[FirstScreen] 首屏图片加载失败: ${errorText(error)}`);
+      }
+    }),
+  ).then(() => {});
+}
+
+/**
+ * Draws the first route's first screen from its early call's answer, where the route is the feed on a
+ * phone. Settles once its pictures are shown, or at once where there is nothing to draw.
+ */
+export async function drawFirstScreen(route: string, doc: Document = document): Promise<void> {
+  const kind = Object.hasOwn(FEED_ROUTES, route) ? FEED_ROUTES[route] : undefined;
+  const screen = { width: doc.defaultView?.innerWidth ?? 0, height: doc.defaultView?.innerHeight ?? 0 };
+  if (!kind || screen.width === 0 || ARTDeviceUtils.isPad(screen)) return;
+  const answer = await feedEarlyAnswer();
+  const works = answer ? readFeedAnswer(answer) : null;
+  if (!works || works.length === 0) return;
+  // React may have drawn the feed meanwhile (a slow answer): nothing to draw ahead of it then.
+  if (rootOf(doc)?.firstChild) return;
+  const loader = ARTImageLoader.instance;
+  const { page, cells } = drawFeedFirstScreen(works, screen, devicePixelRatio());
+  // The bytes of the first screen's pictures go out first, as the feed's own prefetch would ask for them.
+  for (const work of works.slice(0, FIRST_PICTURES)) loader.prefetch(pictureUrlOf(work));
+  const layer = doc.createElement("div");
+  layer.dataset.firstScreen = "";
+  layer.setAttribute("aria-hidden", "true");
+  layer.inert = true;
+  layer.style.cssText =
+    "position: fixed; inset: 0; overflow: hidden; pointer-events: none; background: var(--art-background, #fff);";
+  layer.append(kind === "shell" ? drawPhoneShell(page) : page);
+  doc.body.append(layer);
+  handOver(layer, cells);
+  await showPictures(layer, cells);
+}
