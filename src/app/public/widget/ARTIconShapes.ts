@@ -16,7 +16,10 @@ export function iconElement(
   const ns = "http://www.w3.org/2000/svg";
   const el = document.createElementNS(ns, "svg");
   const attrs: Record<string, string | number> = { width: size, height: size, viewBox: "0 0 24 24", ...svg };
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+  for (const [k, v] of Object.entries(attrs)) {
+    if (k === "style") el.style.cssText = String(v);
+    else el.setAttribute(k, String(v));
+  }
   el.setAttribute("aria-hidden", "true");
   for (const part of parts) {
     const child = document.createElementNS(ns, part.tag);

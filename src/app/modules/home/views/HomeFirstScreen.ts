@@ -130,7 +130,9 @@ function el<K extends keyof HTMLElementTagNameMap>(
   ...children: (Node | string)[]
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
+  // Styles through the style object, which writes their values as React's style props do.
+  for (const [k, v] of Object.entries(attrs))
+    k === "style" ? (node.style.cssText = v) : node.setAttribute(k, v);
   node.append(...children);
   return node;
 }
@@ -226,7 +228,11 @@ function workCell(
   );
   const node = el(
     "div",
-    { "data-masonry-key": work.id, "data-absolute-index": String(index), style: "contain: layout style;" },
+    {
+      "data-masonry-key": `${index}:${work.id}`,
+      "data-absolute-index": String(index),
+      style: "contain: layout style;",
+    },
     el("div", { "data-work-id": work.id }, card),
   );
   return { node, cell: { work, picture, frame } };
