@@ -103,10 +103,12 @@ export async function drawFirstScreen(route: string, doc: Document = document): 
   if (!works || works.length === 0) return;
   // React may have drawn the feed meanwhile (a slow answer): nothing to draw ahead of it then.
   if (rootOf(doc)?.firstChild) return;
+  // The first screen's pictures are asked for before its cells are drawn and laid out, which takes a
+  // while; the feed's own prefetch then finds them on their way.
   const loader = ARTImageLoader.instance;
+  for (const work of works.slice(0, FIRST_PICTURES))
+    loader.prefetch(pictureUrlOf(work), undefined, { now: true });
   const { page, cells } = drawFeedFirstScreen(works, screen, devicePixelRatio());
-  // The bytes of the first screen's pictures go out first, as the feed's own prefetch would ask for them.
-  for (const work of works.slice(0, FIRST_PICTURES)) loader.prefetch(pictureUrlOf(work));
   const layer = doc.createElement("div");
   layer.dataset.firstScreen = "";
   layer.setAttribute("aria-hidden", "true");

@@ -79,6 +79,12 @@ export const DISK_HEAD_START_MS = 30;
 
 const LATE = Symbol("late");
 
+/**
+ * How a load of bytes asked for ahead of its view races the disk cache: not at all (the cache first), the
+ * network asked once the cache has had its head start, or the network asked at once beside the cache.
+ */
+type Race = "no" | "headStart" | "now";
+
 /** Pictures whose bytes are held for a view at most: a first screen's worth on a tablet. */
 const MAX_EARLY = 8;
 
@@ -167,13 +173,14 @@ export class ARTImageLoader {
 
   /**
    * Asks for a picture's bytes as soon as its address is known, ahead of the view that will decode it at
-   * its width; the first load of that picture takes them. Only the latest few are held.
+   * its width; the first load of that picture takes them. Only the latest few are held. `now` asks the
+   * network at once beside the disk cache, for a caller whose thread is about to be busy.
    */
-  prefetch(url: string, cacheKey = url): void {
+  prefetch(url: string, cacheKey = url, { now = false }: { now?: boolean } = {}): void {
     if (!isFetchable(url) || this.early.has(cacheKey) || this.sourcing.has(cacheKey)) return;
     // Decoded already (the first screen's pictures): its views take it from memory.
     if (this.memory.holds(cacheKey)) return;
-    const pending = this.source({ url, cacheKey, decodeWidth: null }, true);
+    const pending = this.source({ url, cacheKey, decodeWidth: null }, now ? "now" : "headStart");
     // A load that takes it sees the failure.
     pending.catch(() => {});
     this.early.set(cacheKey, pending);
@@ -184,7 +191,7 @@ export class ARTImageLoader {
   }
 
   /** The picture's bytes, shared by every width asked for at the same time. */
-  private source(request: ARTImageRequest, race = false): Promise<Source> {
+  private source(request: ARTImageRequest, race: Race = "no"): Promise<Source> {
     const early = this.early.get(request.cacheKey);
     if (early) {
       this.early.delete(request.cacheKey);
@@ -202,7 +209,7 @@ export class ARTImageLoader {
    * The disk cache first, then the network. Racing (the pictures asked for ahead of their views), a cache
    * slower than the head start has the network asked beside it, at the cost of a request it may call off.
    */
-  private async fetchSource({ url, cacheKey }: ARTImageRequest, race: boolean): Promise<Source> {
+  private async fetchSource({ url, cacheKey }: ARTImageRequest, race: Race): Promise<Source> {
     const lookup = this.options
       .diskCache()
       .get(cacheKey)
@@ -223,7 +230,9 @@ export class ARTImageLoader {
       );
       return network;
     };
-    const early = race ? await withinHeadStart(lookup) : await lookup;
+    // Asked for now (the first screen, whose thread is about to be busy): no timer stands before the request.
+    if (race === "now") ask();
+    const early = race === "no" ? await lookup : race === "now" ? LATE : await withinHeadStart(lookup);
     let stored: ImageCacheHit | null;
     if (early !== LATE) stored = early;
     else {

@@ -3,7 +3,13 @@ import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CounterSchema, PixSizeSchema } from "../../../../generated/nuv2/common_pb.ts";
 import { ResourceRecommendResSchema } from "../../../../generated/nuv2/search_pb.ts";
-import { type RES, RESSchema, SuhaSchema, WestartSchema } from "../../../../generated/nuv2/works_pb.ts";
+import {
+  type RES,
+  RESSchema,
+  SuhaSchema,
+  type Westart,
+  WestartSchema,
+} from "../../../../generated/nuv2/works_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { createTestImageLoader } from "../../../public/widget/createTestImageLoader.ts";
@@ -17,19 +23,21 @@ const westart = (i: number, over: Partial<Parameters<typeof create<typeof Westar
   create(RESSchema, {
     obj: {
       case: "westart",
-      value: create(WestartSchema, {
-        Id: `wa-${i}`,
-        name: i % 2 ? `Landscape with a long title that wraps, number ${i}` : `山水图卷之${i}`,
-        author: `作者 ${i}`,
-        thumbTileUrl: `https://pictures.example/tile/${i}`,
-        thumbTileUrlx2: i === 2 ? "" : `https://pictures.example/tile2x/${i}`,
-        thumbTileSize: create(PixSizeSchema, { width: 300, height: 200 + 40 * i }),
-        counter: create(CounterSchema, { viewCount: 1000 * i + 7 }),
-        levelScore: [0, 30, 150, -5, 60][i % 5],
-        desc: "not shown by the feed",
-        tags: ["a", "b"],
-        ...over,
-      }),
+      value: Object.assign(
+        create(WestartSchema, {
+          Id: `wa-${i}`,
+          name: i % 2 ? `Landscape with a long title that wraps, number ${i}` : `山水图卷之${i}`,
+          author: `作者 ${i}`,
+          thumbTileUrl: `https://pictures.example/tile/${i}`,
+          thumbTileUrlx2: i === 2 ? "" : `https://pictures.example/tile2x/${i}`,
+          thumbTileSize: create(PixSizeSchema, { width: 300, height: 200 + 40 * i }),
+          counter: create(CounterSchema, { viewCount: 1000 * i + 7 }),
+          levelScore: [0, 30, 150, -5, 60][i % 5] ?? 0,
+          desc: "not shown by the feed",
+          tags: ["a", "b"],
+        }),
+        over,
+      ),
     },
   });
 

@@ -131,10 +131,23 @@ function el<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   // Styles through the style object, which writes their values as React's style props do.
-  for (const [k, v] of Object.entries(attrs))
-    k === "style" ? (node.style.cssText = v) : node.setAttribute(k, v);
+  for (const [k, v] of Object.entries(attrs)) {
+    if (k === "style") node.style.cssText = v;
+    else node.setAttribute(k, v);
+  }
   node.append(...children);
   return node;
+}
+
+/** The icons of the cells, each built once and copied for every cell. */
+const icons = new Map<string, SVGSVGElement>();
+function icon(name: string, make: () => SVGSVGElement): Node {
+  let made = icons.get(name);
+  if (!made) {
+    made = make();
+    icons.set(name, made);
+  }
+  return made.cloneNode(true);
 }
 
 function star(state: RatingState): HTMLElement {
@@ -143,7 +156,11 @@ function star(state: RatingState): HTMLElement {
     state === RatingState.select
       ? { d: ICON_STAR, fill: color, "stroke-width": 1.2 }
       : { d: ICON_STAR, "stroke-width": 1.6 };
-  return el("span", { "data-star": state }, iconElement(12, [{ tag: "path", attrs }], strokedIcon(color)));
+  return el(
+    "span",
+    { "data-star": state },
+    icon(state, () => iconElement(12, [{ tag: "path", attrs }], strokedIcon(color))),
+  );
 }
 
 /** A cell drawn ahead of React: its work, the picture it asks for and the frame that shows it. */
@@ -213,13 +230,15 @@ function workCell(
           "div",
           { class: cellStyles.meta ?? "" },
           el("span", { class: cellStyles.author ?? "" }, work.author),
-          iconElement(
-            14,
-            [
-              { tag: "path", attrs: { d: ICON_EYE } },
-              { tag: "circle", attrs: { cx: 12, cy: 12, r: 3 } },
-            ],
-            strokedIcon("var(--art-content-light)"),
+          icon("eye", () =>
+            iconElement(
+              14,
+              [
+                { tag: "path", attrs: { d: ICON_EYE } },
+                { tag: "circle", attrs: { cx: 12, cy: 12, r: 3 } },
+              ],
+              strokedIcon("var(--art-content-light)"),
+            ),
           ),
           el("span", { class: cellStyles.views ?? "" }, String(work.viewCount)),
         ),
