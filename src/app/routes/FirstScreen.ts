@@ -26,15 +26,21 @@ const TAKE_OVER_MS = 3000;
 /** The module's root, where React draws. */
 const rootOf = (doc: Document) => doc.getElementById("root");
 
-/** True when every cell drawn here is in React's tree with its picture shown (or failed). */
-function takenOver(root: HTMLElement, cells: readonly FirstScreenCell[]): boolean {
-  const states = new Map<string, string | undefined>();
-  for (const node of root.querySelectorAll<HTMLElement>("[data-work-id]"))
-    states.set(node.dataset.workId ?? "", node.querySelector<HTMLElement>("[data-state]")?.dataset.state);
-  return cells.every((c) => {
-    const state = states.get(c.work.id);
+/**
+ * Whether React's feed has taken the first screen over: "done" once every cell drawn here is in React's
+ * tree with its picture shown (or failed), "differs" when React draws other works in their places.
+ */
+function takeOver(root: HTMLElement, cells: readonly FirstScreenCell[]): "waiting" | "done" | "differs" {
+  const drawn = [...root.querySelectorAll<HTMLElement>("[data-work-id]")];
+  if (drawn.length === 0) return "waiting";
+  const ids = drawn.slice(0, cells.length).map((node) => node.dataset.workId);
+  if (ids.some((id, i) => id !== cells[i]?.work.id)) return "differs";
+  if (ids.length < cells.length) return "waiting";
+  const shown = drawn.slice(0, cells.length).every((node) => {
+    const state = node.querySelector<HTMLElement>("[data-state]")?.dataset.state;
     return state !== undefined && state !== "loading";
   });
+  return shown ? "done" : "waiting";
 }
 
 /** Removes the first screen once React's feed has taken it over. */
@@ -58,7 +64,10 @@ function handOver(layer: HTMLElement, cells: readonly FirstScreenCell[]): void {
   const observer = new MutationObserver(() => {
     if (!root?.firstChild) return;
     timer ??= ARTClock.instance.setTimeout(remove, TAKE_OVER_MS);
-    if (takenOver(root, cells)) {
+    const state = takeOver(root, cells);
+    // Other works than those drawn here: none of their pictures may show over them.
+    if (state === "differs") remove();
+    else if (state === "done") {
       observer.disconnect();
       removeAfterFrames();
     }
@@ -94,11 +103,15 @@ function showPictures(layer: HTMLElement, cells: readonly FirstScreenCell[]): Pr
  * Draws the first route's first screen from its early call's answer, where the route is the feed on a
  * phone. Settles once its pictures are shown, or at once where there is nothing to draw.
  */
-export async function drawFirstScreen(route: string, doc: Document = document): Promise<void> {
+export async function drawFirstScreen(
+  route: string,
+  doc: Document = document,
+  earlyAnswer: Promise<Uint8Array | null> = feedEarlyAnswer(),
+): Promise<void> {
   const kind = Object.hasOwn(FEED_ROUTES, route) ? FEED_ROUTES[route] : undefined;
   const screen = { width: doc.defaultView?.innerWidth ?? 0, height: doc.defaultView?.innerHeight ?? 0 };
   if (!kind || screen.width === 0 || ARTDeviceUtils.isPad(screen)) return;
-  const answer = await feedEarlyAnswer();
+  const answer = await earlyAnswer;
   const works = answer ? readFeedAnswer(answer) : null;
   if (!works || works.length === 0) return;
   // React may have drawn the feed meanwhile (a slow answer): nothing to draw ahead of it then.

@@ -19,7 +19,7 @@ import { resMember } from "../../../utils/resMember.ts";
 import { drawFeedFirstScreen, readFeedAnswer, showInFrame } from "./HomeFirstScreen.ts";
 import HomeView from "./HomeView.tsx";
 
-const westart = (i: number, over: Partial<Parameters<typeof create<typeof WestartSchema>>[1]> = {}): RES =>
+const westart = (i: number, over: Partial<Westart> = {}): RES =>
   create(RESSchema, {
     obj: {
       case: "westart",
