@@ -10,6 +10,8 @@ import {
   showInFrame,
 } from "../modules/home/views/HomeFirstScreen.ts";
 import { drawPhoneShell } from "../modules/tabbar/views/TabbarFirstScreen.ts";
+import { ARTAppLocalConfig } from "../public/config/ARTAppLocalConfig.ts";
+import { ARTThemeCss } from "../public/config/ARTThemeCss.ts";
 import { pictureUrlOf } from "../public/model/pictureUrlOf.ts";
 import { ARTImageLoader } from "../public/widget/ARTImageLoader.ts";
 import { devicePixelRatio } from "../public/widget/PictureShape.ts";
@@ -83,6 +85,13 @@ function handOver(layer: HTMLElement, cells: readonly FirstScreenCell[]): void {
     addEventListener(type, onInput, { capture: true, passive: true });
 }
 
+/** The theme and text scale the module's frame is about to set, so that the first screen looks as it will. */
+function applyFrameSettings(doc: Document): void {
+  const root = doc.documentElement;
+  ARTThemeCss.applyCurrent(root, ARTAppLocalConfig.nightModeOverride);
+  root.style.setProperty("--art-text-scale", String(ARTAppLocalConfig.effectiveTextScaler()));
+}
+
 /** Loads each cell's picture through the loader and shows it; settles when every one is shown or failed. */
 function showPictures(layer: HTMLElement, cells: readonly FirstScreenCell[]): Promise<void> {
   const loader = ARTImageLoader.instance;
@@ -121,6 +130,7 @@ export async function drawFirstScreen(
   const loader = ARTImageLoader.instance;
   for (const work of works.slice(0, FIRST_PICTURES))
     loader.prefetch(pictureUrlOf(work), undefined, { now: true });
+  applyFrameSettings(doc);
   const { page, cells } = drawFeedFirstScreen(works, screen, devicePixelRatio());
   const layer = doc.createElement("div");
   layer.dataset.firstScreen = "";
