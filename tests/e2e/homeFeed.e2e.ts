@@ -208,7 +208,9 @@ describe("home feed on a phone", () => {
     // Pictures on screen while the module's root was still empty: drawn before React.
     expect(first?.picturesBeforeReact).toBeGreaterThan(0);
     expect(first?.ids.length).toBeGreaterThan(1);
-    const reactIds = await feedCells(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-work-id")));
+    const reactIds = await feedCells(page).evaluateAll((els) =>
+      els.map((e) => e.getAttribute("data-work-id")),
+    );
     expect(reactIds.slice(0, first?.ids.length)).toEqual(first?.ids);
     expect(await feedRequests(stack)).toEqual([{ skip: 0, limit: 20 }]);
     // The cells under the hand-over are the feed's own: a tap hands the work to the host.

@@ -131,4 +131,16 @@ describe("the first screen drawn before React", () => {
     await renderFeed(feedAnswer("new"));
     expect(layer()).toBeNull();
   });
+
+  it("draws its frame before the answer, and leaves the page to React when React draws first", async () => {
+    let answer: (bytes: Uint8Array | null) => void = () => {};
+    const drawn = drawFirstScreen("/tabbar", document, new Promise((resolve) => (answer = resolve)));
+    expect(layer()?.querySelector("header")?.textContent).toBe("热门图片");
+    await renderFeed(feedAnswer("wa"));
+    expect(layer()).toBeNull();
+    answer(feedAnswer("wa"));
+    await drawn;
+    expect(layer()).toBeNull();
+    expect(images.fetched.length).toBeLessThanOrEqual(4);
+  });
 });

@@ -4,7 +4,7 @@
 // memory), or once the user scrolls or taps what React has drawn beneath.
 import { FIRST_PICTURES, feedEarlyAnswer } from "../modules/home/api/HomeEarlyCall.ts";
 import {
-  drawFeedFirstScreen,
+  drawFeedFrame,
   type FirstScreenCell,
   readFeedAnswer,
   showInFrame,
@@ -45,8 +45,11 @@ function takeOver(root: HTMLElement, cells: readonly FirstScreenCell[]): "waitin
   return shown ? "done" : "waiting";
 }
 
-/** Removes the first screen once React's feed has taken it over. */
-function handOver(layer: HTMLElement, cells: readonly FirstScreenCell[]): void {
+/**
+ * Removes the first screen once React's feed has taken it over; at once when React draws before its
+ * cells are (`cells()` none yet). Returns the removal, for a first screen with nothing to show.
+ */
+function handOver(layer: HTMLElement, cells: () => readonly FirstScreenCell[] | null): () => void {
   const root = rootOf(layer.ownerDocument);
   let done = false;
   let timer: ReturnType<typeof ARTClock.instance.setTimeout> | null = null;
@@ -65,8 +68,13 @@ function handOver(layer: HTMLElement, cells: readonly FirstScreenCell[]): void {
   };
   const observer = new MutationObserver(() => {
     if (!root?.firstChild) return;
+    const drawn = cells();
+    if (!drawn) {
+      remove();
+      return;
+    }
     timer ??= ARTClock.instance.setTimeout(remove, TAKE_OVER_MS);
-    const state = takeOver(root, cells);
+    const state = takeOver(root, drawn);
     // Other works than those drawn here: none of their pictures may show over them.
     if (state === "differs") remove();
     else if (state === "done") {
@@ -83,6 +91,7 @@ function handOver(layer: HTMLElement, cells: readonly FirstScreenCell[]): void {
     });
   for (const type of ["pointerdown", "scroll", "wheel"])
     addEventListener(type, onInput, { capture: true, passive: true });
+  return remove;
 }
 
 /** The theme and text scale the module's frame is about to set, so that the first screen looks as it will. */
@@ -109,8 +118,9 @@ function showPictures(layer: HTMLElement, cells: readonly FirstScreenCell[]): Pr
 }
 
 /**
- * Draws the first route's first screen from its early call's answer, where the route is the feed on a
- * phone. Settles once its pictures are shown, or at once where there is nothing to draw.
+ * Draws the first route's first screen, where the route is the feed on a phone: its frame at once, its
+ * cells from the early call's answer. Settles once their pictures are shown, or at once where there is
+ * nothing to draw.
  */
 export async function drawFirstScreen(
   route: string,
@@ -120,26 +130,31 @@ export async function drawFirstScreen(
   const kind = Object.hasOwn(FEED_ROUTES, route) ? FEED_ROUTES[route] : undefined;
   const screen = { width: doc.defaultView?.innerWidth ?? 0, height: doc.defaultView?.innerHeight ?? 0 };
   if (!kind || screen.width === 0 || ARTDeviceUtils.isPad(screen)) return;
-  const answer = await earlyAnswer;
-  const works = answer ? readFeedAnswer(answer) : null;
-  if (!works || works.length === 0) return;
-  // React may have drawn the feed meanwhile (a slow answer): nothing to draw ahead of it then.
-  if (rootOf(doc)?.firstChild) return;
-  // The first screen's pictures are asked for before its cells are drawn and laid out, which takes a
-  // while; the feed's own prefetch then finds them on their way.
-  const loader = ARTImageLoader.instance;
-  for (const work of works.slice(0, FIRST_PICTURES))
-    loader.prefetch(pictureUrlOf(work), undefined, { now: true });
+  // The frame is laid out while the answer is on its way, when the thread has nothing else to do.
   applyFrameSettings(doc);
-  const { page, cells } = drawFeedFirstScreen(works, screen, devicePixelRatio());
+  const feed = drawFeedFrame(screen);
   const layer = doc.createElement("div");
   layer.dataset.firstScreen = "";
   layer.setAttribute("aria-hidden", "true");
   layer.inert = true;
   layer.style.cssText =
     "position: fixed; inset: 0; overflow: hidden; pointer-events: none; background: var(--art-background, #fff);";
-  layer.append(kind === "shell" ? drawPhoneShell(page) : page);
+  layer.append(kind === "shell" ? drawPhoneShell(feed.page) : feed.page);
   doc.body.append(layer);
-  handOver(layer, cells);
+  let cells: FirstScreenCell[] | null = null;
+  const remove = handOver(layer, () => cells);
+  const answer = await earlyAnswer;
+  const works = answer ? readFeedAnswer(answer) : null;
+  // No works to show, or React has drawn the feed meanwhile (a slow answer): React's page is the one.
+  if (!works || works.length === 0 || rootOf(doc)?.firstChild) {
+    remove();
+    return;
+  }
+  // The pictures are asked for before the cells are drawn and laid out; the feed's own prefetch then
+  // finds them on their way.
+  const loader = ARTImageLoader.instance;
+  for (const work of works.slice(0, FIRST_PICTURES))
+    loader.prefetch(pictureUrlOf(work), undefined, { now: true });
+  cells = feed.drawCells(works, devicePixelRatio());
   await showPictures(layer, cells);
 }

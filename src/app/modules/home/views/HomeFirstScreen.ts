@@ -257,37 +257,50 @@ function workCell(
   return { node, cell: { work, picture, frame } };
 }
 
+/** The feed's page before its works are known: the header and the empty grid, ready for its cells. */
+export interface FeedFrame {
+  page: HTMLElement;
+  /** Draws the cells of `works` that reach into the screen; once. */
+  drawCells(works: readonly FeedWork[], ratio: number): FirstScreenCell[];
+}
+
 /**
- * The feed's page on a phone (one column as wide as the screen) with the cells that reach into a screen
- * of `height`: the header, then the grid as the feed's masonry grid lays it out. The feed's own view
- * replaces it, cell for cell.
+ * The feed's page on a phone (one column as wide as the screen): the header, then the grid as the feed's
+ * masonry grid lays it out. Until its cells are drawn it holds a hidden cell's texts, so the fonts they
+ * need are found while the answer is still on its way. The feed's own view replaces it, cell for cell.
  */
-export function drawFeedFirstScreen(
-  works: readonly FeedWork[],
-  screen: { width: number; height: number },
-  ratio: number,
-): { page: HTMLElement; cells: FirstScreenCell[] } {
+export function drawFeedFrame(screen: { width: number; height: number }): FeedFrame {
   const padding = HomePlatformConfig.staggeredGridViewPadding(false);
   const width = screen.width - 2 * padding;
   const column = el("div", {
     style: `flex: 1 1 0px; min-width: 0px; display: flex; flex-direction: column; gap: ${padding}px; padding-top: 0px;`,
   });
-  const cells: FirstScreenCell[] = [];
-  let top = padding;
-  for (const [index, work] of works.entries()) {
-    if (top >= screen.height) break;
-    const drawn = workCell(work, width, index, ratio);
-    column.append(drawn.node);
-    cells.push(drawn.cell);
-    top += worksCellHeight(work, width, false, TITLE_FONT_SIZE) + padding;
-  }
+  const warm = el(
+    "div",
+    {
+      class: cellStyles.texts ?? "",
+      style: "position: absolute; visibility: hidden;",
+      "aria-hidden": "true",
+    },
+    el(
+      "div",
+      { class: cellStyles.title ?? "", style: `font-size: ${TITLE_FONT_SIZE / 16}rem;` },
+      "山水画 Gallery 0123",
+    ),
+    el(
+      "div",
+      { class: cellStyles.meta ?? "" },
+      el("span", { class: cellStyles.author ?? "" }, "作者 Author"),
+      el("span", { class: cellStyles.views ?? "" }, "0123456789"),
+    ),
+  );
+  column.append(warm);
   const grid = el(
     "div",
     {
       style: "overflow-y: auto; box-sizing: border-box; height: 100%;",
       "data-works-grid": "",
       "data-columns": "1",
-      "data-count": String(works.length),
     },
     el(
       "div",
@@ -317,7 +330,31 @@ export function drawFeedFirstScreen(
       el("div", { class: styles.grid ?? "", "data-home-grid": "" }, grid),
     ),
   );
-  return { page, cells };
+  const drawCells = (works: readonly FeedWork[], ratio: number) => {
+    warm.remove();
+    grid.dataset.count = String(works.length);
+    const cells: FirstScreenCell[] = [];
+    let top = padding;
+    for (const [index, work] of works.entries()) {
+      if (top >= screen.height) break;
+      const drawn = workCell(work, width, index, ratio);
+      column.append(drawn.node);
+      cells.push(drawn.cell);
+      top += worksCellHeight(work, width, false, TITLE_FONT_SIZE) + padding;
+    }
+    return cells;
+  };
+  return { page, drawCells };
+}
+
+/** The feed's page with the cells of `works` that reach into a screen of `screen.height`. */
+export function drawFeedFirstScreen(
+  works: readonly FeedWork[],
+  screen: { width: number; height: number },
+  ratio: number,
+): { page: HTMLElement; cells: FirstScreenCell[] } {
+  const frame = drawFeedFrame(screen);
+  return { page: frame.page, cells: frame.drawCells(works, ratio) };
 }
 
 /** Shows a decoded picture in a cell's frame: the placeholder goes, the canvas comes, once. */
