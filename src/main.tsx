@@ -6,8 +6,7 @@ import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { startDecodeWorker } from "./app/public/widget/decodeWorkerStart.ts";
-import { sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
-import { drawFirstScreen } from "./app/routes/FirstScreen.ts";
+import { drawsFirstScreen, sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wirePlatform } from "./app/wirePlatform.ts";
@@ -44,7 +43,10 @@ void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
     startDecodeWorker();
     // The feed's first screen, drawn from the early answer, comes before the rest of the module: booting
     // it holds the main thread for longer than the answer and its pictures take to arrive.
-    const firstScreen = earlyCallsSent.then(() => drawFirstScreen(firstRoute));
+    // Its code is a chunk of its own: in the entry it would hold the early calls back.
+    const firstScreen = earlyCallsSent
+      .then(() => (drawsFirstScreen(firstRoute) ? import("./app/routes/FirstScreen.ts") : null))
+      .then((code) => code?.drawFirstScreen(firstRoute));
     return Promise.race([
       firstScreen.catch((error: unknown) =>
         reportModuleError(error, undefined, "module", "while drawing the first screen"),

@@ -18,9 +18,7 @@ import { devicePixelRatio } from "../public/widget/PictureShape.ts";
 import { ARTDeviceUtils } from "../utils/ARTDeviceUtils.ts";
 import { ARTClock } from "../utils/Clock.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
-
-/** The routes whose first screen is the feed: the feed itself, and the phone's tab shell. */
-const FEED_ROUTES: Readonly<Record<string, "page" | "shell">> = { "/home": "page", "/tabbar": "shell" };
+import { drawsFirstScreen, FIRST_SCREENS } from "./EarlyCalls.ts";
 
 /** Longest the first screen stays once React has drawn beneath it. */
 const TAKE_OVER_MS = 3000;
@@ -127,7 +125,7 @@ export async function drawFirstScreen(
   doc: Document = document,
   earlyAnswer: Promise<Uint8Array | null> = feedEarlyAnswer(),
 ): Promise<void> {
-  const kind = Object.hasOwn(FEED_ROUTES, route) ? FEED_ROUTES[route] : undefined;
+  const kind = drawsFirstScreen(route) ? FIRST_SCREENS[route] : undefined;
   const screen = { width: doc.defaultView?.innerWidth ?? 0, height: doc.defaultView?.innerHeight ?? 0 };
   if (!kind || screen.width === 0 || ARTDeviceUtils.isPad(screen)) return;
   // The frame is laid out while the answer is on its way, when the thread has nothing else to do.
