@@ -10,8 +10,6 @@ import { drawsFirstScreen, sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wirePlatform } from "./app/wirePlatform.ts";
-// The page's own frame (fonts, margins) before the first screen is drawn.
-import "./MyApp.css";
 
 /** Settings the host hands over in the module's address (`?settings=<JSON>`). */
 function applyHostSettings(query: URLSearchParams): void {

@@ -19,6 +19,9 @@ import { ARTDeviceUtils } from "../utils/ARTDeviceUtils.ts";
 import { ARTClock } from "../utils/Clock.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
 import { drawsFirstScreen, FIRST_SCREENS } from "./EarlyCalls.ts";
+// The page's own frame (fonts, margins), which React's frame brings later; not in the entry, where a
+// style sheet would hold its script back.
+import "../../MyApp.css";
 
 /** Longest the first screen stays once React has drawn beneath it. */
 const TAKE_OVER_MS = 3000;
