@@ -144,6 +144,8 @@ export async function drawFirstScreen(
   doc.body.append(layer);
   let cells: FirstScreenCell[] | null = null;
   const remove = handOver(layer, () => cells);
+  // Made now, while the thread waits: the pictures are asked for the moment the answer is in.
+  const loader = ARTImageLoader.instance;
   const answer = await earlyAnswer;
   const works = answer ? readFeedAnswer(answer) : null;
   // No works to show, or React has drawn the feed meanwhile (a slow answer): React's page is the one.
@@ -153,7 +155,6 @@ export async function drawFirstScreen(
   }
   // The pictures are asked for before the cells are drawn and laid out; the feed's own prefetch then
   // finds them on their way.
-  const loader = ARTImageLoader.instance;
   for (const work of works.slice(0, FIRST_PICTURES))
     loader.prefetch(pictureUrlOf(work), undefined, { now: true });
   cells = feed.drawCells(works, devicePixelRatio());
