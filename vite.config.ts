@@ -25,7 +25,8 @@ export default defineConfig(({ mode }) => {
       firstRoutePreload({
         html: resolve(import.meta.dirname, "index.html"),
         // The rest of the module, which the entry loads once the early calls have left, and the home
-        // feed's service, which that rest asks for at once.
+        // feed's service, which that rest asks for at once. Not the feed's first screen: its files here
+        // held the early call back by as much as they saved a downloading module.
         startModules: [
           resolve(import.meta.dirname, "src/startApp.tsx"),
           resolve(import.meta.dirname, "src/generated/nuv2/services/ai_recommendation_pb.ts"),

@@ -6,7 +6,7 @@ import { firstRouteOf } from "./app/manager/firstRoute.ts";
 import { installGlobalErrorHooks, reportModuleError } from "./app/manager/reportModuleError.ts";
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { startDecodeWorker } from "./app/public/widget/decodeWorkerStart.ts";
-import { sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
+import { drawsFirstScreen, sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wirePlatform } from "./app/wirePlatform.ts";
@@ -26,15 +26,31 @@ function applyHostSettings(query: URLSearchParams): void {
 /** Longest the rest of the module waits for the early calls to leave (a slow host must not hold it). */
 const EARLY_CALLS_WAIT_MS = 150;
 
+/** Longest the rest of the module then waits for the first screen's pictures (a slow network must not hold it). */
+const FIRST_SCREEN_WAIT_MS = 1500;
+
 wirePlatform();
 applyHostSettings(new URLSearchParams(window.location.search));
 installGlobalErrorHooks();
 // The bridge listens before anything can ask the host.
 BoostEventChannelManager.getInstance();
-const earlyCallsSent = sendEarlyCalls(firstRouteOf(window.location.search));
+const firstRoute = firstRouteOf(window.location.search);
+const earlyCallsSent = sendEarlyCalls(firstRoute);
 void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
   .then(() => {
     startDecodeWorker();
-    return import("./startApp.tsx");
+    // The feed's first screen, drawn from the early answer, comes before the rest of the module: booting
+    // it holds the main thread for longer than the answer and its pictures take to arrive.
+    // Its code is a chunk of its own: in the entry it would hold the early calls back.
+    const firstScreen = earlyCallsSent
+      .then(() => (drawsFirstScreen(firstRoute) ? import("./app/routes/FirstScreen.ts") : null))
+      .then((code) => code?.drawFirstScreen(firstRoute));
+    return Promise.race([
+      firstScreen.catch((error: unknown) =>
+        reportModuleError(error, undefined, "module", "while drawing the first screen"),
+      ),
+      ARTClock.delay(FIRST_SCREEN_WAIT_MS),
+    ]);
   })
+  .then(() => import("./startApp.tsx"))
   .catch((error: unknown) => reportModuleError(error, undefined, "module", "while loading the module"));

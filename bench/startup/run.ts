@@ -45,7 +45,8 @@ function markStartup(count: number) {
     if (marks.shell === undefined && document.querySelector("[data-shell]")) marks.shell = now;
     if (marks.first === undefined && picturesDrawn() >= 1) marks.first = now;
     if (marks.pictures === undefined && picturesDrawn() >= count) marks.pictures = now;
-    if (marks.pictures === undefined) requestAnimationFrame(tick);
+    // The first screen may show its pictures before React has drawn the shell.
+    if (marks.pictures === undefined || marks.shell === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
@@ -122,7 +123,10 @@ async function startupRun(
     await page.addInitScript(markStartup, FIRST_PICTURES);
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(
-      () => (window as unknown as { __startup?: { pictures?: number } }).__startup?.pictures !== undefined,
+      () => {
+        const marks = (window as unknown as { __startup?: { pictures?: number; shell?: number } }).__startup;
+        return marks?.pictures !== undefined && marks.shell !== undefined;
+      },
       undefined,
       { timeout: TIMEOUT_MS, polling: 100 },
     );

@@ -50,6 +50,35 @@ function feedReplies(page: Page): () => number {
 }
 
 const cells = (page: Page) => moduleFrame(page).locator("[data-work-id]");
+/** The feed's own cells, not the first screen's drawn before them. */
+const feedCells = (page: Page) => moduleFrame(page).locator("#root [data-work-id]");
+
+/** What the module frame's first screen showed, seen from the frame's start. */
+interface FirstScreenSeen {
+  ids: string[];
+  /** Pictures the first screen showed while the module's root was empty. */
+  picturesBeforeReact: number;
+  removed: boolean;
+}
+
+/** In the module's frame: notes the first screen's cells, its pictures before React drew, and its end. */
+function watchFirstScreen() {
+  if (window === window.top) return;
+  const seen = { ids: [] as string[], picturesBeforeReact: 0, removed: false };
+  (window.top as unknown as { __firstScreen: typeof seen }).__firstScreen = seen;
+  let layer: Element | null = null;
+  new MutationObserver(() => {
+    layer ??= document.querySelector("[data-first-screen]");
+    if (!layer) return;
+    if (seen.ids.length === 0)
+      seen.ids = [...layer.querySelectorAll("[data-work-id]")].map(
+        (e) => e.getAttribute("data-work-id") ?? "",
+      );
+    if (!document.getElementById("root")?.firstChild)
+      seen.picturesBeforeReact = layer.querySelectorAll("[data-state=loaded] canvas").length;
+    if (!layer.isConnected) seen.removed = true;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
 
 /** Scrolls the feed's grid to its end. */
 async function scrollToEnd(page: Page) {
@@ -168,6 +197,27 @@ describe("home feed on a phone", () => {
         ),
       )
       .toBeGreaterThan(0);
+  });
+
+  it("shows the first screen's pictures before the rest of the module has loaded; the feed takes it over cell for cell", async () => {
+    const page = await stack.open({ route: "/tabbar", initScript: watchFirstScreen });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { __firstScreen?: FirstScreenSeen }).__firstScreen ?? null);
+    await expect.poll(async () => (await seen())?.removed, { timeout: 15_000 }).toBe(true);
+    const first = await seen();
+    // Pictures on screen while the module's root was still empty: drawn before React.
+    expect(first?.picturesBeforeReact).toBeGreaterThan(0);
+    expect(first?.ids.length).toBeGreaterThan(1);
+    const reactIds = await feedCells(page).evaluateAll((els) =>
+      els.map((e) => e.getAttribute("data-work-id")),
+    );
+    expect(reactIds.slice(0, first?.ids.length)).toEqual(first?.ids);
+    expect(await feedRequests(stack)).toEqual([{ skip: 0, limit: 20 }]);
+    // The cells under the hand-over are the feed's own: a tap hands the work to the host.
+    await feedCells(page).first().click();
+    await expect
+      .poll(async () => (await simulatorLog(page)).filter((e) => e.requestType === 103).map((e) => e.data))
+      .toEqual([{ url: `nuv://resource/WESTART/${first?.ids[0]}` }]);
   });
 
   it("loads the next 20 at the end of the feed, and a tap hands the work to the host", async () => {

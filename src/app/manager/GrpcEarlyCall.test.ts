@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { grpcWebAnswer } from "../../../tests/unit/grpcWebAnswer.ts";
 import { unitFixture } from "../../../tests/unit/unitFixture.ts";
-import { GrpcEarlyCall, grpcWebFrame } from "./GrpcEarlyCall.ts";
+import { GrpcEarlyCall, grpcWebFrame, grpcWebMessage } from "./GrpcEarlyCall.ts";
 
 const f = unitFixture();
 const URL_OF = "http://backend.fixture:7443/pkg.Service/method";
@@ -89,5 +89,39 @@ describe("an early call", () => {
     expect(signal?.aborted).toBe(true);
     await GrpcEarlyCall.fetch(URL_OF, sameRequest());
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("an early call's answer, read ahead of the call that takes it", () => {
+  it("is the answer's message, and the taking call still reads the whole answer", async () => {
+    fetchMock.mockResolvedValueOnce(grpcWebAnswer(MESSAGE));
+    const { answer } = await GrpcEarlyCall.sendAndRead("pkg.Service/method", new Uint8Array([1]));
+    const taken = await GrpcEarlyCall.fetch(URL_OF, {
+      method: "POST",
+      body: grpcWebFrame(new Uint8Array([1])),
+    });
+    expect([...((await answer) ?? [])]).toEqual([...MESSAGE]);
+    expect([...new Uint8Array(await taken.arrayBuffer())].slice(0, 5 + MESSAGE.length)).toEqual([
+      ...grpcWebFrame(MESSAGE),
+    ]);
+  });
+
+  const trailer = (status: number) => {
+    const frame = grpcWebFrame(new TextEncoder().encode(`grpc-status: ${status}\r\n`));
+    frame[0] = 0x80;
+    return frame;
+  };
+  const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+  it.each<[string, Uint8Array, string | null, number[] | null]>([
+    ["a message and an OK status", join(grpcWebFrame(MESSAGE), trailer(0)), null, [...MESSAGE]],
+    ["an OK status in the headers", grpcWebFrame(MESSAGE), "0", [...MESSAGE]],
+    ["a failure in the trailers", join(grpcWebFrame(MESSAGE), trailer(5)), null, null],
+    ["a failure without a message (trailers only)", new Uint8Array(0), "14", null],
+    ["no status at all", grpcWebFrame(MESSAGE), null, null],
+    ["a cut frame", join(grpcWebFrame(MESSAGE), trailer(0)).subarray(0, 8), null, null],
+    ["a compressed frame", join(Uint8Array.of(1, 0, 0, 0, 1, 9), trailer(0)), null, null],
+  ])("reads %s", (_name, body, headerStatus, expected) => {
+    const message = grpcWebMessage(body, headerStatus);
+    expect(message ? [...message] : null).toEqual(expected);
   });
 });

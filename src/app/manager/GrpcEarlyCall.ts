@@ -15,6 +15,25 @@ interface EarlyCall {
   timer: TimerHandle;
 }
 
+/** The message of a unary gRPC-web answer's body; null unless it carries one and its status is OK. */
+export function grpcWebMessage(body: Uint8Array, headerStatus: string | null): Uint8Array | null {
+  let message: Uint8Array | null = null;
+  let status = headerStatus;
+  for (let at = 0; at + 5 <= body.length; ) {
+    const length = new DataView(body.buffer, body.byteOffset + at + 1, 4).getUint32(0);
+    const end = at + 5 + length;
+    if (end > body.length) return null;
+    const payload = body.subarray(at + 5, end);
+    // Bit 7: trailers; bit 0: compressed, which these calls never ask for.
+    const flags = body[at] ?? 0;
+    if (flags & 0x80) status = /grpc-status:\s*(\d+)/i.exec(new TextDecoder().decode(payload))?.[1] ?? status;
+    else if (flags === 0 && message === null) message = payload;
+    else return null;
+    at = end;
+  }
+  return status === "0" ? message : null;
+}
+
 let pending: EarlyCall[] = [];
 
 /** A gRPC-web frame: no compression flag, the message's length big-endian, the message. */
@@ -64,6 +83,14 @@ export const GrpcEarlyCall = {
    * backend's address, once the host has named it. Settles when the request is on its way.
    */
   async send(path: string, message: Uint8Array): Promise<void> {
+    await GrpcEarlyCall.sendAndRead(path, message);
+  },
+
+  /**
+   * As `send`; settles, once the request is on its way, with its answer's message to come (null when
+   * the call fails). Reading it leaves the answer whole for the call that takes it.
+   */
+  async sendAndRead(path: string, message: Uint8Array): Promise<{ answer: Promise<Uint8Array | null> }> {
     await GrpcContext.ensurePlatformInfoAsked();
     const url = `${GrpcContext.channelAddress()}/${path}`;
     const body = grpcWebFrame(message);
@@ -77,6 +104,14 @@ export const GrpcEarlyCall = {
     });
     // A failure belongs to the call that takes it (which then asks again); until then it is not unhandled.
     response.catch(() => {});
+    const answer = response.then(
+      async (r) => {
+        if (!r.ok) return null;
+        const copy = r.clone();
+        return grpcWebMessage(new Uint8Array(await copy.arrayBuffer()), copy.headers.get("grpc-status"));
+      },
+      () => null,
+    );
     const early: EarlyCall = {
       url,
       body,
@@ -89,6 +124,7 @@ export const GrpcEarlyCall = {
       }, KEEP_MS),
     };
     pending.push(early);
+    return { answer: answer.catch(() => null) };
   },
 
   /** The transport's fetch: an early answer for the same request, once; else the network. */

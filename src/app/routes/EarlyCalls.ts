@@ -15,3 +15,16 @@ export function sendEarlyCalls(route: string): Promise<void> {
   const send = Object.hasOwn(EARLY_CALLS, route) ? EARLY_CALLS[route] : undefined;
   return send ? send().catch(() => {}) : Promise.resolve();
 }
+
+/**
+ * Routes whose first screen the entry draws from their early call's answer before React: the feed as
+ * the page itself, or in the phone's tab shell.
+ */
+export const FIRST_SCREENS: Readonly<Record<string, "page" | "shell">> = {
+  "/home": "page",
+  "/tabbar": "shell",
+};
+
+export function drawsFirstScreen(route: string): boolean {
+  return Object.hasOwn(FIRST_SCREENS, route);
+}

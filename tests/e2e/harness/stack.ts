@@ -42,6 +42,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** Playwright's clock in the page from its first script, so `page.clock` can move the module's time. */
   clock?: boolean;
+  /** Runs in every frame before its own scripts (to watch what the page draws from its start). */
+  initScript?: () => void;
 }
 
 export interface Stack {
@@ -99,7 +101,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     simulator,
     browser,
     backend,
-    async open({ route, device, touch = false, clock = false } = {}) {
+    async open({ route, device, touch = false, clock = false, initScript } = {}) {
       const url = new URL(simulator.url);
       if (route) url.searchParams.set("route", route);
       if (device) url.searchParams.set("device", device);
@@ -109,6 +111,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       });
       pages.push(page);
       if (clock) await page.clock.install();
+      if (initScript) await page.addInitScript(initScript);
       await page.goto(url.toString());
       await page.waitForFunction(() => window.artSimulator?.moduleReady === true);
       // The simulator build's handles load just after the first page.

@@ -62,6 +62,14 @@ export const ARTThemeCss = {
     root.dataset.artTheme = mode;
   },
 
+  /** Paints `root` once for the theme in force, as `bind` would, without following later changes. */
+  applyCurrent(root: HTMLElement, nightMode: ARTNightModeSource): void {
+    ARTThemeCss.apply(
+      root,
+      ARTThemeCss.resolveBrightness(nightMode.value, systemDarkQuery()?.matches ?? false),
+    );
+  },
+
   /**
    * Keeps `root` painted for the theme in force: the night-mode override, else the system's
    * preference; again once the colour configuration has loaded. Returns the unbinding.

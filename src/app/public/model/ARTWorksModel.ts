@@ -36,6 +36,7 @@ import {
 import { copyOrEmpty, enumMemberName } from "../../utils/copyOrEmpty.ts";
 import { EnumNames } from "../../utils/EnumNames.ts";
 import { type RESMemberCase, resMember } from "../../utils/resMember.ts";
+import { pictureUrlOf } from "./pictureUrlOf.ts";
 
 /** The map a work travels in to another page or to the host. */
 export interface ARTWorksModelJson {
@@ -115,9 +116,7 @@ function pickSuha(first: Suha | undefined, second: Suha | undefined): Suha | und
 /** The app-wide view model of one work, whatever message it came in. */
 /** The work's best picture: the double-size tile, else the tile, else the snapshot. */
 export function workPictureUrl(model: ARTWorksModel): string {
-  if (model.thumbTileUrlx2 !== "") return model.thumbTileUrlx2;
-  if (model.thumbTileUrl !== "") return model.thumbTileUrl;
-  return model.snapUrl;
+  return pictureUrlOf(model);
 }
 
 export class ARTWorksModel {

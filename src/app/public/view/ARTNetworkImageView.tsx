@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { ARTIcons } from "../widget/ARTIcons.tsx";
 import { boxInDevicePixels } from "../widget/ARTImageLoader.ts";
 import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
+import { appWideDecodeWidth } from "../widget/PictureShape.ts";
 import { devicePixelRatio, type OfferedBox, useOfferedBox } from "../widget/useOfferedWidth.ts";
 import styles from "./ARTNetworkImageView.module.css";
 
@@ -15,11 +16,7 @@ export interface ARTNetworkImageViewProps {
   size?: OfferedBox;
 }
 
-/** The decode width: the caller's, else the offered width in device pixels; none when unbounded. */
-export function appWideDecodeWidth(offered: number, ratio: number, memCacheWidth?: number): number | null {
-  if (memCacheWidth !== undefined) return memCacheWidth;
-  return Number.isFinite(offered) && offered > 0 ? Math.round(offered * ratio) : null;
-}
+export { appWideDecodeWidth };
 
 function Placeholder() {
   return (

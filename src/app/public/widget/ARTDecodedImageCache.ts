@@ -44,6 +44,13 @@ export class ARTDecodedImageCache {
     return image;
   }
 
+  /** True when some size of the picture cached under `cacheKey` is in memory (keys are `<cacheKey>@…`). */
+  holds(cacheKey: string): boolean {
+    const prefix = `${cacheKey}@`;
+    for (const key of this.images.keys()) if (key.startsWith(prefix)) return true;
+    return false;
+  }
+
   put(key: string, image: ARTDecodedImage): void {
     const old = this.images.get(key);
     if (old === image) return;

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { ICON_EYE, ICON_SEARCH_HANDLE, ICON_STAR } from "./ARTIconShapes.ts";
 
 export interface ARTIconProps {
   size?: number;
@@ -34,7 +35,7 @@ function svg(
 
 const HEART = "M12 20.5S3.5 15.3 3.5 9.2A4.6 4.6 0 0 1 12 6.6a4.6 4.6 0 0 1 8.5 2.6c0 6.1-8.5 11.3-8.5 11.3z";
 
-const STAR = "M12 2.8l2.84 5.76 6.36.92-4.6 4.48 1.09 6.33L12 17.3l-5.69 2.99 1.09-6.33-4.6-4.48 6.36-.92z";
+const STAR = ICON_STAR;
 
 /** The module's icons, drawn as SVG so they need no icon font. */
 export const ARTIcons = {
@@ -45,7 +46,7 @@ export const ARTIcons = {
       p,
       <>
         <circle cx="11" cy="11" r="7" />
-        <path d="M20 20l-4.2-4.2" />
+        <path d={ICON_SEARCH_HANDLE} />
       </>,
     ),
   clear: (p: ARTIconProps) =>
@@ -60,7 +61,7 @@ export const ARTIcons = {
     svg(
       p,
       <>
-        <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+        <path d={ICON_EYE} />
         <circle cx="12" cy="12" r="3" />
       </>,
     ),

@@ -79,6 +79,12 @@ export const DISK_HEAD_START_MS = 30;
 
 const LATE = Symbol("late");
 
+/**
+ * How a load of bytes asked for ahead of its view races the disk cache: not at all (the cache first), the
+ * network asked once the cache has had its head start, or the network asked at once beside the cache.
+ */
+type Race = "no" | "headStart" | "now";
+
 /** Pictures whose bytes are held for a view at most: a first screen's worth on a tablet. */
 const MAX_EARLY = 8;
 
@@ -87,10 +93,10 @@ type Fetched = { response: Response } | { error: unknown };
 const isGood = (f: Fetched): f is { response: Response } => "response" in f && f.response.ok;
 
 /** The lookup's answer, or LATE when it takes longer than the head start. */
-function withinHeadStart<T>(lookup: Promise<T>, ms: number): Promise<T | typeof LATE> {
+function withinHeadStart<T>(lookup: Promise<T>): Promise<T | typeof LATE> {
   let timer: ReturnType<typeof ARTClock.instance.setTimeout> | undefined;
   const late = new Promise<typeof LATE>((resolve) => {
-    timer = ARTClock.instance.setTimeout(() => resolve(LATE), ms);
+    timer = ARTClock.instance.setTimeout(() => resolve(LATE), DISK_HEAD_START_MS);
   });
   return Promise.race([lookup, late]).finally(() => ARTClock.instance.clearTimeout(timer));
 }
@@ -167,12 +173,14 @@ export class ARTImageLoader {
 
   /**
    * Asks for a picture's bytes as soon as its address is known, ahead of the view that will decode it at
-   * its width; the first load of that picture takes them. Only the latest few are held. `beside`: the
-   * network is asked at once, beside the disk cache, for a picture wanted before a long render ends.
+   * its width; the first load of that picture takes them. Only the latest few are held. `now` asks the
+   * network at once beside the disk cache, for a caller whose thread is about to be busy.
    */
-  prefetch(url: string, cacheKey = url, beside = false): void {
+  prefetch(url: string, cacheKey = url, { now = false }: { now?: boolean } = {}): void {
     if (!isFetchable(url) || this.early.has(cacheKey) || this.sourcing.has(cacheKey)) return;
-    const pending = this.source({ url, cacheKey, decodeWidth: null }, beside ? 0 : DISK_HEAD_START_MS);
+    // Decoded already (the first screen's pictures): its views take it from memory.
+    if (this.memory.holds(cacheKey)) return;
+    const pending = this.source({ url, cacheKey, decodeWidth: null }, now ? "now" : "headStart");
     // A load that takes it sees the failure.
     pending.catch(() => {});
     this.early.set(cacheKey, pending);
@@ -183,7 +191,7 @@ export class ARTImageLoader {
   }
 
   /** The picture's bytes, shared by every width asked for at the same time. */
-  private source(request: ARTImageRequest, headStartMs: number | null = null): Promise<Source> {
+  private source(request: ARTImageRequest, race: Race = "no"): Promise<Source> {
     const early = this.early.get(request.cacheKey);
     if (early) {
       this.early.delete(request.cacheKey);
@@ -191,18 +199,17 @@ export class ARTImageLoader {
     }
     let pending = this.sourcing.get(request.cacheKey);
     if (!pending) {
-      pending = this.fetchSource(request, headStartMs).finally(() => this.sourcing.delete(request.cacheKey));
+      pending = this.fetchSource(request, race).finally(() => this.sourcing.delete(request.cacheKey));
       this.sourcing.set(request.cacheKey, pending);
     }
     return pending;
   }
 
   /**
-   * The disk cache first, then the network. With a head start (the pictures asked for ahead of their
-   * views), a cache slower than it has the network asked beside it, at the cost of a request it may call
-   * off; with none, the network is asked at once.
+   * The disk cache first, then the network. Racing (the pictures asked for ahead of their views), a cache
+   * slower than the head start has the network asked beside it, at the cost of a request it may call off.
    */
-  private async fetchSource({ url, cacheKey }: ARTImageRequest, headStartMs: number | null): Promise<Source> {
+  private async fetchSource({ url, cacheKey }: ARTImageRequest, race: Race): Promise<Source> {
     const lookup = this.options
       .diskCache()
       .get(cacheKey)
@@ -223,12 +230,9 @@ export class ARTImageLoader {
       );
       return network;
     };
-    const early =
-      headStartMs === null
-        ? await lookup
-        : headStartMs === 0
-          ? LATE
-          : await withinHeadStart(lookup, headStartMs);
+    // Asked for now (the first screen, whose thread is about to be busy): no timer stands before the request.
+    if (race === "now") ask();
+    const early = race === "no" ? await lookup : race === "now" ? LATE : await withinHeadStart(lookup);
     let stored: ImageCacheHit | null;
     if (early !== LATE) stored = early;
     else {

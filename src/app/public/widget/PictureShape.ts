@@ -130,3 +130,15 @@ export async function bitmapOptionsFor(
   );
   return width === null ? options : { ...options, resizeWidth: width };
 }
+
+/** The device's pixels per CSS pixel; 1 where unknown. */
+export function devicePixelRatio(): number {
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/** The decode width: the caller's, else the offered width in device pixels; none when unbounded. */
+export function appWideDecodeWidth(offered: number, ratio: number, memCacheWidth?: number): number | null {
+  if (memCacheWidth !== undefined) return memCacheWidth;
+  return Number.isFinite(offered) && offered > 0 ? Math.round(offered * ratio) : null;
+}

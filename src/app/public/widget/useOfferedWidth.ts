@@ -52,8 +52,4 @@ export function useOfferedBox(ref: RefObject<HTMLElement | null>, known?: Offere
   return known ?? measured;
 }
 
-/** The screen's device pixels per CSS pixel. */
-export function devicePixelRatio(): number {
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
-  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
-}
+export { devicePixelRatio } from "./PictureShape.ts";

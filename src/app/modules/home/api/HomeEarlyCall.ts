@@ -1,9 +1,13 @@
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { type ContextFields, GrpcContext } from "../../../manager/GrpcContext.ts";
 import { GrpcEarlyCall } from "../../../manager/GrpcEarlyCall.ts";
+import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
 
 /** Works per page of the feed. */
 export const HOME_PAGE_SIZE = 20;
+
+/** Pictures of the first page asked for with its answer: a first screen's worth, on a tablet too. */
+export const FIRST_PICTURES = 4;
 
 /** The feed's method, as the transport names it. */
 export const EDITOR_CHOICE_PATH = "nuv2.AIRecommendation/editorChoice";
@@ -35,8 +39,26 @@ export function encodeFeedRequest(context: ContextFields, skip: number, limit: n
   return w.finish();
 }
 
+let earlyAnswer: Promise<Uint8Array | null> | null = null;
+
 /** The feed's first page, asked for as soon as the host has answered; the feed's own call takes it. */
 export async function sendFeedEarlyCall(): Promise<void> {
   const context = await GrpcContext.contextFields();
-  await GrpcEarlyCall.send(EDITOR_CHOICE_PATH, encodeFeedRequest(context, 0, HOME_PAGE_SIZE));
+  const sent = await GrpcEarlyCall.sendAndRead(
+    EDITOR_CHOICE_PATH,
+    encodeFeedRequest(context, 0, HOME_PAGE_SIZE),
+  );
+  earlyAnswer = sent.answer;
 }
+
+/**
+ * The early call's answer (a `ResourceRecommendRes`), for the first screen drawn before the rest of the
+ * module has loaded; null when none was sent or it failed.
+ */
+export function feedEarlyAnswer(): Promise<Uint8Array | null> {
+  return earlyAnswer ?? Promise.resolve(null);
+}
+
+registerSingletonReset("HomeEarlyCall", () => {
+  earlyAnswer = null;
+});

@@ -4,10 +4,9 @@ import { ARTImageLoader } from "../../../public/widget/ARTImageLoader.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
 import { HomeApiService } from "./HomeApiService.ts";
-import { HOME_PAGE_SIZE } from "./HomeEarlyCall.ts";
+import { FIRST_PICTURES, HOME_PAGE_SIZE } from "./HomeEarlyCall.ts";
 
-/** Pictures of the first page asked for with its answer: a first screen's worth, on a tablet too. */
-export const FIRST_PICTURES = 4;
+export { FIRST_PICTURES };
 
 /** A first page asked for longer ago than this is stale: the feed asks again. */
 const FRESH_MS = 30_000;

@@ -8,6 +8,7 @@ import { IPadLeftBar, padCategoryTab, padPageIndex } from "../widgets/IPadLeftBa
 import { LazyIndexedStack } from "../widgets/LazyIndexedStack.tsx";
 import { PadSettingsSheet } from "../widgets/PadSettingsSheet.tsx";
 import { RoutePane } from "../widgets/RoutePane.tsx";
+import { PHONE_TAB_LABELS } from "../widgets/TabIconShapes.ts";
 import { GridIcon, HeartIcon, HomeIcon, PersonIcon } from "../widgets/TabIcons.tsx";
 import styles from "./ARTTabbarPage.module.css";
 
@@ -19,11 +20,12 @@ const IPadSearchView = lazy(() =>
 /** When the tab page first shows, the session is asked for this much later. */
 export const SESSION_REQUEST_DELAY_MS = 2500;
 
+const [HOME, CATEGORY, COLLECT, MINE] = PHONE_TAB_LABELS;
 const PHONE_TABS = [
-  { label: "首页", icon: (selected: boolean) => <HomeIcon filled={selected} /> },
-  { label: "分类", icon: () => <GridIcon /> },
-  { label: "收藏", icon: () => <HeartIcon /> },
-  { label: "我的", icon: () => <PersonIcon /> },
+  { label: HOME, icon: (selected: boolean) => <HomeIcon filled={selected} /> },
+  { label: CATEGORY, icon: () => <GridIcon /> },
+  { label: COLLECT, icon: () => <HeartIcon /> },
+  { label: MINE, icon: () => <PersonIcon /> },
 ] as const;
 
 /** The module's main page: four tabs on a phone, a left menu and panes on a tablet. */

@@ -50,7 +50,7 @@ export function overviewFirstPictures(answer: SearchOverviewRes): string[] {
  * at once: the results' first render holds the main thread longer than the disk cache's head start.
  */
 export function prefetchOverviewPictures(answer: SearchOverviewRes): void {
-  for (const url of overviewFirstPictures(answer)) ARTImageLoader.instance.prefetch(url, url, true);
+  for (const url of overviewFirstPictures(answer)) ARTImageLoader.instance.prefetch(url, url, { now: true });
 }
 
 function firstPageReq(keyword: string, categories: readonly string[]): SearchReq {
