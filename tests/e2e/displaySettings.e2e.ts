@@ -250,6 +250,11 @@ describe("display settings on a phone", () => {
     await expect
       .poll(async () => (await simulatorLog(page)).filter((e) => e.requestType === 134 && e.kind === "reply"))
       .toHaveLength(1);
+    // A tap before the page has drawn its frame at the new scale can reach the page without the click the
+    // browser makes of it (seen under load): tap what is on screen.
+    await moduleFrameOf(page).evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
     await fonts.getByRole("button", { name: "返回" }).tap();
     await pageOf(page, "/app-config").getByTestId("font-size-row").waitFor({ timeout: 15_000 });
     await expect
