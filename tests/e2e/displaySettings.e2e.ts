@@ -250,12 +250,10 @@ describe("display settings on a phone", () => {
     await expect
       .poll(async () => (await simulatorLog(page)).filter((e) => e.requestType === 134 && e.kind === "reply"))
       .toHaveLength(1);
-    // A tap before the page has drawn its frame at the new scale can reach the page without the click the
-    // browser makes of it (seen under load): tap what is on screen.
-    await moduleFrameOf(page).evaluate(
-      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-    );
-    await fonts.getByRole("button", { name: "返回" }).tap();
+    // The phone's back: a tap right after the drag could reach the back button without the click the browser
+    // makes of a tap (seen in full runs: touch and pointer events arrived, no click), while the system's back
+    // is the host's to send.
+    await page.evaluate(() => window.artSimulator?.pressBack());
     await pageOf(page, "/app-config").getByTestId("font-size-row").waitFor({ timeout: 15_000 });
     await expect
       .poll(() => rowValue(page, "font-size-row"), {
