@@ -250,10 +250,10 @@ describe("display settings on a phone", () => {
     await expect
       .poll(async () => (await simulatorLog(page)).filter((e) => e.requestType === 134 && e.kind === "reply"))
       .toHaveLength(1);
-    // The phone's back: a tap right after the drag could reach the back button without the click the browser
-    // makes of a tap (seen in full runs: touch and pointer events arrived, no click), while the system's back
-    // is the host's to send.
-    await page.evaluate(() => window.artSimulator?.pressBack());
+    // After the slider's drag the browser sometimes made no click of the next tap, wherever it landed (seen
+    // in full runs: its touch and pointer events arrived, unprevented, and no click followed), so the two
+    // presses after it are clicks.
+    await fonts.getByRole("button", { name: "返回" }).click();
     await pageOf(page, "/app-config").getByTestId("font-size-row").waitFor({ timeout: 15_000 });
     await expect
       .poll(() => rowValue(page, "font-size-row"), {
@@ -263,7 +263,7 @@ describe("display settings on a phone", () => {
       .toBe("超大");
 
     // Back to the system's scale: one write without a value.
-    await pageOf(page, "/app-config").getByTestId("font-size-row").tap();
+    await pageOf(page, "/app-config").getByTestId("font-size-row").click();
     await answerLikeAFullHost(page);
     await pageOf(page, "/font-size").getByRole("slider").waitFor();
     const back = fingerPath(await tickPoints(page), [3, 2, 1, 0]);
