@@ -30,10 +30,14 @@ export async function captureCall(call: Request, pictureUrl: string): Promise<Ca
   };
 }
 
-export function referencePage(c: CapturedCall): string {
+/**
+ * `from`: "script" counts from the page script's start; "navigation" from the page's own start, as a
+ * module frame's start-up is counted.
+ */
+export function referencePage(c: CapturedCall, from: "script" | "navigation" = "script"): string {
   const picturePath = new URL(c.pictureUrl).pathname;
   return `<!doctype html><meta charset="utf-8"><title>reference</title><body style="margin:0"><script>
-const start = performance.now();
+const start = ${from === "navigation" ? "0" : "performance.now()"};
 const body = Uint8Array.from(atob(${JSON.stringify(c.body)}), (ch) => ch.charCodeAt(0));
 fetch(${JSON.stringify(c.url)}, { method: "POST", headers: ${JSON.stringify(c.headers)}, body })
   .then((r) => r.arrayBuffer())

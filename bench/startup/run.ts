@@ -10,6 +10,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Request } from "playwright-core";
+import { type CapturedCall, captureCall, referencePage, referenceRun } from "../shared/reference.ts";
 import { median, type NetworkMode, phonePage, startBenchStack, tabShellUrl } from "./stack.ts";
 
 const RUNS = 5;
@@ -67,14 +68,6 @@ async function gzipSize(url: string, cache: Map<string, number>): Promise<number
   return size;
 }
 
-/** The feed's call and the first work picture, as the module sent them: the floor page repeats them. */
-interface Captured {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  pictureUrl: string;
-}
-
 interface StartupRun {
   shellMs: number;
   picturesMs: number;
@@ -85,25 +78,13 @@ interface StartupRun {
   pictureArrivedMs: number;
   scriptGzip: number;
   scripts: number;
-  captured: Captured | null;
+  /** The feed's call and the first work picture, as the module sent them: the floor page repeats them. */
+  captured: CapturedCall | null;
 }
 
-/** Request headers the browser sets itself (the last two because the cache is off). */
-const BROWSER_HEADERS =
-  /^(:|sec-|accept|connection$|content-length$|host$|origin$|referer$|user-agent$|cookie$|pragma$|cache-control$)/i;
-
-async function capture(feed: Request | null, picture: Request | null): Promise<Captured | null> {
-  if (!feed || !picture) return null;
-  const headers: Record<string, string> = {};
-  for (const [key, value] of Object.entries(await feed.allHeaders()))
-    if (!BROWSER_HEADERS.test(key)) headers[key] = value;
-  return {
-    url: feed.url(),
-    headers,
-    body: (feed.postDataBuffer() ?? Buffer.alloc(0)).toString("base64"),
-    pictureUrl: picture.url(),
-  };
-}
+/** The feed's call and its first picture, once both were seen. */
+const captureFeed = (feed: Request | null, picture: Request | null) =>
+  feed && picture ? captureCall(feed, picture.url()) : null;
 
 async function startupRun(
   browser: Browser,
@@ -160,52 +141,8 @@ async function startupRun(
       pictureArrivedMs: firstPicture.responseEnd,
       scriptGzip,
       scripts: scripts.length,
-      captured: await capture(feed, picture),
+      captured: await captureFeed(feed, picture),
     };
-  } finally {
-    await close();
-  }
-}
-
-/**
- * A page of the module's own origin that makes the feed's call and, once the answer names the picture,
- * loads it and notes the frame it can be drawn in.
- */
-function floorPage(c: Captured): string {
-  const picturePath = new URL(c.pictureUrl).pathname;
-  return `<!doctype html><meta charset="utf-8"><title>floor</title><body style="margin:0"><script>
-const body = Uint8Array.from(atob(${JSON.stringify(c.body)}), (ch) => ch.charCodeAt(0));
-fetch(${JSON.stringify(c.url)}, { method: "POST", headers: ${JSON.stringify(c.headers)}, body })
-  .then((r) => r.arrayBuffer())
-  .then((answer) => {
-    const text = new TextDecoder("latin1").decode(answer);
-    if (!text.includes(${JSON.stringify(picturePath)})) throw new Error("the answer does not name the picture");
-    const img = new Image();
-    img.src = ${JSON.stringify(c.pictureUrl)};
-    img.style.width = "100%";
-    document.body.append(img);
-    return img.decode();
-  })
-  .then(() => new Promise((ok) => requestAnimationFrame(() => ok())))
-  .then(() => { window.__floor = { ms: performance.now() }; })
-  .catch((e) => { window.__floor = { error: String(e) }; });
-</script>`;
-}
-
-async function floorRun(browser: Browser, url: string, mode: NetworkMode, backendOrigin: string) {
-  const { page, close } = await phonePage(browser, mode, backendOrigin);
-  try {
-    await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction(
-      () => (window as unknown as { __floor?: unknown }).__floor !== undefined,
-      undefined,
-      { timeout: TIMEOUT_MS, polling: 100 },
-    );
-    const floor = await page.evaluate(
-      () => (window as unknown as { __floor: { ms?: number; error?: string } }).__floor,
-    );
-    if (floor.error || floor.ms === undefined) throw new Error(`the floor page failed: ${floor.error}`);
-    return floor.ms;
   } finally {
     await close();
   }
@@ -230,10 +167,10 @@ async function main() {
         const run = await startupRun(stack.browser.browser, url, mode, backendOrigin, gzipCache);
         if (!floorWritten) {
           if (!run.captured) throw new Error("the module made no feed call or loaded no work picture");
-          await writeFile(join(stack.outDir, "bench-floor.html"), floorPage(run.captured));
+          await writeFile(join(stack.outDir, "bench-floor.html"), referencePage(run.captured, "navigation"));
           floorWritten = true;
         }
-        const floor = await floorRun(stack.browser.browser, floorUrl, mode, backendOrigin);
+        const floor = await referenceRun(stack.browser.browser, floorUrl, mode, backendOrigin, TIMEOUT_MS);
         runs[mode].push(run);
         floors[mode].push(floor);
         console.log(
