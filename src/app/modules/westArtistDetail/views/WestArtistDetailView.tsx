@@ -1,4 +1,4 @@
-import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
@@ -12,6 +12,7 @@ import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
+import { afterFirstFrame } from "../../../public/view/afterFirstFrame.ts";
 import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
@@ -133,23 +134,29 @@ function HeaderPicture({
   );
 }
 
-/** Whether the text, laid out at `width` in the description style, needs more than three lines. */
+/**
+ * Whether the text, laid out at `width` in the description style, needs more than three lines: measured
+ * after the first frame, which is drawn folded without the link.
+ */
 function useNeedsMoreLines(
   text: string,
   width: number,
 ): [React.RefObject<HTMLParagraphElement | null>, boolean] {
   const probe = useRef<HTMLParagraphElement>(null);
   const [more, setMore] = useState(false);
-  useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el || text === "") {
+  useEffect(() => {
+    if (text === "") {
       setMore(false);
       return;
     }
-    el.style.width = `${width}px`;
-    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
-    const height = el.getBoundingClientRect().height;
-    setMore(Number.isFinite(lineHeight) && lineHeight > 0 && height > lineHeight * DESC_FOLDED_LINES + 1);
+    return afterFirstFrame(() => {
+      const el = probe.current;
+      if (!el) return;
+      el.style.width = `${width}px`;
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      const height = el.getBoundingClientRect().height;
+      setMore(Number.isFinite(lineHeight) && lineHeight > 0 && height > lineHeight * DESC_FOLDED_LINES + 1);
+    });
   }, [text, width]);
   return [probe, more];
 }
