@@ -12,7 +12,7 @@ import { ARTMasonryGrid } from "../../../public/view/ARTMasonryGrid.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { ARTWorksCell, worksCellHeight } from "../../../public/view/ARTWorksCell.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
-import { afterFirstFrame } from "../../../public/view/afterFirstFrame.ts";
+import { afterFirstFrame } from "../../../public/widget/afterFirstFrame.ts";
 import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { ResourceAlbumState } from "../../../../../generated/nuv2/enums_pb.ts";
 import { ARTAppLocalConfig } from "../../../../public/config/ARTAppLocalConfig.ts";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
-import { afterFirstFrame } from "../../../../public/view/afterFirstFrame.ts";
+import { afterFirstFrame } from "../../../../public/widget/afterFirstFrame.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { ARTButtonView } from "../../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
