@@ -18,7 +18,6 @@ import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
-import { useOfferedWidth } from "../../../public/widget/useOfferedWidth.ts";
 import { useBottomSafeAreaInset, useTopSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
@@ -422,9 +421,9 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const topPadding = useTopSafeAreaInset();
   const bottomInset = useBottomSafeAreaInset();
-  const root = useRef<HTMLDivElement>(null);
-  const offered = useOfferedWidth(root);
-  const available = offered !== null && Number.isFinite(offered) ? offered : screen.width;
+  // The page fills the screen's width: the works' columns are known without measuring before the calls
+  // leave and the first frame is drawn.
+  const available = screen.width;
   const expandedHeight = (screen.height * 2) / 3;
   const scroller = useRef<HTMLDivElement>(null);
   const panel = useRef<ARTSortViewState>(null);
@@ -512,7 +511,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   const title = isAtTop ? "" : (detail?.artist.name ?? "");
 
   return (
-    <div ref={root} className={styles.page} data-testid="west-artist-detail">
+    <div className={styles.page} data-testid="west-artist-detail">
       {loading ? (
         <div className={styles.loading}>
           <ARTSpinner size={20} strokeWidth={2} color="var(--art-title)" />
