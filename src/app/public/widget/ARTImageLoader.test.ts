@@ -398,8 +398,10 @@ describe("BitmapImage kept in the worker", () => {
 
   it("a task drawing many canvases hands four over at once and the rest once the frame is painted", async () => {
     const t = setUp();
-    const canvases = Array.from({ length: 7 }, (): HTMLCanvasElement =>
-      Object.assign(document.createElement("canvas"), { transferControlToOffscreen: vi.fn() }),
+    const canvases = Array.from(
+      { length: 7 },
+      (): HTMLCanvasElement =>
+        Object.assign(document.createElement("canvas"), { transferControlToOffscreen: vi.fn() }),
     );
     const show = vi.mocked(t.picture.show as (canvas: HTMLCanvasElement) => Promise<void>);
     const handedOver = () => show.mock.calls.map(([canvas]) => canvases.indexOf(canvas));
