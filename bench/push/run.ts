@@ -4,7 +4,10 @@
 // touch), waits for the feed's first picture and signs in; then, route by route, opens it once to load its
 // code ("first", unthrottled), pops it, and opens it again at 1× and at 4× CPU. Prints the median of the
 // runs against the targets; it never fails on them. BENCH_RUNS sets the number of runs, BENCH_ROUTES a
-// comma-separated subset of the routes.
+// comma-separated subset of the routes. BENCH_TRACE=<dir> records the last run's push at 4× of each route
+// as a chromium trace in that folder (with BENCH_NOMINIFY=1 the trace's stacks name our functions).
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Browser, CDPSession, Frame } from "playwright-core";
 import { Catalogue } from "../../dev/backend/catalogue/Catalogue.ts";
 import { median, PHONE_CONTEXT, startBenchStack, tabShellUrl } from "../startup/stack.ts";
@@ -90,13 +93,16 @@ function pushAndWait({ route, args }: Push): Promise<number> {
       artSimulator: { openRoute(route: string, args: Record<string, unknown>): string };
     }
   ).artSimulator;
+  performance.mark("push:open");
   const start = performance.now();
   host.openRoute(route, args);
   return new Promise((ok, fail) => {
     const tick = () => {
       const page = pages().find((el) => !before.has(el));
-      if (page && hasContent(page)) ok(performance.now() - start);
-      else if (performance.now() - start > 10_000) fail(new Error(`${route} showed no content in 10 s`));
+      if (page && hasContent(page)) {
+        performance.mark("push:content");
+        ok(performance.now() - start);
+      } else if (performance.now() - start > 10_000) fail(new Error(`${route} showed no content in 10 s`));
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -120,10 +126,21 @@ function popAndWait(route: string): Promise<void> {
 
 type RouteTimes = { first: number; byRate: Record<number, number> };
 
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.stack",
+  "blink.user_timing",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
 async function pushRun(
   browser: Browser,
   url: string,
   routes: readonly Push[],
+  trace: boolean,
 ): Promise<Map<string, RouteTimes>> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
@@ -148,7 +165,13 @@ async function pushRun(
       const byRate: Record<number, number> = {};
       for (const rate of CPU_RATES) {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const tracing = trace && TRACE_DIR !== undefined && rate === 4;
+        if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         byRate[rate] = await frame.evaluate(pushAndWait, push);
+        if (tracing) {
+          const file = join(TRACE_DIR, `${push.route.replace(/\W+/g, "_")}.json`);
+          await writeFile(file, await browser.stopTracing());
+        }
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         await frame.evaluate(popAndWait, push.route);
       }
@@ -171,7 +194,8 @@ async function main() {
     const url = tabShellUrl(stack.simulator);
     const runs: Map<string, RouteTimes>[] = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await pushRun(stack.browser.browser, url, routes));
+      if (TRACE_DIR && i === RUNS - 1) await mkdir(TRACE_DIR, { recursive: true });
+      runs.push(await pushRun(stack.browser.browser, url, routes, i === RUNS - 1));
       console.log(`run ${i + 1} of ${RUNS} done`);
     }
     const of = (route: string, pick: (t: RouteTimes) => number) =>

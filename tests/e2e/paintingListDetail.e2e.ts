@@ -283,6 +283,31 @@ describe("a painting list's detail page on a phone", () => {
     await expect.poll(async () => (await pages(page)).at(-1)?.route).toBe("/login");
   });
 
+  it("a description longer than three lines folds behind 展开, which opens it, and 收起 folds it again", async () => {
+    const album = backendOf(stack).running.core.store.state.albums[OTHERS_LIST];
+    if (!album) throw new Error(`the store lacks ${OTHERS_LIST}`);
+    const before = album.desc;
+    album.desc = Array.from(
+      { length: 16 },
+      (_, i) => `第${i + 1}段：烟雨楼台，一卷清音，山色空蒙雨亦奇。`,
+    ).join("");
+    try {
+      const page = await stack.open({ route: "/home", device: "phone", touch: true });
+      await signIn(page);
+      const view = await openList(page, { id: OTHERS_LIST });
+      const desc = view.getByTestId("list-desc");
+      await view.getByRole("button", { name: "展开" }).tap();
+      const fold = view.getByRole("button", { name: "收起" });
+      await fold.waitFor();
+      const open = (await boxOf(desc)).height;
+      await fold.tap();
+      await view.getByRole("button", { name: "展开" }).waitFor();
+      await expect.poll(async () => (await boxOf(desc)).height).toBeLessThan(open / 2);
+    } finally {
+      album.desc = before;
+    }
+  });
+
   it("one's own list and a refused favourite: the toasts, the count unchanged", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });
     await signIn(page);

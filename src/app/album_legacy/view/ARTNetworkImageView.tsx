@@ -4,7 +4,7 @@ import { ARTAssets } from "../../public/widget/ARTAssets.ts";
 import { ARTImageLoader, boxInDevicePixels } from "../../public/widget/ARTImageLoader.ts";
 import { CachedNetworkImage } from "../../public/widget/CachedNetworkImage.tsx";
 import { useLongPress } from "../../public/widget/useLongPress.ts";
-import { devicePixelRatio, useOfferedBox } from "../../public/widget/useOfferedWidth.ts";
+import { devicePixelRatio, type OfferedBox, useOfferedBox } from "../../public/widget/useOfferedWidth.ts";
 import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { writeClipboard } from "../../utils/writeClipboard.ts";
@@ -20,6 +20,8 @@ export interface ARTNetworkImageViewProps {
   fit?: "cover" | "contain";
   fadeInDuration?: number;
   fadeOutDuration?: number;
+  /** The box's size in CSS pixels, where the caller has laid it out: nothing is measured. */
+  size?: OfferedBox;
 }
 
 export const INVALID_IMAGE_URL_TEXT = "无效的图片链接";
@@ -74,9 +76,10 @@ export function ARTNetworkImageView({
   fit = "cover",
   fadeInDuration = 500,
   fadeOutDuration = 1000,
+  size,
 }: ARTNetworkImageViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const offered = useOfferedBox(box);
+  const offered = useOfferedBox(box, size);
   if (!url.startsWith("http")) {
     return (
       <div ref={box} className={styles.fill} data-image-view="painting-list">

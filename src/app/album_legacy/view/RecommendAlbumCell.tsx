@@ -7,6 +7,9 @@ import styles from "./RecommendAlbumCell.module.css";
 
 const COVER_PLACEHOLDER = "assets/images/placeholder_common.png";
 const AVATAR_PLACEHOLDER = "assets/images/placeholder_avatar.png";
+/** The cover's and the avatar's boxes, as the stylesheet lays them out. */
+const COVER_BOX = { width: 80, height: 80 };
+const AVATAR_BOX = { width: 20, height: 20 };
 
 /** The counters a card shows: only those above 0, and the gap only when both show. */
 export function albumCounters(model: ARTResourceAlbumModel): { notes: string; views: string; gap: boolean } {
@@ -29,6 +32,7 @@ export function RecommendAlbumCell({ model, onTap }: { model: ARTResourceAlbumMo
         <ARTNetworkImageView
           url={model.coverUrl === "" ? "" : ARTImageCacheUtil.appendCdnParam(model.coverUrl, 200)}
           placeholder={COVER_PLACEHOLDER}
+          size={COVER_BOX}
         />
       </span>
       <span className={styles.text}>
@@ -49,6 +53,7 @@ export function RecommendAlbumCell({ model, onTap }: { model: ARTResourceAlbumMo
                       : ARTImageCacheUtil.appendCdnParam(model.creatorAvatar, 30)
                   }
                   placeholder={AVATAR_PLACEHOLDER}
+                  size={AVATAR_BOX}
                 />
               </span>
               <span className={styles.creator} data-testid="recommend-album-creator">

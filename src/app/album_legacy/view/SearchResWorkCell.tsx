@@ -192,8 +192,19 @@ function showFeatureCard(items: OverlayFeatureItem[]): void {
   stopWatching = ARTOverlay.onPageGone(ARTOverlay.currentPageKey(), close);
 }
 
-/** One work of a painting list: its picture with the feature bar, its title and its meta row. */
-export function SearchResWorkCell({ model, onTap }: { model: ARTWorksModel; onTap: () => void }) {
+/**
+ * One work of a painting list: its picture with the feature bar, its title and its meta row. `width`, the
+ * cell's width where the grid gives it, sizes the 4:3 picture without measuring it.
+ */
+export function SearchResWorkCell({
+  model,
+  onTap,
+  width,
+}: {
+  model: ARTWorksModel;
+  onTap: () => void;
+  width?: number;
+}) {
   const meta = resolveTypeMeta(model);
   const items = buildOverlayItems(model);
   const views = model.counter.viewCount;
@@ -214,6 +225,7 @@ export function SearchResWorkCell({ model, onTap }: { model: ARTWorksModel; onTa
           url={cellPictureUrl(model, devicePixelRatio())}
           placeholder={ARTAssets.placeholderCommon}
           fit="cover"
+          size={width === undefined ? undefined : { width, height: (width * 3) / 4 }}
         />
         {items.length > 0 && (
           <button

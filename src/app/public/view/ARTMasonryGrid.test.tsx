@@ -410,4 +410,42 @@ describe("ARTMasonryGrid placement", () => {
     expect(new Set(drawnAt)).toEqual(new Set([700 / 3]));
     clientWidth.mockRestore();
   });
+
+  it("draws at the width the page expects without measuring first; the measured width takes over after", async () => {
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const clientWidth = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(700);
+    const drawnAt: number[] = [];
+    const { container } = render(
+      <ARTMasonryGrid
+        items={works(100, 100, 100)}
+        columns={rule}
+        expectedWidth={300}
+        spacing={NO_SPACING}
+        itemKey={(w) => w.id}
+        estimateHeight={(w) => w.height}
+        renderItem={(w, _i, columnWidth) => {
+          drawnAt.push(columnWidth);
+          return <span data-cell={w.id} />;
+        }}
+      />,
+    );
+    expect(clientWidth).not.toHaveBeenCalled();
+    expect(columnsOf(container)).toEqual([["w0", "w2"], ["w1"]]);
+    expect(new Set(drawnAt)).toEqual(new Set([150]));
+    const root = container.querySelector("[data-works-grid]") as HTMLElement;
+    await act(async () => report([{ target: root } as unknown as ResizeObserverEntry], {} as ResizeObserver));
+    expect(columnsOf(container)).toEqual([["w0"], ["w1"], ["w2"]]);
+    clientWidth.mockRestore();
+  });
 });

@@ -132,6 +132,11 @@ export interface ARTMasonryGridProps<T> {
   columns: ColumnRule;
   /** The width the rule reads and the columns share; the grid's own measured width when not given. */
   width?: number;
+  /**
+   * Without `width`: the width the page expects the grid to have, to draw the first cells at without
+   * measuring before the first paint; the measured width takes over after it.
+   */
+  expectedWidth?: number;
   spacing: GridSpacing;
   /** With its index, names the cell; a list may hold the same item twice. */
   itemKey(item: T): string;
@@ -227,6 +232,7 @@ export function ARTMasonryGrid<T>({
   items,
   columns: rule,
   width: givenWidth,
+  expectedWidth,
   spacing,
   itemKey,
   estimateHeight,
@@ -255,10 +261,11 @@ export function ARTMasonryGrid<T>({
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const widthGiven = useRef(givenWidth !== undefined);
   widthGiven.current = givenWidth !== undefined;
-  // Cells are drawn once the width is known: measured before the first paint where the page gives none.
-  const drawn = givenWidth !== undefined || measuredWidth !== null;
+  // Cells are drawn once the width is known or expected: measured before the first paint where the page
+  // gives neither.
+  const drawn = givenWidth !== undefined || expectedWidth !== undefined || measuredWidth !== null;
   // Where nothing is laid out the screen's width stands in.
-  const width = givenWidth ?? (measuredWidth ? measuredWidth : screen.width);
+  const width = givenWidth ?? (measuredWidth ? measuredWidth : (expectedWidth ?? screen.width));
   const pad = insets(spacing.padding);
   const columns = Math.max(
     1,
@@ -419,11 +426,12 @@ export function ARTMasonryGrid<T>({
 
   const reported = useRef(reportScroll);
   reported.current = reportScroll;
-  // Its width, where the page does not give it: measured before the first paint, then followed.
+  // Its width, where the page neither gives nor expects it: measured before the first paint, then followed.
+  const measureFirst = givenWidth === undefined && expectedWidth === undefined;
   useLayoutEffect(() => {
     const el = root.current;
-    if (el && givenWidth === undefined) setMeasuredWidth(el.clientWidth);
-  }, [givenWidth]);
+    if (el && measureFirst) setMeasuredWidth(el.clientWidth);
+  }, [measureFirst]);
   useEffect(() => {
     const el = root.current;
     if (!el) return;

@@ -396,6 +396,25 @@ describe("BitmapImage kept in the worker", () => {
     expect(t.getContext).not.toHaveBeenCalled();
   });
 
+  it("a task drawing many canvases hands four over at once and the rest once the frame is painted", async () => {
+    const t = setUp();
+    const canvases = Array.from(
+      { length: 7 },
+      (): HTMLCanvasElement =>
+        Object.assign(document.createElement("canvas"), { transferControlToOffscreen: vi.fn() }),
+    );
+    const show = vi.mocked(t.picture.show as (canvas: HTMLCanvasElement) => Promise<void>);
+    const handedOver = () => show.mock.calls.map(([canvas]) => canvases.indexOf(canvas));
+    for (const canvas of canvases) expect(t.image.draw(canvas, () => {})).toBe(true);
+    // While they wait, one is taken down and one drawn again: it is handed over once.
+    releaseCanvas(canvases[5] as HTMLCanvasElement);
+    t.image.draw(canvases[6] as HTMLCanvasElement, () => {});
+    await Promise.resolve();
+    expect(handedOver()).toEqual([0, 1, 2, 3]);
+    await new Promise<void>((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted())));
+    expect(handedOver()).toEqual([0, 1, 2, 3, 4, 6]);
+  });
+
   it("a canvas handed over to a worker that failed since takes no picture decoded here", async () => {
     const port: DecodeWorkerPort = {
       onmessage: null,

@@ -3,6 +3,7 @@ import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { registerSingletonReset } from "../../utils/TestSingletons.ts";
 import { AppSettings } from "../config/AppSettings.ts";
 import { type ARTDecodedImage, ARTDecodedImageCache } from "./ARTDecodedImageCache.ts";
+import { afterFirstFrame } from "./afterFirstFrame.ts";
 import { takeDecodeWorker } from "./decodeWorkerStart.ts";
 import { ImageCache, type ImageCacheHit } from "./ImageCache.ts";
 import {
@@ -325,6 +326,33 @@ export function releaseCanvas(canvas: HTMLCanvasElement): void {
 const drawnWithRenderer = new WeakSet<HTMLCanvasElement>();
 
 /**
+ * Canvases handed to the worker at once in one task: handing one over costs a few milliseconds on a
+ * phone, so a page that opens with many pictures in memory shows its first ones with its first frame and
+ * hands the rest over after that frame has been painted.
+ */
+const SHOWN_AT_ONCE = 4;
+let shownThisTask = 0;
+const laterShows = new Map<HTMLCanvasElement, () => void>();
+
+function showSoon(canvas: HTMLCanvasElement, show: () => void): void {
+  if (shownThisTask === 0) queueMicrotask(() => (shownThisTask = 0));
+  if (shownThisTask < SHOWN_AT_ONCE && laterShows.size === 0) {
+    shownThisTask++;
+    show();
+    return;
+  }
+  // A newer draw of the same canvas replaces the one still waiting.
+  laterShows.delete(canvas);
+  laterShows.set(canvas, show);
+  if (laterShows.size > 1) return;
+  afterFirstFrame(() => {
+    const shows = [...laterShows.values()];
+    laterShows.clear();
+    for (const run of shows) run();
+  });
+}
+
+/**
  * A decoded picture in a canvas. Kept in the decoding worker, it is drawn there, in the canvas handed over
  * to it: a bitmap passed to this thread for a canvas to take over weighs on its garbage collector (a
  * collection every few cells, 50 ms each on a phone), and the canvas's frames on its commits. Kept here
@@ -347,10 +375,15 @@ export class BitmapImage implements ARTDecodedImage {
     const picture = this.picture;
     if (!picture) return false;
     const turn = (drawTurns.get(canvas) ?? 0) + 1;
-    if (picture.show && typeof canvas.transferControlToOffscreen === "function") {
+    const show = picture.show;
+    if (show && typeof canvas.transferControlToOffscreen === "function") {
       drawTurns.set(canvas, turn);
-      picture.show(canvas).catch(() => {
-        if (drawTurns.get(canvas) === turn) onLost();
+      showSoon(canvas, () => {
+        // Taken down, or asked to draw another, while it waited.
+        if (drawTurns.get(canvas) !== turn) return;
+        show(canvas).catch(() => {
+          if (drawTurns.get(canvas) === turn) onLost();
+        });
       });
       return true;
     }

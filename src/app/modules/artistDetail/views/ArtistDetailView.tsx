@@ -141,18 +141,25 @@ const resourceCellHeight = (_work: ARTWorksModel, width: number) => width / 0.78
 
 /** More cells than the first screen shows under the artist's introduction and the tab bar. */
 const FIRST_SCREEN_CELLS = 12;
+/** The works' and the seals' padding at each side of their grid. */
+const GRID_SIDE_SPACE = 20;
+/** Below a cell's picture: the name's and the work's line, each with the space above it. */
+const NAME_LINE = 6 + 20;
+const META_LINE = 2 + 20;
 
 function ResourceGrid({
   items,
   cell,
 }: {
   items: readonly ARTWorksModel[];
-  cell: (w: ARTWorksModel, i: number) => ReactNode;
+  cell: (w: ARTWorksModel, i: number, width: number) => ReactNode;
 }) {
+  const screen = useValue(ARTDeviceUtils.mediaSize);
   return (
     <ARTMasonryGrid
       items={useFirstScreenFirst(items, FIRST_SCREEN_CELLS)}
       columns={ARTGridColumns.artistResources}
+      expectedWidth={screen.width - 2 * GRID_SIDE_SPACE}
       spacing={RESOURCE_SPACING}
       itemKey={resourceKey}
       estimateHeight={resourceCellHeight}
@@ -162,10 +169,15 @@ function ResourceGrid({
   );
 }
 
-function ResourceImage({ work }: { work: ARTWorksModel }) {
+/** A cell's picture, `width` wide, above `below` pixels of its texts in a cell 0.78 as wide as high. */
+function ResourceImage({ work, width, below }: { work: ARTWorksModel; width: number; below: number }) {
   return (
     <div className={styles.resourceImage}>
-      <ARTNetworkImageView url={resourceImageUrl(work, devicePixelRatio())} fit="cover" />
+      <ARTNetworkImageView
+        url={resourceImageUrl(work, devicePixelRatio())}
+        fit="cover"
+        size={{ width, height: Math.max(0, width / 0.78 - below) }}
+      />
     </div>
   );
 }
@@ -214,7 +226,7 @@ const WorksTab = memo(function WorksTab({ c }: { c: C }) {
       <div className={styles.gridWrap}>
         <ResourceGrid
           items={list}
-          cell={(w, i) => (
+          cell={(w, i, width) => (
             <button
               type="button"
               key={`${w.id}-${i}`}
@@ -222,7 +234,7 @@ const WorksTab = memo(function WorksTab({ c }: { c: C }) {
               onClick={() => c.goWorkDetail(w)}
               data-testid="artist-work"
             >
-              <ResourceImage work={w} />
+              <ResourceImage work={w} width={width} below={NAME_LINE + META_LINE} />
               <span className={styles.cellName} data-testid="artist-work-name">
                 {w.name}
               </span>
@@ -280,7 +292,7 @@ const SealsTab = memo(function SealsTab({ c, onOpen }: { c: C; onOpen: (index: n
         ) : signs.length > 0 ? (
           <ResourceGrid
             items={signs}
-            cell={(w, i) => (
+            cell={(w, i, width) => (
               <button
                 type="button"
                 key={`${w.id}-${i}`}
@@ -288,7 +300,7 @@ const SealsTab = memo(function SealsTab({ c, onOpen }: { c: C; onOpen: (index: n
                 onClick={() => onOpen(i)}
                 data-testid="artist-seal"
               >
-                <ResourceImage work={w} />
+                <ResourceImage work={w} width={width} below={NAME_LINE} />
                 <span className={styles.sealName}>{w.name}</span>
               </button>
             )}

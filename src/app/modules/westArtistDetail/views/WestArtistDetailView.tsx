@@ -1,4 +1,4 @@
-import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type TouchEvent, useCallback, useEffect, useRef, useState } from "react";
 import { UserInfoManager } from "../../../manager/UserInfoManager.ts";
 import { ARTAppLocalConfig } from "../../../public/config/ARTAppLocalConfig.ts";
 import { ARTWorkCellConfigModel } from "../../../public/model/ARTWorkCellConfigModel.ts";
@@ -16,8 +16,8 @@ import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts
 import { ARTButtonView } from "../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
+import { afterFirstFrame } from "../../../public/widget/afterFirstFrame.ts";
 import { CachedNetworkImage } from "../../../public/widget/CachedNetworkImage.tsx";
-import { useOfferedWidth } from "../../../public/widget/useOfferedWidth.ts";
 import { useBottomSafeAreaInset, useTopSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
@@ -133,23 +133,29 @@ function HeaderPicture({
   );
 }
 
-/** Whether the text, laid out at `width` in the description style, needs more than three lines. */
+/**
+ * Whether the text, laid out at `width` in the description style, needs more than three lines: measured
+ * after the first frame, which is drawn folded without the link.
+ */
 function useNeedsMoreLines(
   text: string,
   width: number,
 ): [React.RefObject<HTMLParagraphElement | null>, boolean] {
   const probe = useRef<HTMLParagraphElement>(null);
   const [more, setMore] = useState(false);
-  useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el || text === "") {
+  useEffect(() => {
+    if (text === "") {
       setMore(false);
       return;
     }
-    el.style.width = `${width}px`;
-    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
-    const height = el.getBoundingClientRect().height;
-    setMore(Number.isFinite(lineHeight) && lineHeight > 0 && height > lineHeight * DESC_FOLDED_LINES + 1);
+    return afterFirstFrame(() => {
+      const el = probe.current;
+      if (!el) return;
+      el.style.width = `${width}px`;
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      const height = el.getBoundingClientRect().height;
+      setMore(Number.isFinite(lineHeight) && lineHeight > 0 && height > lineHeight * DESC_FOLDED_LINES + 1);
+    });
   }, [text, width]);
   return [probe, more];
 }
@@ -415,9 +421,9 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const topPadding = useTopSafeAreaInset();
   const bottomInset = useBottomSafeAreaInset();
-  const root = useRef<HTMLDivElement>(null);
-  const offered = useOfferedWidth(root);
-  const available = offered !== null && Number.isFinite(offered) ? offered : screen.width;
+  // The page fills the screen's width: the works' columns are known without measuring before the calls
+  // leave and the first frame is drawn.
+  const available = screen.width;
   const expandedHeight = (screen.height * 2) / 3;
   const scroller = useRef<HTMLDivElement>(null);
   const panel = useRef<ARTSortViewState>(null);
@@ -505,7 +511,7 @@ export default function WestArtistDetailView({ id }: { id: string }) {
   const title = isAtTop ? "" : (detail?.artist.name ?? "");
 
   return (
-    <div ref={root} className={styles.page} data-testid="west-artist-detail">
+    <div className={styles.page} data-testid="west-artist-detail">
       {loading ? (
         <div className={styles.loading}>
           <ARTSpinner size={20} strokeWidth={2} color="var(--art-title)" />

@@ -10,6 +10,9 @@ import {
 } from "../model/HuaListDetailLayout.ts";
 import styles from "./HuaListDetailView.module.css";
 
+/** The thumbnail's box, as the stylesheet lays it out. */
+const THUMB_BOX = { width: 50, height: 50 };
+
 /** One entry with its note: picture, title, age and author, the note, and when it joined the list. */
 export function ARTWorkAlbumNotesCell({
   canEdit,
@@ -41,6 +44,7 @@ export function ARTWorkAlbumNotesCell({
           <ARTNetworkImageView
             url={noteCellPictureUrl(work, devicePixelRatio())}
             placeholder={ARTAssets.placeholderCommon}
+            size={THUMB_BOX}
           />
         </span>
         <span className={styles.noteTexts}>

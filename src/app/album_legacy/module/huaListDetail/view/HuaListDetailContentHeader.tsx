@@ -1,10 +1,11 @@
-import { useLayoutEffect } from "react";
+import { useEffect, useState } from "react";
 import { ResourceAlbumState } from "../../../../../generated/nuv2/enums_pb.ts";
 import { ARTAppLocalConfig } from "../../../../public/config/ARTAppLocalConfig.ts";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
 import { ARTAssets } from "../../../../public/widget/ARTAssets.ts";
 import { ARTButtonView } from "../../../../public/widget/ARTButtonView.tsx";
 import { ARTIcons } from "../../../../public/widget/ARTIcons.tsx";
+import { afterFirstFrame } from "../../../../public/widget/afterFirstFrame.ts";
 import { ARTDeviceUtils } from "../../../../utils/ARTDeviceUtils.ts";
 import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
@@ -22,6 +23,8 @@ import styles from "./HuaListDetailView.module.css";
 const run = actionRunner("HuaListDetailContentHeader");
 
 const DESC_LINE_HEIGHT = 1.5;
+/** The creator's avatar, as the stylesheet lays it out. */
+const AVATAR_BOX = { width: 24, height: 24 };
 
 /** Lines `text` takes at `width` in the description's style; 0 where nothing is laid out. */
 function measureLines(text: string, width: number, fontSize: number): number {
@@ -49,14 +52,19 @@ export function HuaListDetailContentHeader({
   const folder = album.isDefaultAlbum;
   const published = album.state === ResourceAlbumState.RAS_PUBLISH;
 
-  // Measured once, at the screen's width and the text scale the page opened with.
-  useLayoutEffect(() => {
-    if (c.descLineCount !== 0) return;
-    c.descLineCount = measureLines(
-      album.desc,
-      screen.width - DESC_SIDE_SPACE,
-      DESC_FONT_SIZE * ARTAppLocalConfig.effectiveTextScaler(),
-    );
+  // Measured once, at the screen's width and the text scale the page opened with, after the first frame:
+  // the link below the description comes a frame after it.
+  const [descLines, setDescLines] = useState(c.descLineCount);
+  useEffect(() => {
+    if (c.descLineCount !== 0 || album.desc === "") return;
+    return afterFirstFrame(() => {
+      c.descLineCount = measureLines(
+        album.desc,
+        screen.width - DESC_SIDE_SPACE,
+        DESC_FONT_SIZE * ARTAppLocalConfig.effectiveTextScaler(),
+      );
+      setDescLines(c.descLineCount);
+    });
   }, [c, album.desc, screen.width]);
 
   const collected = album.isNote && !album.isMine;
@@ -106,6 +114,7 @@ export function HuaListDetailContentHeader({
             <ARTNetworkImageView
               url={ARTImageCacheUtil.appendCdnParam(album.creatorAvatar, 100)}
               placeholder={ARTAssets.placeholderAvatar}
+              size={AVATAR_BOX}
             />
           </span>
           <span>{album.creator !== "" ? album.creator : "未知用户"}</span>
@@ -121,7 +130,7 @@ export function HuaListDetailContentHeader({
           {album.desc}
         </p>
       )}
-      {showsFoldLink(c.descLineCount) && (
+      {showsFoldLink(descLines) && (
         <div className={styles.foldRow}>
           <button type="button" className={styles.link} onClick={() => c.actioncChangeFold()}>
             {album.isFold ? "展开" : "收起"}

@@ -173,7 +173,7 @@ function HuaListDetailWorksArea({
   const listLoading = useValue(c.listLoadingNotifier);
   const items = useValue(c.items);
   const renderItem = useCallback(
-    (item: ARTAlbumItemModel, index: number) =>
+    (item: ARTAlbumItemModel, index: number, columnWidth: number) =>
       showNotes ? (
         <ARTWorkAlbumNotesCell
           canEdit={canEdit}
@@ -182,7 +182,7 @@ function HuaListDetailWorksArea({
           onEditNote={() => c.showBottomInput(item)}
         />
       ) : (
-        <SearchResWorkCell model={item.work} onTap={() => c.goWorkDetail(index)} />
+        <SearchResWorkCell model={item.work} width={columnWidth} onTap={() => c.goWorkDetail(index)} />
       ),
     [c, showNotes, canEdit],
   );
@@ -337,6 +337,8 @@ function HuaListDetailBody({ controller: c }: { controller: HuaListDetailControl
               url={coverUrl}
               placeholder={ARTAssets.placeholderCommon}
               fit={coverZoomed ? "contain" : "cover"}
+              // Measured only while it grows toward the zoomed height.
+              size={coverZoomed ? undefined : { width: screen.width, height: COVER_HEIGHT }}
             />
             <div className={styles.coverShade} />
           </div>

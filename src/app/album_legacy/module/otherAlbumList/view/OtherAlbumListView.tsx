@@ -3,6 +3,7 @@ import { ARTPageLoading } from "../../../../public/view/ARTLoading.tsx";
 import { ARTNavigationBar } from "../../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoDataView } from "../../../../public/view/ARTNoDataView.tsx";
 import { actionRunner } from "../../../../public/view/actionRunner.ts";
+import { useFirstScreenFirst } from "../../../../public/view/useFirstScreenFirst.ts";
 import { ARTImageCacheUtil } from "../../../../utils/ARTImageCacheUtil.ts";
 import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
@@ -16,6 +17,10 @@ import styles from "./OtherAlbumListView.module.css";
 
 const run = actionRunner("OtherAlbumListView");
 const AVATAR_PLACEHOLDER = "assets/images/placeholder_avatar.png";
+/** The creator's avatar in the bar, as the stylesheet lays it out. */
+const AVATAR_BOX = { width: 30, height: 30 };
+/** More rows than one screen holds under the bar and the strip; a tablet shows two a row. */
+const FIRST_SCREEN_ROWS = 8;
 
 /** "/otherAlbumList": one creator's public painting lists. */
 export default function OtherAlbumListView({ arguments: args }: { arguments: Record<string, unknown> }) {
@@ -42,6 +47,7 @@ function CreatorTitle({ controller: c }: { controller: OtherAlbumListController 
         <ARTNetworkImageView
           url={avatar === "" ? "" : ARTImageCacheUtil.appendCdnParam(avatar, 60)}
           placeholder={AVATAR_PLACEHOLDER}
+          size={AVATAR_BOX}
         />
       </span>
       <span className={styles.titleText} data-testid="other-album-title">
@@ -52,10 +58,10 @@ function CreatorTitle({ controller: c }: { controller: OtherAlbumListController 
 }
 
 function Body({ controller: c }: { controller: OtherAlbumListController }) {
-  const items = useValue(c.list.items);
+  const pad = AlbumLegacyPlatformInfoManager.instance().isPad;
+  const items = useFirstScreenFirst(useValue(c.list.items), pad ? 2 * FIRST_SCREEN_ROWS : FIRST_SCREEN_ROWS);
   const total = useValue(c.total);
   if (items.length === 0) return <ARTNoDataView message="无数据" />;
-  const pad = AlbumLegacyPlatformInfoManager.instance().isPad;
   return (
     <div className={styles.body}>
       <div className={styles.strip} data-testid="other-album-strip">
