@@ -1,16 +1,22 @@
-import { toBinary } from "@bufbuild/protobuf";
+import { type DescField, type DescMessage, toBinary } from "@bufbuild/protobuf";
 import {
+  AggregateSearchResSchema,
+  SearchOverviewCategoryDataSchema,
   type SearchOverviewRes,
+  SearchOverviewResSchema,
   type SearchReq,
   SearchReqSchema,
 } from "../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { ARTDeviceUtils, type ARTMediaSize } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
+import { warmDecoding } from "../../../utils/decodeWarmup.ts";
 import { sameBytes } from "../../../utils/sameBytes.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
 import { ARTWorksModel } from "../../model/ARTWorksModel.ts";
-import { searchResWorkImageUrl } from "../../view/SearchResWorkCell.tsx";
+import { networkImageRequest } from "../../view/ARTNetworkImageView.tsx";
+import { searchResWorkImageUrl, searchResWorkPictureSize } from "../../view/SearchResWorkCell.tsx";
 import { ARTImageLoader } from "../../widget/ARTImageLoader.ts";
 import { SearchRequestApi } from "./SearchRequestApi.ts";
 
@@ -32,6 +38,16 @@ interface EarlyCall {
 }
 
 let pending: EarlyCall[] = [];
+let warmed = false;
+
+/** Of the answers' hits, those of the kinds the results show (works, artists); the other kinds stay out. */
+const SHOWN_HITS = new Set(["westart", "westArtist", "artist"]);
+const HIT_HOLDERS = new Set<string>([
+  AggregateSearchResSchema.typeName,
+  SearchOverviewCategoryDataSchema.typeName,
+]);
+const shownHits = (message: DescMessage, field: DescField) =>
+  !HIT_HOLDERS.has(message.typeName) || field.fieldKind !== "message" || SHOWN_HITS.has(field.localName);
 
 /** The pictures of the works the all tab shows first, in its order. */
 export function overviewFirstPictures(answer: SearchOverviewRes): string[] {
@@ -45,12 +61,33 @@ export function overviewFirstPictures(answer: SearchOverviewRes): string[] {
   return urls;
 }
 
+/** The all tab's list and section paddings and its works' column gap (its stylesheet's), on a phone. */
+const ALL_TAB_INSET = 10 + 10;
+const ALL_TAB_COLUMN_GAP = 10;
+
+/**
+ * The width of the all tab's work tiles on a phone, whose results fill the window: two columns. None on a
+ * tablet, where the results may stand in a pane of their own width.
+ */
+export function overviewWorkWidth(screen: ARTMediaSize): number | undefined {
+  if (ARTDeviceUtils.isPad(screen)) return undefined;
+  return Math.max(0, (screen.width - 2 * ALL_TAB_INSET - ALL_TAB_COLUMN_GAP) / 2);
+}
+
 /**
  * Asks for the bytes of the all tab's first pictures as soon as the overview names them, from the network
- * at once: the results' first render holds the main thread longer than the disk cache's head start.
+ * at once: the results' first render holds the main thread longer than the disk cache's head start. Where
+ * their tiles' size is known, the pictures are decoded too, so the tiles show them on their first render.
  */
 export function prefetchOverviewPictures(answer: SearchOverviewRes): void {
-  for (const url of overviewFirstPictures(answer)) ARTImageLoader.instance.prefetch(url, url, { now: true });
+  const loader = ARTImageLoader.instance;
+  const width = overviewWorkWidth(ARTDeviceUtils.mediaSize.value);
+  for (const url of overviewFirstPictures(answer)) {
+    loader.prefetch(url, url, { now: true });
+    if (width !== undefined && url.startsWith("http"))
+      // A failure is the tile's to show, on its own load.
+      loader.load(networkImageRequest(url, searchResWorkPictureSize(width))).catch(() => {});
+  }
 }
 
 function firstPageReq(keyword: string, categories: readonly string[]): SearchReq {
@@ -105,6 +142,17 @@ export const SearchEarlyCalls = {
     return early.answer as Promise<T>;
   },
 
+  /**
+   * Decodes a made-up overview and search answer, once, in tasks of their own: the real ones then meet
+   * warm readers, on the main thread the results' first render needs. For the time the user types.
+   */
+  warmAnswers(): void {
+    if (warmed) return;
+    warmed = true;
+    for (const schema of [SearchOverviewResSchema, AggregateSearchResSchema])
+      ARTClock.instance.setTimeout(() => warmDecoding(schema, shownHits), 0);
+  },
+
   clear(): void {
     for (const early of pending) ARTClock.instance.clearTimeout(early.timer);
     pending = [];
@@ -116,4 +164,7 @@ export const SearchEarlyCalls = {
   },
 };
 
-registerSingletonReset("SearchEarlyCalls", () => SearchEarlyCalls.clear());
+registerSingletonReset("SearchEarlyCalls", () => {
+  SearchEarlyCalls.clear();
+  warmed = false;
+});
