@@ -6,10 +6,11 @@ import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { SearchResWorkCell } from "../../../public/view/SearchResWorkCell.tsx";
+import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 
 const run = actionRunner("SearchResAllTabContent");
 
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
@@ -45,6 +46,9 @@ export function allTabArtistEntries(pages: readonly SearchResModel[]): SearchRes
       if (page.resType === type) for (const a of page.artists) out.push(SearchResArtistEntry.of(a));
   return out;
 }
+
+/** Avatars the artists' row shows across a phone's screen: the rest come in a render after it. */
+const FIRST_SCREEN_ARTISTS = 5;
 
 /** The avatar's circle (its stylesheet's). */
 const AVATAR_SIZE = { width: 64, height: 64 };
@@ -86,7 +90,10 @@ export const SearchResAllTabContent = memo(function SearchResAllTabContent({
   const errorText = useValue(c.overview.errorText);
   const scope = useValue(c.scope);
   const tabPages = useValue(c.tabs.tabs);
-  const entries = allTabArtistEntries(overviewPages);
+  const entries = useFirstScreenFirst(
+    useMemo(() => allTabArtistEntries(overviewPages), [overviewPages]),
+    FIRST_SCREEN_ARTISTS,
+  );
   // Another search's sections show from the top.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
