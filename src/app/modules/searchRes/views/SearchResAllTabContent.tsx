@@ -6,7 +6,6 @@ import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { SearchResWorkCell } from "../../../public/view/SearchResWorkCell.tsx";
-import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 
 const run = actionRunner("SearchResAllTabContent");
 
@@ -47,7 +46,7 @@ export function allTabArtistEntries(pages: readonly SearchResModel[]): SearchRes
   return out;
 }
 
-/** Avatars the artists' row shows across a phone's screen: the rest come in a render after it. */
+/** Avatars the artists' row shows across a phone's screen: the rest come with the tabs not shown. */
 const FIRST_SCREEN_ARTISTS = 5;
 
 /** The avatar's circle (its stylesheet's). */
@@ -78,8 +77,11 @@ export function _artistAvatarCell(artist: ARTArtistModel, onTap: () => void) {
  */
 export const SearchResAllTabContent = memo(function SearchResAllTabContent({
   controller: c,
+  firstScreenOnly = false,
 }: {
   controller: SearchResController;
+  /** Until the first screen's pictures are in, the artists' row holds the avatars that fit on it. */
+  firstScreenOnly?: boolean;
 }) {
   const screen = useValue(ARTDeviceUtils.mediaSize);
   const pad = ARTDeviceUtils.isPad(screen);
@@ -90,10 +92,8 @@ export const SearchResAllTabContent = memo(function SearchResAllTabContent({
   const errorText = useValue(c.overview.errorText);
   const scope = useValue(c.scope);
   const tabPages = useValue(c.tabs.tabs);
-  const entries = useFirstScreenFirst(
-    useMemo(() => allTabArtistEntries(overviewPages), [overviewPages]),
-    FIRST_SCREEN_ARTISTS,
-  );
+  const allEntries = useMemo(() => allTabArtistEntries(overviewPages), [overviewPages]);
+  const entries = firstScreenOnly ? allEntries.slice(0, FIRST_SCREEN_ARTISTS) : allEntries;
   // Another search's sections show from the top.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
