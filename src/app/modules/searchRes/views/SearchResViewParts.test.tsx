@@ -120,7 +120,7 @@ describe("the all tab's artists' row", () => {
           key: "WESTARTIST",
           total: names.length,
           data: names.map((name, i) => ({
-            obj: { case: "westArtist", value: create(WestArtistSchema, { Id: `a${i}`, name }) },
+            obj: { case: "westArtist" as const, value: create(WestArtistSchema, { Id: `a${i}`, name }) },
           })),
         },
       ],
