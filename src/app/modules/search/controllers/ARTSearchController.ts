@@ -85,12 +85,7 @@ export class ARTSearchController {
     this.routePusher = deps.routePusher ?? ((name, ...args) => RouterManager.push(name, ...args));
     this.earlySearch =
       deps.earlySearch ?? ((keyword) => SearchEarlyCalls.send(keyword, WEST.config.categories));
-    this.resultsPreloader =
-      deps.resultsPreloader ??
-      (() => {
-        void RouterManager.preload("/searchResult");
-        SearchEarlyCalls.warmAnswers();
-      });
+    this.resultsPreloader = deps.resultsPreloader ?? (() => void RouterManager.preload("/searchResult"));
   }
 
   /** The results page's code, loaded once the user starts a search (typing is enough). */

@@ -1,9 +1,6 @@
-import { type DescField, type DescMessage, toBinary } from "@bufbuild/protobuf";
+import { toBinary } from "@bufbuild/protobuf";
 import {
-  AggregateSearchResSchema,
-  SearchOverviewCategoryDataSchema,
   type SearchOverviewRes,
-  SearchOverviewResSchema,
   type SearchReq,
   SearchReqSchema,
 } from "../../../../generated/nuv2/search_pb.ts";
@@ -11,7 +8,6 @@ import { GRPCManager } from "../../../manager/GRPCManager.ts";
 import { ARTDeviceUtils, type ARTMediaSize } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
-import { warmDecoding } from "../../../utils/decodeWarmup.ts";
 import { sameBytes } from "../../../utils/sameBytes.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
 import { ARTWorksModel } from "../../model/ARTWorksModel.ts";
@@ -38,16 +34,6 @@ interface EarlyCall {
 }
 
 let pending: EarlyCall[] = [];
-let warmed = false;
-
-/** Of the answers' hits, those of the kinds the results show (works, artists); the other kinds stay out. */
-const SHOWN_HITS = new Set(["westart", "westArtist", "artist"]);
-const HIT_HOLDERS = new Set<string>([
-  AggregateSearchResSchema.typeName,
-  SearchOverviewCategoryDataSchema.typeName,
-]);
-const shownHits = (message: DescMessage, field: DescField) =>
-  !HIT_HOLDERS.has(message.typeName) || field.fieldKind !== "message" || SHOWN_HITS.has(field.localName);
 
 /** The pictures of the works the all tab shows first, in its order. */
 export function overviewFirstPictures(answer: SearchOverviewRes): string[] {
@@ -142,17 +128,6 @@ export const SearchEarlyCalls = {
     return early.answer as Promise<T>;
   },
 
-  /**
-   * Decodes a made-up overview and search answer, once, in tasks of their own: the real ones then meet
-   * warm readers, on the main thread the results' first render needs. For the time the user types.
-   */
-  warmAnswers(): void {
-    if (warmed) return;
-    warmed = true;
-    for (const schema of [SearchOverviewResSchema, AggregateSearchResSchema])
-      ARTClock.instance.setTimeout(() => warmDecoding(schema, shownHits), 0);
-  },
-
   clear(): void {
     for (const early of pending) ARTClock.instance.clearTimeout(early.timer);
     pending = [];
@@ -164,7 +139,4 @@ export const SearchEarlyCalls = {
   },
 };
 
-registerSingletonReset("SearchEarlyCalls", () => {
-  SearchEarlyCalls.clear();
-  warmed = false;
-});
+registerSingletonReset("SearchEarlyCalls", () => SearchEarlyCalls.clear());
