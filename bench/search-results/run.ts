@@ -8,7 +8,8 @@
 // 100 steps of ¾ screen (the home feed's figure in bench:scroll, and on the same phone: device scale 2,
 // touch, without the simulator's side panels).
 // Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
-// runs (b) alone, BENCH_PART=search (a) alone; BENCH_VERBOSE=1 lists each run's requests from the tap.
+// runs (b) alone, BENCH_PART=search (a) alone; BENCH_VERBOSE=1 lists each run's requests from the tap;
+// BENCH_PROFILE and BENCH_TRACE record the first run's search.
 
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -25,6 +26,8 @@ const SCROLL_ONLY = process.env.BENCH_PART === "scroll";
 const SEARCH_ONLY = process.env.BENCH_PART === "search";
 /** BENCH_PROFILE=<file>: a JavaScript profile of the first run's search, from the tap (BENCH_NOMINIFY=1 for names). */
 let PROFILE_TO = process.env.BENCH_PROFILE ?? "";
+/** BENCH_TRACE=<file>: a chromium trace of the first run's search, from the tap. */
+let TRACE_TO = process.env.BENCH_TRACE ?? "";
 const PICTURES_TARGET = 2;
 const PICTURES_AIM = 1.5;
 /** The all tab's works stand two a row on a phone: its first row. */
@@ -153,6 +156,13 @@ async function searchRun(
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
     }
+    const trace = mode === "app" ? TRACE_TO : "";
+    if (trace) {
+      TRACE_TO = "";
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+      });
+    }
     await field.press("Enter");
     await page.waitForFunction(
       () => (window as unknown as { __search: { pictures?: number } }).__search.pictures !== undefined,
@@ -167,6 +177,10 @@ async function searchRun(
           }
         ).__search,
     );
+    if (trace) {
+      await writeFile(trace, await browser.stopTracing());
+      console.log(`trace of the first run's search written to ${trace}`);
+    }
     if (profile) {
       const { profile: recorded } = (await cdp.send("Profiler.stop")) as unknown as { profile: unknown };
       await writeFile(profile, JSON.stringify(recorded));

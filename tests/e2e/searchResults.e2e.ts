@@ -79,6 +79,16 @@ describe("search results on a phone", () => {
     // The all tab: four works under the keyword's header, then the artists' row.
     const works = results.getByTestId("searchres-works-section");
     await expect.poll(() => works.getByTestId("searchres-work-cell").count()).toBe(4);
+    // Their pictures are asked for the boxes the tiles are laid out in (known before layout, not measured).
+    const boxes = () =>
+      works.locator("[data-decode-box]").evaluateAll((frames) =>
+        frames.map((f) => {
+          const r = f.getBoundingClientRect();
+          const px = (v: number) => Math.round(v * window.devicePixelRatio);
+          return f.getAttribute("data-decode-box") === `cover:${px(r.width)}x${px(r.height)}`;
+        }),
+      );
+    await expect.poll(boxes).toEqual([true, true, true, true]);
     const header = works.getByTestId("searchres-section-header");
     expect(await header.textContent()).toMatch(/^印象派 - 西方更多\(\d+\)$/);
     const artists = results.getByTestId("searchres-artist-section");

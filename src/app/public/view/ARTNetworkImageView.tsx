@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { ARTIcons } from "../widget/ARTIcons.tsx";
-import { boxInDevicePixels } from "../widget/ARTImageLoader.ts";
+import { type ARTImageRequest, boxInDevicePixels } from "../widget/ARTImageLoader.ts";
 import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
 import { appWideDecodeWidth } from "../widget/PictureShape.ts";
 import { devicePixelRatio, type OfferedBox, useOfferedBox } from "../widget/useOfferedWidth.ts";
@@ -26,6 +26,22 @@ function Placeholder() {
   );
 }
 
+/** What the view asks the picture loader for in a box of that size: to decode a picture ahead of it. */
+export function networkImageRequest(
+  url: string,
+  offered: OfferedBox,
+  memCacheWidth?: number,
+  ratio = devicePixelRatio(),
+): ARTImageRequest {
+  return {
+    url,
+    cacheKey: url,
+    decodeWidth: appWideDecodeWidth(offered.width, ratio, memCacheWidth),
+    // A width the caller chose stands as it is.
+    box: memCacheWidth === undefined ? boxInDevicePixels(offered, ratio, "cover") : null,
+  };
+}
+
 /**
  * A remote picture covering its box, cached under its URL, with an icon placeholder. A picture of another
  * shape than the box is decoded at the size that covers the box, not at the box's width.
@@ -34,17 +50,16 @@ export function ARTNetworkImageView({ url, memCacheWidth, size }: ARTNetworkImag
   const box = useRef<HTMLDivElement>(null);
   const offered = useOfferedBox(box, size);
   const usable = url.startsWith("http");
-  const ratio = devicePixelRatio();
+  const request = offered === null ? null : networkImageRequest(url, offered, memCacheWidth);
   return (
     <div ref={box} className={styles.box} data-image-view="app">
-      {!usable || offered === null ? (
+      {!usable || request === null ? (
         <Placeholder />
       ) : (
         <CachedNetworkImage
           url={url}
-          decodeWidth={appWideDecodeWidth(offered.width, ratio, memCacheWidth)}
-          // A width the caller chose stands as it is.
-          box={memCacheWidth === undefined ? boxInDevicePixels(offered, ratio, "cover") : null}
+          decodeWidth={request.decodeWidth}
+          box={request.box}
           fit="cover"
           placeholder={<Placeholder />}
           errorView={() => <Placeholder />}

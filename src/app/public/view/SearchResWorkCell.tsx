@@ -22,6 +22,11 @@ export function searchResWorkCellHeight(width: number): number {
   return (width * 3) / 4 + TEXTS_HEIGHT;
 }
 
+/** The picture's box of a tile of that width: 4:3. */
+export function searchResWorkPictureSize(width: number): { width: number; height: number } {
+  return { width, height: (width * 3) / 4 };
+}
+
 export interface SearchResWorkCellProps {
   work: ARTWorksModel;
   onTap: () => void;
@@ -32,7 +37,7 @@ export interface SearchResWorkCellProps {
 /** The tile of one search result work. */
 export function SearchResWorkCell({ work, onTap, width }: SearchResWorkCellProps) {
   const views = Number(work.counter.viewCount);
-  const picture = width === undefined ? undefined : { width, height: (width * 3) / 4 };
+  const picture = width === undefined ? undefined : searchResWorkPictureSize(width);
   return (
     <button
       type="button"

@@ -1,6 +1,6 @@
 import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import { ARTSearchResultType, ARTSearchResultTypes } from "../../../public/module/search/ARTSearchModel.ts";
-import { OVERVIEW_WORKS } from "../../../public/module/search/SearchEarlyCalls.ts";
+import { OVERVIEW_WORKS, overviewWorkWidth } from "../../../public/module/search/SearchEarlyCalls.ts";
 import { ARTNetworkImageView } from "../../../public/view/ARTNetworkImageView.tsx";
 import { ARTNoDataView } from "../../../public/view/ARTNoDataView.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
@@ -9,7 +9,7 @@ import { SearchResWorkCell } from "../../../public/view/SearchResWorkCell.tsx";
 
 const run = actionRunner("SearchResAllTabContent");
 
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { ARTDeviceUtils } from "../../../utils/ARTDeviceUtils.ts";
@@ -46,12 +46,22 @@ export function allTabArtistEntries(pages: readonly SearchResModel[]): SearchRes
   return out;
 }
 
+/** Avatars the artists' row shows across a phone's screen: the rest come with the tabs not shown. */
+const FIRST_SCREEN_ARTISTS = 5;
+
+/** The avatar's circle (its stylesheet's). */
+const AVATAR_SIZE = { width: 64, height: 64 };
+
 export function _artistAvatarCell(artist: ARTArtistModel, onTap: () => void) {
   return (
     <button type="button" className={styles.avatarCell} onClick={onTap} data-testid="searchres-artist-avatar">
       <span className={styles.avatar}>
         {avatarShown(artist.avatar) ? (
-          <ARTNetworkImageView url={ARTImageCacheUtil.appendCdnParam(artist.avatar, 192)} fit="cover" />
+          <ARTNetworkImageView
+            url={ARTImageCacheUtil.appendCdnParam(artist.avatar, 192)}
+            fit="cover"
+            size={AVATAR_SIZE}
+          />
         ) : (
           <ARTIcons.person size={32} color="#fff" />
         )}
@@ -67,16 +77,23 @@ export function _artistAvatarCell(artist: ARTArtistModel, onTap: () => void) {
  */
 export const SearchResAllTabContent = memo(function SearchResAllTabContent({
   controller: c,
+  firstScreenOnly = false,
 }: {
   controller: SearchResController;
+  /** Until the first screen's pictures are in, the artists' row holds the avatars that fit on it. */
+  firstScreenOnly?: boolean;
 }) {
-  const pad = ARTDeviceUtils.isPad(useValue(ARTDeviceUtils.mediaSize));
+  const screen = useValue(ARTDeviceUtils.mediaSize);
+  const pad = ARTDeviceUtils.isPad(screen);
+  // Known on a phone: the tiles' pictures are not measured, and may be decoded already.
+  const workWidth = overviewWorkWidth(screen);
   const overviewPages = useValue(c.overview.pages);
   const status = useValue(c.overview.status);
   const errorText = useValue(c.overview.errorText);
   const scope = useValue(c.scope);
   const tabPages = useValue(c.tabs.tabs);
-  const entries = allTabArtistEntries(overviewPages);
+  const allEntries = useMemo(() => allTabArtistEntries(overviewPages), [overviewPages]);
+  const entries = firstScreenOnly ? allEntries.slice(0, FIRST_SCREEN_ARTISTS) : allEntries;
   // Another search's sections show from the top.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -125,7 +142,12 @@ export const SearchResAllTabContent = memo(function SearchResAllTabContent({
             style={{ gridTemplateColumns: `repeat(${pad ? 4 : 2}, minmax(0, 1fr))` }}
           >
             {page.works.slice(0, OVERVIEW_WORKS).map((work, i) => (
-              <SearchResWorkCell key={work.id || i} work={work} onTap={() => c.goWorkDetail(work, true, i)} />
+              <SearchResWorkCell
+                key={work.id || i}
+                work={work}
+                width={workWidth}
+                onTap={() => c.goWorkDetail(work, true, i)}
+              />
             ))}
           </div>
         </section>,

@@ -78,9 +78,10 @@ const ResultList = memo(function ResultList({
 const OTHERS_WAIT_MS = 1500;
 
 /**
- * Whether the tabs not shown are drawn: once the shown tab's pictures have loaded or failed (checked each
- * frame) or after a while, in a render that yields. Their lists and pictures would otherwise hold the main
- * thread and the network while the first pictures are on their way.
+ * Whether the tabs not shown, and the all tab's artists beyond its first screen, are drawn: once the shown
+ * tab's pictures have loaded or failed (checked each frame) or after a while, in a render that yields.
+ * Their lists and pictures would otherwise hold the main thread and the network while the first pictures
+ * are on their way.
  */
 function useOthersDrawnLater(pager: RefObject<HTMLElement | null>, hasTabs: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
@@ -263,7 +264,9 @@ export function SearchResView({ arguments: args }: SearchResViewProps) {
       <div className={styles.content} ref={swipe}>
         <div ref={pager} className={styles.pager} style={{ transform: `translateX(${-100 * current}%)` }}>
           <div className={styles.pane} data-tab-index={0} aria-hidden={current !== 0}>
-            {(othersDrawn || current === 0) && <SearchResAllTabContent controller={c} />}
+            {(othersDrawn || current === 0) && (
+              <SearchResAllTabContent controller={c} firstScreenOnly={!othersDrawn} />
+            )}
           </div>
           {tabPages.map((page, i) => (
             <div

@@ -110,6 +110,31 @@ describe("the all tab while its overview is out, fails and is retried", () => {
   });
 });
 
+describe("the all tab's artists' row", () => {
+  it("holds the avatars across the first screen until the rest is drawn, then every artist in order", async () => {
+    const { c, overviews } = await loaded();
+    const names = Array.from({ length: 8 }, (_, i) => `画家${i}`);
+    const artists = create(SearchOverviewResSchema, {
+      categoryList: [
+        {
+          key: "WESTARTIST",
+          total: names.length,
+          data: names.map((name, i) => ({
+            obj: { case: "westArtist" as const, value: create(WestArtistSchema, { Id: `a${i}`, name }) },
+          })),
+        },
+      ],
+    });
+    const { rerender } = render(<SearchResAllTabContent controller={c} firstScreenOnly />);
+    overviews[0]?.resolve(artists);
+    await flush();
+    const shown = () => screen.getAllByTestId("searchres-artist-avatar").map((a) => a.textContent);
+    expect(shown()).toEqual(names.slice(0, 5));
+    rerender(<SearchResAllTabContent controller={c} />);
+    expect(shown()).toEqual(names);
+  });
+});
+
 describe("each part of the page redraws for its own state", () => {
   async function drawn() {
     const r = await loaded();

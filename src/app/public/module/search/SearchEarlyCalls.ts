@@ -5,12 +5,14 @@ import {
   SearchReqSchema,
 } from "../../../../generated/nuv2/search_pb.ts";
 import { GRPCManager } from "../../../manager/GRPCManager.ts";
+import { ARTDeviceUtils, type ARTMediaSize } from "../../../utils/ARTDeviceUtils.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { sameBytes } from "../../../utils/sameBytes.ts";
 import { registerSingletonReset } from "../../../utils/TestSingletons.ts";
 import { ARTWorksModel } from "../../model/ARTWorksModel.ts";
-import { searchResWorkImageUrl } from "../../view/SearchResWorkCell.tsx";
+import { networkImageRequest } from "../../view/ARTNetworkImageView.tsx";
+import { searchResWorkImageUrl, searchResWorkPictureSize } from "../../view/SearchResWorkCell.tsx";
 import { ARTImageLoader } from "../../widget/ARTImageLoader.ts";
 import { SearchRequestApi } from "./SearchRequestApi.ts";
 
@@ -45,12 +47,33 @@ export function overviewFirstPictures(answer: SearchOverviewRes): string[] {
   return urls;
 }
 
+/** The all tab's list and section paddings and its works' column gap (its stylesheet's), on a phone. */
+const ALL_TAB_INSET = 10 + 10;
+const ALL_TAB_COLUMN_GAP = 10;
+
+/**
+ * The width of the all tab's work tiles on a phone, whose results fill the window: two columns. None on a
+ * tablet, where the results may stand in a pane of their own width.
+ */
+export function overviewWorkWidth(screen: ARTMediaSize): number | undefined {
+  if (ARTDeviceUtils.isPad(screen)) return undefined;
+  return Math.max(0, (screen.width - 2 * ALL_TAB_INSET - ALL_TAB_COLUMN_GAP) / 2);
+}
+
 /**
  * Asks for the bytes of the all tab's first pictures as soon as the overview names them, from the network
- * at once: the results' first render holds the main thread longer than the disk cache's head start.
+ * at once: the results' first render holds the main thread longer than the disk cache's head start. Where
+ * their tiles' size is known, the pictures are decoded too, so the tiles show them on their first render.
  */
 export function prefetchOverviewPictures(answer: SearchOverviewRes): void {
-  for (const url of overviewFirstPictures(answer)) ARTImageLoader.instance.prefetch(url, url, { now: true });
+  const loader = ARTImageLoader.instance;
+  const width = overviewWorkWidth(ARTDeviceUtils.mediaSize.value);
+  for (const url of overviewFirstPictures(answer)) {
+    loader.prefetch(url, url, { now: true });
+    if (width !== undefined && url.startsWith("http"))
+      // A failure is the tile's to show, on its own load.
+      loader.load(networkImageRequest(url, searchResWorkPictureSize(width))).catch(() => {});
+  }
 }
 
 function firstPageReq(keyword: string, categories: readonly string[]): SearchReq {
