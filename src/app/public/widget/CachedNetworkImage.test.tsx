@@ -1,6 +1,6 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
 import type { ARTImageRequest } from "./ARTImageLoader.ts";
 import { CachedNetworkImage } from "./CachedNetworkImage.tsx";
@@ -13,7 +13,30 @@ let images: TestImageLoader;
 /** The URL of each picture drawn, in order. */
 let drawn: string[];
 
+interface Played {
+  target: Element;
+  opacity: unknown[];
+  duration: unknown;
+  animation: { onfinish: (() => void) | null; cancel: () => void; cancelled: boolean };
+}
+/** The animations started, as jsdom has none of its own. */
+let played: Played[];
+
 beforeEach(() => {
+  played = [];
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const animation = {
+      onfinish: null,
+      cancelled: false,
+      cancel() {
+        this.cancelled = true;
+      },
+    };
+    const frames = keyframes as Keyframe[];
+    const duration = typeof options === "object" ? options.duration : options;
+    played.push({ target: this, opacity: frames.map((f) => f.opacity), duration, animation });
+    return animation as unknown as Animation;
+  };
   images = createTestImageLoader();
   drawn = [];
   const note = (request: ARTImageRequest, image: ARTDecodedImage): ARTDecodedImage => ({
@@ -44,6 +67,10 @@ function picture(url: string) {
     />
   );
 }
+
+afterEach(() => {
+  delete (Element.prototype as Partial<Element>).animate;
+});
 
 const frameOf = (container: HTMLElement) => container.querySelector<HTMLElement>("[data-state]");
 
@@ -81,9 +108,18 @@ describe("CachedNetworkImage", () => {
     expect(drawn).toEqual([A]);
     const canvas = container.querySelector("canvas");
     expect(canvas?.dataset.naturalWidth).toBe("300");
-    // Cross-faded in over the placeholder, which is hidden from assistive technology.
-    expect(canvas?.className).toMatch(/fadeIn|fade-in/);
-    expect(frame.querySelector("[aria-hidden=true] [data-testid=placeholder]")).not.toBeNull();
+    // Cross-faded in over the placeholder, which is hidden from assistive technology at once and from
+    // sight once it has faded out.
+    const layer = frame.querySelector("[data-testid=placeholder]")?.parentElement as HTMLElement;
+    expect(played.map((p) => [p.target, p.opacity, p.duration])).toEqual([
+      [canvas, [0, 1], 500],
+      [layer, [1, 0], 1000],
+    ]);
+    expect(layer.getAttribute("aria-hidden")).toBe("true");
+    const hidden = layer.className;
+    played[1]?.animation.onfinish?.();
+    expect(layer.className).not.toBe(hidden);
+    expect(played[1]?.animation.cancelled).toBe(true);
   });
 
   it("a picture in memory shows in the first commit, without a fade", async () => {
@@ -91,7 +127,7 @@ describe("CachedNetworkImage", () => {
     drawn = [];
     const { container } = render(picture(A));
     expect(frameOf(container)?.dataset.state).toBe("loaded");
-    expect(container.querySelector("canvas")?.className).not.toMatch(/fade/i);
+    expect(played).toEqual([]);
     expect(drawn).toEqual([A]);
   });
 
@@ -106,8 +142,10 @@ describe("CachedNetworkImage", () => {
       network = go;
     });
     rerender(picture(B));
-    // Before anything else runs: the previous picture is gone and its canvas emptied.
+    // Before anything else runs: the previous picture is gone and its canvas emptied, the placeholder
+    // back without its fade.
     expect(container.querySelector("canvas")).toBeNull();
+    expect(played[1]?.animation.cancelled).toBe(true);
     expect(old.width).toBe(0);
     expect(frameOf(container)?.dataset.state).toBe("loading");
     expect(container.querySelector("[aria-hidden=false] [data-testid=placeholder]")).not.toBeNull();

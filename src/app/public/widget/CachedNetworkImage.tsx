@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
 import {
   type ARTImageBox,
@@ -31,6 +31,12 @@ export interface CachedNetworkImageProps {
 
 type FrameState = "loading" | "loaded" | "error";
 
+/** A picture's cross-fade over the placeholder: in, and the placeholder out. */
+interface Fade {
+  inMs: number;
+  outMs: number;
+}
+
 /**
  * What a frame shows, kept out of React: a picture that arrives is put in by hand, without a render. In a
  * grid that draws cells as it scrolls, a render per picture would hold up the cells' own.
@@ -53,29 +59,57 @@ class FramePicture {
     this.sourceId = sourceId;
   }
 
+  /** The placeholder's fade, while it runs. */
+  private fading: Animation | null = null;
+
   mark(state: FrameState): void {
     const frame = this.frame;
     if (frame && frame.dataset.state !== state) frame.dataset.state = state;
     const layer = this.layer;
     if (!layer) return;
-    layer.classList.toggle(styles.gone ?? "", state === "loaded");
+    if (state !== "loaded") this.stopFade();
     layer.setAttribute("aria-hidden", String(state === "loaded"));
-    if (state !== "loaded") layer.classList.remove(styles.fadeOut ?? "");
+    if (!this.fading) layer.classList.toggle(styles.gone ?? "", state === "loaded");
   }
 
-  /** Draws the picture; `fade` cross-fades it in over the placeholder. */
-  show(image: ARTDecodedImage, requestId: string, fade: boolean, fit: ARTImageFit, onLost: () => void): void {
+  /**
+   * Draws the picture; `fade` cross-fades it in over the placeholder. The fades are animations of their
+   * own, not CSS ones: those send the page an event as each starts, runs and ends, several a picture.
+   */
+  show(
+    image: ARTDecodedImage,
+    requestId: string,
+    fade: Fade | null,
+    fit: ARTImageFit,
+    onLost: () => void,
+  ): void {
     const frame = this.frame;
     if (!frame) return;
     const canvas = this.canvas ?? document.createElement("canvas");
-    canvas.className = [styles.picture, fade ? styles.fadeIn : ""].join(" ");
+    canvas.className = styles.picture ?? "";
     canvas.style.objectFit = fit;
     canvas.dataset.naturalWidth = String(image.width);
     canvas.dataset.naturalHeight = String(image.height);
     if (!this.canvas) frame.append(canvas);
     this.canvas = canvas;
     this.requestId = requestId;
-    this.layer?.classList.toggle(styles.fadeOut ?? "", fade);
+    const layer = this.layer;
+    if (fade && layer && typeof canvas.animate === "function") {
+      canvas.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fade.inMs, easing: "ease-out" });
+      this.stopFade();
+      const fading = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
+        duration: fade.outMs,
+        easing: "ease-in",
+        fill: "forwards",
+      });
+      this.fading = fading;
+      fading.onfinish = () => {
+        if (this.fading !== fading) return;
+        this.fading = null;
+        layer.classList.add(styles.gone ?? "");
+        fading.cancel();
+      };
+    }
     this.mark("loaded");
     // Released by the memory cache before it was painted: decode once more.
     const lost = () => {
@@ -88,6 +122,11 @@ class FramePicture {
   }
 
   /** A canvas taken down lets its picture go at once rather than at the next garbage collection. */
+  private stopFade(): void {
+    this.fading?.cancel();
+    this.fading = null;
+  }
+
   takeDown(): void {
     this.requestId = "";
     const canvas = this.canvas;
@@ -145,7 +184,7 @@ export function CachedNetworkImage({
     if (!picture.canvas) picture.mark(error === null ? "loading" : "error");
     if (error !== null || picture.requestId === requestId) return;
     const inMemory = loader.peek(request);
-    if (inMemory) picture.show(inMemory, requestId, false, fit, again);
+    if (inMemory) picture.show(inMemory, requestId, null, fit, again);
   }, [requestId, error, attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the request is fully described by its id.
@@ -155,7 +194,8 @@ export function CachedNetworkImage({
     loader.load(request).then(
       (image) => {
         // Cross-fades in over the placeholder; another width of the picture drawn replaces it as it is.
-        if (alive) picture.show(image, requestId, picture.canvas === null, fit, again);
+        const fade = picture.canvas === null ? { inMs: fadeInMs, outMs: fadeOutMs } : null;
+        if (alive) picture.show(image, requestId, fade, fit, again);
       },
       (reason: unknown) => {
         if (!alive) return;
@@ -176,12 +216,10 @@ export function CachedNetworkImage({
     [picture],
   );
 
-  const timing = { "--fade-in-ms": `${fadeInMs}ms`, "--fade-out-ms": `${fadeOutMs}ms` } as CSSProperties;
   return (
     <div
       ref={frameRef}
       className={styles.frame}
-      style={timing}
       data-url={url}
       data-cache-key={cacheKey}
       data-decode-width={decodeWidth ?? ""}
