@@ -9,12 +9,15 @@
 // touch, without the simulator's side panels).
 // Prints the medians of 5 runs (BENCH_RUNS=<n>: n) and the ratios; it never fails on a figure. BENCH_PART=scroll
 // runs (b) alone, BENCH_PART=search (a) alone; BENCH_VERBOSE=1 lists each run's requests from the tap;
-// BENCH_PROFILE and BENCH_TRACE record the first run's search.
+// BENCH_PROFILE and BENCH_TRACE record the first run's search. BENCH_SCROLL_TRACE=<file> records a chromium
+// trace of the first scroll run's first BENCH_TRACE_STEPS steps (150) and prints where the main thread's
+// time went and what each task over 80 ms was made of.
 
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Frame, Page, Request } from "playwright-core";
 import { type CapturedCall, captureCall, referencePage, referenceRun } from "../shared/reference.ts";
+import { printTraceSummary } from "../shared/traceSummary.ts";
 import { median, type NetworkMode, PHONE_CONTEXT, phonePage, startBenchStack } from "../startup/stack.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -28,6 +31,8 @@ const SEARCH_ONLY = process.env.BENCH_PART === "search";
 let PROFILE_TO = process.env.BENCH_PROFILE ?? "";
 /** BENCH_TRACE=<file>: a chromium trace of the first run's search, from the tap. */
 let TRACE_TO = process.env.BENCH_TRACE ?? "";
+let SCROLL_TRACE_TO = process.env.BENCH_SCROLL_TRACE ?? "";
+const TRACE_STEPS = Number(process.env.BENCH_TRACE_STEPS || 150);
 const PICTURES_TARGET = 2;
 const PICTURES_AIM = 1.5;
 /** The all tab's works stand two a row on a phone: its first row. */
@@ -260,6 +265,12 @@ const nextFrames = (frame: Frame) =>
     () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
   );
 
+async function traceDone(browser: Browser, file: string, steps: number): Promise<void> {
+  const trace = await browser.stopTracing();
+  await writeFile(file, trace);
+  printTraceSummary(trace, 25, `the works tab's first ${steps} steps`);
+}
+
 async function scrollRun(
   browser: Browser,
   base: string,
@@ -311,8 +322,15 @@ async function scrollRun(
       if (grid) grid.scrollTop = 0;
     }, GRID);
     await nextFrames(frame);
+    const traceTo = SCROLL_TRACE_TO;
+    SCROLL_TRACE_TO = "";
+    if (traceTo)
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+      });
     let steps = 0;
     for (;;) {
+      if (traceTo && steps === TRACE_STEPS) await traceDone(browser, traceTo, steps);
       steps++;
       const atEnd = await frame.evaluate((sel) => {
         const grid = document.querySelector(sel);
@@ -325,6 +343,7 @@ async function scrollRun(
       await sampleNodes(frame);
       if (atEnd) break;
     }
+    if (traceTo && steps <= TRACE_STEPS) await traceDone(browser, traceTo, steps);
     await page.waitForTimeout(300);
     const probe = await frame.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
     const cells = await frame.evaluate(

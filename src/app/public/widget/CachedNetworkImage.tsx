@@ -1,12 +1,4 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import type { ARTDecodedImage } from "./ARTDecodedImageCache.ts";
 import {
   type ARTImageBox,
@@ -37,15 +29,112 @@ export interface CachedNetworkImageProps {
   fadeOutMs?: number;
 }
 
-interface Shown {
-  /** The picture (URL and key) this state belongs to. */
-  sourceId: string;
-  /** The exact request (picture, width, memory-cache generation) it answers; empty while loading. */
-  requestId: string;
-  image: ARTDecodedImage | null;
-  error: string | null;
-  /** The picture arrived after the placeholder was shown: cross-fade. */
-  fade: boolean;
+type FrameState = "loading" | "loaded" | "error";
+
+/** A picture's cross-fade over the placeholder: in, and the placeholder out. */
+interface Fade {
+  inMs: number;
+  outMs: number;
+}
+
+/**
+ * What a frame shows, kept out of React: a picture that arrives is put in by hand, without a render. In a
+ * grid that draws cells as it scrolls, a render per picture would hold up the cells' own.
+ */
+class FramePicture {
+  frame: HTMLDivElement | null = null;
+  /** The placeholder's layer, while it is drawn. */
+  layer: HTMLDivElement | null = null;
+  /** The picture (URL and key) shown or awaited. */
+  sourceId = "";
+  /** The request whose picture is drawn; empty while none is. */
+  requestId = "";
+  /** The canvas of a picture of that source, while one is drawn. */
+  canvas: HTMLCanvasElement | null = null;
+
+  /** Another picture: the one drawn goes before the next paint. */
+  follow(sourceId: string): void {
+    if (this.sourceId === sourceId) return;
+    this.takeDown();
+    this.sourceId = sourceId;
+  }
+
+  /** The placeholder's fade, while it runs. */
+  private fading: Animation | null = null;
+
+  mark(state: FrameState): void {
+    const frame = this.frame;
+    if (frame && frame.dataset.state !== state) frame.dataset.state = state;
+    const layer = this.layer;
+    if (!layer) return;
+    if (state !== "loaded") this.stopFade();
+    layer.setAttribute("aria-hidden", String(state === "loaded"));
+    if (!this.fading) layer.classList.toggle(styles.gone ?? "", state === "loaded");
+  }
+
+  /**
+   * Draws the picture; `fade` cross-fades it in over the placeholder. The fades are animations of their
+   * own, not CSS ones: those send the page an event as each starts, runs and ends, several a picture.
+   */
+  show(
+    image: ARTDecodedImage,
+    requestId: string,
+    fade: Fade | null,
+    fit: ARTImageFit,
+    onLost: () => void,
+  ): void {
+    const frame = this.frame;
+    if (!frame) return;
+    const canvas = this.canvas ?? document.createElement("canvas");
+    canvas.className = styles.picture ?? "";
+    canvas.style.objectFit = fit;
+    canvas.dataset.naturalWidth = String(image.width);
+    canvas.dataset.naturalHeight = String(image.height);
+    if (!this.canvas) frame.append(canvas);
+    this.canvas = canvas;
+    this.requestId = requestId;
+    const layer = this.layer;
+    if (fade && layer && typeof canvas.animate === "function") {
+      canvas.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fade.inMs, easing: "ease-out" });
+      this.stopFade();
+      const fading = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
+        duration: fade.outMs,
+        easing: "ease-in",
+        fill: "forwards",
+      });
+      this.fading = fading;
+      fading.onfinish = () => {
+        if (this.fading !== fading) return;
+        this.fading = null;
+        layer.classList.add(styles.gone ?? "");
+        fading.cancel();
+      };
+    }
+    this.mark("loaded");
+    // Released by the memory cache before it was painted: decode once more.
+    const lost = () => {
+      if (this.canvas !== canvas || this.requestId !== requestId) return;
+      this.takeDown();
+      this.mark("loading");
+      onLost();
+    };
+    if (!image.draw(canvas, lost)) lost();
+  }
+
+  /** A canvas taken down lets its picture go at once rather than at the next garbage collection. */
+  private stopFade(): void {
+    this.fading?.cancel();
+    this.fading = null;
+  }
+
+  takeDown(): void {
+    this.requestId = "";
+    const canvas = this.canvas;
+    if (!canvas) return;
+    this.canvas = null;
+    releaseCanvas(canvas);
+    canvas.remove();
+  }
 }
 
 /**
@@ -69,114 +158,79 @@ export function CachedNetworkImage({
   const sourceId = `${cacheKey}\n${url}`;
   const boxId = box ? nameBox(box) : "";
   const requestId = `${sourceId}\n${decodeWidth ?? "full"}\n${boxId}\n${loader.memory.generation.value}`;
-  const [shown, setShown] = useState<Shown>({
-    sourceId: "",
-    requestId: "",
-    image: null,
-    error: null,
-    fade: false,
-  });
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  // A canvas taken down lets its picture go at once rather than at the next garbage collection.
-  const canvasRef = useCallback((el: HTMLCanvasElement | null) => {
-    canvas.current = el;
-    if (!el) return;
-    return () => {
-      canvas.current = null;
-      releaseCanvas(el);
-    };
-  }, []);
+  const [picture] = useState(() => new FramePicture());
+  const [failed, setFailed] = useState<{ requestId: string; message: string } | null>(null);
+  const error = failed?.requestId === requestId ? failed.message : null;
   /** Bumped when a picture was released before it could be painted, to load it once more. */
   const [attempt, setAttempt] = useState(0);
+  const frameRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      picture.frame = el;
+    },
+    [picture],
+  );
+  const layerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      picture.layer = el;
+    },
+    [picture],
+  );
+  const again = useCallback(() => setAttempt((a) => a + 1), []);
 
-  let view = shown;
-  if (shown.requestId !== requestId) {
+  // What is in memory shows before the paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the request is fully described by its id.
+  useLayoutEffect(() => {
+    picture.follow(sourceId);
+    if (!picture.canvas) picture.mark(error === null ? "loading" : "error");
+    if (error !== null || picture.requestId === requestId) return;
     const inMemory = loader.peek(request);
-    if (inMemory) view = { sourceId, requestId, image: inMemory, error: null, fade: false };
-    else if (shown.sourceId !== sourceId)
-      view = { sourceId, requestId: "", image: null, error: null, fade: false };
-  }
+    if (inMemory) picture.show(inMemory, requestId, null, fit, again);
+  }, [requestId, error, attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the request is fully described by its id.
   useEffect(() => {
-    if (view.requestId === requestId) {
-      if (shown.requestId !== requestId) setShown(view);
-      return;
-    }
+    if (error !== null || picture.requestId === requestId) return;
     let alive = true;
     loader.load(request).then(
       (image) => {
-        if (!alive) return;
-        setShown((s) => ({
-          sourceId,
-          requestId,
-          image,
-          error: null,
-          fade: s.sourceId !== sourceId || s.image === null,
-        }));
+        // Cross-fades in over the placeholder; another width of the picture drawn replaces it as it is.
+        const fade = picture.canvas === null ? { inMs: fadeInMs, outMs: fadeOutMs } : null;
+        if (alive) picture.show(image, requestId, fade, fit, again);
       },
-      (error: unknown) => {
+      (reason: unknown) => {
         if (!alive) return;
-        const message = error instanceof Error ? error.message : String(error);
-        setShown({ sourceId, requestId, image: null, error: message, fade: false });
+        picture.takeDown();
+        setFailed({ requestId, message: reason instanceof Error ? reason.message : String(reason) });
       },
     );
     return () => {
       alive = false;
     };
-  }, [requestId, attempt]);
+  }, [requestId, error, attempt]);
 
-  const image = view.image;
-  useLayoutEffect(() => {
-    const target = canvas.current;
-    if (!image || !target) return;
-    let alive = true;
-    // Released by the memory cache before it was painted: decode once more.
-    const decodeAgain = () => {
-      if (!alive) return;
-      setShown((s) => ({ ...s, requestId: "", image: null }));
-      setAttempt((a) => a + 1);
-    };
-    if (!image.draw(target, decodeAgain)) decodeAgain();
-    return () => {
-      alive = false;
-    };
-  }, [image]);
+  useLayoutEffect(
+    () => () => {
+      picture.takeDown();
+      picture.sourceId = "";
+    },
+    [picture],
+  );
 
-  const state = image ? "loaded" : view.error !== null && view.requestId === requestId ? "error" : "loading";
-  const timing = { "--fade-in-ms": `${fadeInMs}ms`, "--fade-out-ms": `${fadeOutMs}ms` } as CSSProperties;
   return (
     <div
+      ref={frameRef}
       className={styles.frame}
-      style={timing}
-      data-state={state}
       data-url={url}
       data-cache-key={cacheKey}
       data-decode-width={decodeWidth ?? ""}
       data-decode-box={boxId}
     >
-      {state === "error" ? (
-        <div className={styles.layer}>{errorView(view.error ?? "")}</div>
+      {error !== null ? (
+        <div className={styles.layer}>{errorView(error)}</div>
       ) : (
-        <div
-          className={[
-            styles.layer,
-            state === "loaded" ? styles.gone : "",
-            view.fade ? styles.fadeOut : "",
-          ].join(" ")}
-          aria-hidden={state === "loaded"}
-        >
+        <div ref={layerRef} className={styles.layer}>
           {placeholder}
         </div>
-      )}
-      {image && (
-        <canvas
-          ref={canvasRef}
-          className={[styles.picture, view.fade ? styles.fadeIn : ""].join(" ")}
-          style={{ objectFit: fit }}
-          data-natural-width={image.width}
-          data-natural-height={image.height}
-        />
       )}
     </div>
   );

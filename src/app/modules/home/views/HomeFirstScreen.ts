@@ -189,7 +189,6 @@ function workCell(
     "div",
     {
       class: imageStyles.frame ?? "",
-      style: "--fade-in-ms: 500ms; --fade-out-ms: 1000ms;",
       "data-state": "loading",
       "data-url": url,
       "data-cache-key": cacheKey,
