@@ -216,20 +216,27 @@ describe("ARTMasonryGrid", () => {
   });
 });
 
+/** A ResizeObserver that reports only when the test calls what this returns. */
+function stubResizeObserver(): ResizeObserverCallback {
+  let report: ResizeObserverCallback = () => {};
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        report = callback;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  return (entries, observer) => report(entries, observer);
+}
+
 describe("ARTMasonryGrid measuring", () => {
   let report: ResizeObserverCallback = () => {};
   beforeEach(() => {
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    report = stubResizeObserver();
     vi.stubGlobal("innerHeight", 1000);
     vi.stubGlobal("requestAnimationFrame", () => 0);
     vi.stubGlobal("cancelAnimationFrame", () => {});
@@ -276,17 +283,7 @@ describe("ARTMasonryGrid measuring", () => {
 describe("ARTMasonryGrid placement", () => {
   let report: ResizeObserverCallback = () => {};
   beforeEach(() => {
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    report = stubResizeObserver();
     vi.stubGlobal("innerHeight", 1000);
     vi.stubGlobal("requestAnimationFrame", () => 0);
     vi.stubGlobal("cancelAnimationFrame", () => {});
@@ -412,18 +409,6 @@ describe("ARTMasonryGrid placement", () => {
   });
 
   it("draws at the width the page expects without measuring first; the measured width takes over after", async () => {
-    let report: ResizeObserverCallback = () => {};
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
     const clientWidth = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(700);
     const drawnAt: number[] = [];
     const { container } = render(
