@@ -14,6 +14,7 @@ import { ARTAppLocalConfig } from "../public/config/ARTAppLocalConfig.ts";
 import { ARTThemeCss } from "../public/config/ARTThemeCss.ts";
 import { pictureUrlOf } from "../public/model/pictureUrlOf.ts";
 import { ARTImageLoader } from "../public/widget/ARTImageLoader.ts";
+import { afterFirstFrame } from "../public/widget/afterFirstFrame.ts";
 import { devicePixelRatio } from "../public/widget/PictureShape.ts";
 import { ARTDeviceUtils } from "../utils/ARTDeviceUtils.ts";
 import { ARTClock } from "../utils/Clock.ts";
@@ -63,7 +64,7 @@ function handOver(layer: HTMLElement, cells: () => readonly FirstScreenCell[] | 
     layer.remove();
   };
   // React's canvases get their pictures from the decoding worker a frame after they are marked.
-  const removeAfterFrames = () => requestAnimationFrame(() => requestAnimationFrame(remove));
+  const removeAfterFrames = () => afterFirstFrame(remove);
   const onInput = () => {
     if (root?.firstChild) remove();
   };
