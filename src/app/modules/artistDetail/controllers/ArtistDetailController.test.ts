@@ -24,7 +24,7 @@ import {
   sortedArticles,
 } from "./ArtistDetailController.ts";
 
-type Call = { fn: string; args: unknown[]; answer: (...a: unknown[]) => void };
+type Call = { fn: string; args: unknown[]; answered: boolean; answer: (...a: unknown[]) => void };
 
 /** A service whose every call waits until the test answers it. */
 function fakeServices() {
@@ -32,7 +32,16 @@ function fakeServices() {
   const record =
     (fn: string, callbackAt: number) =>
     (...args: unknown[]) => {
-      calls.push({ fn, args, answer: (...a) => (args[callbackAt] as (...x: unknown[]) => void)(...a) });
+      const call: Call = {
+        fn,
+        args,
+        answered: false,
+        answer: (...a) => {
+          call.answered = true;
+          (args[callbackAt] as (...x: unknown[]) => void)(...a);
+        },
+      };
+      calls.push(call);
       return Promise.resolve();
     };
   // A follow write answers (ok, message) as SUCCESS or FAIL with that message.
@@ -43,6 +52,7 @@ function fakeServices() {
         calls.push({
           fn,
           args,
+          answered: false,
           answer: (ok, message) =>
             resolve(
               create(ActionResSchema, {
@@ -92,6 +102,15 @@ function open(args: Record<string, unknown> = { id: "ca-sushi" }) {
   c.init();
 }
 
+/** Answers what is still unanswered of the first two calls (the artist, an empty works page), so the rest go. */
+async function answerFirstCalls() {
+  const [detail] = fake.of("getArtistDetail");
+  const [firstWorks] = fake.of("listArtistWorks");
+  if (detail && !detail.answered) detail.answer(true, artist(), "请求成功");
+  if (firstWorks && !firstWorks.answered) firstWorks.answer(true, [], 0, "请求成功");
+  await flush();
+}
+
 function signIn() {
   const user = new ARTTouristModel();
   user.id = "u-dev-1";
@@ -110,23 +129,41 @@ describe("opening", () => {
     [{ id: "ca-sushi" }, "ca-sushi"],
     [{}, ""],
     [{ id: null }, ""],
-  ])("arguments %j load the artist %j with the six requests in order", (args, id) => {
-    open(args);
-    expect(fake.calls.map((call) => [call.fn, call.args[0]])).toEqual(
-      [
-        "getArtistDetail",
-        "getRelateArticle",
-        "listArtistRelationGraph",
-        "listArtistWorks",
-        "listSignOfArtist",
-        "getArtistCounterInfo",
-      ].map((fn) => [fn, id]),
-    );
+  ])(
+    "arguments %j load the works and the artist %j first, the other tabs once both answered",
+    async (args, id) => {
+      open(args);
+      const sent = () => fake.calls.map((call) => [call.fn, call.args[0]]);
+      expect(sent()).toEqual(["listArtistWorks", "getArtistDetail"].map((fn) => [fn, id]));
+      fake.last("getArtistDetail").answer(false, new ARTArtistModel(), "服务器异常");
+      await flush();
+      expect(sent()).toHaveLength(2);
+      fake.last("listArtistWorks").answer(false, [], 0, "服务器异常");
+      await flush();
+      expect(sent()).toEqual(
+        [
+          "listArtistWorks",
+          "getArtistDetail",
+          "getRelateArticle",
+          "listArtistRelationGraph",
+          "listSignOfArtist",
+          "getArtistCounterInfo",
+        ].map((fn) => [fn, id]),
+      );
+    },
+  );
+
+  it("sends nothing more once disposed before the first answers", async () => {
+    open();
+    c.dispose();
+    await answerFirstCalls();
+    expect(fake.calls).toHaveLength(2);
   });
 
-  it("retries an unavailable detail after 500 ms and 1 s, then asks the timeline only with a year table", () => {
+  it("retries an unavailable detail after 500 ms and 1 s, then asks the timeline only with a year table", async () => {
     open();
     fake.last("getArtistDetail").answer(false, new ARTArtistModel(), "UNAVAILABLE");
+    await answerFirstCalls();
     fx.clock.advance(499);
     expect(fake.of("getArtistDetail")).toHaveLength(1);
     fx.clock.advance(1);
@@ -139,6 +176,16 @@ describe("opening", () => {
 
     open();
     fake.last("getArtistDetail").answer(true, artist("米芾", false), "请求成功");
+    await answerFirstCalls();
+    expect(fake.of("listArtistPeriod")).toHaveLength(1);
+  });
+
+  it("asks the timeline of a first answer with a year table once the works have answered", async () => {
+    open();
+    fake.last("getArtistDetail").answer(true, artist("苏轼", true), "请求成功");
+    await flush();
+    expect(fake.of("listArtistPeriod")).toHaveLength(0);
+    await answerFirstCalls();
     expect(fake.of("listArtistPeriod")).toHaveLength(1);
   });
 
@@ -245,14 +292,20 @@ describe("a failed next page", () => {
     {
       list: "works",
       tab: "works",
-      first: () => fake.last("listArtistWorks").answer(true, works(30, 0), 100, "请求成功"),
+      first: async () => {
+        fake.last("listArtistWorks").answer(true, works(30, 0), 100, "请求成功");
+        await answerFirstCalls();
+      },
       fail: () => fake.last("listArtistWorks").answer(false, [], 0, "网络错误,请求失败,请检查网络"),
       skips: () => fake.of("listArtistWorks").map((call) => call.args[3]),
     },
     {
       list: "signs",
       tab: "seals",
-      first: () => fake.last("listSignOfArtist").answer(true, works(30, 0), 100, "请求成功"),
+      first: async () => {
+        await answerFirstCalls();
+        fake.last("listSignOfArtist").answer(true, works(30, 0), 100, "请求成功");
+      },
       fail: () => fake.last("listSignOfArtist").answer(false, [], 0, "服务器异常,请稍后再试"),
       skips: () => fake.of("listSignOfArtist").map((call) => call.args[2]),
     },
@@ -260,7 +313,7 @@ describe("a failed next page", () => {
 
   it.each(rows)("of $list is logged, not retried, and asked again by the next scroll", async (row) => {
     open();
-    row.first();
+    await row.first();
     await flush();
     c.changeTab(row.tab);
     c.loadMoreForSelectedTab();
@@ -463,6 +516,7 @@ describe("follow, back and share", () => {
       const toast = vi.spyOn(ARTToast, "show").mockImplementation(() => {});
       signIn();
       open();
+      await answerFirstCalls();
       c.changeSubScribe();
       c.changeSubScribe();
       expect([c.header.isSubscribe.value, c.subscribing, fake.of("subscribeArtist").length]).toEqual([
@@ -478,8 +532,9 @@ describe("follow, back and share", () => {
     },
   );
 
-  it("applies only the latest counter answer", () => {
+  it("applies only the latest counter answer", async () => {
     open();
+    await answerFirstCalls();
     const first = fake.last("getArtistCounterInfo");
     c.request_counterInfo();
     fake.last("getArtistCounterInfo").answer(true, create(GetCounterResSchema, { isSubscribe: true }), "");

@@ -4,6 +4,7 @@ import { BusinessManager } from "../../../manager/BusinessManager.ts";
 import { RouterManager } from "../../../manager/RouterManager.ts";
 import { ARTFollowToggle, type FollowCell, fieldCell } from "../../../public/controller/ARTFollowToggle.ts";
 import type { PagedList } from "../../../public/controller/PagedList.ts";
+import type { ARTArtistModel } from "../../../public/model/ARTArtistModel.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
@@ -94,17 +95,37 @@ export class ArtistDetailController {
     this.timeline = new ArtistTimelineController(services);
   }
 
+  /**
+   * The works and the artist first: the first screen shows them. The other tabs' calls go once both have
+   * answered; sent with them, each costs the main thread a few milliseconds on the way out and its
+   * answer is read before the works' answer.
+   */
   init(): void {
     const raw = this.arguments.id;
     this.id = typeof raw === "string" ? raw : raw === undefined || raw === null ? "" : String(raw);
-    this.header.request_artistDetail(this.id, (artist) => {
-      if (artist.artist.hasYearTable) this.timeline.request_timeline(this.id, artist.lifeTime);
+    let restSent = false;
+    let withTimeline: ARTArtistModel | null = null;
+    const works = this.requestAllWorks();
+    const header = new Promise<void>((answered) =>
+      this.header.request_artistDetail(
+        this.id,
+        (artist) => {
+          if (!artist.artist.hasYearTable) return;
+          if (restSent) this.timeline.request_timeline(this.id, artist.lifeTime);
+          else withTimeline = artist;
+        },
+        answered,
+      ),
+    );
+    void Promise.allSettled([works, header]).then(() => {
+      if (this.isDisposed) return;
+      restSent = true;
+      if (withTimeline) this.timeline.request_timeline(this.id, withTimeline.lifeTime);
+      this.articles.request_relateArtical(this.id);
+      this.related.request_relateArtist(this.id);
+      this.signs.request_artistSigns();
+      this.request_counterInfo();
     });
-    this.articles.request_relateArtical(this.id);
-    this.related.request_relateArtist(this.id);
-    void this.requestAllWorks();
-    this.signs.request_artistSigns();
-    this.request_counterInfo();
   }
 
   dispose(): void {

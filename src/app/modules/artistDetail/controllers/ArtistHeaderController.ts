@@ -19,20 +19,29 @@ export class ArtistHeaderController {
     this.alive = alive;
   }
 
-  /** The artist; a transient failure is asked again by the retry helper. `loaded` runs on its answer. */
-  request_artistDetail(id: string, loaded: (artist: ARTArtistModel) => void, retryCount = 0): void {
+  /**
+   * The artist; a transient failure is asked again by the retry helper. `loaded` runs on its answer,
+   * `answered` once on the first answer, whether it failed or not.
+   */
+  request_artistDetail(
+    id: string,
+    loaded: (artist: ARTArtistModel) => void,
+    answered?: () => void,
+    retryCount = 0,
+  ): void {
     void this.services.getArtistDetail(id, (ok, artist, message) => {
       if (ok) {
         this.artist.value = artist;
         loaded(artist);
-        return;
+      } else {
+        GrpcRetryHelper.scheduleRetry(
+          this.alive,
+          message,
+          (next) => this.request_artistDetail(id, loaded, undefined, next),
+          retryCount,
+        );
       }
-      GrpcRetryHelper.scheduleRetry(
-        this.alive,
-        message,
-        (next) => this.request_artistDetail(id, loaded, next),
-        retryCount,
-      );
+      answered?.();
     });
   }
 

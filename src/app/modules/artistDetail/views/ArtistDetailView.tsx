@@ -509,12 +509,9 @@ export default function ArtistDetailView({ arguments: args }: { arguments: Recor
   const c = useController(
     () => new ArtistDetailController(args),
     (made) => {
-      // The first frame is drawn before any request goes out.
-      requestAnimationFrame(() => {
-        if (made.isDisposed) return;
-        made.isPad = ARTDeviceUtils.isPad();
-        made.init();
-      });
+      // The first calls leave with the commit, so their answers come while the first frame is drawn.
+      made.isPad = ARTDeviceUtils.isPad();
+      made.init();
     },
   );
   useEffect(
