@@ -3,6 +3,7 @@ import { debugPrint, errorText } from "../utils/debugPrint.ts";
 import { sameBytes } from "../utils/sameBytes.ts";
 import { registerSingletonReset } from "../utils/TestSingletons.ts";
 import { GrpcContext } from "./GrpcContext.ts";
+import { grpcFetch } from "./GrpcFetch.ts";
 
 /** An early answer nobody has asked for by then is dropped (its request is called off). */
 const KEEP_MS = 30_000;
@@ -144,7 +145,7 @@ export const GrpcEarlyCall = {
         return untilAborted(answer, init?.signal);
       }
     }
-    return fetch(input, init);
+    return grpcFetch(input, init, fetch);
   },
 
   /** Early calls sent and not yet taken (for tests and diagnostics). */
