@@ -136,12 +136,15 @@ export default function SearchView({ arguments: params }: { arguments: Record<st
 
   useEffect(() => {
     c.focusNode.element = field.current;
-    field.current?.focus({ preventScroll: true });
+    // In the first frame: the focus lays the page out, and the ranking's call leaves only after this task.
+    const focus = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
     const keyword = c.keyword;
-    if (keyword === "") return;
     // The results open once this page has drawn its first frame.
-    const frame = requestAnimationFrame(() => run(c.openProgrammaticResult(keyword)));
-    return () => cancelAnimationFrame(frame);
+    const frame = keyword === "" ? 0 : requestAnimationFrame(() => run(c.openProgrammaticResult(keyword)));
+    return () => {
+      cancelAnimationFrame(focus);
+      cancelAnimationFrame(frame);
+    };
   }, [c]);
 
   return (

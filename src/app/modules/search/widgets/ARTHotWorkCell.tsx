@@ -6,6 +6,8 @@ import { ARTImageCacheUtil } from "../../../utils/ARTImageCacheUtil.ts";
 import styles from "./ARTHotWorkCell.module.css";
 
 const PICTURE = 60;
+/** The picture's box (its stylesheet's): known, so the row draws its picture without measuring it. */
+const PICTURE_BOX = { width: PICTURE, height: PICTURE };
 
 export function hotWorkPicture(work: ARTWorksModel): string {
   return [work.thumbTileUrl, work.thumbTileUrlx2, work.snapUrl].find((u) => u !== "") ?? "";
@@ -31,6 +33,7 @@ export function ARTHotWorkCell({ work, index, onTap }: ARTHotWorkCellProps) {
       <span className={styles.picture}>
         <ARTNetworkImageView
           url={url === "" ? "" : ARTImageCacheUtil.appendCdnParam(url, PICTURE * devicePixelRatio())}
+          size={PICTURE_BOX}
         />
       </span>
       <span className={styles.texts}>

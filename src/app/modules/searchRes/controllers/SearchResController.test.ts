@@ -77,6 +77,12 @@ function rig(args: Record<string, unknown> = { keyword: "星" }) {
   const filters: { d: Deferred<GetSearchFilterRes> }[] = [];
   const pushed: [string, unknown][] = [];
   const popped: Record<string, unknown>[] = [];
+  const frames: (() => void)[] = [];
+  c.afterFrame = (run) => frames.push(run);
+  /** Draws the frame the results show in: runs what waits for it. */
+  const frame = () => {
+    for (const run of frames.splice(0)) run();
+  };
   c.fetchSearch = (keyword, q) => {
     const d = deferred<AggregateSearchRes>();
     search.push({ keyword, q, d });
@@ -97,7 +103,7 @@ function rig(args: Record<string, unknown> = { keyword: "星" }) {
     return undefined;
   };
   c.popWithArguments = (_route, map) => popped.push(map);
-  return { c, search, overview, filters, pushed, popped };
+  return { c, search, overview, filters, pushed, popped, frame };
 }
 
 const ids = (page: SearchResModel | undefined) => page?.works.map((w) => w.id) ?? [];
@@ -233,7 +239,7 @@ describe("the end of a tab", () => {
 
 describe("full loads", () => {
   it("of two loads answered in reverse order only the second shows: search, overview and filters", async () => {
-    const { c, search, overview, filters } = rig();
+    const { c, search, overview, filters, frame } = rig();
     void c.init();
     void c.requestAllSearchData({ showPageLoading: false });
     search[1]?.d.resolve(answer("second", 2, 1));
@@ -261,6 +267,7 @@ describe("full loads", () => {
       }),
     );
     await flush();
+    frame();
     // Only the load that showed asks for its filter sections.
     expect(filters).toHaveLength(1);
     expect(ids(c.tabPages[0])).toEqual(["second-0", "second-1"]);
@@ -268,13 +275,15 @@ describe("full loads", () => {
   });
 
   it("filter sections of a superseded load are dropped, answered before or after the newer ones", async () => {
-    const { c, search, filters } = rig();
+    const { c, search, filters, frame } = rig();
     void c.init();
     search[0]?.d.resolve(answer("first", 2, 1));
     await flush();
+    frame();
     void c.requestAllSearchData({ showPageLoading: false });
     search[1]?.d.resolve(answer("second", 2, 1));
     await flush();
+    frame();
     const sections = (condition: string) =>
       create(GetSearchFilterResSchema, { westart: { filters: [{ condition, name: condition }] } });
     filters[1]?.d.resolve(sections("author"));
@@ -283,6 +292,26 @@ describe("full loads", () => {
     await flush();
     expect(c.pages[0]?.filterSections.map((f) => f.condition)).toEqual(["author"]);
     expect(c.allTabFilterSourceType).toBe("WESTART");
+  });
+
+  it("filter sections are asked once the results' frame is drawn, and not for a load superseded before it", async () => {
+    const { c, search, filters, frame } = rig();
+    void c.init();
+    search[0]?.d.resolve(answer("first", 2, 1));
+    await flush();
+    expect(c.pageLoading.value).toBe(false);
+    expect(filters).toHaveLength(0);
+    void c.requestAllSearchData({ showPageLoading: false });
+    search[1]?.d.resolve(answer("second", 2, 1));
+    await flush();
+    frame();
+    expect(filters).toHaveLength(1);
+    void c.requestAllSearchData({ showPageLoading: false });
+    search[2]?.d.resolve(answer("third", 2, 1));
+    await flush();
+    c.dispose();
+    frame();
+    expect(filters).toHaveLength(1);
   });
 
   it("a failed first load shows its text; its retry goes back to the tab that was open", async () => {

@@ -18,6 +18,7 @@ import {
 } from "../../../public/module/search/ARTSearchModel.ts";
 import { ARTFilterSectionModel } from "../../../public/module/sort/model/ARTFilterSectionModel.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { afterFirstFrame } from "../../../public/widget/afterFirstFrame.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { debugPrint } from "../../../utils/debugPrint.ts";
 import { ProtoCodec } from "../../../utils/ProtoCodec.ts";
@@ -64,6 +65,8 @@ export class SearchResController {
   popWithArguments: RoutePopWithArguments = (route, map) => RouterManager.popWithArguments(route, map);
   openPhotoDetail: (title: string, index: number, works: readonly OpenableWork[]) => void = (t, i, w) =>
     BoostEventChannelManager.getInstance().openPhotoDetail(t, i, w);
+  /** Runs what the results' first frame does not show (their filter sections) once that frame is drawn. */
+  afterFrame: (run: () => void) => void = (run) => void afterFirstFrame(run);
 
   keyword = "";
   isChooseResource = false;
@@ -536,7 +539,10 @@ export class SearchResController {
     this._commitAllPages(fresh, rememberedType);
     this.hiddenTabType = null;
     if (showPageLoading) this.pageLoading.value = false;
-    void this._requestFilters(generation);
+    // The sections feed the filter panels only: their call and its answer wait until the results show.
+    this.afterFrame(() => {
+      if (!this.disposed && generation === this.generation) void this._requestFilters(generation);
+    });
     return true;
   }
 
