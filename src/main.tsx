@@ -7,6 +7,7 @@ import { installGlobalErrorHooks, reportModuleError } from "./app/manager/report
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { startDecodeWorker } from "./app/public/widget/decodeWorkerStart.ts";
 import { drawsFirstScreen, sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
+import { preloadStartFiles } from "./app/routes/startFiles.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wirePlatform } from "./app/wirePlatform.ts";
@@ -44,7 +45,14 @@ void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
     // Its code is a chunk of its own: in the entry it would hold the early calls back.
     const firstScreen = earlyCallsSent
       .then(() => (drawsFirstScreen(firstRoute) ? import("./app/routes/FirstScreen.ts") : null))
-      .then((code) => code?.drawFirstScreen(firstRoute));
+      .then((code) => {
+        const drawn = code?.drawFirstScreen(firstRoute);
+        // The rest of the module's files come after the first screen's, and after its frame is drawn,
+        // which must be laid out before the answer arrives.
+        preloadStartFiles();
+        return drawn;
+      })
+      .finally(preloadStartFiles);
     return Promise.race([
       firstScreen.catch((error: unknown) =>
         reportModuleError(error, undefined, "module", "while drawing the first screen"),

@@ -148,16 +148,16 @@ export async function drawFirstScreen(
   // Made now, while the thread waits: the pictures are asked for the moment the answer is in.
   const loader = ARTImageLoader.instance;
   const answer = await earlyAnswer;
-  const works = answer ? readFeedAnswer(answer) : null;
+  // The first works' pictures are asked for before the rest of the answer is read and the cells are
+  // drawn and laid out; the feed's own prefetch then finds them on their way.
+  const first = answer && !rootOf(doc)?.firstChild ? readFeedAnswer(answer, FIRST_PICTURES) : null;
+  for (const work of first ?? []) loader.prefetch(pictureUrlOf(work), undefined, { now: true });
+  const works = answer && first ? readFeedAnswer(answer) : null;
   // No works to show, or React has drawn the feed meanwhile (a slow answer): React's page is the one.
   if (!works || works.length === 0 || rootOf(doc)?.firstChild) {
     remove();
     return;
   }
-  // The pictures are asked for before the cells are drawn and laid out; the feed's own prefetch then
-  // finds them on their way.
-  for (const work of works.slice(0, FIRST_PICTURES))
-    loader.prefetch(pictureUrlOf(work), undefined, { now: true });
   cells = feed.drawCells(works, devicePixelRatio());
   await showPictures(layer, cells);
 }
