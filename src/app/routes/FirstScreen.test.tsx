@@ -117,6 +117,24 @@ describe("the first screen drawn before React", () => {
     await vi.waitFor(() => expect(images.fetched).toHaveLength(4));
   });
 
+  it("draws nothing until an answer already arriving is read, then asks for its pictures first", async () => {
+    images.hold.network = new Promise(() => {});
+    let answer: (bytes: Uint8Array | null) => void = () => {};
+    const asked: [string, boolean][] = [];
+    const loader = ARTImageLoader.instance;
+    const prefetch = loader.prefetch.bind(loader);
+    vi.spyOn(loader, "prefetch").mockImplementation((url, ...rest) => {
+      asked.push([url, layer() !== null]);
+      prefetch(url, ...rest);
+    });
+    void drawFirstScreen("/tabbar", document, new Promise((resolve) => (answer = resolve)), () => true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(layer()).toBeNull();
+    answer(feedAnswer("wa"));
+    await vi.waitFor(() => expect(frames().length).toBeGreaterThan(1));
+    expect(asked).toEqual([0, 1, 2, 3].map((i) => [`https://pictures.example/wa/${i}`, false]));
+  });
+
   it.each<[string, string, number, Promise<Uint8Array | null>]>([
     ["a route that is not the feed", "/search", 390, Promise.resolve(feedAnswer("wa"))],
     ["a tablet", "/tabbar", 1024, Promise.resolve(feedAnswer("wa"))],

@@ -2,7 +2,11 @@
 // protocol code and the pages are still to load. It lies over the module's root, lets taps through to
 // it, and goes once the feed's own cells show the same pictures (which the picture loader then has in
 // memory), or once the user scrolls or taps what React has drawn beneath.
-import { FIRST_PICTURES, feedEarlyAnswer } from "../modules/home/api/HomeEarlyCall.ts";
+import {
+  FIRST_PICTURES,
+  feedEarlyAnswer,
+  feedEarlyAnswerArriving,
+} from "../modules/home/api/HomeEarlyCall.ts";
 import {
   drawFeedFrame,
   type FeedWork,
@@ -147,15 +151,18 @@ export async function drawFirstScreen(
   route: string,
   doc: Document = document,
   earlyAnswer: Promise<Uint8Array | null> = feedEarlyAnswer(),
+  answerArriving: () => boolean = feedEarlyAnswerArriving,
 ): Promise<void> {
   const kind = drawsFirstScreen(route) ? FIRST_SCREENS[route] : undefined;
   const screen = { width: doc.defaultView?.innerWidth ?? 0, height: doc.defaultView?.innerHeight ?? 0 };
   if (!kind || screen.width === 0 || ARTDeviceUtils.isPad(screen)) return;
   // Made now, while the thread waits: the pictures are asked for the moment the answer is in.
   const loader = ARTImageLoader.instance;
-  // An answer already in (the code came after it): its first pictures are asked for before anything
-  // is drawn and laid out.
-  const arrived = await Promise.race([earlyAnswer, Promise.resolve(PENDING)]);
+  // An answer already in, or arriving (the code came after its headers): drawn and laid out now, the
+  // frame would hold its reading back; its first pictures are asked for before anything is drawn.
+  const arrived = answerArriving()
+    ? await earlyAnswer
+    : await Promise.race([earlyAnswer, Promise.resolve(PENDING)]);
   let first = arrived !== PENDING ? askFirstPictures(loader, arrived, doc) : null;
   // The frame is laid out while the answer is on its way, when the thread has nothing else to do.
   applyFrameSettings(doc);

@@ -68,6 +68,7 @@ export function encodeFeedRequest(context: ContextFields, skip: number, limit: n
 }
 
 let earlyAnswer: Promise<Uint8Array | null> | null = null;
+let earlyArriving: (() => boolean) | null = null;
 
 /** The feed's first page, asked for as soon as the host has answered; the feed's own call takes it. */
 export async function sendFeedEarlyCall(): Promise<void> {
@@ -77,6 +78,7 @@ export async function sendFeedEarlyCall(): Promise<void> {
     encodeFeedRequest(context, 0, HOME_PAGE_SIZE),
   );
   earlyAnswer = sent.answer;
+  earlyArriving = sent.arriving;
 }
 
 /**
@@ -87,6 +89,12 @@ export function feedEarlyAnswer(): Promise<Uint8Array | null> {
   return earlyAnswer ?? Promise.resolve(null);
 }
 
+/** Whether the early call's answer has begun to arrive (its headers are in): it is about to be read. */
+export function feedEarlyAnswerArriving(): boolean {
+  return earlyArriving?.() ?? false;
+}
+
 registerSingletonReset("HomeEarlyCall", () => {
   earlyAnswer = null;
+  earlyArriving = null;
 });
