@@ -175,8 +175,9 @@ export async function drawFirstScreen(
     "position: fixed; inset: 0; overflow: hidden; pointer-events: none; background: var(--art-background, #fff);";
   layer.append(kind === "shell" ? drawPhoneShell(feed.page) : feed.page);
   doc.body.append(layer);
-  // The rest of the module's files come after the first screen's code and frame.
-  preloadStartFiles(doc);
+  // The rest of the module's files come after the first screen's code and frame; once its pictures are
+  // on their way, after they show (the entry asks then), as they would arrive with those pictures.
+  if (!first) preloadStartFiles(doc);
   let cells: FirstScreenCell[] | null = null;
   const remove = handOver(layer, () => cells);
   const answer = await earlyAnswer;
