@@ -24,9 +24,10 @@ export default defineConfig(({ mode }) => {
       descriptorSnapshot(resolve(import.meta.dirname, "src/platform/protobuf/fileFromSnapshot.ts")),
       firstRoutePreload({
         html: resolve(import.meta.dirname, "index.html"),
-        // The rest of the module, which the entry loads once the early calls have left, and the home
-        // feed's service, which that rest asks for at once. Not the feed's first screen: its files here
-        // held the early call back by as much as they saved a downloading module.
+        // The rest of the module, and the home feed's service, which that rest asks for at once: named
+        // in the page, asked for by the entry once the early calls have left and the first screen's
+        // code has come. Not the feed's first screen: its files here held the early call back by as
+        // much as they saved a downloading module.
         startModules: [
           resolve(import.meta.dirname, "src/startApp.tsx"),
           resolve(import.meta.dirname, "src/generated/nuv2/services/ai_recommendation_pb.ts"),

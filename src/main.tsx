@@ -7,6 +7,8 @@ import { installGlobalErrorHooks, reportModuleError } from "./app/manager/report
 import { AppSettings } from "./app/public/config/AppSettings.ts";
 import { startDecodeWorker } from "./app/public/widget/decodeWorkerStart.ts";
 import { drawsFirstScreen, sendEarlyCalls } from "./app/routes/EarlyCalls.ts";
+import { preloadStartFiles } from "./app/routes/startFiles.ts";
+import { warmFonts } from "./app/routes/warmFonts.ts";
 import { ARTClock } from "./app/utils/Clock.ts";
 import { debugPrint, errorText } from "./app/utils/debugPrint.ts";
 import { wirePlatform } from "./app/wirePlatform.ts";
@@ -38,19 +40,23 @@ const firstRoute = firstRouteOf(window.location.search);
 const earlyCallsSent = sendEarlyCalls(firstRoute);
 void Promise.race([earlyCallsSent, ARTClock.delay(EARLY_CALLS_WAIT_MS)])
   .then(() => {
+    const fontsWarmed = drawsFirstScreen(firstRoute) ? warmFonts() : () => {};
     startDecodeWorker();
     // The feed's first screen, drawn from the early answer, comes before the rest of the module: booting
     // it holds the main thread for longer than the answer and its pictures take to arrive.
     // Its code is a chunk of its own: in the entry it would hold the early calls back.
     const firstScreen = earlyCallsSent
       .then(() => (drawsFirstScreen(firstRoute) ? import("./app/routes/FirstScreen.ts") : null))
-      .then((code) => code?.drawFirstScreen(firstRoute));
+      .then((code) => code?.drawFirstScreen(firstRoute))
+      // The rest of the module's files come after the first screen's code and frame (which asks for
+      // them itself), or where there is none, now.
+      .finally(preloadStartFiles);
     return Promise.race([
       firstScreen.catch((error: unknown) =>
         reportModuleError(error, undefined, "module", "while drawing the first screen"),
       ),
       ARTClock.delay(FIRST_SCREEN_WAIT_MS),
-    ]);
+    ]).finally(fontsWarmed);
   })
   .then(() => import("./startApp.tsx"))
   .catch((error: unknown) => reportModuleError(error, undefined, "module", "while loading the module"));

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
+import { START_FILES_ID } from "../../src/app/routes/startFiles.ts";
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -117,8 +118,8 @@ export interface FirstRoutePreloadOptions {
 }
 
 /**
- * Writes into the module's page the files of the modules its entry loads at every start, so that they
- * arrive beside the entry chunk instead of after it. The first route's own code needs nothing of this:
+ * Writes into the module's page the files of the modules its entry loads at every start, for the entry
+ * to ask for as soon as its early calls have left, instead of once it imports them. The first route's own code needs nothing of this:
  * the router's preload imports it as soon as the rest has loaded, and the build's dynamic-import helper
  * asks for every file it needs at that moment.
  */
@@ -139,7 +140,7 @@ export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
           );
         for (const id of options.startModules)
           if (!chunkOf(id)) this.error(`no chunk built from the start module ${id}`);
-        return startFiles(bundle, chunkOf, options.startModules, loaded).map(
+        const links = startFiles(bundle, chunkOf, options.startModules, loaded).map(
           (file): HtmlTagDescriptor => ({
             tag: "link",
             attrs: {
@@ -147,9 +148,11 @@ export function firstRoutePreload(options: FirstRoutePreloadOptions): Plugin {
               crossorigin: true,
               href: `./${file}`,
             },
-            injectTo: "head",
           }),
         );
+        // Inert until the entry moves them into the page: fetched and compiled at once, they would hold
+        // the entry's first request to the host back.
+        return [{ tag: "template", attrs: { id: START_FILES_ID }, children: links, injectTo: "body" }];
       },
     },
   };

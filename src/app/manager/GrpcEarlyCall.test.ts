@@ -106,6 +106,27 @@ describe("an early call's answer, read ahead of the call that takes it", () => {
     ]);
   });
 
+  it("says once its answer has begun to arrive, before its body is read", async () => {
+    let headers: (r: Response) => void = () => {};
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (headers = resolve)));
+    const { answer, arriving } = await GrpcEarlyCall.sendAndRead("pkg.Service/method", new Uint8Array([1]));
+    await Promise.resolve();
+    expect(arriving()).toBe(false);
+    let body: (bytes: Uint8Array) => void = () => {};
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        body = (bytes) => {
+          controller.enqueue(bytes);
+          controller.close();
+        };
+      },
+    });
+    headers(new Response(stream, { headers: { "grpc-status": "0" } }));
+    await vi.waitFor(() => expect(arriving()).toBe(true));
+    body(grpcWebFrame(MESSAGE));
+    expect([...((await answer) ?? [])]).toEqual([...MESSAGE]);
+  });
+
   const trailer = (status: number) => {
     const frame = grpcWebFrame(new TextEncoder().encode(`grpc-status: ${status}\r\n`));
     frame[0] = 0x80;

@@ -89,9 +89,13 @@ export const GrpcEarlyCall = {
 
   /**
    * As `send`; settles, once the request is on its way, with its answer's message to come (null when
-   * the call fails). Reading it leaves the answer whole for the call that takes it.
+   * the call fails) and whether that answer has begun to arrive (its headers are in). Reading it leaves
+   * the answer whole for the call that takes it.
    */
-  async sendAndRead(path: string, message: Uint8Array): Promise<{ answer: Promise<Uint8Array | null> }> {
+  async sendAndRead(
+    path: string,
+    message: Uint8Array,
+  ): Promise<{ answer: Promise<Uint8Array | null>; arriving: () => boolean }> {
     await GrpcContext.ensurePlatformInfoAsked();
     const url = `${GrpcContext.channelAddress()}/${path}`;
     const body = grpcWebFrame(message);
@@ -104,7 +108,13 @@ export const GrpcEarlyCall = {
       signal: abort.signal,
     });
     // A failure belongs to the call that takes it (which then asks again); until then it is not unhandled.
-    response.catch(() => {});
+    let arriving = false;
+    response.then(
+      () => {
+        arriving = true;
+      },
+      () => {},
+    );
     const answer = response.then(
       async (r) => {
         if (!r.ok) return null;
@@ -125,7 +135,7 @@ export const GrpcEarlyCall = {
       }, KEEP_MS),
     };
     pending.push(early);
-    return { answer: answer.catch(() => null) };
+    return { answer: answer.catch(() => null), arriving: () => arriving };
   },
 
   /** The transport's fetch: an early answer for the same request, once; else the network. */

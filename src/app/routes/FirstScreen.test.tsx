@@ -7,6 +7,7 @@ import { ResourceRecommendResSchema } from "../../generated/nuv2/search_pb.ts";
 import { RESSchema, WestartSchema } from "../../generated/nuv2/works_pb.ts";
 import { GRPCManager } from "../manager/GRPCManager.ts";
 import HomeView from "../modules/home/views/HomeView.tsx";
+import { ARTImageLoader } from "../public/widget/ARTImageLoader.ts";
 import { createTestImageLoader, type TestImageLoader } from "../public/widget/createTestImageLoader.ts";
 import { ARTDeviceUtils } from "../utils/ARTDeviceUtils.ts";
 import { ARTClock, ManualClock } from "../utils/Clock.ts";
@@ -101,6 +102,39 @@ describe("the first screen drawn before React", () => {
     expect(images.fetched).toEqual([0, 1, 2, 3].map((i) => `https://pictures.example/wa/${i}`));
   });
 
+  it("asks for the first pictures before drawing anything when the answer came before its code", async () => {
+    images.hold.network = new Promise(() => {});
+    const asked: [string, boolean][] = [];
+    const loader = ARTImageLoader.instance;
+    const prefetch = loader.prefetch.bind(loader);
+    vi.spyOn(loader, "prefetch").mockImplementation((url, ...rest) => {
+      asked.push([url, layer() !== null]);
+      prefetch(url, ...rest);
+    });
+    void drawFirstScreen("/tabbar", document, Promise.resolve(feedAnswer("wa")));
+    await vi.waitFor(() => expect(frames().length).toBeGreaterThan(1));
+    expect(asked).toEqual([0, 1, 2, 3].map((i) => [`https://pictures.example/wa/${i}`, false]));
+    await vi.waitFor(() => expect(images.fetched).toHaveLength(4));
+  });
+
+  it("draws nothing until an answer already arriving is read, then asks for its pictures first", async () => {
+    images.hold.network = new Promise(() => {});
+    let answer: (bytes: Uint8Array | null) => void = () => {};
+    const asked: [string, boolean][] = [];
+    const loader = ARTImageLoader.instance;
+    const prefetch = loader.prefetch.bind(loader);
+    vi.spyOn(loader, "prefetch").mockImplementation((url, ...rest) => {
+      asked.push([url, layer() !== null]);
+      prefetch(url, ...rest);
+    });
+    void drawFirstScreen("/tabbar", document, new Promise((resolve) => (answer = resolve)), () => true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(layer()).toBeNull();
+    answer(feedAnswer("wa"));
+    await vi.waitFor(() => expect(frames().length).toBeGreaterThan(1));
+    expect(asked).toEqual([0, 1, 2, 3].map((i) => [`https://pictures.example/wa/${i}`, false]));
+  });
+
   it.each<[string, string, number, Promise<Uint8Array | null>]>([
     ["a route that is not the feed", "/search", 390, Promise.resolve(feedAnswer("wa"))],
     ["a tablet", "/tabbar", 1024, Promise.resolve(feedAnswer("wa"))],
@@ -135,7 +169,7 @@ describe("the first screen drawn before React", () => {
   it("draws its frame before the answer, and leaves the page to React when React draws first", async () => {
     let answer: (bytes: Uint8Array | null) => void = () => {};
     const drawn = drawFirstScreen("/tabbar", document, new Promise((resolve) => (answer = resolve)));
-    expect(layer()?.querySelector("header")?.textContent).toBe("热门图片");
+    await vi.waitFor(() => expect(layer()?.querySelector("header")?.textContent).toBe("热门图片"));
     await renderFeed(feedAnswer("wa"));
     expect(layer()).toBeNull();
     answer(feedAnswer("wa"));

@@ -2,9 +2,14 @@
 // protocol code and the pages are still to load. It lies over the module's root, lets taps through to
 // it, and goes once the feed's own cells show the same pictures (which the picture loader then has in
 // memory), or once the user scrolls or taps what React has drawn beneath.
-import { FIRST_PICTURES, feedEarlyAnswer } from "../modules/home/api/HomeEarlyCall.ts";
+import {
+  FIRST_PICTURES,
+  feedEarlyAnswer,
+  feedEarlyAnswerArriving,
+} from "../modules/home/api/HomeEarlyCall.ts";
 import {
   drawFeedFrame,
+  type FeedWork,
   type FirstScreenCell,
   readFeedAnswer,
   showInFrame,
@@ -20,6 +25,7 @@ import { ARTDeviceUtils } from "../utils/ARTDeviceUtils.ts";
 import { ARTClock } from "../utils/Clock.ts";
 import { debugPrint, errorText } from "../utils/debugPrint.ts";
 import { drawsFirstScreen, FIRST_SCREENS } from "./EarlyCalls.ts";
+import { preloadStartFiles } from "./startFiles.ts";
 // The page's own frame (fonts, margins), which React's frame brings later; not in the entry, where a
 // style sheet would hold its script back.
 import "../../MyApp.css";
@@ -119,6 +125,23 @@ function showPictures(layer: HTMLElement, cells: readonly FirstScreenCell[]): Pr
   ).then(() => {});
 }
 
+const PENDING = Symbol("pending");
+
+/**
+ * Asks for the pictures of the answer's first works, before the rest of the answer is read and the
+ * cells are drawn and laid out (the feed's own prefetch then finds them on their way); returns those
+ * works, null when there is nothing to show or React has drawn the feed meanwhile.
+ */
+function askFirstPictures(
+  loader: ARTImageLoader,
+  answer: Uint8Array | null,
+  doc: Document,
+): FeedWork[] | null {
+  const first = answer && !rootOf(doc)?.firstChild ? readFeedAnswer(answer, FIRST_PICTURES) : null;
+  for (const work of first ?? []) loader.prefetch(pictureUrlOf(work), undefined, { now: true });
+  return first;
+}
+
 /**
  * Draws the first route's first screen, where the route is the feed on a phone: its frame at once, its
  * cells from the early call's answer. Settles once their pictures are shown, or at once where there is
@@ -128,10 +151,19 @@ export async function drawFirstScreen(
   route: string,
   doc: Document = document,
   earlyAnswer: Promise<Uint8Array | null> = feedEarlyAnswer(),
+  answerArriving: () => boolean = feedEarlyAnswerArriving,
 ): Promise<void> {
   const kind = drawsFirstScreen(route) ? FIRST_SCREENS[route] : undefined;
   const screen = { width: doc.defaultView?.innerWidth ?? 0, height: doc.defaultView?.innerHeight ?? 0 };
   if (!kind || screen.width === 0 || ARTDeviceUtils.isPad(screen)) return;
+  // Made now, while the thread waits: the pictures are asked for the moment the answer is in.
+  const loader = ARTImageLoader.instance;
+  // An answer already in, or arriving (the code came after its headers): drawn and laid out now, the
+  // frame would hold its reading back; its first pictures are asked for before anything is drawn.
+  const arrived = answerArriving()
+    ? await earlyAnswer
+    : await Promise.race([earlyAnswer, Promise.resolve(PENDING)]);
+  let first = arrived !== PENDING ? askFirstPictures(loader, arrived, doc) : null;
   // The frame is laid out while the answer is on its way, when the thread has nothing else to do.
   applyFrameSettings(doc);
   const feed = drawFeedFrame(screen);
@@ -143,21 +175,19 @@ export async function drawFirstScreen(
     "position: fixed; inset: 0; overflow: hidden; pointer-events: none; background: var(--art-background, #fff);";
   layer.append(kind === "shell" ? drawPhoneShell(feed.page) : feed.page);
   doc.body.append(layer);
+  // The rest of the module's files come after the first screen's code and frame; once its pictures are
+  // on their way, after they show (the entry asks then), as they would arrive with those pictures.
+  if (!first) preloadStartFiles(doc);
   let cells: FirstScreenCell[] | null = null;
   const remove = handOver(layer, () => cells);
-  // Made now, while the thread waits: the pictures are asked for the moment the answer is in.
-  const loader = ARTImageLoader.instance;
   const answer = await earlyAnswer;
-  const works = answer ? readFeedAnswer(answer) : null;
+  first ??= askFirstPictures(loader, answer, doc);
+  const works = answer && first ? readFeedAnswer(answer) : null;
   // No works to show, or React has drawn the feed meanwhile (a slow answer): React's page is the one.
   if (!works || works.length === 0 || rootOf(doc)?.firstChild) {
     remove();
     return;
   }
-  // The pictures are asked for before the cells are drawn and laid out; the feed's own prefetch then
-  // finds them on their way.
-  for (const work of works.slice(0, FIRST_PICTURES))
-    loader.prefetch(pictureUrlOf(work), undefined, { now: true });
   cells = feed.drawCells(works, devicePixelRatio());
   await showPictures(layer, cells);
 }

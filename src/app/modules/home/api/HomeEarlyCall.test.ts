@@ -30,6 +30,7 @@ describe("the feed's request, encoded without the protocol code", () => {
     ["non-ASCII text", context({ tdid: "设备-ü-😀" }), 0, 20],
     ["a later page", context(), 140, 20],
     ["a large offset", context(), 2 ** 31 - 1, 1],
+    ["a negative offset, as the protocol writes it", context(), -1, 20],
   ])("is the protocol's bytes for %s", (_name, fields, skip, limit) => {
     const expected = toBinary(
       EditorChoiceReqSchema,

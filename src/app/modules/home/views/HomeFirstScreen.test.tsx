@@ -105,6 +105,9 @@ describe("the feed's first screen", () => {
     }));
     expect(read).toEqual(expected);
     expect(read?.[3]?.id).toBe("");
+    // The first works alone, for their pictures, read as the whole answer reads them.
+    expect(readFeedAnswer(answer, 2)).toEqual(expected.slice(0, 2));
+    expect(readFeedAnswer(answer.subarray(0, answer.length - 3), 2)).toBeNull();
   });
 
   it.each([

@@ -95,13 +95,14 @@ const WESTART = 15;
 
 /**
  * The works of the feed's answer (`ResourceRecommendRes`: `data` 1, each a `RES` whose Western work is
- * member 15), one per envelope as the feed reads them; null when the bytes are not such a message.
+ * member 15), one per envelope as the feed reads them; null when the bytes are not such a message. With
+ * `limit`, only the first works, read without the rest.
  */
-export function readFeedAnswer(message: Uint8Array): FeedWork[] | null {
+export function readFeedAnswer(message: Uint8Array, limit = Number.POSITIVE_INFINITY): FeedWork[] | null {
   try {
     const works: FeedWork[] = [];
     eachField(message, (field, type, r) => {
-      if (field !== 1 || type !== LEN) return false;
+      if (field !== 1 || type !== LEN || works.length >= limit) return false;
       let work = emptyWork();
       eachField(r.bytes(), (f, t, s) => {
         if (t !== LEN || !RES_MEMBERS.has(f)) return false;
