@@ -10,6 +10,7 @@ import {
 import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { ARTNetworkImageView } from "./ARTNetworkImageView.tsx";
+import { PicturesAfterFirstFrame } from "./PicturesAfterFirstFrame.tsx";
 
 const COMMON = ARTAssets.placeholderCommon;
 const URL_A = "https://cdn.example/a.png?x=1&image_process=resize,s_200/format,webp";
@@ -116,5 +117,41 @@ describe("ARTNetworkImageView (painting lists)", () => {
     expect(frame(container)?.dataset.state).toBe("loaded");
     await waitFor(() => expect(images.decoded).toHaveLength(2));
     expect(images.fetched).toEqual([URL_A]);
+  });
+
+  it("inside content held for its first frame: an empty box, then after that frame the picture", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const nextFrame = () =>
+      act(() => {
+        for (const run of frames.splice(0)) run(0);
+      });
+    try {
+      const page = (views: number) => (
+        <PicturesAfterFirstFrame>
+          {Array.from({ length: views }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows.
+            <ARTNetworkImageView key={i} url={URL_A} placeholder={COMMON} size={{ width: 100, height: 75 }} />
+          ))}
+        </PicturesAfterFirstFrame>
+      );
+      const { container, rerender } = render(page(2));
+      expect(container.querySelectorAll("[data-image-view]")).toHaveLength(2);
+      expect([container.querySelector("img"), frame(container)]).toEqual([null, null]);
+      expect(images.fetched).toEqual([]);
+      nextFrame();
+      // Painted once: the pictures come with the next frame.
+      expect(frame(container)).toBeNull();
+      nextFrame();
+      expect(container.querySelectorAll("[data-state]")).toHaveLength(2);
+      await waitFor(() => expect(frame(container)?.dataset.state).toBe("loaded"));
+      // A view drawn later, as the page scrolls, is not held.
+      rerender(page(3));
+      expect(container.querySelectorAll("[data-state]")).toHaveLength(3);
+      expect(images.fetched).toEqual([URL_A]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { writeClipboard } from "../../utils/writeClipboard.ts";
 import styles from "./ARTNetworkImageView.module.css";
+import { usePicturesHeld } from "./PicturesAfterFirstFrame.tsx";
 
 /** Decode widths are whole hundreds, as the image service's. */
 const CDN_WIDTH_STEP = 100;
@@ -80,6 +81,9 @@ export function ARTNetworkImageView({
 }: ARTNetworkImageViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const offered = useOfferedBox(box, size);
+  const held = usePicturesHeld();
+  // An empty box for the first frame of the page's content; the placeholder and the picture come next.
+  if (held) return <div ref={box} className={styles.fill} data-image-view="painting-list" />;
   if (!url.startsWith("http")) {
     return (
       <div ref={box} className={styles.fill} data-image-view="painting-list">

@@ -572,6 +572,25 @@ describe("the refresh bus and the visit", () => {
     expect(service.pages).toHaveLength(asked + 1);
   });
 
+  it("asks for its first page alone; the filters and the visit report follow in the next task", async () => {
+    const c = open();
+    await settle();
+    expect([service.pages.length, visits, c.filterSectionsNotifier.value.length]).toEqual([1, [], 0]);
+    fx.clock.advance(0);
+    await settle();
+    expect([visits, c.filterSectionsNotifier.value.map((s) => s.name)]).toEqual([
+      [`enter ${ALBUM}`],
+      ["年代"],
+    ]);
+
+    // Closed before that task: the entering is still reported, once, before the leaving.
+    const gone = open({ id: "al-gone" });
+    gone.onClose();
+    fx.clock.advance(0);
+    await settle();
+    expect(visits.slice(1)).toEqual(["enter al-gone", "leave al-gone 0"]);
+  });
+
   it("enters and leaves under the id it was opened with, also when the list never loaded", async () => {
     const c = open({ id: "al-gone" });
     fx.clock.advance(1234);

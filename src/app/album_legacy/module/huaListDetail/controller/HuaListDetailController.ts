@@ -191,16 +191,21 @@ export class HuaListDetailController implements ARTPageTracked {
     const id = this.arguments.id;
     if (id !== undefined && id !== null) this.albumId = String(id);
     void this.request_data();
-    void this.request_filter();
     this.enterTime = ARTClock.instance.now();
-    // Entering and leaving both name the list asked for, loaded or not.
-    void this.visits.enterResource(this.albumId);
+    // The list's own call leaves first, alone: the drawer's filters and the visit report go in the next task.
+    ARTClock.instance.setTimeout(() => {
+      if (this.isClosed) return;
+      void this.request_filter();
+      this.enter();
+    }, 0);
     AlbumLegacyUserInfoManager.instance().isLogin.addListener(this.onLoginChanged);
   }
 
   onClose(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    // Closed before the report's task came: it goes before the leaving one.
+    if (this.enterTime !== null) this.enter();
     const stay = this.enterTime === null ? UNKNOWN_STAY_MS : ARTClock.instance.now() - this.enterTime;
     void this.visits.leaveResource(this.albumId, stay);
     if (this.isListeningBusiness)
@@ -213,6 +218,15 @@ export class HuaListDetailController implements ARTPageTracked {
 
   dispose(): void {
     this.onClose();
+  }
+
+  private entered = false;
+
+  /** Entering and leaving both name the list asked for, loaded or not; entering is reported once. */
+  private enter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    void this.visits.enterResource(this.albumId);
   }
 
   track(): void {

@@ -16,6 +16,7 @@ import { sortLabel } from "../../../model/ARTSortModel.ts";
 import type { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
 import { ARTSortView } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTRefreshView } from "../../../view/ARTRefreshView.tsx";
+import { PicturesAfterFirstFrame } from "../../../view/PicturesAfterFirstFrame.tsx";
 import { SearchResWorkCell } from "../../../view/SearchResWorkCell.tsx";
 import { HuaListDetailSearchController } from "../controller/HuaListDetailSearchController.ts";
 import styles from "./HuaListDetailSearchView.module.css";
@@ -166,7 +167,9 @@ function Results({ controller: c }: { controller: Controller }) {
     [],
   );
   const renderItem = useCallback(
-    (work: ARTWorksModel) => <SearchResWorkCell model={work} onTap={() => c.goWorkDetail(work)} />,
+    (work: ARTWorksModel, _index: number, columnWidth: number) => (
+      <SearchResWorkCell model={work} width={columnWidth} onTap={() => c.goWorkDetail(work)} />
+    ),
     [c],
   );
   let body: ReactNode;
@@ -174,23 +177,25 @@ function Results({ controller: c }: { controller: Controller }) {
   else if (c.detailModel.isLoaded && works.length === 0) body = <ARTNoDataView message="无数据" />;
   else
     body = (
-      <div
-        className={styles.grid}
-        data-testid="list-search-works"
-        data-columns={columns}
-        data-count={works.length}
-      >
-        <ARTMasonryGrid
-          columns={ARTGridColumns.paintingListSearch}
-          width={screen.width}
-          spacing={GRID_SPACING}
-          items={works}
-          itemKey={workKey}
-          estimateHeight={estimateHeight}
-          renderItem={renderItem}
-          style={{ height: "100%" }}
-        />
-      </div>
+      <PicturesAfterFirstFrame>
+        <div
+          className={styles.grid}
+          data-testid="list-search-works"
+          data-columns={columns}
+          data-count={works.length}
+        >
+          <ARTMasonryGrid
+            columns={ARTGridColumns.paintingListSearch}
+            width={screen.width}
+            spacing={GRID_SPACING}
+            items={works}
+            itemKey={workKey}
+            estimateHeight={estimateHeight}
+            renderItem={renderItem}
+            style={{ height: "100%" }}
+          />
+        </div>
+      </PicturesAfterFirstFrame>
     );
   return (
     <ARTRefreshView

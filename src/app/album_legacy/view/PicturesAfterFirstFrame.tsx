@@ -1,0 +1,20 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { afterFirstFrame } from "../../public/widget/afterFirstFrame.ts";
+
+const Held = createContext(false);
+
+/**
+ * Holds back the pictures of the content it wraps until that content's first frame has been painted: the
+ * rows' texts and boxes show first, and the pictures (each a hand-off to the decoding worker, or a request)
+ * follow in the next frame. Pictures of views drawn later, as the page scrolls, are not held.
+ */
+export function PicturesAfterFirstFrame({ children }: { children: ReactNode }) {
+  const [held, setHeld] = useState(true);
+  useEffect(() => (held ? afterFirstFrame(() => setHeld(false)) : undefined), [held]);
+  return <Held.Provider value={held}>{children}</Held.Provider>;
+}
+
+/** The pictures of this view wait for the first frame of the content around it. */
+export function usePicturesHeld(): boolean {
+  return useContext(Held);
+}
