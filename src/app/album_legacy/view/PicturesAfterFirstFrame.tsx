@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { afterFirstFrame } from "../../public/widget/afterFirstFrame.ts";
 
 const Held = createContext(false);
@@ -6,11 +6,29 @@ const Held = createContext(false);
 /**
  * Holds back the pictures of the content it wraps until that content's first frame has been painted: the
  * rows' texts and boxes show first, and the pictures (each a hand-off to the decoding worker, or a request)
- * follow in the next frame. Pictures of views drawn later, as the page scrolls, are not held.
+ * follow in the next frame, with `onPainted`, for the page's work that can wait as well. Pictures of views
+ * drawn later, as the page scrolls, are not held.
  */
-export function PicturesAfterFirstFrame({ children }: { children: ReactNode }) {
+export function PicturesAfterFirstFrame({
+  children,
+  onPainted,
+}: {
+  children: ReactNode;
+  onPainted?: () => void;
+}) {
   const [held, setHeld] = useState(true);
-  useEffect(() => (held ? afterFirstFrame(() => setHeld(false)) : undefined), [held]);
+  const painted = useRef(onPainted);
+  painted.current = onPainted;
+  useEffect(
+    () =>
+      held
+        ? afterFirstFrame(() => {
+            setHeld(false);
+            painted.current?.();
+          })
+        : undefined,
+    [held],
+  );
   return <Held.Provider value={held}>{children}</Held.Provider>;
 }
 

@@ -387,6 +387,8 @@ describe("the list's information", () => {
 
   it("loads the filter sections once, and a filter starts the list over with it", async () => {
     const c = await loaded(2, 75);
+    c.afterFirstContent();
+    await settle();
     expect(c.filterSectionsNotifier.value.map((s) => s.name)).toEqual(["年代"]);
     const filter = create(FilterSchema, { condition: "age", tags: [create(FilterTagSchema, { tag: "宋" })] });
     void c.filterHandleAction([filter]);
@@ -572,21 +574,23 @@ describe("the refresh bus and the visit", () => {
     expect(service.pages).toHaveLength(asked + 1);
   });
 
-  it("asks for its first page alone; the filters and the visit report follow in the next task", async () => {
+  it("asks for its first page alone; the filters and the visit report once its first content is painted", async () => {
     const c = open();
     await settle();
+    await service.last().answer(pageOf(0, 5));
     expect([service.pages.length, visits, c.filterSectionsNotifier.value.length]).toEqual([1, [], 0]);
-    fx.clock.advance(0);
+    c.afterFirstContent();
+    c.afterFirstContent();
     await settle();
     expect([visits, c.filterSectionsNotifier.value.map((s) => s.name)]).toEqual([
       [`enter ${ALBUM}`],
       ["年代"],
     ]);
 
-    // Closed before that task: the entering is still reported, once, before the leaving.
+    // Closed before its content was painted: the entering is still reported, once, before the leaving.
     const gone = open({ id: "al-gone" });
     gone.onClose();
-    fx.clock.advance(0);
+    gone.afterFirstContent();
     await settle();
     expect(visits.slice(1)).toEqual(["enter al-gone", "leave al-gone 0"]);
   });

@@ -53,7 +53,7 @@ export default function HuaListDetailView({ arguments: args }: { arguments: Reco
       {loading ? (
         <ARTPageLoading />
       ) : (
-        <PicturesAfterFirstFrame>
+        <PicturesAfterFirstFrame onPainted={() => c.afterFirstContent()}>
           <HuaListDetailBody controller={c} />
         </PicturesAfterFirstFrame>
       )}

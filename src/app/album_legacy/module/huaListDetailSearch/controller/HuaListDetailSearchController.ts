@@ -110,6 +110,14 @@ export class HuaListDetailSearchController implements ARTPageTracked {
     if (id !== undefined && id !== null) m.albumId = String(id);
     if (keyword !== undefined && keyword !== null) m.keyword = String(keyword);
     void this.refreshAction();
+  }
+
+  private filterAsked = false;
+
+  /** The drawer's filters are not needed first: asked once the first results have been painted. */
+  afterFirstContent(): void {
+    if (this.filterAsked || this.isClosed) return;
+    this.filterAsked = true;
     void this.request_filter();
   }
 

@@ -173,29 +173,26 @@ function Results({ controller: c }: { controller: Controller }) {
     [c],
   );
   let body: ReactNode;
-  if (loading) body = ARTLoading.showPageLoading();
-  else if (c.detailModel.isLoaded && works.length === 0) body = <ARTNoDataView message="无数据" />;
+  if (c.detailModel.isLoaded && works.length === 0) body = <ARTNoDataView message="无数据" />;
   else
     body = (
-      <PicturesAfterFirstFrame>
-        <div
-          className={styles.grid}
-          data-testid="list-search-works"
-          data-columns={columns}
-          data-count={works.length}
-        >
-          <ARTMasonryGrid
-            columns={ARTGridColumns.paintingListSearch}
-            width={screen.width}
-            spacing={GRID_SPACING}
-            items={works}
-            itemKey={workKey}
-            estimateHeight={estimateHeight}
-            renderItem={renderItem}
-            style={{ height: "100%" }}
-          />
-        </div>
-      </PicturesAfterFirstFrame>
+      <div
+        className={styles.grid}
+        data-testid="list-search-works"
+        data-columns={columns}
+        data-count={works.length}
+      >
+        <ARTMasonryGrid
+          columns={ARTGridColumns.paintingListSearch}
+          width={screen.width}
+          spacing={GRID_SPACING}
+          items={works}
+          itemKey={workKey}
+          estimateHeight={estimateHeight}
+          renderItem={renderItem}
+          style={{ height: "100%" }}
+        />
+      </div>
     );
   return (
     <ARTRefreshView
@@ -204,7 +201,11 @@ function Results({ controller: c }: { controller: Controller }) {
       onLoad={() => run(c.loadMoreAction())}
       testId="list-search-results"
     >
-      {body}
+      {loading ? (
+        ARTLoading.showPageLoading()
+      ) : (
+        <PicturesAfterFirstFrame onPainted={() => c.afterFirstContent()}>{body}</PicturesAfterFirstFrame>
+      )}
     </ARTRefreshView>
   );
 }
