@@ -216,14 +216,17 @@ export class HuaListDetailController implements ARTPageTracked {
 
   private entered = false;
   private secondarySent = false;
+  private pageApplied = false;
 
   /**
-   * The calls the first screen does not wait for (the drawer's filters, the visit report), once its first
-   * frame has been painted: the list's own call leaves alone and its answer is drawn first.
+   * The calls the first screen does not wait for (the favourite state, the drawer's filters, the visit
+   * report), once its first frame has been painted: the list's own call leaves alone and its answer is
+   * drawn first.
    */
   afterFirstContent(): void {
     if (this.secondarySent || this.isClosed) return;
     this.secondarySent = true;
+    if (this.pageApplied) void this.request_noteInfo();
     void this.request_filter();
     this.enter();
   }
@@ -333,7 +336,9 @@ export class HuaListDetailController implements ARTPageTracked {
         this.showNotesDecided = true;
       }
     }
-    void this.request_noteInfo();
+    // The first page's favourite state waits for its content to be painted; every later page asks at once.
+    this.pageApplied = true;
+    if (this.secondarySent) void this.request_noteInfo();
   }
 
   private readonly onListLoading = () => {
