@@ -6,8 +6,8 @@ const Held = createContext(false);
 /**
  * Holds back the pictures of the content it wraps until that content's first frame has been painted: the
  * rows' texts and boxes show first, and the pictures (each a hand-off to the decoding worker, or a request)
- * follow in the next frame, with `onPainted`, for the page's work that can wait as well. Pictures of views
- * drawn later, as the page scrolls, are not held.
+ * follow in the next frame, then `onPainted`, for the page's work that can wait as well. Pictures of
+ * views drawn later, as the page scrolls, are not held.
  */
 export function PicturesAfterFirstFrame({
   children,
@@ -19,16 +19,11 @@ export function PicturesAfterFirstFrame({
   const [held, setHeld] = useState(true);
   const painted = useRef(onPainted);
   painted.current = onPainted;
-  useEffect(
-    () =>
-      held
-        ? afterFirstFrame(() => {
-            setHeld(false);
-            painted.current?.();
-          })
-        : undefined,
-    [held],
-  );
+  useEffect(() => {
+    if (held) return afterFirstFrame(() => setHeld(false));
+    // After the pictures' own requests.
+    painted.current?.();
+  }, [held]);
   return <Held.Provider value={held}>{children}</Held.Provider>;
 }
 

@@ -393,8 +393,6 @@ describe("the list's information", () => {
 
   it("loads the filter sections once, and a filter starts the list over with it", async () => {
     const c = await loaded(2, 75);
-    c.afterFirstContent();
-    await settle();
     expect(c.filterSectionsNotifier.value.map((s) => s.name)).toEqual(["年代"]);
     const filter = create(FilterSchema, { condition: "age", tags: [create(FilterTagSchema, { tag: "宋" })] });
     void c.filterHandleAction([filter]);
@@ -580,10 +578,9 @@ describe("the refresh bus and the visit", () => {
     expect(service.pages).toHaveLength(asked + 1);
   });
 
-  it("asks for its first page alone; the favourite state, the filters and the visit report once it is painted", async () => {
+  it("asks for its first page alone: the filters and the visit report next, the favourite state once painted", async () => {
     const c = open();
     await settle();
-    await service.last().answer(pageOf(0, 75));
     const asked = () => [
       service.pages.length,
       service.noteAsked,
@@ -591,6 +588,11 @@ describe("the refresh bus and the visit", () => {
       c.filterSectionsNotifier.value.length,
     ];
     expect(asked()).toEqual([1, 0, [], 0]);
+    fx.clock.advance(0);
+    await settle();
+    expect(asked()).toEqual([1, 0, [`enter ${ALBUM}`], 1]);
+    await service.last().answer(pageOf(0, 75));
+    expect(asked()).toEqual([1, 0, [`enter ${ALBUM}`], 1]);
     c.afterFirstContent();
     c.afterFirstContent();
     await settle();
@@ -601,10 +603,10 @@ describe("the refresh bus and the visit", () => {
     await service.last().answer(pageOf(30, 75));
     expect(asked()).toEqual([2, 2, [`enter ${ALBUM}`], 1]);
 
-    // Closed before its content was painted: the entering is still reported, once, before the leaving.
+    // Closed before the report's task: the entering is still reported, once, before the leaving.
     const gone = open({ id: "al-gone" });
     gone.onClose();
-    gone.afterFirstContent();
+    fx.clock.advance(0);
     await settle();
     expect(visits.slice(1)).toEqual(["enter al-gone", "leave al-gone 0"]);
   });

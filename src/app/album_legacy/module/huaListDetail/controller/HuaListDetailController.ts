@@ -192,13 +192,19 @@ export class HuaListDetailController implements ARTPageTracked {
     if (id !== undefined && id !== null) this.albumId = String(id);
     void this.request_data();
     this.enterTime = ARTClock.instance.now();
+    // The list's own call leaves first, alone: the drawer's filters and the visit report in the next task.
+    ARTClock.instance.setTimeout(() => {
+      if (this.isClosed) return;
+      void this.request_filter();
+      this.enter();
+    }, 0);
     AlbumLegacyUserInfoManager.instance().isLogin.addListener(this.onLoginChanged);
   }
 
   onClose(): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    // Closed before its first content was painted: the entering still goes before the leaving.
+    // Closed before the report's task came: the entering still goes before the leaving.
     if (this.enterTime !== null) this.enter();
     const stay = this.enterTime === null ? UNKNOWN_STAY_MS : ARTClock.instance.now() - this.enterTime;
     void this.visits.leaveResource(this.albumId, stay);
@@ -218,17 +224,11 @@ export class HuaListDetailController implements ARTPageTracked {
   private secondarySent = false;
   private pageApplied = false;
 
-  /**
-   * The calls the first screen does not wait for (the favourite state, the drawer's filters, the visit
-   * report), once its first frame has been painted: the list's own call leaves alone and its answer is
-   * drawn first.
-   */
+  /** The first page's favourite state is not drawn first: asked once its content has been painted. */
   afterFirstContent(): void {
     if (this.secondarySent || this.isClosed) return;
     this.secondarySent = true;
     if (this.pageApplied) void this.request_noteInfo();
-    void this.request_filter();
-    this.enter();
   }
 
   /** Entering and leaving both name the list asked for, loaded or not; entering is reported once. */

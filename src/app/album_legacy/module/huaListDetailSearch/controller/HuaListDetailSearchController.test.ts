@@ -142,18 +142,17 @@ describe("the search within a painting list", () => {
     expect(service.pages.map((p) => [p.keyword, p.skip, p.limit, p.sort])).toEqual([
       ["山", 0, 20, "position↑"],
     ]);
-    // The drawer's filters wait for the first results to be painted.
+    // The drawer's filters in the next task.
     expect(service.filterKeywords).toEqual([]);
+    fx.clock.advance(0);
+    await settle();
+    expect(service.filterKeywords).toEqual(["山"]);
     expect(c.detailModel.textController.value).toBe("");
     expect(c.detailModel.isLoaded).toBe(false);
     await service.last().answer(45);
     expect(c.works).toHaveLength(20);
     expect(c.detailModel.titleNotifier.value).toBe("山水");
     expect(c.detailModel.isLoaded).toBe(true);
-    c.afterFirstContent();
-    c.afterFirstContent();
-    await settle();
-    expect(service.filterKeywords).toEqual(["山"]);
     expect(c.detailModel.filterSectionsNotifier.value).toHaveLength(1);
     expect(fx.log).toContain("getAlbumLines == length == 20");
   });

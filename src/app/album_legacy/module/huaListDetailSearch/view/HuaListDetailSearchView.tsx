@@ -201,11 +201,7 @@ function Results({ controller: c }: { controller: Controller }) {
       onLoad={() => run(c.loadMoreAction())}
       testId="list-search-results"
     >
-      {loading ? (
-        ARTLoading.showPageLoading()
-      ) : (
-        <PicturesAfterFirstFrame onPainted={() => c.afterFirstContent()}>{body}</PicturesAfterFirstFrame>
-      )}
+      {loading ? ARTLoading.showPageLoading() : <PicturesAfterFirstFrame>{body}</PicturesAfterFirstFrame>}
     </ARTRefreshView>
   );
 }
