@@ -119,7 +119,12 @@ describe("ARTNetworkImageView (painting lists)", () => {
     expect(images.fetched).toEqual([URL_A]);
   });
 
-  it("inside content held for its first frame: an empty box, then after that frame the picture", async () => {
+  it("inside content held for its first frame: a picture in memory after that frame, one to load at once", async () => {
+    const box = { width: 100, height: 75 };
+    const URL_B = "https://cdn.example/b.png";
+    const warm = render(<ARTNetworkImageView url={URL_A} placeholder={COMMON} size={box} />);
+    await waitFor(() => expect(frame(warm.container)?.dataset.state).toBe("loaded"));
+    warm.unmount();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal("cancelAnimationFrame", () => {});
@@ -127,29 +132,30 @@ describe("ARTNetworkImageView (painting lists)", () => {
       act(() => {
         for (const run of frames.splice(0)) run(0);
       });
+    const shown = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>("[data-url]")].map((el) => el.dataset.url);
     try {
-      const page = (views: number) => (
+      const page = (urls: string[]) => (
         <PicturesAfterFirstFrame>
-          {Array.from({ length: views }, (_, i) => (
+          {urls.map((url, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows.
-            <ARTNetworkImageView key={i} url={URL_A} placeholder={COMMON} size={{ width: 100, height: 75 }} />
+            <ARTNetworkImageView key={i} url={url} placeholder={COMMON} size={box} />
           ))}
         </PicturesAfterFirstFrame>
       );
-      const { container, rerender } = render(page(2));
-      expect(container.querySelectorAll("[data-image-view]")).toHaveLength(2);
-      expect([container.querySelector("img"), frame(container)]).toEqual([null, null]);
-      expect(images.fetched).toEqual([]);
+      const { container, rerender } = render(page([URL_A, URL_B, URL_A]));
+      expect(container.querySelectorAll("[data-image-view]")).toHaveLength(3);
+      expect(shown(container)).toEqual([URL_B]);
+      await waitFor(() => expect(images.fetched).toEqual([URL_A, URL_B]));
       nextFrame();
-      // Painted once: the pictures come with the next frame.
-      expect(frame(container)).toBeNull();
+      // Painted once: the pictures in memory come with the next frame.
+      expect(shown(container)).toEqual([URL_B]);
       nextFrame();
-      expect(container.querySelectorAll("[data-state]")).toHaveLength(2);
-      await waitFor(() => expect(frame(container)?.dataset.state).toBe("loaded"));
+      expect(shown(container)).toEqual([URL_A, URL_B, URL_A]);
+      expect(frame(container)?.dataset.state).toBe("loaded");
       // A view drawn later, as the page scrolls, is not held.
-      rerender(page(3));
-      expect(container.querySelectorAll("[data-state]")).toHaveLength(3);
-      expect(images.fetched).toEqual([URL_A]);
+      rerender(page([URL_A, URL_B, URL_A, URL_A]));
+      expect(shown(container)).toHaveLength(4);
     } finally {
       vi.unstubAllGlobals();
     }

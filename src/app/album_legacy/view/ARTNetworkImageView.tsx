@@ -82,8 +82,6 @@ export function ARTNetworkImageView({
   const box = useRef<HTMLDivElement>(null);
   const offered = useOfferedBox(box, size);
   const held = usePicturesHeld();
-  // An empty box for the first frame of the page's content; the placeholder and the picture come next.
-  if (held) return <div ref={box} className={styles.fill} data-image-view="painting-list" />;
   if (!url.startsWith("http")) {
     return (
       <div ref={box} className={styles.fill} data-image-view="painting-list">
@@ -91,16 +89,29 @@ export function ARTNetworkImageView({
       </div>
     );
   }
+  const request =
+    offered === null
+      ? null
+      : {
+          url,
+          cacheKey: ARTImageCacheUtil.cdnCacheKey(url),
+          decodeWidth: paintingListDecodeWidth(offered.width, devicePixelRatio()),
+          box: boxInDevicePixels(offered, devicePixelRatio(), fit, CDN_WIDTH_STEP),
+        };
+  // A picture in memory is handed to its canvas after the first frame of the page's content, an empty box
+  // until then; one still to load is asked for at once.
+  if (held && request && ARTImageLoader.instance.peek(request))
+    return <div ref={box} className={styles.fill} data-image-view="painting-list" />;
   return (
     <div ref={box} className={styles.fill} data-image-view="painting-list">
-      {offered === null ? (
+      {request === null ? (
         <Placeholder asset={placeholder} error={null} />
       ) : (
         <CachedNetworkImage
           url={url}
-          cacheKey={ARTImageCacheUtil.cdnCacheKey(url)}
-          decodeWidth={paintingListDecodeWidth(offered.width, devicePixelRatio())}
-          box={boxInDevicePixels(offered, devicePixelRatio(), fit, CDN_WIDTH_STEP)}
+          cacheKey={request.cacheKey}
+          decodeWidth={request.decodeWidth}
+          box={request.box}
           fit={fit}
           fadeInMs={fadeInDuration}
           fadeOutMs={fadeOutDuration}

@@ -4,10 +4,10 @@ import { afterFirstFrame } from "../../public/widget/afterFirstFrame.ts";
 const Held = createContext(false);
 
 /**
- * Holds back the pictures of the content it wraps until that content's first frame has been painted: the
- * rows' texts and boxes show first, and the pictures (each a hand-off to the decoding worker, or a request)
- * follow in the next frame, then `onPainted`, for the page's work that can wait as well. Pictures of
- * views drawn later, as the page scrolls, are not held.
+ * Holds back the pictures in memory of the content it wraps until that content's first frame has been
+ * painted: the rows' texts and boxes show first, and the hand-offs of those pictures to their canvases
+ * follow in the next frame, then `onPainted`, for the page's work that can wait as well. Pictures still to
+ * load are asked for at once; those of views drawn later, as the page scrolls, are not held.
  */
 export function PicturesAfterFirstFrame({
   children,
