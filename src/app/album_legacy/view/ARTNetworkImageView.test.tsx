@@ -10,6 +10,7 @@ import {
 import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { ARTClock, ManualClock } from "../../utils/Clock.ts";
 import { ARTNetworkImageView } from "./ARTNetworkImageView.tsx";
+import { PicturesAfterFirstFrame } from "./PicturesAfterFirstFrame.tsx";
 
 const COMMON = ARTAssets.placeholderCommon;
 const URL_A = "https://cdn.example/a.png?x=1&image_process=resize,s_200/format,webp";
@@ -116,5 +117,47 @@ describe("ARTNetworkImageView (painting lists)", () => {
     expect(frame(container)?.dataset.state).toBe("loaded");
     await waitFor(() => expect(images.decoded).toHaveLength(2));
     expect(images.fetched).toEqual([URL_A]);
+  });
+
+  it("inside content held for its first frame: a picture in memory after that frame, one to load at once", async () => {
+    const box = { width: 100, height: 75 };
+    const URL_B = "https://cdn.example/b.png";
+    const warm = render(<ARTNetworkImageView url={URL_A} placeholder={COMMON} size={box} />);
+    await waitFor(() => expect(frame(warm.container)?.dataset.state).toBe("loaded"));
+    warm.unmount();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const nextFrame = () =>
+      act(() => {
+        for (const run of frames.splice(0)) run(0);
+      });
+    const shown = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>("[data-url]")].map((el) => el.dataset.url);
+    try {
+      const page = (urls: string[]) => (
+        <PicturesAfterFirstFrame>
+          {urls.map((url, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed rows.
+            <ARTNetworkImageView key={i} url={url} placeholder={COMMON} size={box} />
+          ))}
+        </PicturesAfterFirstFrame>
+      );
+      const { container, rerender } = render(page([URL_A, URL_B, URL_A]));
+      expect(container.querySelectorAll("[data-image-view]")).toHaveLength(3);
+      expect(shown(container)).toEqual([URL_B]);
+      await waitFor(() => expect(images.fetched).toEqual([URL_A, URL_B]));
+      nextFrame();
+      // Painted once: the pictures in memory come with the next frame.
+      expect(shown(container)).toEqual([URL_B]);
+      nextFrame();
+      expect(shown(container)).toEqual([URL_A, URL_B, URL_A]);
+      expect(frame(container)?.dataset.state).toBe("loaded");
+      // A view drawn later, as the page scrolls, is not held.
+      rerender(page([URL_A, URL_B, URL_A, URL_A]));
+      expect(shown(container)).toHaveLength(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { ARTImageCacheUtil } from "../../utils/ARTImageCacheUtil.ts";
 import { debugPrint, errorText } from "../../utils/debugPrint.ts";
 import { writeClipboard } from "../../utils/writeClipboard.ts";
 import styles from "./ARTNetworkImageView.module.css";
+import { usePicturesHeld } from "./PicturesAfterFirstFrame.tsx";
 
 /** Decode widths are whole hundreds, as the image service's. */
 const CDN_WIDTH_STEP = 100;
@@ -80,6 +81,7 @@ export function ARTNetworkImageView({
 }: ARTNetworkImageViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const offered = useOfferedBox(box, size);
+  const held = usePicturesHeld();
   if (!url.startsWith("http")) {
     return (
       <div ref={box} className={styles.fill} data-image-view="painting-list">
@@ -87,16 +89,29 @@ export function ARTNetworkImageView({
       </div>
     );
   }
+  const request =
+    offered === null
+      ? null
+      : {
+          url,
+          cacheKey: ARTImageCacheUtil.cdnCacheKey(url),
+          decodeWidth: paintingListDecodeWidth(offered.width, devicePixelRatio()),
+          box: boxInDevicePixels(offered, devicePixelRatio(), fit, CDN_WIDTH_STEP),
+        };
+  // A picture in memory is handed to its canvas after the first frame of the page's content, an empty box
+  // until then; one still to load is asked for at once.
+  if (held && request && ARTImageLoader.instance.peek(request))
+    return <div ref={box} className={styles.fill} data-image-view="painting-list" />;
   return (
     <div ref={box} className={styles.fill} data-image-view="painting-list">
-      {offered === null ? (
+      {request === null ? (
         <Placeholder asset={placeholder} error={null} />
       ) : (
         <CachedNetworkImage
           url={url}
-          cacheKey={ARTImageCacheUtil.cdnCacheKey(url)}
-          decodeWidth={paintingListDecodeWidth(offered.width, devicePixelRatio())}
-          box={boxInDevicePixels(offered, devicePixelRatio(), fit, CDN_WIDTH_STEP)}
+          cacheKey={request.cacheKey}
+          decodeWidth={request.decodeWidth}
+          box={request.box}
           fit={fit}
           fadeInMs={fadeInDuration}
           fadeOutMs={fadeOutDuration}

@@ -122,8 +122,11 @@ class FakeService implements HuaListDetailServices {
     );
   };
 
-  getMyNoteInfo = async (_id: string, callback: DetailCallback<boolean>) =>
+  noteAsked = 0;
+  getMyNoteInfo = async (_id: string, callback: DetailCallback<boolean>) => {
+    this.noteAsked++;
     callback(true, this.noteInfo, "获取成功");
+  };
 
   note_album = async (_id: string, callback: DetailCallback<ActionRes>) =>
     this.write("note", callback, "收藏成功");
@@ -376,6 +379,9 @@ describe("the list's information", () => {
   it("every page brings a fresh model: folded again, and collected once the favourite state answers", async () => {
     service.noteInfo = true;
     const c = await loaded(1, 75);
+    expect(c.album.value.isNote).toBe(false);
+    c.afterFirstContent();
+    await settle();
     expect([c.album.value.isFold, c.album.value.isNote]).toEqual([true, true]);
     c.actioncChangeFold();
     expect(c.album.value.isFold).toBe(false);
@@ -570,6 +576,39 @@ describe("the refresh bus and the visit", () => {
     post(ALBUM, ARTBusinessRefreshType.albumWorks);
     await settle();
     expect(service.pages).toHaveLength(asked + 1);
+  });
+
+  it("asks for its first page alone: the filters and the visit report next, the favourite state once painted", async () => {
+    const c = open();
+    await settle();
+    const asked = () => [
+      service.pages.length,
+      service.noteAsked,
+      visits,
+      c.filterSectionsNotifier.value.length,
+    ];
+    expect(asked()).toEqual([1, 0, [], 0]);
+    fx.clock.advance(0);
+    await settle();
+    expect(asked()).toEqual([1, 0, [`enter ${ALBUM}`], 1]);
+    await service.last().answer(pageOf(0, 75));
+    expect(asked()).toEqual([1, 0, [`enter ${ALBUM}`], 1]);
+    c.afterFirstContent();
+    c.afterFirstContent();
+    await settle();
+    expect(asked()).toEqual([1, 1, [`enter ${ALBUM}`], 1]);
+    // A later page asks for the favourite state with its answer.
+    void c.loadMoreAction();
+    await settle();
+    await service.last().answer(pageOf(30, 75));
+    expect(asked()).toEqual([2, 2, [`enter ${ALBUM}`], 1]);
+
+    // Closed before the report's task: the entering is still reported, once, before the leaving.
+    const gone = open({ id: "al-gone" });
+    gone.onClose();
+    fx.clock.advance(0);
+    await settle();
+    expect(visits.slice(1)).toEqual(["enter al-gone", "leave al-gone 0"]);
   });
 
   it("enters and leaves under the id it was opened with, also when the list never loaded", async () => {

@@ -191,16 +191,21 @@ export class HuaListDetailController implements ARTPageTracked {
     const id = this.arguments.id;
     if (id !== undefined && id !== null) this.albumId = String(id);
     void this.request_data();
-    void this.request_filter();
     this.enterTime = ARTClock.instance.now();
-    // Entering and leaving both name the list asked for, loaded or not.
-    void this.visits.enterResource(this.albumId);
+    // The list's own call leaves first, alone: the drawer's filters and the visit report in the next task.
+    ARTClock.instance.setTimeout(() => {
+      if (this.isClosed) return;
+      void this.request_filter();
+      this.enter();
+    }, 0);
     AlbumLegacyUserInfoManager.instance().isLogin.addListener(this.onLoginChanged);
   }
 
   onClose(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    // Closed before the report's task came: the entering still goes before the leaving.
+    if (this.enterTime !== null) this.enter();
     const stay = this.enterTime === null ? UNKNOWN_STAY_MS : ARTClock.instance.now() - this.enterTime;
     void this.visits.leaveResource(this.albumId, stay);
     if (this.isListeningBusiness)
@@ -213,6 +218,24 @@ export class HuaListDetailController implements ARTPageTracked {
 
   dispose(): void {
     this.onClose();
+  }
+
+  private entered = false;
+  private secondarySent = false;
+  private pageApplied = false;
+
+  /** The first page's favourite state is not drawn first: asked once its content has been painted. */
+  afterFirstContent(): void {
+    if (this.secondarySent || this.isClosed) return;
+    this.secondarySent = true;
+    if (this.pageApplied) void this.request_noteInfo();
+  }
+
+  /** Entering and leaving both name the list asked for, loaded or not; entering is reported once. */
+  private enter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    void this.visits.enterResource(this.albumId);
   }
 
   track(): void {
@@ -313,7 +336,9 @@ export class HuaListDetailController implements ARTPageTracked {
         this.showNotesDecided = true;
       }
     }
-    void this.request_noteInfo();
+    // The first page's favourite state waits for its content to be painted; every later page asks at once.
+    this.pageApplied = true;
+    if (this.secondarySent) void this.request_noteInfo();
   }
 
   private readonly onListLoading = () => {

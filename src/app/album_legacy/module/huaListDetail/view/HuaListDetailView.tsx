@@ -18,6 +18,7 @@ import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTResourceCommentView } from "../../../public/module/resourceComment/view/ARTResourceCommentView.tsx";
 import { ARTNetworkImageView } from "../../../view/ARTNetworkImageView.tsx";
+import { PicturesAfterFirstFrame } from "../../../view/PicturesAfterFirstFrame.tsx";
 import { SearchResWorkCell } from "../../../view/SearchResWorkCell.tsx";
 import { HuaListDetailController } from "../controller/HuaListDetailController.ts";
 import type { ARTAlbumItemModel } from "../model/ARTAlbumItemModel.ts";
@@ -49,7 +50,13 @@ export default function HuaListDetailView({ arguments: args }: { arguments: Reco
   useEffect(() => () => ARTNetworkImageView.clearCache(), []);
   return (
     <div className={styles.page} data-testid="hua-list-detail">
-      {loading ? <ARTPageLoading /> : <HuaListDetailBody controller={c} />}
+      {loading ? (
+        <ARTPageLoading />
+      ) : (
+        <PicturesAfterFirstFrame onPainted={() => c.afterFirstContent()}>
+          <HuaListDetailBody controller={c} />
+        </PicturesAfterFirstFrame>
+      )}
       <HuaListDetailFilterDrawer controller={c} />
       <HuaListDetailNoteInput controller={c} />
       <HuaListDetailComments controller={c} />

@@ -142,6 +142,10 @@ describe("the search within a painting list", () => {
     expect(service.pages.map((p) => [p.keyword, p.skip, p.limit, p.sort])).toEqual([
       ["山", 0, 20, "position↑"],
     ]);
+    // The drawer's filters in the next task.
+    expect(service.filterKeywords).toEqual([]);
+    fx.clock.advance(0);
+    await settle();
     expect(service.filterKeywords).toEqual(["山"]);
     expect(c.detailModel.textController.value).toBe("");
     expect(c.detailModel.isLoaded).toBe(false);

@@ -110,7 +110,10 @@ export class HuaListDetailSearchController implements ARTPageTracked {
     if (id !== undefined && id !== null) m.albumId = String(id);
     if (keyword !== undefined && keyword !== null) m.keyword = String(keyword);
     void this.refreshAction();
-    void this.request_filter();
+    // The results' call leaves first, alone: the drawer's filters in the next task.
+    ARTClock.instance.setTimeout(() => {
+      if (!this.isClosed) void this.request_filter();
+    }, 0);
   }
 
   onClose(): void {

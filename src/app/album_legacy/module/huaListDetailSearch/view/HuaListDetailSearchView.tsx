@@ -16,6 +16,7 @@ import { sortLabel } from "../../../model/ARTSortModel.ts";
 import type { ARTWorksModel } from "../../../model/ARTWorksModel.ts";
 import { ARTSortView } from "../../../public/module/sort/views/ARTSortView.tsx";
 import { ARTRefreshView } from "../../../view/ARTRefreshView.tsx";
+import { PicturesAfterFirstFrame } from "../../../view/PicturesAfterFirstFrame.tsx";
 import { SearchResWorkCell } from "../../../view/SearchResWorkCell.tsx";
 import { HuaListDetailSearchController } from "../controller/HuaListDetailSearchController.ts";
 import styles from "./HuaListDetailSearchView.module.css";
@@ -166,12 +167,13 @@ function Results({ controller: c }: { controller: Controller }) {
     [],
   );
   const renderItem = useCallback(
-    (work: ARTWorksModel) => <SearchResWorkCell model={work} onTap={() => c.goWorkDetail(work)} />,
+    (work: ARTWorksModel, _index: number, columnWidth: number) => (
+      <SearchResWorkCell model={work} width={columnWidth} onTap={() => c.goWorkDetail(work)} />
+    ),
     [c],
   );
   let body: ReactNode;
-  if (loading) body = ARTLoading.showPageLoading();
-  else if (c.detailModel.isLoaded && works.length === 0) body = <ARTNoDataView message="无数据" />;
+  if (c.detailModel.isLoaded && works.length === 0) body = <ARTNoDataView message="无数据" />;
   else
     body = (
       <div
@@ -199,7 +201,7 @@ function Results({ controller: c }: { controller: Controller }) {
       onLoad={() => run(c.loadMoreAction())}
       testId="list-search-results"
     >
-      {body}
+      {loading ? ARTLoading.showPageLoading() : <PicturesAfterFirstFrame>{body}</PicturesAfterFirstFrame>}
     </ARTRefreshView>
   );
 }

@@ -11,6 +11,7 @@ import { useController } from "../../../../utils/useController.ts";
 import { useValue } from "../../../../utils/useListenable.ts";
 import { ARTResourceAlbumModel } from "../../../model/ARTResourceAlbumModel.ts";
 import { ARTRefreshView } from "../../../view/ARTRefreshView.tsx";
+import { PicturesAfterFirstFrame } from "../../../view/PicturesAfterFirstFrame.tsx";
 import { RecommendAlbumCell } from "../../../view/RecommendAlbumCell.tsx";
 import { RecommendAlbumListController } from "../controller/RecommendAlbumListController.ts";
 import styles from "./RecommendAlbumListView.module.css";
@@ -91,7 +92,9 @@ function Body({ controller: c }: { controller: RecommendAlbumListController }) {
         onLoad={() => run(c.loadMoreData())}
         testId="recommend-album-refresh"
       >
-        <AlbumRows controller={c} />
+        <PicturesAfterFirstFrame>
+          <AlbumRows controller={c} />
+        </PicturesAfterFirstFrame>
       </ARTRefreshView>
     </div>
   );
