@@ -277,6 +277,8 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
         <ARTMasonryGrid
           items={children}
           columns={ARTGridColumns.childWorks}
+          // The page fills the screen's width: the first render lays the page out only once, for its paint.
+          expectedWidth={screen.width}
           spacing={{ padding: pad ? 20 : 15, columnGap: gap, rowGap: gap }}
           itemKey={childKey}
           estimateHeight={estimateChildHeight}
