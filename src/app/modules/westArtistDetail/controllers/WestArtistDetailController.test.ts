@@ -117,7 +117,7 @@ beforeEach(() => {
 });
 
 describe("opening", () => {
-  it("shows the page once the record and first page are in; counters and header picture fill in after", async () => {
+  it("shows the artist once the record is in, the works with their page; counters and picture after", async () => {
     c = new WestArtistDetailController("wr-1", fake.api);
     const done = c.init();
     expect(
@@ -125,7 +125,7 @@ describe("opening", () => {
     ).toEqual([1, 1, 1, 0]);
     fake.last<WestArtist>("getArtistDetail").resolve(record());
     await flush();
-    expect(c.isLoading.value).toBe(true);
+    expect([c.isLoading.value, c.isWorksLoading.value, c.works.value.length]).toEqual([false, true, 0]);
     fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
     await flush();
     // Counters and picture still out.
@@ -147,6 +147,17 @@ describe("opening", () => {
     fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema, { code: 1 } as never));
     await done;
     expect([c.representWork.value?.id, c.counterInfo.value === null]).toEqual(["rep-wa-0", false]);
+  });
+
+  it("with the works in first, the page waits for the artist's record", async () => {
+    c = new WestArtistDetailController("wr-1", fake.api);
+    void c.init();
+    fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
+    await flush();
+    expect([c.isLoading.value, c.works.value.length]).toEqual([true, 20]);
+    fake.last<WestArtist>("getArtistDetail").resolve(record());
+    await flush();
+    expect(c.isLoading.value).toBe(false);
   });
 
   it("a header picture that fails leaves the works shown and the page without an error", async () => {

@@ -113,18 +113,21 @@ export class WestArtistDetailController {
   }
 
   /**
-   * The page shows once the artist's record and the first works page are in; the counters and the header
-   * picture fill in when they answer.
+   * The page shows once the artist's record is in (or has failed), the works section with its own loading
+   * until the first page is in; the counters and the header picture fill in when they answer.
    */
   async init(): Promise<void> {
     this.isLoading.value = true;
-    const first = Promise.all([this._requestDetail(), this._requestWorks(true)]);
+    const detail = this._requestDetail();
+    const works = this._requestWorks(true);
     const counters = this.requestCounterInfo();
-    await first;
+    await detail;
     // A page left while its first calls were out asks nothing more.
     if (this.disposed) return;
     this.isLoading.value = false;
-    // Sent once the content is drawn: sending it would cost that frame.
+    await works;
+    if (this.disposed) return;
+    // Sent once the works are drawn: sending it would cost that frame.
     afterFirstFrame(() => {
       if (!this.disposed) void this._requestSubscribeState();
     });
