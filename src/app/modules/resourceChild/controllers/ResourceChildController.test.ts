@@ -298,6 +298,17 @@ describe("loading", () => {
     expect(c.isNoteShown.value).toBe(true);
   });
 
+  it("a page closed before its first frame asks for neither the contributors nor the favourite", async () => {
+    const { api } = parentWithChildren();
+    signIn();
+    const c = new ResourceChildController({ id: "p1", src: "HUIA" }, api);
+    c.init();
+    await settle();
+    c.dispose();
+    await afterFrame();
+    expect([api.contributorCalls, api.noteCalls]).toEqual([0, 0]);
+  });
+
   it("keeps the default title after a failure and still asks for the contributors", async () => {
     const api = new FakeServices();
     const c = new ResourceChildController({ id: "missing", src: "SUFA" }, api);
