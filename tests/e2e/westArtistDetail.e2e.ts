@@ -110,6 +110,31 @@ describe("Western artist detail on a phone", () => {
     await expect.poll(() => view.getByTestId("west-header").getAttribute("data-expanded")).toBe("false");
   });
 
+  it("shows the artist and the works while the header picture is on its way, then the picture", async () => {
+    const page = await stack.open({ route: "/home", device: "phone", touch: true });
+    await page.evaluate(() => window.artSimulator?.openRoute("/searchResult", { keyword: "范德韦尔德" }));
+    const results = moduleFrame(page).locator('[data-route="/searchResult"][data-state="top"]');
+    const avatar = results.getByTestId("searchres-artist-avatar").first();
+    await avatar.waitFor();
+    // The header picture's work answers late.
+    await stack.backend?.control.addFault({
+      method: "WestartService/get",
+      kind: "delay",
+      delayMs: 8000,
+      times: 1,
+    });
+    await avatar.tap();
+    const view = westPage(page);
+    await view.getByTestId("works-cell").first().waitFor();
+    expect(await view.getByTestId("west-info").locator("h2").textContent()).toBe("亨德里克·范德韦尔德");
+    const picture = view.getByTestId("west-header-picture");
+    expect(await picture.getAttribute("data-url")).toBe("");
+    expect(Math.round((await boxOf(view.getByTestId("west-header"))).height)).toBe(240);
+    expect(await view.locator('[role="progressbar"], [aria-busy="true"]').count()).toBe(0);
+    await expect.poll(() => picture.getAttribute("data-url"), { timeout: 20_000 }).toMatch(/^http/);
+    expect(Math.round((await boxOf(view.getByTestId("west-header"))).height)).toBe(240);
+  });
+
   it("展开 shows the information rows and 收起 hides them; comments signed out ask for a sign-in", async () => {
     const page = await stack.open({ route: "/home", device: "phone", touch: true });
     const view = await openFromSearch(page);

@@ -5,7 +5,10 @@ export interface BoxSize {
   height: number;
 }
 
-/** The size an element is given, followed as it changes; `fallback` until it is measured. */
+/**
+ * The size an element is given, followed as it changes; `fallback` until it is measured, in the first
+ * frame's layout.
+ */
 export function useBoxSize(fallback: BoxSize): [RefObject<HTMLDivElement | null>, BoxSize] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<BoxSize | null>(null);
@@ -18,8 +21,12 @@ export function useBoxSize(fallback: BoxSize): [RefObject<HTMLDivElement | null>
           ? old
           : { width: el.clientWidth, height: el.clientHeight },
       );
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // Its first report comes with the first frame's layout: measuring here would lay the page out
+    // before the page's first calls leave.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

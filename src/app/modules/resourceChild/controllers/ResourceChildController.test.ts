@@ -123,6 +123,12 @@ async function settle() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+/** Two frames: what waits for the first frame after the parent is drawn has run. */
+async function afterFrame() {
+  for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+  await settle();
+}
+
 describe("arguments", () => {
   it.each([
     ["src absent", { id: "p1" }, ResourceType.WESTART],
@@ -279,21 +285,35 @@ describe("loading", () => {
     await settle();
     expect(c.model.title.value).toBe("册页");
     expect(c.model.children.map((w) => w.id)).toEqual(["s-2", "leaf-1"]);
+    // The contributors are asked for once the parent has been drawn.
+    expect([api.contributorCalls, c.model.infoVersion.value]).toEqual([0, 0]);
+    await afterFrame();
     expect(c.model.infoVersion.value).toBe(1);
     expect(c.model.infoRows.at(-1)?.title).toBe("贡献者：");
     expect(api.noteCalls).toBe(0);
     signIn();
     await c.requestData();
-    await settle();
+    await afterFrame();
     expect(api.noteCalls).toBe(1);
     expect(c.isNoteShown.value).toBe(true);
+  });
+
+  it("a page closed before its first frame asks for neither the contributors nor the favourite", async () => {
+    const { api } = parentWithChildren();
+    signIn();
+    const c = new ResourceChildController({ id: "p1", src: "HUIA" }, api);
+    c.init();
+    await settle();
+    c.dispose();
+    await afterFrame();
+    expect([api.contributorCalls, api.noteCalls]).toEqual([0, 0]);
   });
 
   it("keeps the default title after a failure and still asks for the contributors", async () => {
     const api = new FakeServices();
     const c = new ResourceChildController({ id: "missing", src: "SUFA" }, api);
     c.init();
-    await settle();
+    await afterFrame();
     expect([c.model.isError, c.isLoading.value, c.model.title.value]).toEqual([true, false, "资源集合"]);
     expect(api.contributorCalls).toBe(1);
   });

@@ -8,6 +8,7 @@ import { AppSettings } from "../../../public/config/AppSettings.ts";
 import { ARTInfoItemModel } from "../../../public/model/ARTInfoItemModel.ts";
 import { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTToast } from "../../../public/view/ARTToast.tsx";
+import { afterFirstFrame } from "../../../public/widget/afterFirstFrame.ts";
 import { baseAddress } from "../../../utils/ARTWebUrlHelper.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock, type TimerHandle } from "../../../utils/Clock.ts";
@@ -157,8 +158,12 @@ export class ResourceChildController {
       this.isLoading.setAndNotify(false);
     });
     if (this.disposed) return;
-    if (UserInfoManager.instance.isLogin.value) void this.requestUserNote();
-    void this.requestContributorsList();
+    // The parent and its children are drawn first; these calls would cost that frame their sending.
+    afterFirstFrame(() => {
+      if (this.disposed) return;
+      if (UserInfoManager.instance.isLogin.value) void this.requestUserNote();
+      void this.requestContributorsList();
+    });
   }
 
   async requestContributorsList(): Promise<void> {

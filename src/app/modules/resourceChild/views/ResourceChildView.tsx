@@ -14,6 +14,7 @@ import { ARTNavigationBar } from "../../../public/view/ARTNavigationBar.tsx";
 import { ARTNoResultType, ARTNoResultView } from "../../../public/view/ARTNoResultView.tsx";
 import { actionRunner } from "../../../public/view/actionRunner.ts";
 import { SearchResWorkCell, searchResWorkCellHeight } from "../../../public/view/SearchResWorkCell.tsx";
+import { useFirstScreenFirst } from "../../../public/view/useFirstScreenFirst.ts";
 import { ARTIcons } from "../../../public/widget/ARTIcons.tsx";
 import { ARTSpinner } from "../../../public/widget/ARTSpinner.tsx";
 import { useBottomSafeAreaInset } from "../../../public/widget/useSafeAreaInset.ts";
@@ -43,6 +44,17 @@ type Sheet =
 
 const childKey = (child: ARTWorksModel) => child.id;
 const estimateChildHeight = (_child: ARTWorksModel, width: number) => searchResWorkCellHeight(width);
+/** At least the navigation bar and the name's rows lie above the children on the first screen. */
+const ABOVE_CHILDREN = 44 + 100;
+
+/** How many children the first screen can show: the rows that fit below the page's top, whole. */
+function firstScreenChildren(screen: { width: number; height: number }, pad: boolean, gap: number): number {
+  const columns = ARTGridColumns.childWorks(screen.width, { width: screen.width, isPad: pad });
+  const padding = pad ? 20 : 15;
+  const cell = (screen.width - 2 * padding - (columns - 1) * gap) / columns;
+  const rows = Math.ceil((screen.height - ABOVE_CHILDREN) / (searchResWorkCellHeight(cell) + gap));
+  return columns * Math.max(1, rows);
+}
 
 /** "/resource-child": a series with its details and the grid of its children. */
 export default function ResourceChildView({ arguments: args }: { arguments: Record<string, unknown> }) {
@@ -121,6 +133,8 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
 
   const pad = ARTDeviceUtils.isPad(screen);
   const gap = pad ? 20 : 10;
+  // The children below the first screen are drawn after its frame.
+  const children = useFirstScreenFirst(m.children, firstScreenChildren(screen, pad, gap));
   const p = m.parent;
   const meta = [p.age, p.author !== "" ? p.author : "佚名", p.owner].filter((s) => s !== "").join(" ");
   const spec = [p.styleType, p.mediaType, p.materialType, sizeWithUnit(p.size)]
@@ -261,8 +275,10 @@ export default function ResourceChildView({ arguments: args }: { arguments: Reco
       )}
       {m.children.length > 0 && (
         <ARTMasonryGrid
-          items={m.children}
+          items={children}
           columns={ARTGridColumns.childWorks}
+          // The page fills the screen's width: the first render lays the page out only once, for its paint.
+          expectedWidth={screen.width}
           spacing={{ padding: pad ? 20 : 15, columnGap: gap, rowGap: gap }}
           itemKey={childKey}
           estimateHeight={estimateChildHeight}

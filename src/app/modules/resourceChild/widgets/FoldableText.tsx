@@ -38,8 +38,11 @@ export function FoldableText({ text, folded, className, testId, onMeasured }: Fo
         return overflows;
       });
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // Its first report comes with the first frame's layout: measuring here would lay the page out first.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

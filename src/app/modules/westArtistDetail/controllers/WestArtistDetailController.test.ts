@@ -75,6 +75,12 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** Two frames: what waits for the first frame with the content has run. */
+const afterFrame = async () => {
+  for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+  await flush();
+};
+
 let fx: UnitFixture;
 let fake: ReturnType<typeof fakeApi>;
 let c: WestArtistDetailController;
@@ -98,6 +104,7 @@ async function opened(total = 45, detail: WestArtist | null = record()) {
     p.resolve(work(`rep-${String(p.args[0])}`));
   fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema));
   await done;
+  await afterFrame();
   return done;
 }
 
@@ -110,22 +117,65 @@ beforeEach(() => {
 });
 
 describe("opening", () => {
-  it("awaits detail, first page and counters together, then asks the follow state", async () => {
+  it("shows the artist once the record is in, the works with their page; counters and picture after", async () => {
     c = new WestArtistDetailController("wr-1", fake.api);
     const done = c.init();
     expect(
       ["getArtistDetail", "listWorks", "getCounter", "getSubscribeState"].map((fn) => fake.of(fn).length),
     ).toEqual([1, 1, 1, 0]);
     fake.last<WestArtist>("getArtistDetail").resolve(record());
-    fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema));
     await flush();
-    expect(c.isLoading.value).toBe(true);
+    expect([c.isLoading.value, c.isWorksLoading.value, c.works.value.length]).toEqual([false, true, 0]);
     fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
     await flush();
-    for (const p of fake.of<ARTWorksModel | null>("getRepresentWork")) p.resolve(null);
-    await done;
-    expect([c.isLoading.value, fake.of("getSubscribeState").length]).toEqual([false, 1]);
+    // Counters and picture still out.
+    expect([c.isLoading.value, c.works.value.length, c.detailData.value?.artist.name]).toEqual([
+      false,
+      20,
+      "莫奈",
+    ]);
+    expect([c.counterInfo.value, c.representWork.value, fake.of("getSubscribeState").length]).toEqual([
+      null,
+      null,
+      0,
+    ]);
+    // The follow state is asked once the content has been drawn.
+    await afterFrame();
+    expect(fake.of("getSubscribeState")).toHaveLength(1);
     expect(fake.last("listWorks").args).toEqual(["wr-1", 0, []]);
+    fake.last("getRepresentWork").resolve(work("rep-wa-0"));
+    fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema, { code: 1 } as never));
+    await done;
+    expect([c.representWork.value?.id, c.counterInfo.value === null]).toEqual(["rep-wa-0", false]);
+  });
+
+  it("with the works in first, the page waits for the artist's record", async () => {
+    c = new WestArtistDetailController("wr-1", fake.api);
+    void c.init();
+    fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
+    await flush();
+    expect([c.isLoading.value, c.works.value.length]).toEqual([true, 20]);
+    fake.last<WestArtist>("getArtistDetail").resolve(record());
+    await flush();
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it("a header picture that fails leaves the works shown and the page without an error", async () => {
+    c = new WestArtistDetailController("wr-1", fake.api);
+    const done = c.init();
+    fake.last<WestArtist>("getArtistDetail").resolve(record());
+    fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
+    fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema));
+    await done;
+    fake.last("getRepresentWork").reject(new GrpcError(13, "boom"));
+    await flush();
+    expect([c.isLoading.value, c.works.value.length, c.worksErrorText.value, c.representWork.value]).toEqual([
+      false,
+      20,
+      "",
+      null,
+    ]);
+    expect(fx.log.some((l) => l.includes("header picture failed"))).toBe(true);
   });
 
   it("with the detail failing, the header picture is the first work and no detail is shown", async () => {
@@ -161,9 +211,29 @@ describe("opening", () => {
 
   it("the representative resource wins over the first work, the last answer shown", async () => {
     await opened(45, record({ representRes: create(RESSchema, { id: "wa-rep" }) }));
-    // Detail and first page answered before either picture: both ask, the last answer is shown.
-    expect(fake.of("getRepresentWork").map((p) => p.args[0])).toEqual(["wa-rep", "wa-rep"]);
+    // Detail and first page answered before the picture: the work is asked for once.
+    expect(fake.of("getRepresentWork").map((p) => p.args[0])).toEqual(["wa-rep"]);
     expect(c.representWork.value?.id).toBe("rep-wa-rep");
+  });
+
+  it("with two header pictures out, the last answer to arrive is shown", async () => {
+    c = new WestArtistDetailController("wr-1", fake.api);
+    const done = c.init();
+    fake.last("getArtistDetail").reject(new Error("down"));
+    fake.last<WestWorksPage>("listWorks").resolve({ works: works(0, 20), total: 45 });
+    fake.last<GetCounterRes>("getCounter").resolve(create(GetCounterResSchema));
+    await done;
+    const retried = c.retryDetail();
+    fake
+      .last<WestArtist>("getArtistDetail")
+      .resolve(record({ representRes: create(RESSchema, { id: "wa-rep" }) }));
+    await retried;
+    const [first, second] = fake.of<ARTWorksModel | null>("getRepresentWork");
+    expect([first?.args[0], second?.args[0]]).toEqual(["wa-0", "wa-rep"]);
+    second?.resolve(work("rep-wa-rep"));
+    first?.resolve(work("rep-wa-0"));
+    await flush();
+    expect(c.representWork.value?.id).toBe("rep-wa-0");
   });
 
   it("a first page without works after the detail, with the picture failing, says so", async () => {

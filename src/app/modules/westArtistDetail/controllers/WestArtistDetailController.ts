@@ -8,6 +8,7 @@ import { ARTFollowToggle } from "../../../public/controller/ARTFollowToggle.ts";
 import { type PageAnswer, PagedList, type ValueListenable } from "../../../public/controller/PagedList.ts";
 import type { ARTWorksModel } from "../../../public/model/ARTWorksModel.ts";
 import { ARTSortController } from "../../../public/module/sort/controllers/ARTSortController.ts";
+import { afterFirstFrame } from "../../../public/widget/afterFirstFrame.ts";
 import { ARTWebUrlHelper } from "../../../utils/ARTWebUrlHelper.ts";
 import { ValueNotifier } from "../../../utils/ChangeNotifier.ts";
 import { ARTClock } from "../../../utils/Clock.ts";
@@ -46,6 +47,8 @@ export class WestArtistDetailController {
   filtersLoaded = false;
   disposed = false;
   lastBackTime = 0;
+  /** The header picture's call still out, if any. */
+  private headerPicture: { workId: string; done: Promise<void> } | null = null;
   private readonly follow = new ARTFollowToggle({
     name: "WestArtistDetail",
     state: this.isSubscribed,
@@ -109,13 +112,26 @@ export class WestArtistDetailController {
     return this.worksList.hasMore;
   }
 
+  /**
+   * The page shows once the artist's record is in (or has failed), the works section with its own loading
+   * until the first page is in; the counters and the header picture fill in when they answer.
+   */
   async init(): Promise<void> {
     this.isLoading.value = true;
-    await Promise.all([this._requestDetail(), this._requestWorks(true), this.requestCounterInfo()]);
+    const detail = this._requestDetail();
+    const works = this._requestWorks(true);
+    const counters = this.requestCounterInfo();
+    await detail;
     // A page left while its first calls were out asks nothing more.
     if (this.disposed) return;
-    void this._requestSubscribeState();
     this.isLoading.value = false;
+    await works;
+    if (this.disposed) return;
+    // Sent once the works are drawn: sending it would cost that frame.
+    afterFirstFrame(() => {
+      if (!this.disposed) void this._requestSubscribeState();
+    });
+    await counters;
   }
 
   async _requestDetail(): Promise<void> {
@@ -124,13 +140,17 @@ export class WestArtistDetailController {
       const record = await this.api.getArtistDetail(this.id);
       if (this.disposed) return;
       this.detailData.value = WestArtistDetailData.fromRecord(record);
-      await this._requestRepresentWork();
     } catch (error) {
       debugPrint(`[WestArtistDetail] detail failed: ${errorText(error)}`);
       // Without an artist on screen the header tells the failure, not that there is no artist.
       if (!this.disposed && (this.detailData.value?.artist.id ?? "") === "")
         this.detailErrorText.value = getExceptionMessage(error);
+      return;
     }
+    // The record is drawn without waiting for its picture.
+    this._requestRepresentWork().catch((error: unknown) => {
+      debugPrint(`[WestArtistDetail] header picture failed: ${errorText(error)}`);
+    });
   }
 
   /** The header's retry after a failed record. */
@@ -148,7 +168,7 @@ export class WestArtistDetailController {
     else await this.worksList.loadMore();
   }
 
-  /** One page; while no header picture is shown, the picture is asked for as part of it. */
+  /** One page; while no header picture is shown, the page asks for one. */
   private async fetchWorks(filters: readonly Filter[], skip: number): Promise<PageAnswer<ARTWorksModel>> {
     const generation = this.worksList.generation;
     const page = await this.api.listWorks(this.id, skip, filters);
@@ -157,23 +177,39 @@ export class WestArtistDetailController {
     const current = !this.disposed && generation === this.worksList.generation;
     if (current && (shown === null || shown.id === "")) {
       const held = skip === 0 ? page.works : [...this.works.value, ...page.works];
-      try {
-        await this._requestRepresentWork(held);
-      } catch (error) {
-        // Without works to show, the failure is the section's; otherwise the works are shown.
-        if (held.length === 0) throw error;
-        debugPrint(`[WestArtistDetail] header picture failed: ${errorText(error)}`);
-      }
+      const picture = this._requestRepresentWork(held);
+      // Without works to show, the failure is the section's; otherwise the works show at once and the
+      // picture when it answers.
+      if (held.length === 0) await picture;
+      else
+        picture.catch((error: unknown) => {
+          debugPrint(`[WestArtistDetail] header picture failed: ${errorText(error)}`);
+        });
     }
     return { items: page.works, total: page.total };
   }
 
-  /** The representative resource, else the first work; the last answer to arrive is shown. */
-  async _requestRepresentWork(works: readonly ARTWorksModel[] = this.works.value): Promise<void> {
+  /**
+   * The representative resource, else the first work; the last answer to arrive is shown. A call for
+   * the work already asked for and still out is not sent twice.
+   */
+  _requestRepresentWork(works: readonly ARTWorksModel[] = this.works.value): Promise<void> {
     let workId = this.detailData.value?.artist.representRes.id ?? "";
     if (workId === "") workId = works[0]?.id ?? "";
-    const work = await this.api.getRepresentWork(workId);
-    if (!this.disposed && work !== null) this.representWork.value = work;
+    const out = this.headerPicture;
+    if (out && out.workId === workId) return out.done;
+    const done = this.api.getRepresentWork(workId).then(
+      (work) => {
+        if (this.headerPicture?.done === done) this.headerPicture = null;
+        if (!this.disposed && work !== null) this.representWork.value = work;
+      },
+      (error: unknown) => {
+        if (this.headerPicture?.done === done) this.headerPicture = null;
+        throw error;
+      },
+    );
+    this.headerPicture = { workId, done };
+    return done;
   }
 
   loadMoreWorks(): void {

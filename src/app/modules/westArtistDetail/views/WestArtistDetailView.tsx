@@ -107,14 +107,19 @@ function HeaderPicture({
           if (e.touches.length >= 2) open();
         }}
       >
-        <CachedNetworkImage
-          key={expanded ? "contain" : "cover"}
-          url={url}
-          decodeWidth={null}
-          fit={expanded ? "contain" : "cover"}
-          placeholder={placeholder}
-          errorView={() => <FailedBanner url={url} onFailed={onFailed} />}
-        />
+        {url === "" ? (
+          // Until the work's call answers: the box keeps its size, the picture fades in over it.
+          placeholder
+        ) : (
+          <CachedNetworkImage
+            key={expanded ? "contain" : "cover"}
+            url={url}
+            decodeWidth={null}
+            fit={expanded ? "contain" : "cover"}
+            placeholder={placeholder}
+            errorView={() => <FailedBanner url={url} onFailed={onFailed} />}
+          />
+        )}
       </div>
       {work !== null && work.id !== "" && (
         // biome-ignore lint/a11y/noStaticElementInteractions: as the picture.
@@ -254,18 +259,20 @@ function CountersBar({ c, onComment }: { c: C; onComment: () => void }) {
   const subscribed = useValue(c.isSubscribed);
   const counter = info?.counter;
   const comments = counter?.commentCnt ?? 0;
+  // No figures until the counters answer: the page shows before them, and a 0 would be wrong.
+  const count = (n: number | undefined) => (info === null ? "" : ARTWorksModel.transformCountStr(n ?? 0));
   const commentsOn = useValue(ARTAppLocalConfig.commentEnabledNotifier);
   return (
     <div className={styles.counters} data-testid="west-counters">
       <ARTButtonView
         icon={ARTIcons.eye}
-        title={ARTWorksModel.transformCountStr(counter?.viewCount ?? 0)}
+        title={count(counter?.viewCount)}
         onTap={() => {}}
         color="var(--art-icon)"
       />
       <ARTButtonView
         icon={subscribed ? ARTIcons.followed : ARTIcons.follow}
-        title={ARTWorksModel.transformCountStr(counter?.subscriptionCount ?? 0)}
+        title={count(counter?.subscriptionCount)}
         onTap={() => run(c.toggleSubscribe())}
         color={subscribed ? "var(--art-theme)" : "var(--art-icon)"}
       />
@@ -297,8 +304,8 @@ const GRID_SPACING = {
 };
 const workKey = (work: ARTWorksModel) => work.id;
 const estimateWorkHeight = (work: ARTWorksModel, width: number) => worksCellHeight(work, width, true, 15);
-/** The works start half a screen down: the first screen shows at most three rows of two, two of three. */
-const FIRST_SCREEN_WORKS = 6;
+/** The works start two thirds of a screen down: the first screen shows at most two rows of them. */
+const FIRST_SCREEN_ROWS = 2;
 
 function WorksSection({
   c,
@@ -322,7 +329,12 @@ function WorksSection({
   const hasMore = useValue(list.hasMoreNotifier);
   const error = useValue(list.errorText);
   const filters = useValue(c.selectedFilters);
-  const shown = useFirstScreenFirst(works, FIRST_SCREEN_WORKS);
+  const screen = useValue(ARTDeviceUtils.mediaSize);
+  const shown = useFirstScreenFirst(
+    works,
+    FIRST_SCREEN_ROWS *
+      ARTGridColumns.westArtistWorks(available, { width: screen.width, isPad: ARTDeviceUtils.isPad(screen) }),
+  );
   const renderItem = useCallback(
     (work: ARTWorksModel, _index: number, width: number) => (
       <div data-work-id={work.id}>
