@@ -1,6 +1,8 @@
+import { useRef } from "react";
 import type { ARTWorksModel } from "../model/ARTWorksModel.ts";
-import { ARTIcons } from "../widget/ARTIcons.tsx";
-import { ARTNetworkImageView } from "./ARTNetworkImageView.tsx";
+import { CachedNetworkImage } from "../widget/CachedNetworkImage.tsx";
+import { useOfferedBox } from "../widget/useOfferedWidth.ts";
+import { networkImageRequest } from "./ARTNetworkImageView.tsx";
 import styles from "./SearchResWorkCell.module.css";
 
 /** The picture of a work: the sharpest tile it has, else its snapshot. */
@@ -30,31 +32,53 @@ export function searchResWorkPictureSize(width: number): { width: number; height
 export interface SearchResWorkCellProps {
   work: ARTWorksModel;
   onTap: () => void;
-  /** The tile's width where the grid knows it: the picture's box is then not measured. */
+  /** The tile's width where the grid knows it: the tile is then not measured. */
   width?: number;
 }
 
-/** The tile of one search result work. */
+const noErrorView = () => null;
+
+/**
+ * The tile of one search result work. Lean, as a results grid draws several while it scrolls: the frame
+ * is the picture's box, and the icons of the placeholder and the views are drawn by CSS.
+ */
 export function SearchResWorkCell({ work, onTap, width }: SearchResWorkCellProps) {
   const views = Number(work.counter.viewCount);
-  const picture = width === undefined ? undefined : searchResWorkPictureSize(width);
+  const tile = useRef<HTMLButtonElement>(null);
+  const offered = useOfferedBox(tile, width === undefined ? undefined : { width, height: 0 });
+  const url = searchResWorkImageUrl(work);
+  const request =
+    offered !== null && url.startsWith("http")
+      ? networkImageRequest(url, searchResWorkPictureSize(offered.width))
+      : null;
   return (
     <button
+      ref={tile}
       type="button"
       className={styles.cell}
       onClick={onTap}
       data-testid="searchres-work-cell"
       data-work-id={work.id}
     >
-      <div className={styles.picture}>
-        <ARTNetworkImageView url={searchResWorkImageUrl(work)} fit="cover" size={picture} />
-      </div>
+      {request === null ? (
+        <div className={`${styles.picture} ${styles.placeholder}`} data-testid="image-placeholder" />
+      ) : (
+        <CachedNetworkImage
+          url={url}
+          decodeWidth={request.decodeWidth}
+          box={request.box}
+          fit="cover"
+          className={styles.picture}
+          layerClassName={styles.placeholder}
+          placeholder={null}
+          errorView={noErrorView}
+        />
+      )}
       <span className={styles.title}>{work.name !== "" ? work.name : "未获取到作品名"}</span>
       <span className={styles.meta}>
         <span className={styles.metaText}>{searchResWorkMeta(work)}</span>
         {views !== 0 && (
           <span className={styles.views} data-testid="searchres-work-views">
-            <ARTIcons.eye size={14} color="var(--art-icon)" />
             {views}
           </span>
         )}

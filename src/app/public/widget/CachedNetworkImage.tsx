@@ -27,6 +27,10 @@ export interface CachedNetworkImageProps {
   errorView: (message: string) => ReactNode;
   fadeInMs?: number;
   fadeOutMs?: number;
+  /** Added to the frame's class: a cell that lays the frame out itself needs no box around it. */
+  className?: string;
+  /** Added to the class of the layer under the picture, for a placeholder drawn by CSS alone. */
+  layerClassName?: string;
 }
 
 type FrameState = "loading" | "loaded" | "error";
@@ -152,6 +156,8 @@ export function CachedNetworkImage({
   errorView,
   fadeInMs = 500,
   fadeOutMs = 1000,
+  className,
+  layerClassName,
 }: CachedNetworkImageProps) {
   const loader = ARTImageLoader.instance;
   const request: ARTImageRequest = { url, cacheKey, decodeWidth, box };
@@ -216,19 +222,20 @@ export function CachedNetworkImage({
     [picture],
   );
 
+  const layerClass = layerClassName ? `${styles.layer} ${layerClassName}` : styles.layer;
   return (
     <div
       ref={frameRef}
-      className={styles.frame}
+      className={className ? `${styles.frame} ${className}` : styles.frame}
       data-url={url}
       data-cache-key={cacheKey}
       data-decode-width={decodeWidth ?? ""}
       data-decode-box={boxId}
     >
       {error !== null ? (
-        <div className={styles.layer}>{errorView(error)}</div>
+        <div className={layerClass}>{errorView(error)}</div>
       ) : (
-        <div ref={layerRef} className={styles.layer}>
+        <div ref={layerRef} className={layerClass}>
           {placeholder}
         </div>
       )}
