@@ -98,7 +98,11 @@ export const rows: ListPagingRow[] = [
     name: "artist detail seals",
     async setup() {
       const pages = fakePages(30, work);
+      // The seals are asked once the artist and the works have answered.
       const c = await opened({
+        getArtistDetail: async (_id, callback) =>
+          callback(true, ARTArtistModel.transformWith_ARTIST(create(ArtistSchema, { name: "苏轼" })), ""),
+        listArtistWorks: (_id, callback) => answerList(Promise.resolve([]), callback),
         listSignOfArtist: (_id, callback, skip) =>
           answerList(pages.request({ skip, filters: "", sort: "" }), callback),
       });
