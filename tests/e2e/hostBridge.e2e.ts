@@ -146,6 +146,11 @@ describe("one navigation stack", () => {
       page.getByTestId("navigator").locator('li[data-kind="module"]').allTextContents();
     await module.getByRole("button", { name: "搜索" }).click();
     await expect.poll(stackShown).toEqual(["module /search", "module /tabbar"]);
+    // The search field takes the focus in the page's first frame; typing into the host's form before
+    // then would lose the keys to it.
+    await expect
+      .poll(() => moduleFrameOf(page).evaluate(() => document.activeElement?.tagName))
+      .toBe("INPUT");
     // No product page asks in an alert yet; the development kit page shows the product's own, so the
     // host opens it over the search page.
     await page.getByLabel("route to open").fill("/dev/kit");
