@@ -36,6 +36,18 @@ const feedAnswer = (prefix: string) =>
 const layer = () => document.querySelector<HTMLElement>("[data-first-screen]");
 const frames = () => [...(layer()?.querySelectorAll<HTMLElement>("[data-state]") ?? [])];
 
+/** Each picture the loader is asked for, with whether the first screen's layer was drawn by then. */
+function recordPrefetches(): [string, boolean][] {
+  const asked: [string, boolean][] = [];
+  const loader = ARTImageLoader.instance;
+  const prefetch = loader.prefetch.bind(loader);
+  vi.spyOn(loader, "prefetch").mockImplementation((url, ...rest) => {
+    asked.push([url, layer() !== null]);
+    prefetch(url, ...rest);
+  });
+  return asked;
+}
+
 describe("the first screen drawn before React", () => {
   let images: TestImageLoader;
   let root: Root | null = null;
@@ -104,13 +116,7 @@ describe("the first screen drawn before React", () => {
 
   it("asks for the first pictures before drawing anything when the answer came before its code", async () => {
     images.hold.network = new Promise(() => {});
-    const asked: [string, boolean][] = [];
-    const loader = ARTImageLoader.instance;
-    const prefetch = loader.prefetch.bind(loader);
-    vi.spyOn(loader, "prefetch").mockImplementation((url, ...rest) => {
-      asked.push([url, layer() !== null]);
-      prefetch(url, ...rest);
-    });
+    const asked = recordPrefetches();
     void drawFirstScreen("/tabbar", document, Promise.resolve(feedAnswer("wa")));
     await vi.waitFor(() => expect(frames().length).toBeGreaterThan(1));
     expect(asked).toEqual([0, 1, 2, 3].map((i) => [`https://pictures.example/wa/${i}`, false]));
@@ -120,13 +126,7 @@ describe("the first screen drawn before React", () => {
   it("draws nothing until an answer already arriving is read, then asks for its pictures first", async () => {
     images.hold.network = new Promise(() => {});
     let answer: (bytes: Uint8Array | null) => void = () => {};
-    const asked: [string, boolean][] = [];
-    const loader = ARTImageLoader.instance;
-    const prefetch = loader.prefetch.bind(loader);
-    vi.spyOn(loader, "prefetch").mockImplementation((url, ...rest) => {
-      asked.push([url, layer() !== null]);
-      prefetch(url, ...rest);
-    });
+    const asked = recordPrefetches();
     void drawFirstScreen("/tabbar", document, new Promise((resolve) => (answer = resolve)), () => true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(layer()).toBeNull();

@@ -296,6 +296,26 @@ describe("ARTMasonryGrid placement", () => {
   const works = (...heights: number[]) => heights.map((height, i) => ({ id: `w${i}`, height }));
   /** Two columns below 600 of width, three from there on. */
   const rule = (width: number) => (width >= 600 ? 3 : 2);
+
+  /** Three equal works under `rule`, recording the column width each cell is drawn at. */
+  function renderThreeRecordingWidths(expectedWidth?: number) {
+    const drawnAt: number[] = [];
+    const { container } = render(
+      <ARTMasonryGrid
+        items={works(100, 100, 100)}
+        columns={rule}
+        expectedWidth={expectedWidth}
+        spacing={NO_SPACING}
+        itemKey={(w) => w.id}
+        estimateHeight={(w) => w.height}
+        renderItem={(w, _i, columnWidth) => {
+          drawnAt.push(columnWidth);
+          return <span data-cell={w.id} />;
+        }}
+      />,
+    );
+    return { container, drawnAt };
+  }
   const widths: number[] = [];
   const grid = (items: readonly Work[], width: number, container: "own" | "page" = "own") => (
     <ARTMasonryGrid
@@ -389,20 +409,7 @@ describe("ARTMasonryGrid placement", () => {
 
   it("measures its own width where the page gives none, and draws no cell at another width first", () => {
     const clientWidth = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(700);
-    const drawnAt: number[] = [];
-    const { container } = render(
-      <ARTMasonryGrid
-        items={works(100, 100, 100)}
-        columns={rule}
-        spacing={NO_SPACING}
-        itemKey={(w) => w.id}
-        estimateHeight={(w) => w.height}
-        renderItem={(w, _i, columnWidth) => {
-          drawnAt.push(columnWidth);
-          return <span data-cell={w.id} />;
-        }}
-      />,
-    );
+    const { container, drawnAt } = renderThreeRecordingWidths();
     expect(columnsOf(container)).toEqual([["w0"], ["w1"], ["w2"]]);
     expect(new Set(drawnAt)).toEqual(new Set([700 / 3]));
     clientWidth.mockRestore();
@@ -410,21 +417,7 @@ describe("ARTMasonryGrid placement", () => {
 
   it("draws at the width the page expects without measuring first; the measured width takes over after", async () => {
     const clientWidth = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(700);
-    const drawnAt: number[] = [];
-    const { container } = render(
-      <ARTMasonryGrid
-        items={works(100, 100, 100)}
-        columns={rule}
-        expectedWidth={300}
-        spacing={NO_SPACING}
-        itemKey={(w) => w.id}
-        estimateHeight={(w) => w.height}
-        renderItem={(w, _i, columnWidth) => {
-          drawnAt.push(columnWidth);
-          return <span data-cell={w.id} />;
-        }}
-      />,
-    );
+    const { container, drawnAt } = renderThreeRecordingWidths(300);
     expect(clientWidth).not.toHaveBeenCalled();
     expect(columnsOf(container)).toEqual([["w0", "w2"], ["w1"]]);
     expect(new Set(drawnAt)).toEqual(new Set([150]));
